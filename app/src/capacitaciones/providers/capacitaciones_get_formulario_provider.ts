@@ -1,0 +1,4 @@
+import { ChangeNotifier } from "../../core/change_notifier";
+
+// Filled in with its feature.
+export class CapacitacionesGetFormularioProvider extends ChangeNotifier {}

@@ -1,0 +1,2 @@
+// Start-up sequence: filled in below.
+export {};

@@ -1,0 +1,70 @@
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import { readFileSync } from "node:fs";
+import { checkSettings } from "./src/env/settings_check";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+/** Fails the build on bad built-in settings, so a broken app never ships. */
+function checkedSettings(mode: string): Plugin {
+  return {
+    name: "brivon-settings",
+    configResolved() {
+      const env = loadEnv(mode, process.cwd(), "VITE_");
+      const { problems } = checkSettings({ ...env, ...pickVite(process.env) });
+      if (problems.length) throw new Error(`Invalid build settings:\n - ${problems.join("\n - ")}`);
+    },
+  };
+}
+
+function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(Object.entries(env).filter(([k, v]) => k.startsWith("VITE_") && v !== undefined)) as Record<
+    string,
+    string
+  >;
+}
+
+export default defineConfig(({ mode }) => ({
+  base: "/",
+  define: {
+    __APP_NAME__: JSON.stringify("Familia BRIVON"),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_PACKAGE__: JSON.stringify("pe.brivon.familia"),
+  },
+  plugins: [
+    checkedSettings(mode),
+    react(),
+    VitePWA({
+      registerType: "prompt",
+      injectRegister: false,
+      includeAssets: ["assets/*"],
+      manifest: {
+        name: "Familia BRIVON",
+        short_name: "BRIVON",
+        lang: "es",
+        start_url: "/",
+        display: "standalone",
+        background_color: "#FFFFFF",
+        theme_color: "#52B788",
+        icons: [
+          { src: "assets/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "assets/icon-512.png", sizes: "512x512", type: "image/png" },
+        ],
+      },
+      workbox: {
+        // The environment file is deployment configuration: always read fresh from the server.
+        globIgnores: ["**/.env"],
+        navigateFallbackDenylist: [/^\/v1\//, /^\/socket\.io\//, /^\/sig\//, /^\/bolemple\//, /^\/html\//, /^\/geocoder/],
+        globPatterns: ["**/*.{js,css,html,woff2,png,svg,gif,jpg}"],
+      },
+    }),
+  ],
+  build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
+  test: {
+    environment: "happy-dom",
+    include: ["src/**/*.test.{ts,tsx}"],
+  },
+}));
