@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { readFileSync } from "node:fs";
-import { checkSettings } from "./src/env/settings_check";
+import { checkSettings } from "./src/env/settings_check.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -21,10 +21,9 @@ function checkedSettings(mode: string): Plugin {
 }
 
 function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
-  return Object.fromEntries(Object.entries(env).filter(([k, v]) => k.startsWith("VITE_") && v !== undefined)) as Record<
-    string,
-    string
-  >;
+  return Object.fromEntries(
+    Object.entries(env).filter(([k, v]) => k.startsWith("VITE_") && v !== undefined),
+  ) as Record<string, string>;
 }
 
 export default defineConfig(({ mode }) => ({
@@ -57,7 +56,14 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         // The environment file is deployment configuration: always read fresh from the server.
         globIgnores: ["**/.env"],
-        navigateFallbackDenylist: [/^\/v1\//, /^\/socket\.io\//, /^\/sig\//, /^\/bolemple\//, /^\/html\//, /^\/geocoder/],
+        navigateFallbackDenylist: [
+          /^\/v1\//,
+          /^\/socket\.io\//,
+          /^\/sig\//,
+          /^\/bolemple\//,
+          /^\/html\//,
+          /^\/geocoder/,
+        ],
         globPatterns: ["**/*.{js,css,html,woff2,png,svg,gif,jpg}"],
       },
     }),

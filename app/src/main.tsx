@@ -1,2 +1,40 @@
-// Start-up sequence: filled in below.
-export {};
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import "./estilos/index";
+import { Environment, StartupError } from "./env/environment";
+import { settings } from "./env/settings";
+import { Preferencias } from "./share_preferences/preferencias";
+import { availableCameras, setCameraList } from "./platform/camera/camera_list";
+import { AppState } from "./core/app_state";
+import { Navigator } from "./core/navigator";
+import { MyApp } from "./my_app";
+import { StartupFailure } from "./startup_failure";
+import { configLoading } from "./ui/loading";
+
+async function main(): Promise<void> {
+  const rootElement = document.getElementById("root")!;
+  const root = createRoot(rootElement);
+  try {
+    settings();
+    await Environment.initEnvironment();
+    await Preferencias.init();
+    // The error view is installed by the boundary around every screen (see NavigatorView).
+    setCameraList(await availableCameras().catch(() => []));
+    const appState = new AppState();
+    const navigator = new Navigator("check");
+    root.render(
+      <StrictMode>
+        <MyApp appState={appState} navigator={navigator} rootElement={rootElement} />
+      </StrictMode>,
+    );
+    configLoading();
+  } catch (e) {
+    console.error("Start-up failed", e);
+    const message =
+      e instanceof StartupError || e instanceof Error ? e.message : "Error desconocido al iniciar.";
+    rootElement.setAttribute("data-route", "startup-failure");
+    root.render(<StartupFailure message={message} />);
+  }
+}
+
+void main();

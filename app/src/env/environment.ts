@@ -33,8 +33,10 @@ export class Environment {
     } catch {
       text = null;
     }
-    if (text === null) throw new StartupError("No se encontró el archivo de configuración (.env) de la aplicación.");
-    if (text.trim() === "") throw new StartupError("El archivo de configuración (.env) de la aplicación está vacío.");
+    if (text === null)
+      throw new StartupError("No se encontró el archivo de configuración (.env) de la aplicación.");
+    if (text.trim() === "")
+      throw new StartupError("El archivo de configuración (.env) de la aplicación está vacío.");
     const values = parseEnvFile(text);
     Environment.envType = EnvType.prod;
     Environment.apiRest = values.get("API_REST") ?? API_REST_MISSING;

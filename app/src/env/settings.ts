@@ -17,4 +17,5 @@ export function settings(): Settings {
 export const builtinApiHost = () => settings().builtinApiHost || Environment.apiRest;
 export const eventServerUrl = () => settings().eventServerUrl || `https://${Environment.apiRest}`;
 export const geocoderUrl = () => settings().geocoderUrl || `https://${Environment.apiRest}/geocoder`;
-export const mapTileUrl = () => settings().mapTileUrl || `https://${Environment.apiRest}/tiles/{z}/{x}/{y}.png`;
+export const mapTileUrl = () =>
+  settings().mapTileUrl || `https://${Environment.apiRest}/tiles/{z}/{x}/{y}.png`;

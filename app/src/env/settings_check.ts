@@ -53,7 +53,8 @@ export function checkSettings(raw: RawSettings): { settings?: Settings; problems
   const num = (k: "VITE_SITE_DEFAULT_LAT" | "VITE_SITE_DEFAULT_LNG", limit: number) => {
     const text = pick(k);
     const n = Number(text);
-    if (!/^-?\d+(\.\d+)?$/.test(text) || Math.abs(n) > limit) problems.push(`${k} must be decimal degrees within ±${limit}`);
+    if (!/^-?\d+(\.\d+)?$/.test(text) || Math.abs(n) > limit)
+      problems.push(`${k} must be decimal degrees within ±${limit}`);
     return n;
   };
   const url = (k: "VITE_EVENT_SERVER_URL" | "VITE_GEOCODER_URL") => {
@@ -63,7 +64,9 @@ export function checkSettings(raw: RawSettings): { settings?: Settings; problems
   };
   const host = raw.VITE_BUILTIN_API_HOST?.trim() ?? "";
   if (host !== "" && !/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) {
-    problems.push("VITE_BUILTIN_API_HOST must be a host name with an optional :port, without scheme or slash");
+    problems.push(
+      "VITE_BUILTIN_API_HOST must be a host name with an optional :port, without scheme or slash",
+    );
   }
   const tiles = raw.VITE_MAP_TILE_URL?.trim() ?? "";
   if (tiles !== "" && (!isHttpUrl(tiles.replace(/\{[a-z]\}/g, "0")) || !/\{z\}.*\{x\}.*\{y\}/.test(tiles))) {

@@ -1,0 +1,30 @@
+import { createContext, useContext, useEffect, useRef } from "react";
+import type { BackHandler, NavEntry, Navigator } from "./navigator";
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+export const RouteEntryContext = createContext<NavEntry | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error("Navigator is not provided");
+  return nav;
+}
+
+/** The argument object the screen was opened with. */
+export function useRouteArg<T>(): T {
+  const entry = useContext(RouteEntryContext);
+  return entry?.arg as T;
+}
+
+/** Lets the screen answer the system back action; return false to stay. */
+export function useBackHandler(handler: BackHandler): void {
+  const nav = useNavigator();
+  const entry = useContext(RouteEntryContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!entry) return;
+    nav.setBackHandler(entry.key, () => latest.current());
+    return () => nav.setBackHandler(entry.key, undefined);
+  }, [nav, entry]);
+}

@@ -1,0 +1,42 @@
+import { Suspense, useEffect, type ComponentType } from "react";
+import { useWatch } from "./change_notifier";
+import type { Navigator } from "./navigator";
+import type { RouteName } from "./route_names";
+import { NavigatorContext, RouteEntryContext } from "./navigation_context";
+import { ErrorBoundary } from "./error_view";
+
+interface Props {
+  navigator: Navigator;
+  routes: Record<RouteName, ComponentType>;
+  /** Element that carries data-route with the top screen's name. */
+  rootElement?: HTMLElement | null;
+}
+
+/** Draws the whole stack; screens below the top stay mounted (and keep their state) but hidden. */
+export function NavigatorView({ navigator, routes, rootElement }: Props) {
+  useWatch(navigator);
+  const stack = navigator.stack;
+  const top = navigator.current;
+  useEffect(() => {
+    rootElement?.setAttribute("data-route", top.route);
+  }, [rootElement, top.route, top.key]);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {stack.map((entry) => {
+        const Screen = routes[entry.route];
+        const isTop = entry === top;
+        return (
+          <RouteEntryContext.Provider key={entry.key} value={entry}>
+            <div className="route" data-route-name={entry.route} hidden={!isTop} aria-hidden={!isTop}>
+              <ErrorBoundary>
+                <Suspense fallback={null}>
+                  <Screen />
+                </Suspense>
+              </ErrorBoundary>
+            </div>
+          </RouteEntryContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,89 @@
+import {
+  asMap,
+  optAny,
+  optDate,
+  optInt,
+  optNum,
+  optObj,
+  optText,
+  parseJsonMap,
+  type JsonMap,
+} from "./decode";
+
+/** How one JSON key is read: text, integer, number, any value as received, ISO date, or a nested record. */
+export type FieldKind = "text" | "int" | "num" | "any" | "date" | Codec<object>;
+
+/** [JSON key, field name, kind]; the list order is the read order. */
+export type FieldSpec = readonly [key: string, field: string, kind: FieldKind];
+
+export interface Codec<T> {
+  fromJson(map: JsonMap): T;
+  fromRawJson(text: string): T;
+  toJson(value: T): JsonMap;
+  /** An empty record: every field absent. */
+  empty(): T;
+}
+
+function read(m: JsonMap, key: string, kind: FieldKind): unknown {
+  switch (kind) {
+    case "text":
+      return optText(m, key);
+    case "int":
+      return optInt(m, key);
+    case "num":
+      return optNum(m, key);
+    case "any":
+      return optAny(m, key);
+    case "date":
+      return optDate(m, key);
+    default:
+      return optObj(m, key, (nested) => kind.fromJson(nested));
+  }
+}
+
+function write(value: unknown, kind: FieldKind): unknown {
+  if (value === undefined || value === null) return null;
+  if (kind === "date") return (value as Date).toISOString();
+  if (typeof kind === "object") return kind.toJson(value as object);
+  return value;
+}
+
+/**
+ * A record read from and written to the back end's JSON with its exact keys. `writeOrder` gives
+ * the keys of toJson when it differs from the read order.
+ */
+export function recordCodec<T extends object>(
+  fields: readonly FieldSpec[],
+  writeOrder?: readonly string[],
+): Codec<T> {
+  const byKey = new Map(fields.map((f) => [f[0], f]));
+  const keys = writeOrder ?? fields.map((f) => f[0]);
+  for (const k of keys) if (!byKey.has(k)) throw new Error(`unknown key ${k}`);
+  const codec: Codec<T> = {
+    fromJson(map) {
+      const m = asMap(map);
+      const out: Record<string, unknown> = {};
+      for (const [key, field, kind] of fields) {
+        const v = read(m, key, kind);
+        if (v !== undefined) out[field] = v;
+      }
+      return out as T;
+    },
+    fromRawJson(text) {
+      return codec.fromJson(parseJsonMap(text));
+    },
+    toJson(value) {
+      const v = value as Record<string, unknown>;
+      const out: JsonMap = {};
+      for (const key of keys) {
+        const [, field, kind] = byKey.get(key)!;
+        out[key] = write(v[field], kind);
+      }
+      return out;
+    },
+    empty() {
+      return {} as T;
+    },
+  };
+  return codec;
+}

@@ -1,0 +1,46 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { join } from "node:path";
+import { startServer, REPO, type RunningServer } from "./server";
+
+export const CERT_DIR = join(REPO, "e2e/.data/tls");
+
+interface WorkerFixtures {
+  server: RunningServer;
+}
+
+interface TestFixtures {
+  /** Every request the page made to the back end's REST paths, in order. */
+  apiRequests: string[];
+}
+
+/** One reference server per worker, on its own port and database. */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer({
+        certFile: join(CERT_DIR, "cert.pem"),
+        keyFile: join(CERT_DIR, "key.pem"),
+      });
+      await use(server);
+      await server.stop();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  apiRequests: async ({ page }, use) => {
+    const seen: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith("/v1/")) seen.push(`${r.method()} ${path}`);
+    });
+    await use(seen);
+  },
+});
+
+export { expect };
+
+/** The route on top, as the app reflects it. */
+export async function expectRoute(page: Page, route: string) {
+  await expect(page.locator("#root")).toHaveAttribute("data-route", route);
+}

@@ -1,0 +1,85 @@
+// Every test of the project: static checks, unit and integration tests, then browser journeys.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ROOT, ensureInstalled, buildApp, run } from "./setup.mjs";
+
+ensureInstalled();
+const out = mkdtempSync(join(tmpdir(), "brivon-test-"));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let ok = true;
+
+function step(name, cmd, args, env = {}) {
+  console.log(`\n=== ${name} ===`);
+  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: "inherit", env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    ok = false;
+    console.log(`--- ${name}: FAILED (exit ${r.status ?? r.signal})`);
+  }
+  return r.status === 0;
+}
+
+function countVitest(file) {
+  if (!existsSync(file)) return;
+  const r = JSON.parse(readFileSync(file, "utf8"));
+  totals.passed += r.numPassedTests ?? 0;
+  totals.failed += r.numFailedTests ?? 0;
+  totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+}
+
+function countPlaywright(file) {
+  if (!existsSync(file)) return;
+  const s = JSON.parse(readFileSync(file, "utf8")).stats ?? {};
+  totals.passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  totals.failed += s.unexpected ?? 0;
+  totals.skipped += s.skipped ?? 0;
+}
+
+const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+step("typecheck", npx, ["tsc", "-p", "app", "--noEmit"]) &&
+  step("typecheck server", npx, ["tsc", "-p", "server", "--noEmit"]) &&
+  step("typecheck e2e", npx, ["tsc", "-p", "e2e", "--noEmit"]);
+step("lint", npx, ["eslint", "."]);
+
+const appJson = join(out, "app.json");
+step("app unit tests", npx, [
+  "vitest",
+  "run",
+  "--root",
+  "app",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${appJson}`,
+]);
+countVitest(appJson);
+
+const serverJson = join(out, "server.json");
+step("server tests", npx, [
+  "vitest",
+  "run",
+  "--root",
+  "server",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${serverJson}`,
+]);
+countVitest(serverJson);
+
+console.log("\n=== build ===");
+try {
+  buildApp();
+  const e2eJson = join(out, "e2e.json");
+  step("browser journeys", npx, ["playwright", "test", "-c", "e2e", "--reporter=list,json"], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+  });
+  countPlaywright(e2eJson);
+} catch {
+  ok = false;
+  console.log("--- build: FAILED");
+}
+
+console.log(`\nTotal: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+if (!ok && totals.failed === 0) console.log("(a step failed before or outside the test runners; see above)");
+process.exit(ok ? 0 : 1);
+void run;
