@@ -1,0 +1,18 @@
+// URLs of the pictures packaged with the app, so screens never spell paths themselves.
+const base = `${import.meta.env.BASE_URL}assets/`;
+const url = (file: string) => base + encodeURIComponent(file);
+
+export const assets = {
+  logoBrivon: url("logo-brivon.svg"),
+  logoBrivon2019: url("logo-brivon-2019-2.svg"),
+  logoConDescriptivo: url("BRIVON_logotipo con descriptivo-01.svg"),
+  cargando02: url("cargando-02.svg"),
+  loading200: url("loading-200x200.svg"),
+  loader: url("loader.svg"),
+  noImage: url("no-image.svg"),
+  noConnection: url("no-connection.svg"),
+  icon192: url("icon-192.png"),
+  icon512: url("icon-512.png"),
+} as const;
+
+export type AssetName = keyof typeof assets;

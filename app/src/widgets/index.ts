@@ -1,0 +1,5 @@
+export { CardContainer, type CardContainerProps } from "./card_container";
+export { CargandoWidget } from "./cargando_widget";
+export { RetryWidget, type RetryWidgetProps } from "./retry_widget";
+export { RegistroBackground } from "./registro_background";
+export { NetworkImage, type NetworkImageProps } from "./network_image";
