@@ -15,7 +15,15 @@ export interface ButtonProps extends NativeButton {
   icon?: IconName;
 }
 
-export function Button({ children, variant = "primary", block, icon, className, type = "button", ...rest }: ButtonProps) {
+export function Button({
+  children,
+  variant = "primary",
+  block,
+  icon,
+  className,
+  type = "button",
+  ...rest
+}: ButtonProps) {
   return (
     <button type={type} className={cx("btn", `btn--${variant}`, block && "btn--block", className)} {...rest}>
       {icon && <Icon name={icon} size={20} />}

@@ -16,7 +16,14 @@ export interface CodeFieldProps {
 const digitsOf = (text: string) => text.replace(/\D/g, "");
 
 /** A code typed one digit per box; reset it by giving it a new `key`. */
-export function CodeField({ length = 5, onCompleted, onChange, autoFocus, disabled, className }: CodeFieldProps) {
+export function CodeField({
+  length = 5,
+  onCompleted,
+  onChange,
+  autoFocus,
+  disabled,
+  className,
+}: CodeFieldProps) {
   const [digits, setDigits] = useState<string[]>(() => Array(length).fill(""));
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
 
@@ -55,7 +62,8 @@ export function CodeField({ length = 5, onCompleted, onChange, autoFocus, disabl
     // A box that already held a digit now holds it beside the new one: keep the new one.
     const old = digits[i];
     let fresh = value;
-    if (old && value.length === 2) fresh = value.startsWith(old) ? value.slice(1) : value.endsWith(old) ? value.slice(0, 1) : value;
+    if (old && value.length === 2)
+      fresh = value.startsWith(old) ? value.slice(1) : value.endsWith(old) ? value.slice(0, 1) : value;
     fill(i, fresh);
   };
 

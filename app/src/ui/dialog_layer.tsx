@@ -49,7 +49,14 @@ function DialogView({ entry }: { entry: DialogEntry }) {
 
   if (entry.kind === "loader") {
     return (
-      <dialog ref={ref} className="loader-dialog" aria-label="Cargando..." aria-busy="true" onCancel={onCancel} onClose={onClose}>
+      <dialog
+        ref={ref}
+        className="loader-dialog"
+        aria-label="Cargando..."
+        aria-busy="true"
+        onCancel={onCancel}
+        onClose={onClose}
+      >
         <div className="loader-dialog__spinner" role="progressbar" aria-label="Cargando..." />
       </dialog>
     );
@@ -65,7 +72,9 @@ function DialogView({ entry }: { entry: DialogEntry }) {
         onClose={onClose}
         onClick={onClick}
       >
-        <div className="bottom-sheet__body">{entry.render((value) => dialogStore.close(entry.id, value))}</div>
+        <div className="bottom-sheet__body">
+          {entry.render((value) => dialogStore.close(entry.id, value))}
+        </div>
       </dialog>
     );
   }

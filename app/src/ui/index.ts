@@ -20,7 +20,12 @@ export {
   type BottomSheetOptions,
 } from "./dialogs";
 export { showLoader, loader_dialog, useIsMounted, type ShowLoaderOptions } from "./loader_dialog";
-export { showFailureSnackBar, showSuccessSnackBar, showPlainSnackBar, hideCurrentSnackBar } from "./snack_bar";
+export {
+  showFailureSnackBar,
+  showSuccessSnackBar,
+  showPlainSnackBar,
+  hideCurrentSnackBar,
+} from "./snack_bar";
 export { Loading, configLoading, type LoadingConfig } from "./loading";
 export { FadingCircle } from "./loading_layer";
 export { OverlayHost } from "./overlay_host";

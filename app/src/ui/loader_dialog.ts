@@ -13,7 +13,10 @@ export interface ShowLoaderOptions {
  * Shows a modal that cannot be dismissed while `task` runs and returns the task's result
  * (or rethrows its failure).
  */
-export async function showLoader<T>(task: Promise<T> | (() => Promise<T>), options: ShowLoaderOptions = {}): Promise<T> {
+export async function showLoader<T>(
+  task: Promise<T> | (() => Promise<T>),
+  options: ShowLoaderOptions = {},
+): Promise<T> {
   const id = dialogStore.open({ kind: "loader", dismissible: false, resolve: () => {} });
   try {
     return await (typeof task === "function" ? task() : task);

@@ -32,7 +32,11 @@ export function LoadingLayer() {
           {state.kind === "busy" ? (
             <FadingCircle size={config.indicatorSize} />
           ) : (
-            <Icon name={toastIcons[state.kind]} size={40} className={`loading-box__icon loading-box__icon--${state.kind}`} />
+            <Icon
+              name={toastIcons[state.kind]}
+              size={40}
+              className={`loading-box__icon loading-box__icon--${state.kind}`}
+            />
           )}
           {state.text && <p className="loading-box__text">{state.text}</p>}
         </div>

@@ -21,7 +21,9 @@ export interface TitleBarProps {
 
 export function TitleBar({ title, leading, actions = [], centerTitle, className }: TitleBarProps) {
   return (
-    <header className={["title-bar", centerTitle && "title-bar--centered", className].filter(Boolean).join(" ")}>
+    <header
+      className={["title-bar", centerTitle && "title-bar--centered", className].filter(Boolean).join(" ")}
+    >
       {leading && <IconButton {...leading} />}
       <h1 className="title-bar__title">{title}</h1>
       {actions.length > 0 && (

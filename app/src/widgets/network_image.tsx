@@ -20,10 +20,22 @@ export function NetworkImage(props: NetworkImageProps) {
   return <NetworkImageInner key={props.src ?? ""} {...props} />;
 }
 
-function NetworkImageInner({ src, alt, placeholder, fallback, fit = "cover", className, style }: NetworkImageProps) {
+function NetworkImageInner({
+  src,
+  alt,
+  placeholder,
+  fallback,
+  fit = "cover",
+  className,
+  style,
+}: NetworkImageProps) {
   const [status, setStatus] = useState<"loading" | "loaded" | "failed">(src ? "loading" : "failed");
   return (
-    <span className={["network-image", className].filter(Boolean).join(" ")} style={style} data-status={status}>
+    <span
+      className={["network-image", className].filter(Boolean).join(" ")}
+      style={style}
+      data-status={status}
+    >
       {status === "loading" &&
         (placeholder ?? <img className="network-image__default" src={assets.loader} alt="" />)}
       {status === "failed" &&
