@@ -2,27 +2,30 @@
  * What our HTTP layer raises, told apart by class. `fetch` itself only ever rejects with a
  * TypeError, so the distinction is made where the failure happens, not from its text.
  */
-export abstract class RequestFailure extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = new.target.name;
-  }
-}
+export abstract class RequestFailure extends Error {}
 
 /**
  * No exchange at all: no connection, refused, host not found, TLS refused. In a browser a
  * malformed answer before the headers also lands here; `fetch` does not tell them apart.
  */
-export class SocketFailure extends RequestFailure {}
+export class SocketFailure extends RequestFailure {
+  // Spelled out: a minified build renames classes, and the name is part of the shown text.
+  override name = "SocketFailure";
+}
 
 /** The headers arrived but the body broke off or could not be read. */
-export class ProtocolFailure extends RequestFailure {}
+export class ProtocolFailure extends RequestFailure {
+  override name = "ProtocolFailure";
+}
 
 /** The caller's time limit passed before the exchange finished. */
-export class TimeoutFailure extends RequestFailure {}
+export class TimeoutFailure extends RequestFailure {
+  override name = "TimeoutFailure";
+}
 
 /** A base-URL answer outside 2xx; `body` is its JSON when it had any. */
 export class HttpStatusFailure extends RequestFailure {
+  override name = "HttpStatusFailure";
   readonly status: number;
   readonly body: unknown;
 

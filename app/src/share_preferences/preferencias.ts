@@ -3,6 +3,15 @@
  * key is absent, this run's in-memory copy; a setter updates the copy and writes the key.
  * Writes are fire-and-forget: one that the browser refuses (quota, storage disabled) is dropped.
  */
+// With storage disabled, merely touching localStorage throws; the copies then carry the run.
+function browserStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export class Preferencias {
   private static storage: Storage | null = null;
   private static copies = new Map<string, string>();
@@ -10,11 +19,11 @@ export class Preferencias {
   private static uuidCopy = "";
 
   static async init(storage?: Storage): Promise<void> {
-    Preferencias.storage = storage ?? globalThis.localStorage ?? null;
+    Preferencias.storage = storage ?? browserStorage();
   }
 
   private static store(): Storage | null {
-    return (Preferencias.storage ??= globalThis.localStorage ?? null);
+    return (Preferencias.storage ??= browserStorage());
   }
 
   private static read(key: string): string | null {
