@@ -1,0 +1,97 @@
+import cors from "@fastify/cors";
+import formbody from "@fastify/formbody";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyInstance } from "fastify";
+import { seedDemoData } from "../seed/seed.js";
+import type { Config } from "./config.js";
+import type { AppContext } from "./context.js";
+import { openDatabase } from "./db/connection.js";
+import { createRepositories } from "./db/index.js";
+import { errorHandler } from "./http/errors.js";
+import { loggerOptions } from "./logging.js";
+import { createMailer, type Mailer } from "./mail/index.js";
+import { appFiles } from "./routes/app-files.js";
+import { cuentasRoutes } from "./routes/cuentas.js";
+import { publicoRoutes } from "./routes/publico.js";
+import { sessionRoutes } from "./routes/session.js";
+import { RateLimiter } from "./services/rate-limit.js";
+
+export interface BuildOptions {
+  /** Serve over HTTPS with this key pair (the real server; tests use `inject`). */
+  https?: { key: string; cert: string };
+  /** Clock for expiry times; the system clock when absent. */
+  now?: () => Date;
+  /** Replaces the mail transport chosen by the settings. */
+  mailer?: Mailer;
+  /** Where log lines go; standard error when absent. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const app = Fastify({
+    logger: loggerOptions(config, options.logStream),
+    ...(options.https ? { https: options.https } : {}),
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    // Open keep-alive connections must not hold a shutdown.
+    forceCloseConnections: true,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const { db, fresh } = openDatabase(config.dbFile);
+  const repos = createRepositories(db);
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+  try {
+    if (fresh && config.seed) {
+      await seedDemoData(repos, now());
+      app.log.info("fresh database: demo data loaded");
+    }
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const mailer = options.mailer ?? createMailer(config, now);
+  app.addHook("onClose", async () => mailer.close());
+
+  const ctx: AppContext = {
+    config,
+    repos,
+    mailer,
+    now,
+    limiter: new RateLimiter(config.rateLimits.windowMinutes * 60_000, now),
+    log: app.log,
+  };
+  app.decorate("ctx", ctx);
+
+  app.setErrorHandler(errorHandler);
+
+  // An empty JSON body (some clients send the header on bodiless POSTs) reads as no body.
+  const defaultJson = app.getDefaultJsonParser("error", "error");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    if (typeof body === "string" && body.trim() === "") done(null, undefined);
+    else defaultJson(req, body as string, done);
+  });
+
+  app.addHook("onSend", async (_req, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "same-origin");
+  });
+
+  await app.register(cors, {
+    origin: config.corsOrigins === "*" ? "*" : config.corsOrigins,
+    methods: ["GET", "POST", "PATCH", "PUT", "DELETE", "OPTIONS"],
+    allowedHeaders: ["Content-Type", "Charset", "Authorization"],
+    maxAge: 600,
+  });
+  await app.register(formbody);
+
+  await app.register(publicoRoutes);
+  await app.register(sessionRoutes);
+  await app.register(cuentasRoutes);
+  await app.register(appFiles);
+
+  return app;
+}

@@ -1,0 +1,227 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The server package folder (server/), whatever the working directory is. */
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const REPO_DIR = path.resolve(SERVER_DIR, "..");
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface SmtpConfig {
+  /** Full connection URL (smtp:// or smtps://), or host/port/user/pass below. */
+  url?: string;
+  host?: string;
+  port?: number;
+  secure?: boolean;
+  user?: string;
+  pass?: string;
+}
+
+export interface RateLimitConfig {
+  windowMinutes: number;
+  /** Failed sign-ins per client address / per account in one window (0 = no limit). */
+  loginPerIp: number;
+  loginPerAccount: number;
+  /** E-mailed code requests per client address / per DNI or e-mail in one window. */
+  codesPerIp: number;
+  codesPerAccount: number;
+  /** Failed password changes per client address in one window. */
+  passwordPerIp: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  tlsCertFile?: string;
+  tlsKeyFile?: string;
+  dataDir: string;
+  dbFile: string;
+  appDist: string;
+  /** `API_REST` value served in /.env; absent = "localhost:<listening port>". */
+  publicApiHost?: string;
+  siteTimeZone: string;
+  /** Allowed browser origins; "*" allows any. */
+  corsOrigins: string[] | "*";
+  sessionTtlHours: number;
+  codeTtlMinutes: number;
+  resetTokenTtlMinutes: number;
+  logLevel: LogLevel;
+  seed: boolean;
+  bodyLimitBytes: number;
+  trustProxy: boolean;
+  mailFrom: string;
+  outboxDir: string;
+  smtp?: SmtpConfig;
+  rateLimits: RateLimitConfig;
+  /** Sent as "version" in answers that carry it. */
+  apiVersion: string;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n - ${problems.join("\n - ")}`);
+    this.name = "ConfigError";
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Reads and checks every setting at once, so that a bad start reports the whole list.
+ * Values of secret settings never appear in the messages.
+ */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const get = (name: string): string | undefined => {
+    const v = env[name];
+    return v === undefined || v.trim() === "" ? undefined : v.trim();
+  };
+
+  const int = (name: string, def: number, min: number, max: number): number => {
+    const raw = get(name);
+    if (raw === undefined) return def;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}`);
+      return def;
+    }
+    return Number(raw);
+  };
+
+  const bool = (name: string, def: boolean): boolean => {
+    const raw = get(name);
+    if (raw === undefined) return def;
+    const v = raw.toLowerCase();
+    if (["1", "true", "yes", "on", "si", "sí"].includes(v)) return true;
+    if (["0", "false", "no", "off"].includes(v)) return false;
+    problems.push(`${name} must be true or false`);
+    return def;
+  };
+
+  const dir = (name: string, def: string): string => {
+    const raw = get(name);
+    return raw === undefined ? def : path.resolve(SERVER_DIR, raw);
+  };
+
+  const port = int("PORT", 8443, 0, 65535);
+  const host = get("HOST") ?? "0.0.0.0";
+
+  const tlsCertFile = get("TLS_CERT_FILE");
+  const tlsKeyFile = get("TLS_KEY_FILE");
+  if ((tlsCertFile === undefined) !== (tlsKeyFile === undefined)) {
+    problems.push("TLS_CERT_FILE and TLS_KEY_FILE must be given together");
+  }
+
+  const dataDir = dir("DATA_DIR", path.join(SERVER_DIR, ".data"));
+  const dbFile = get("DB_FILE")
+    ? path.resolve(SERVER_DIR, get("DB_FILE")!)
+    : path.join(dataDir, "brivon.sqlite");
+  const appDist = dir("APP_DIST", path.join(REPO_DIR, "app", "dist"));
+
+  const publicApiHost = get("PUBLIC_API_HOST");
+  if (
+    publicApiHost !== undefined &&
+    !/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/.test(publicApiHost)
+  ) {
+    problems.push("PUBLIC_API_HOST must be host[:port] without scheme or path");
+  }
+
+  const siteTimeZone = get("SITE_TIME_ZONE") ?? "America/Lima";
+  try {
+    new Intl.DateTimeFormat("es", { timeZone: siteTimeZone });
+  } catch {
+    problems.push("SITE_TIME_ZONE must be an IANA time zone such as America/Lima");
+  }
+
+  const corsRaw = get("CORS_ORIGINS");
+  let corsOrigins: string[] | "*" = "*";
+  if (corsRaw !== undefined && corsRaw !== "*") {
+    corsOrigins = corsRaw
+      .split(",")
+      .map((o) => o.trim())
+      .filter(Boolean);
+    for (const o of corsOrigins) {
+      if (!/^https?:\/\/[^/\s]+$/.test(o))
+        problems.push(`CORS_ORIGINS: "${o}" is not an origin like https://host[:port]`);
+    }
+  }
+
+  const logLevelRaw = (get("LOG_LEVEL") ?? "info").toLowerCase();
+  const logLevel = (LOG_LEVELS as readonly string[]).includes(logLevelRaw)
+    ? (logLevelRaw as LogLevel)
+    : "info";
+  if (logLevel !== logLevelRaw) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+
+  const mailFrom = get("MAIL_FROM") ?? "Familia BRIVON <no-reply@brivon.local>";
+  if (/[\r\n]/.test(mailFrom) || !/@/.test(mailFrom)) problems.push("MAIL_FROM must be an e-mail address");
+
+  let smtp: SmtpConfig | undefined;
+  const smtpUrl = get("SMTP_URL");
+  const smtpHost = get("SMTP_HOST");
+  if (smtpUrl !== undefined) {
+    let ok = false;
+    try {
+      ok = ["smtp:", "smtps:"].includes(new URL(smtpUrl).protocol);
+    } catch {
+      ok = false;
+    }
+    // The URL may hold a password: never echo it.
+    if (!ok) problems.push("SMTP_URL must be an smtp:// or smtps:// URL");
+    smtp = { url: smtpUrl };
+  } else if (smtpHost !== undefined) {
+    const secure = bool("SMTP_SECURE", false);
+    smtp = {
+      host: smtpHost,
+      port: int("SMTP_PORT", secure ? 465 : 587, 1, 65535),
+      secure,
+      user: get("SMTP_USER"),
+      pass: env.SMTP_PASS,
+    };
+    if ((smtp.user === undefined) !== (smtp.pass === undefined || smtp.pass === "")) {
+      problems.push("SMTP_USER and SMTP_PASS must be given together");
+    }
+  }
+
+  const config: Config = {
+    port,
+    host,
+    tlsCertFile: tlsCertFile && path.resolve(SERVER_DIR, tlsCertFile),
+    tlsKeyFile: tlsKeyFile && path.resolve(SERVER_DIR, tlsKeyFile),
+    dataDir,
+    dbFile,
+    appDist,
+    publicApiHost,
+    siteTimeZone,
+    corsOrigins,
+    sessionTtlHours: int("SESSION_TTL_HOURS", 12, 1, 24 * 90),
+    codeTtlMinutes: int("CODE_TTL_MINUTES", 10, 1, 24 * 60),
+    resetTokenTtlMinutes: int("RESET_TOKEN_TTL_MINUTES", 15, 1, 24 * 60),
+    logLevel,
+    seed: bool("SEED", true),
+    bodyLimitBytes: int("BODY_LIMIT_BYTES", 1024 * 1024, 1024, 100 * 1024 * 1024),
+    trustProxy: bool("TRUST_PROXY", false),
+    mailFrom,
+    outboxDir: dir("OUTBOX_DIR", path.join(dataDir, "outbox")),
+    smtp,
+    rateLimits: {
+      windowMinutes: int("RATE_LIMIT_WINDOW_MINUTES", 15, 1, 24 * 60),
+      loginPerIp: int("RATE_LIMIT_LOGIN_PER_IP", 100, 0, 1_000_000),
+      loginPerAccount: int("RATE_LIMIT_LOGIN_PER_ACCOUNT", 10, 0, 1_000_000),
+      codesPerIp: int("RATE_LIMIT_CODES_PER_IP", 30, 0, 1_000_000),
+      codesPerAccount: int("RATE_LIMIT_CODES_PER_ACCOUNT", 5, 0, 1_000_000),
+      passwordPerIp: int("RATE_LIMIT_PASSWORD_PER_IP", 30, 0, 1_000_000),
+    },
+    apiVersion: readApiVersion(),
+  };
+
+  if (problems.length) throw new ConfigError(problems);
+  return config;
+}
+
+function readApiVersion(): string {
+  const pkg = JSON.parse(readFileSync(path.join(SERVER_DIR, "package.json"), "utf8")) as {
+    version?: unknown;
+  };
+  return typeof pkg.version === "string" ? pkg.version : "1.0.0";
+}

@@ -1,0 +1,26 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { Config } from "./config.js";
+import type { Repositories } from "./db/index.js";
+import type { Mailer } from "./mail/index.js";
+import type { RateLimiter } from "./services/rate-limit.js";
+
+/** What routes and services share for the life of one server. */
+export interface AppContext {
+  config: Config;
+  repos: Repositories;
+  mailer: Mailer;
+  limiter: RateLimiter;
+  /** The clock; tests move it to pass expiry times. */
+  now: () => Date;
+  log: FastifyBaseLogger;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    /** Set by the session check for routes that need a signed-in employee. */
+    employeeId?: number;
+  }
+}

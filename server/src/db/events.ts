@@ -1,0 +1,24 @@
+import type { Database } from "better-sqlite3";
+
+export interface ReceivedEventRow {
+  id: number;
+  event: string;
+  payload: string;
+  received_at: string;
+}
+
+export interface EventsRepo {
+  record(event: string, payload: unknown, now: Date): void;
+  list(): ReceivedEventRow[];
+}
+
+export function eventsRepo(db: Database): EventsRepo {
+  const ins = db.prepare("INSERT INTO received_events (event, payload, received_at) VALUES (?, ?, ?)");
+  const all = db.prepare("SELECT * FROM received_events ORDER BY id");
+  return {
+    record: (event, payload, now) => {
+      ins.run(event, JSON.stringify(payload), now.toISOString());
+    },
+    list: () => all.all() as ReceivedEventRow[],
+  };
+}

@@ -1,0 +1,31 @@
+import type { Database } from "better-sqlite3";
+import { codesRepo, type CodesRepo } from "./codes.js";
+import { employeesRepo, type EmployeesRepo } from "./employees.js";
+import { eventsRepo, type EventsRepo } from "./events.js";
+import { organizationRepo, type OrganizationRepo } from "./organization.js";
+import { sessionsRepo, type SessionsRepo } from "./sessions.js";
+
+export interface Repositories {
+  organization: OrganizationRepo;
+  employees: EmployeesRepo;
+  sessions: SessionsRepo;
+  codes: CodesRepo;
+  events: EventsRepo;
+  /** Runs `fn` in one transaction (synchronous work only). */
+  transaction<T>(fn: () => T): T;
+}
+
+export function createRepositories(db: Database): Repositories {
+  return {
+    organization: organizationRepo(db),
+    employees: employeesRepo(db),
+    sessions: sessionsRepo(db),
+    codes: codesRepo(db),
+    events: eventsRepo(db),
+    transaction: (fn) => db.transaction(fn)(),
+  };
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
+}

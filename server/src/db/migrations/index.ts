@@ -1,0 +1,5 @@
+import { migration001 } from "./001_initial.js";
+import type { Migration } from "./types.js";
+
+/** Every migration, in order. A new file is added here too. */
+export const migrations: readonly Migration[] = [migration001];

@@ -1,0 +1,41 @@
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { requireSession, sessionEmployee } from "../auth/session.js";
+import { HttpError } from "../http/errors.js";
+import { login, ownUserRecord } from "../services/accounts.js";
+import { emplebyTokenRecord, loadProfile, turnoRecord } from "../services/records.js";
+
+const text = (maxLength: number) => Type.String({ maxLength });
+
+/** Sign-in, session check and the employee's own profile. */
+export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    "/v1/registro-empleados/login2-app",
+    { schema: { body: Type.Object({ Correo: text(254), Password: text(256), DNI: text(20) }) } },
+    async (req) => login(app.ctx, req.body, req.ip),
+  );
+
+  app.post(
+    "/v1/users/mis-datos3/",
+    { preHandler: requireSession, schema: { body: Type.Object({ dni: text(20) }) } },
+    async (req) => ownUserRecord(app.ctx, sessionEmployee(req), req.body.dni),
+  );
+
+  app.get(
+    "/v1/registro-empleados/get-by-token-app3/:uu_id",
+    { preHandler: requireSession, schema: { params: Type.Object({ uu_id: text(64) }) } },
+    async (req) => {
+      const target = app.ctx.repos.employees.byUuid(req.params.uu_id);
+      if (!target) throw new HttpError(404, "Empleado no encontrado");
+      if (target.id !== sessionEmployee(req)) {
+        throw new HttpError(403, "No tiene permiso para consultar los datos de otro empleado");
+      }
+      const profile = loadProfile(app.ctx.repos, target.id);
+      if (!profile) throw new Error(`employee ${target.id} has no complete profile`);
+      return {
+        data: emplebyTokenRecord(profile),
+        version: app.ctx.config.apiVersion,
+        turno: turnoRecord(profile.shift),
+      };
+    },
+  );
+};

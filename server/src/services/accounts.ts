@@ -1,0 +1,288 @@
+import { randomUUID } from "node:crypto";
+import { dummyPasswordHash, hashPassword, verifyPassword } from "../auth/passwords.js";
+import { newCode, newToken, tokenHash } from "../auth/tokens.js";
+import type { AppContext } from "../context.js";
+import { isUniqueViolation } from "../db/index.js";
+import { HttpError } from "../http/errors.js";
+import { recoveryCodeMail, registrationCodeMail } from "../mail/templates.js";
+import { fullName, loadProfile, usuarioAuthRecord, type EmployeeProfile } from "./records.js";
+import * as v from "./validation.js";
+
+const LOGIN_REFUSED = "Usuario o contraseña incorrectos";
+const TOO_MANY = "Demasiados intentos. Espere unos minutos e intente nuevamente.";
+const MAIL_FAILED = "No se pudo enviar el correo. Intente nuevamente más tarde.";
+const NO_CODE_REQUEST =
+  "No hay un código de verificación vigente para este correo y DNI. Solicite uno nuevo.";
+const BAD_CHANGE_TOKEN =
+  "La solicitud de cambio de contraseña no es válida o ya venció. Solicite un nuevo código.";
+
+const minutes = (m: number) => m * 60_000;
+
+function refuseWhenExhausted(ctx: AppContext, keys: [string, number][]): void {
+  if (keys.some(([key, limit]) => ctx.limiter.exhausted(key, limit))) throw new HttpError(429, TOO_MANY);
+}
+
+function profileOrFail(ctx: AppContext, employeeId: number): EmployeeProfile {
+  const profile = loadProfile(ctx.repos, employeeId);
+  // An employee without site, shift or company cannot be described to the app.
+  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
+  return profile;
+}
+
+export interface LoginInput {
+  Correo: string;
+  Password: string;
+  DNI: string;
+}
+
+export async function login(ctx: AppContext, input: LoginInput, ip: string) {
+  const loginName = input.Correo.trim();
+  const dni = input.DNI.trim();
+  if (!loginName || !dni || !input.Password) throw new HttpError(400, "Ingrese usuario, DNI y contraseña");
+
+  const { loginPerIp, loginPerAccount } = ctx.config.rateLimits;
+  const ipKey = `login:ip:${ip}`;
+  const accountKey = `login:dni:${dni}`;
+  refuseWhenExhausted(ctx, [
+    [ipKey, loginPerIp],
+    [accountKey, loginPerAccount],
+  ]);
+
+  const employee = ctx.repos.employees.forLogin(loginName, dni);
+  const ok = await verifyPassword(input.Password, employee?.password_hash ?? (await dummyPasswordHash()));
+  if (!employee || !ok) {
+    ctx.limiter.hit(ipKey);
+    ctx.limiter.hit(accountKey);
+    throw new HttpError(401, LOGIN_REFUSED);
+  }
+  ctx.limiter.reset(accountKey);
+
+  const profile = profileOrFail(ctx, employee.id);
+  const token = newToken();
+  const now = ctx.now();
+  ctx.repos.sessions.purgeExpired(now);
+  ctx.repos.sessions.create(
+    tokenHash(token),
+    employee.id,
+    now,
+    new Date(now.getTime() + ctx.config.sessionTtlHours * 3_600_000),
+  );
+  return { token, user: usuarioAuthRecord(profile) };
+}
+
+/** The session-check answer: only for the signed-in employee's own document number. */
+export function ownUserRecord(ctx: AppContext, employeeId: number, dni: string) {
+  const profile = profileOrFail(ctx, employeeId);
+  if (dni.trim() !== profile.employee.dni) {
+    throw new HttpError(403, "No tiene permiso para consultar los datos de otro empleado");
+  }
+  return usuarioAuthRecord(profile);
+}
+
+export interface CodeRequestInput {
+  correo: string;
+  nombre: string;
+  dni: string;
+}
+
+/** First registration step: e-mails a code for this e-mail and DNI and hands it to the app. */
+export async function requestRegistrationCode(ctx: AppContext, input: CodeRequestInput, ip: string) {
+  const correo = v.email(input.correo);
+  const dni = v.dni(input.dni);
+  const nombre = v.requiredText(input.nombre, "Ingrese su nombre");
+
+  const { codesPerIp, codesPerAccount } = ctx.config.rateLimits;
+  const keys: [string, number][] = [
+    [`codes:ip:${ip}`, codesPerIp],
+    [`codes:dni:${dni}`, codesPerAccount],
+    [`codes:correo:${correo.toLowerCase()}`, codesPerAccount],
+  ];
+  refuseWhenExhausted(ctx, keys);
+  keys.forEach(([key]) => ctx.limiter.hit(key));
+
+  if (ctx.repos.employees.dniTaken(dni))
+    throw new HttpError(409, "El DNI ingresado ya tiene una cuenta registrada");
+  if (ctx.repos.employees.correoTaken(correo)) {
+    throw new HttpError(409, "El correo ingresado ya está registrado en otra cuenta");
+  }
+
+  const code = newCode();
+  const now = ctx.now();
+  const ttl = ctx.config.codeTtlMinutes;
+  const id = ctx.repos.codes.issue(
+    { purpose: "registro", correo, dni, expiresAt: new Date(now.getTime() + minutes(ttl)) },
+    now,
+  );
+  await sendOrDiscard(ctx, id, registrationCodeMail(correo, nombre, code, ttl));
+  return { codigo: code, version: ctx.config.apiVersion };
+}
+
+async function sendOrDiscard(
+  ctx: AppContext,
+  codeId: number,
+  mail: Parameters<AppContext["mailer"]["send"]>[0],
+) {
+  try {
+    await ctx.mailer.send(mail);
+  } catch (err) {
+    ctx.log.error({ err }, "code e-mail could not be sent");
+    ctx.repos.codes.discard(codeId);
+    throw Object.assign(new HttpError(503, MAIL_FAILED), { cause: err });
+  }
+}
+
+export interface RegistrationInput {
+  DNI: string;
+  Nombre: string;
+  Paterno: string;
+  Materno: string;
+  Correo: string;
+  Password: string;
+  Digito: string;
+  Celular: string;
+}
+
+/**
+ * Second registration step. The app checks the typed code itself and does not send it, so
+ * the account is created only against an open code request for the same e-mail and DNI,
+ * which is used up here.
+ */
+export async function register(ctx: AppContext, input: RegistrationInput) {
+  const dni = v.dni(input.DNI);
+  const nombre = v.requiredText(input.Nombre, "Ingrese su nombre");
+  const paterno = v.requiredText(input.Paterno, "Ingrese su apellido paterno");
+  const materno = v.requiredText(input.Materno, "Ingrese su apellido materno");
+  const correo = v.email(input.Correo);
+  const password = v.password(input.Password);
+  const digito = input.Digito.trim();
+  if (!/^\d$/.test(digito)) throw new HttpError(400, "Ingrese el dígito de verificación del DNI (un número)");
+  const celular = input.Celular.replace(/[\s-]/g, "");
+  if (!/^\+?\d{9,15}$/.test(celular)) throw new HttpError(400, "Ingrese un número de celular válido");
+
+  const conflicts = () => {
+    if (ctx.repos.employees.dniTaken(dni)) return "El DNI ingresado ya tiene una cuenta registrada";
+    if (ctx.repos.employees.correoTaken(correo))
+      return "El correo ingresado ya está registrado en otra cuenta";
+    if (ctx.repos.employees.usuarioTaken(dni)) return "El usuario ya existe";
+    return undefined;
+  };
+  const conflict = conflicts();
+  if (conflict) throw new HttpError(409, conflict);
+
+  const request = ctx.repos.codes.openRegistration(correo, dni, ctx.now());
+  if (!request) throw new HttpError(400, NO_CODE_REQUEST);
+
+  const site = ctx.repos.organization.defaultSite();
+  const shift = ctx.repos.organization.defaultShift();
+  if (!site || !shift) throw new HttpError(503, "El registro no está disponible en este momento");
+
+  const passwordHash = await hashPassword(password);
+  const now = ctx.now();
+  try {
+    ctx.repos.transaction(() => {
+      if (!ctx.repos.codes.consume(request.id, now)) throw new HttpError(400, NO_CODE_REQUEST);
+      ctx.repos.employees.insert(
+        {
+          uu_id: randomUUID(),
+          nombre,
+          paterno,
+          materno,
+          correo,
+          // The DNI is unique and already known to the employee: a natural user name.
+          usuario: dni,
+          dni,
+          digito: Number(digito),
+          sexo: null,
+          celular,
+          datos: null,
+          direccion: "",
+          puesto: "",
+          id_puesto: null,
+          area_id: null,
+          site_id: site.id,
+          shift_id: shift.id,
+          id_firma: null,
+          firma: null,
+          gps_limite: "NO",
+          acepta_terminos: "NO",
+          fecha_nac: null,
+          password_hash: passwordHash,
+        },
+        now,
+      );
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new HttpError(409, conflicts() ?? "La cuenta ya existe");
+    throw err;
+  }
+  return { message: "Su registro se completó correctamente", version: ctx.config.apiVersion };
+}
+
+export interface AccountCheckInput {
+  Correo: string;
+  DNI: string;
+}
+
+/** Password recovery, step 1: proves e-mail + DNI, e-mails a code, returns it with a change token. */
+export async function checkAccount(ctx: AppContext, input: AccountCheckInput, ip: string) {
+  const correo = v.email(input.Correo, "El correo no es válido");
+  const dni = v.dni(input.DNI, "El DNI no es válido");
+
+  const { codesPerIp, codesPerAccount } = ctx.config.rateLimits;
+  const keys: [string, number][] = [
+    [`recovery:ip:${ip}`, codesPerIp],
+    [`recovery:dni:${dni}`, codesPerAccount],
+  ];
+  refuseWhenExhausted(ctx, keys);
+  keys.forEach(([key]) => ctx.limiter.hit(key));
+
+  const employee = ctx.repos.employees.byCorreoAndDni(correo, dni);
+  if (!employee) throw new HttpError(404, "No existe una cuenta con el correo y DNI ingresados");
+
+  const code = newCode();
+  const token = newToken();
+  const now = ctx.now();
+  const ttl = ctx.config.resetTokenTtlMinutes;
+  const id = ctx.repos.codes.issue(
+    {
+      purpose: "recuperacion",
+      correo: employee.correo,
+      dni: employee.dni,
+      employeeId: employee.id,
+      tokenHash: tokenHash(token),
+      expiresAt: new Date(now.getTime() + minutes(ttl)),
+    },
+    now,
+  );
+  await sendOrDiscard(ctx, id, recoveryCodeMail(employee.correo, fullName(employee), code, ttl));
+  return { codigo: code, token, version: ctx.config.apiVersion };
+}
+
+export interface PasswordChangeInput {
+  Token: string;
+  Clave: string;
+}
+
+/** Password recovery, last step: the change token is single-use and bound to its account. */
+export async function changePassword(ctx: AppContext, input: PasswordChangeInput, ip: string) {
+  const ipKey = `password:ip:${ip}`;
+  refuseWhenExhausted(ctx, [[ipKey, ctx.config.rateLimits.passwordPerIp]]);
+
+  const clave = v.password(input.Clave);
+  const request = input.Token ? ctx.repos.codes.openRecovery(tokenHash(input.Token), ctx.now()) : undefined;
+  const employee = request?.employee_id != null ? ctx.repos.employees.byId(request.employee_id) : undefined;
+  if (!request || !employee || employee.deleted_at !== null) {
+    ctx.limiter.hit(ipKey);
+    throw new HttpError(400, BAD_CHANGE_TOKEN);
+  }
+
+  const hash = await hashPassword(clave);
+  const now = ctx.now();
+  ctx.repos.transaction(() => {
+    if (!ctx.repos.codes.consume(request.id, now)) throw new HttpError(400, BAD_CHANGE_TOKEN);
+    ctx.repos.employees.setPasswordHash(employee.id, hash, now);
+    // Whoever held the old password loses their sessions too.
+    ctx.repos.sessions.revokeAll(employee.id);
+  });
+  return { message: "Contraseña cambiada correctamente" };
+}

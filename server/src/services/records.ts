@@ -1,0 +1,173 @@
+import type { Repositories } from "../db/index.js";
+import type { EmployeeRow } from "../db/employees.js";
+import type { ClientRow, ShiftRow, SiteRow } from "../db/organization.js";
+
+// Builders of the records the app reads. The app decodes keys by exact name and type and
+// some records by position, so each builder writes every key, in the app's order, with the
+// app's JSON type (IdSucursal is a text in the user record but an integer in the profile).
+
+export interface EmployeeProfile {
+  employee: EmployeeRow;
+  site: SiteRow;
+  client: ClientRow;
+  shift: ShiftRow;
+}
+
+export function loadProfile(repos: Repositories, employeeId: number): EmployeeProfile | undefined {
+  const employee = repos.employees.byId(employeeId);
+  if (!employee) return undefined;
+  const site = repos.organization.site(employee.site_id);
+  const shift = repos.organization.shift(employee.shift_id);
+  const client = site && repos.organization.client(site.client_id);
+  if (!site || !shift || !client) return undefined;
+  return { employee, site, client, shift };
+}
+
+/** Birth dates are kept as calendar dates and sent as midnight UTC date-times. */
+function birthDate(fechaNac: string | null): string | null {
+  return fechaNac ? `${fechaNac}T00:00:00.000Z` : null;
+}
+
+function parseJson(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+export function fullName(e: Pick<EmployeeRow, "nombre" | "paterno" | "materno">): string {
+  return [e.nombre, e.paterno, e.materno].filter(Boolean).join(" ");
+}
+
+/** `SucursalModel`. */
+export function sucursalRecord(site: SiteRow, client: ClientRow) {
+  return {
+    IdSucursal: site.id,
+    uu_id: site.uu_id,
+    IdClienteProv: String(client.id),
+    Descripcion: site.descripcion,
+    Alias: site.alias,
+    Departamento: site.departamento,
+    NombreDepartamento: site.nombre_departamento,
+    Provincia: site.provincia,
+    NombreProvincia: site.nombre_provincia,
+    Distrito: site.distrito,
+    TipoDir: site.tipo_dir,
+    NombreCalle: site.nombre_calle,
+    NroCalle: site.nro_calle,
+    OtrosCalle: site.otros_calle,
+    Direccion: site.direccion,
+    Referencia: site.referencia,
+    Estado: site.estado,
+    MontoMax: site.monto_max,
+    IdUbigeo: site.id_ubigeo,
+    ubigeo: parseJson(site.ubigeo_json),
+    lat: site.lat,
+    lng: site.lng,
+    IdConcar: site.id_concar,
+  };
+}
+
+export function workingHours(shift: ShiftRow): string {
+  return `${shift.inicio} - ${shift.fin}`;
+}
+
+/** `UsuarioAuthModel`: the login's "user" and the whole session-check answer. */
+export function usuarioAuthRecord({ employee: e, site, client, shift }: EmployeeProfile) {
+  return {
+    id: e.id,
+    uu_id: e.uu_id,
+    Nombre: e.nombre,
+    Paterno: e.paterno,
+    Materno: e.materno,
+    Correo: e.correo,
+    Usuario: e.usuario,
+    DNI: e.dni,
+    Sexo: e.sexo,
+    Digito: e.digito,
+    Celular: e.celular,
+    Datos: e.datos,
+    IdClienteProv: String(client.id),
+    Cliente: client.nombre,
+    IdSucursal: String(site.id),
+    Sucursal: site.descripcion,
+    Direccion: e.direccion,
+    Puesto: e.puesto,
+    IdTurno: shift.id,
+    Turno: shift.nombre,
+    Horas: workingHours(shift),
+    IdFirma: e.id_firma,
+    Firma: e.firma,
+    IdArea: e.area_id,
+    deleted_at: e.deleted_at,
+    created_at: e.created_at,
+    updated_at: e.updated_at,
+    dLocal: sucursalRecord(site, client),
+    GPSLimite: e.gps_limite,
+    AceptaTerminos: e.acepta_terminos,
+    empleado: fullName(e),
+    FechaNac: birthDate(e.fecha_nac),
+  };
+}
+
+/** `EmplebyTokenModel`: the "data" of the profile answer. */
+export function emplebyTokenRecord({ employee: e, site, client }: EmployeeProfile) {
+  return {
+    id: e.id,
+    uu_id: e.uu_id,
+    Nombre: e.nombre,
+    Paterno: e.paterno,
+    Materno: e.materno,
+    Correo: e.correo,
+    Usuario: e.usuario,
+    DNI: e.dni,
+    Digito: e.digito,
+    Celular: e.celular,
+    Datos: e.datos,
+    IdFirma: e.id_firma,
+    Firma: e.firma,
+    Sexo: e.sexo,
+    Direccion: e.direccion,
+    FechaNac: birthDate(e.fecha_nac),
+    IdClienteProv: String(client.id),
+    IdSucursal: site.id,
+    Puesto: e.puesto,
+    IdTurno: e.shift_id,
+    AceptaTerminos: e.acepta_terminos,
+    GPSLimite: e.gps_limite,
+    IdPuesto: e.id_puesto,
+    IdArea: e.area_id,
+    deleted_at: e.deleted_at,
+    created_at: e.created_at,
+    updated_at: e.updated_at,
+  };
+}
+
+/** `TurnoModel`. */
+export function turnoRecord(s: ShiftRow) {
+  return {
+    id: s.id,
+    uu_id: s.uu_id,
+    Codigo: s.codigo,
+    Nombre: s.nombre,
+    Inicio: s.inicio,
+    Fin: s.fin,
+    HorasLaborales: s.horas_laborales,
+    Refrigerio: s.refrigerio,
+    IncRefrigerio: s.inc_refrigerio,
+    Amanecida: s.amanecida,
+    Lun: s.lun,
+    Mar: s.mar,
+    Mie: s.mie,
+    Jue: s.jue,
+    Vie: s.vie,
+    Sab: s.sab,
+    Dom: s.dom,
+    Estado: s.estado,
+    updated_at: s.updated_at,
+    created_at: s.created_at,
+    deleted_at: s.deleted_at,
+  };
+}

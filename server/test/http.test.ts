@@ -1,0 +1,184 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { PassThrough } from "node:stream";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LOGIN, messageOf, postForm, restricted, testApp, type TestApp } from "./helpers.js";
+
+let t: TestApp;
+afterEach(async () => t.close());
+
+describe("plain API behaviour", () => {
+  beforeEach(async () => {
+    t = await testApp();
+  });
+
+  it("answers the reachability check with JSON", async () => {
+    const res = await t.app.inject({ method: "GET", url: "/v1/publico/saludo/" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: expect.any(String), version: "1.0.0" });
+  });
+
+  it.each([
+    ["GET", "/v1/no-existe/"],
+    ["POST", "/v1/no-existe/"],
+    // Paths are exact: the final slash is part of them.
+    ["GET", "/v1/publico/saludo"],
+    ["POST", "/v1/registro-empleados/login2-app/"],
+    ["POST", "/v1/users/mis-datos3"],
+    ["GET", "/sig/RIT_BRIVON-2019.pdf"],
+    ["DELETE", "/"],
+  ])("%s %s is a JSON 404", async (method, url) => {
+    const res = await t.app.inject({ method: method as "GET", url });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers["content-type"]).toMatch(/application\/json/);
+    expect(messageOf(res)).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ["broken JSON", "application/json", '{"dni": ', 400],
+    ["a JSON array instead of an object", "application/json", "[1,2]", 400],
+    ["an unknown content type", "text/csv", "a,b", 415],
+    [
+      "form fields given twice",
+      "application/x-www-form-urlencoded",
+      "Correo=a&Correo=b&Password=x&DNI=1",
+      400,
+    ],
+    ["an empty form", "application/x-www-form-urlencoded", "", 400],
+  ])("refuses %s with a message", async (_name, type, payload, status) => {
+    const res = await t.app.inject({
+      method: "POST",
+      url: LOGIN,
+      headers: { "content-type": type },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(messageOf(res)).toEqual(expect.any(String));
+    expect(res.body).not.toMatch(/FST_|ajv|schema|stack/i);
+  });
+
+  it("names the missing field in a validation refusal", async () => {
+    const res = await postForm(t.app, LOGIN, { Correo: "rquispe", DNI: "45678912" });
+    expect(res.statusCode).toBe(400);
+    expect(messageOf(res)).toBe('Falta el dato "Password"');
+  });
+
+  it("refuses a body over the limit with 413 and a message", async () => {
+    const res = await t.app.inject({
+      method: "POST",
+      url: LOGIN,
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ Correo: "x".repeat(t.config.bodyLimitBytes + 10) }),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(messageOf(res)).toBe("Solicitud demasiado grande");
+  });
+
+  it("allows the app's headers from any origin by default", async () => {
+    const res = await t.app.inject({
+      method: "OPTIONS",
+      url: "/v1/users/mis-datos3/",
+      headers: {
+        origin: "http://localhost:5173",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type,charset,authorization",
+      },
+    });
+    expect(res.statusCode).toBeLessThan(300);
+    expect(res.headers["access-control-allow-origin"]).toBe("*");
+    expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
+    expect(String(res.headers["access-control-allow-methods"])).toContain("PATCH");
+  });
+});
+
+describe("the app's files", () => {
+  beforeEach(async () => {
+    t = await testApp({ PUBLIC_API_HOST: "brivon.example:9443" });
+  });
+
+  function buildDist(): void {
+    const dist = t.config.appDist;
+    mkdirSync(path.join(dist, "assets"), { recursive: true });
+    writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Familia BRIVON</title>");
+    writeFileSync(path.join(dist, "assets", "index-abc.js"), "console.log(1)");
+    writeFileSync(path.join(dist, ".env"), "API_REST=built-in:1\n");
+  }
+
+  it("serves the environment file of this server, never cached", async () => {
+    buildDist();
+    const res = await t.app.inject({ method: "GET", url: "/.env" });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe("API_REST=brivon.example:9443\n");
+    expect(res.headers["cache-control"]).toBe("no-store");
+    expect(res.headers["content-type"]).toBe("text/plain; charset=utf-8");
+  });
+
+  it("tells to build the app when there is none", async () => {
+    const res = await t.app.inject({ method: "GET", url: "/" });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(/npm run build/);
+  });
+
+  it.each(["/", "/home", "/recupear-clave", "/asistencia-resumen-usuario?x=1"])(
+    "answers %s with the app",
+    async (url) => {
+      buildDist();
+      const res = await t.app.inject({ method: "GET", url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain("<title>Familia BRIVON</title>");
+    },
+  );
+
+  it.each([
+    "/v1/nada",
+    "/socket.io/x",
+    "/sig/reglamento.pdf",
+    "/bolemple/A/B.pdf",
+    "/html/x",
+    "/fotos/a",
+    "/falta.js",
+  ])("does not answer %s with the app", async (url) => {
+    buildDist();
+    const res = await t.app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(404);
+    expect(messageOf(res)).toEqual(expect.any(String));
+  });
+
+  it("serves built files", async () => {
+    buildDist();
+    const res = await t.app.inject({ method: "GET", url: "/assets/index-abc.js" });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe("console.log(1)");
+  });
+});
+
+describe("logs", () => {
+  it("never carry passwords, tokens or the authorization header", async () => {
+    const out = new PassThrough();
+    let logged = "";
+    out.on("data", (chunk: Buffer) => (logged += chunk.toString()));
+    t = await testApp({ LOG_LEVEL: "trace" }, { logStream: out });
+
+    const ok = await postForm(t.app, LOGIN, {
+      Correo: restricted.usuario,
+      Password: restricted.password,
+      DNI: restricted.dni,
+    });
+    const { token } = ok.json() as { token: string };
+    await t.app.inject({
+      method: "POST",
+      url: "/v1/users/mis-datos3/",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      payload: JSON.stringify({ dni: restricted.dni }),
+    });
+    await postForm(t.app, LOGIN, {
+      Correo: restricted.usuario,
+      Password: "Clave-Secreta-9",
+      DNI: restricted.dni,
+    });
+
+    expect(logged).toContain("incoming request");
+    for (const secret of [restricted.password, "Clave-Secreta-9", token])
+      expect(logged).not.toContain(secret);
+  });
+});
