@@ -112,3 +112,8 @@ export function showBottomSheet<T>(
 export function closeAllDialogs(): void {
   dialogStore.closeAll();
 }
+
+/** The dialog of screens that refuse the system back gesture; the caller vibrates first. */
+export function showBlockedBackDialog(): Promise<void> {
+  return showAlertDialog({ title: "Cerrar en la [X] superior", actions: [{ label: "Aceptar", value: undefined }] });
+}

@@ -15,6 +15,7 @@ export {
   showAlertDialog,
   showBottomSheet,
   closeAllDialogs,
+  showBlockedBackDialog,
   type AlertDialogOptions,
   type DialogAction,
   type BottomSheetOptions,
