@@ -115,5 +115,8 @@ export function closeAllDialogs(): void {
 
 /** The dialog of screens that refuse the system back gesture; the caller vibrates first. */
 export function showBlockedBackDialog(): Promise<void> {
-  return showAlertDialog({ title: "Cerrar en la [X] superior", actions: [{ label: "Aceptar", value: undefined }] });
+  return showAlertDialog({
+    title: "Cerrar en la [X] superior",
+    actions: [{ label: "Aceptar", value: undefined }],
+  });
 }
