@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Mailer } from "../src/mail/index.js";
+import { LOGIN, messageOf, postForm, readOutbox, restricted, testApp, type TestApp } from "./helpers.js";
+
+const CODE_URL = "/v1/registro-empleados/enviar-correo";
+const REGISTER_URL = "/v1/registro-empleados/";
+
+const newcomer = {
+  DNI: "70123456",
+  Nombre: "Juan Carlos",
+  Paterno: "Pérez",
+  Materno: "Soto",
+  Correo: "juan.perez@brivon.example",
+  Password: "Juan.2026",
+  Digito: "4",
+  Celular: "955444333",
+};
+
+const requestCode = (t: TestApp, over: Partial<Record<"correo" | "nombre" | "dni", string>> = {}) =>
+  postForm(t.app, CODE_URL, { correo: newcomer.Correo, nombre: newcomer.Nombre, dni: newcomer.DNI, ...over });
+
+const registerWith = (t: TestApp, over: Partial<typeof newcomer> = {}) =>
+  postForm(t.app, REGISTER_URL, { ...newcomer, ...over });
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await testApp();
+});
+afterEach(async () => t.close());
+
+describe("code request (enviar-correo)", () => {
+  it("e-mails a 5-digit code and hands the same code to the app", async () => {
+    const res = await requestCode(t);
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as { codigo: string; version: string };
+    expect(Object.keys(body)).toEqual(["codigo", "version"]);
+    expect(body.codigo).toMatch(/^\d{5}$/);
+
+    const mails = readOutbox(t.config);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toEqual({
+      to: newcomer.Correo,
+      subject: expect.any(String),
+      text: expect.any(String),
+      date: expect.any(String),
+    });
+    expect(mails[0].text).toContain(body.codigo);
+    expect(mails[0].text).toContain(newcomer.Nombre);
+  });
+
+  it("keeps the outbox in sending order", async () => {
+    for (const dni of ["70000001", "70000002", "70000003"]) {
+      expect((await requestCode(t, { dni, correo: `p${dni}@brivon.example` })).statusCode).toBe(200);
+    }
+    expect(readOutbox(t.config).map((m) => m.to)).toEqual([
+      "p70000001@brivon.example",
+      "p70000002@brivon.example",
+      "p70000003@brivon.example",
+    ]);
+  });
+
+  it.each([
+    ["a registered DNI", { dni: restricted.dni }, 409],
+    ["a registered e-mail", { correo: restricted.correo.toUpperCase() }, 409],
+    ["a malformed e-mail", { correo: "juan@" }, 400],
+    ["a 7-digit DNI", { dni: "7012345" }, 400],
+    ["a DNI with letters", { dni: "7012345A" }, 400],
+    ["an empty name", { nombre: "   " }, 400],
+  ])("refuses %s with a message and sends nothing", async (_name, over, status) => {
+    const res = await requestCode(t, over);
+    expect(res.statusCode).toBe(status);
+    expect(messageOf(res)).toEqual(expect.any(String));
+    expect(readOutbox(t.config)).toEqual([]);
+  });
+
+  it("limits requests per DNI", async () => {
+    await t.close();
+    t = await testApp({ RATE_LIMIT_CODES_PER_ACCOUNT: "2" });
+    expect((await requestCode(t)).statusCode).toBe(200);
+    expect((await requestCode(t)).statusCode).toBe(200);
+    const res = await requestCode(t, { correo: "otro@brivon.example" });
+    expect(res.statusCode).toBe(429);
+    expect(messageOf(res)).toEqual(expect.any(String));
+  });
+
+  it("reports a mail failure and leaves no usable request behind", async () => {
+    await t.close();
+    const failing: Mailer = {
+      send: () => Promise.reject(new Error("smtp down")),
+      close: () => {},
+    };
+    t = await testApp({}, { mailer: failing });
+    const res = await requestCode(t);
+    expect(res.statusCode).toBe(503);
+    expect(messageOf(res)).toMatch(/correo/);
+    expect((await registerWith(t)).statusCode).toBe(400);
+  });
+});
+
+describe("registration", () => {
+  it("creates the account after a code request and lets it sign in", async () => {
+    await requestCode(t);
+    const res = await registerWith(t);
+    expect(res.statusCode).toBe(200);
+    expect(messageOf(res)).toEqual(expect.any(String));
+
+    const signIn = await postForm(t.app, LOGIN, {
+      Correo: newcomer.Correo,
+      Password: newcomer.Password,
+      DNI: newcomer.DNI,
+    });
+    expect(signIn.statusCode).toBe(200);
+    expect(signIn.json<{ user: unknown }>().user).toMatchObject({
+      Nombre: "Juan Carlos",
+      Paterno: "Pérez",
+      DNI: newcomer.DNI,
+      Usuario: newcomer.DNI,
+      Digito: 4,
+      Sucursal: "Sede Central",
+      Turno: "Turno Día",
+      AceptaTerminos: "NO",
+      GPSLimite: "NO",
+      dLocal: { lat: "-12.0464", lng: "-77.0428" },
+    });
+  });
+
+  it("accepts the request made with the e-mail in another letter case", async () => {
+    await requestCode(t, { correo: newcomer.Correo.toUpperCase() });
+    expect((await registerWith(t)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["no code request at all", async () => {}],
+    ["a request for another DNI", async () => void (await requestCode(t, { dni: "70999999" }))],
+    [
+      "a request for another e-mail",
+      async () => void (await requestCode(t, { correo: "otra@brivon.example" })),
+    ],
+    [
+      "an expired request",
+      async () => {
+        await requestCode(t);
+        t.clock.advanceMinutes(t.config.codeTtlMinutes);
+      },
+    ],
+  ])("refuses %s", async (_name, before) => {
+    await before();
+    const res = await registerWith(t);
+    expect(res.statusCode).toBe(400);
+    expect(messageOf(res)).toMatch(/código/);
+  });
+
+  it("refuses the same registration sent twice as a duplicate", async () => {
+    await requestCode(t);
+    expect((await registerWith(t)).statusCode).toBe(200);
+    const again = await registerWith(t);
+    expect(again.statusCode).toBe(409);
+    expect(messageOf(again)).toEqual(expect.any(String));
+  });
+
+  it("refuses two registrations raced on one request", async () => {
+    await requestCode(t);
+    const statuses = (await Promise.all([registerWith(t), registerWith(t)])).map((r) => r.statusCode);
+    statuses.sort((a, b) => a - b);
+    expect(statuses[0]).toBe(200);
+    expect([400, 409]).toContain(statuses[1]);
+  });
+
+  it.each([
+    ["a password of 4 characters", { Password: "1234" }],
+    ["an empty maternal surname", { Materno: " " }],
+    ["a check digit that is not one digit", { Digito: "12" }],
+    ["a letter as check digit", { Digito: "K" }],
+    ["a mobile number of 8 digits", { Celular: "95544433" }],
+    ["a malformed e-mail", { Correo: "juan.perez" }],
+    ["a short DNI", { DNI: "701234" }],
+  ] as [string, Partial<typeof newcomer>][])("refuses %s with a message", async (_name, over) => {
+    await requestCode(t, { correo: over.Correo ?? newcomer.Correo, dni: over.DNI ?? newcomer.DNI });
+    const res = await registerWith(t, over);
+    expect(res.statusCode).toBe(400);
+    expect(messageOf(res)).toEqual(expect.any(String));
+  });
+
+  it("refuses an already registered DNI", async () => {
+    const res = await registerWith(t, { DNI: restricted.dni });
+    expect(res.statusCode).toBe(409);
+    expect(messageOf(res)).toMatch(/DNI/);
+  });
+
+  it("keeps the password as typed, blanks included", async () => {
+    await requestCode(t);
+    expect((await registerWith(t, { Password: " clave con espacios " })).statusCode).toBe(200);
+    const signIn = (Password: string) =>
+      postForm(t.app, LOGIN, { Correo: newcomer.Correo, Password, DNI: newcomer.DNI });
+    expect((await signIn(" clave con espacios ")).statusCode).toBe(200);
+    expect((await signIn("clave con espacios")).statusCode).toBe(401);
+  });
+});
