@@ -8,6 +8,24 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   version: string;
 };
 
+/** Ships the notes of this version, which the update prompt shows before taking a new build. */
+function releaseNotes(): Plugin {
+  return {
+    name: "brivon-release-notes",
+    generateBundle() {
+      const all = JSON.parse(readFileSync(new URL("./release-notes.json", import.meta.url), "utf8")) as Record<
+        string,
+        string[]
+      >;
+      this.emitFile({
+        type: "asset",
+        fileName: "release-notes.json",
+        source: JSON.stringify({ version: pkg.version, notes: all[pkg.version] ?? [] }),
+      });
+    },
+  };
+}
+
 /** Fails the build on bad built-in settings, so a broken app never ships. */
 function checkedSettings(mode: string): Plugin {
   return {
@@ -35,6 +53,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     checkedSettings(mode),
+    releaseNotes(),
     react(),
     VitePWA({
       registerType: "prompt",

@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import "./estilos/index";
+import "./estilos";
+import "./core/shell.css";
 import { Environment, StartupError } from "./env/environment";
 import { settings } from "./env/settings";
 import { Preferencias } from "./share_preferences/preferencias";
@@ -10,6 +11,7 @@ import { Navigator } from "./core/navigator";
 import { MyApp } from "./my_app";
 import { StartupFailure } from "./startup_failure";
 import { configLoading } from "./ui/loading";
+import { registerUpdates } from "./update/register_updates";
 
 async function main(): Promise<void> {
   const rootElement = document.getElementById("root")!;
@@ -28,6 +30,7 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
     configLoading();
+    registerUpdates();
   } catch (e) {
     console.error("Start-up failed", e);
     const message =

@@ -1,18 +1,14 @@
-import { showAlertDialog } from "../ui/dialogs";
+import { showBlockedBackDialog } from "../ui/dialogs";
 import { vibrate } from "../platform/vibration/vibration";
 import { useBackHandler } from "./navigation_context";
 
-export const BLOCKED_BACK_TITLE = "Cerrar en la [X] superior";
-
 /** Refuses the system back action: vibrates and tells the user to leave through the [X]. */
-export function showBlockedBackDialog(vibrationMs = 100): void {
+export function refuseBack(vibrationMs = 100): false {
   vibrate(vibrationMs);
-  void showAlertDialog({ title: BLOCKED_BACK_TITLE, actions: [{ label: "Aceptar", value: true }] });
+  void showBlockedBackDialog();
+  return false;
 }
 
 export function useBlockedBack(vibrationMs = 100): void {
-  useBackHandler(() => {
-    showBlockedBackDialog(vibrationMs);
-    return false;
-  });
+  useBackHandler(() => refuseBack(vibrationMs));
 }

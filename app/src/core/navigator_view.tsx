@@ -4,6 +4,7 @@ import type { Navigator } from "./navigator";
 import type { RouteName } from "./route_names";
 import { NavigatorContext, RouteEntryContext } from "./navigation_context";
 import { ErrorBoundary } from "./error_view";
+import { closeAllDialogs } from "../ui/dialogs";
 
 interface Props {
   navigator: Navigator;
@@ -19,6 +20,8 @@ export function NavigatorView({ navigator, routes, rootElement }: Props) {
   const top = navigator.current;
   useEffect(() => {
     rootElement?.setAttribute("data-route", top.route);
+    // Dialogs belong to the screen that opened them.
+    return () => closeAllDialogs();
   }, [rootElement, top.route, top.key]);
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -1,4 +1,100 @@
 import { ChangeNotifier } from "../../core/change_notifier";
+import type { AppState } from "../../core/app_state";
+import { Environment } from "../../env/environment";
+import { fixedPostForm, connectionOrMessage, messageText } from "../../network";
+import { Preferencias } from "../../share_preferences/preferencias";
+import {
+  secureStore,
+  TOKEN_MYSQL,
+  TOKEN_SESSION,
+  USER_DATA,
+  USER_DNI,
+  USER_NOMBRE,
+  USER_UUID,
+} from "../../platform/secure_store";
+import { LoginModel } from "../model/login_model";
+import { UsuarioService } from "./usuario_service";
+import { nameText, required } from "../model/required";
 
-// Filled in with its feature.
-export class loginService extends ChangeNotifier {}
+export const LOGIN_PATH = "v1/registro-empleados/login2-app";
+
+/** The sign-in request and its outcome. */
+export class loginService extends ChangeNotifier {
+  host = Environment.apiRest;
+  statusCode = 0;
+  message = "";
+  errorMessage = "";
+  nombre = "";
+  dni = "";
+  loginModel: LoginModel = LoginModel.empty();
+  /** True only when the last attempt was answered 200 and everything it carried was stored. */
+  completed = false;
+
+  constructor(private readonly app: AppState) {
+    super();
+  }
+
+  async login(email: string, password: string, dni: string): Promise<void> {
+    // A failed attempt must never be read as an earlier attempt's success.
+    this.statusCode = 0;
+    this.completed = false;
+    try {
+      const res = await fixedPostForm(this.host, LOGIN_PATH, {
+        Correo: email.trim(),
+        Password: password,
+        DNI: dni.trim(),
+      });
+      this.statusCode = res.status;
+      if (res.status === 200) {
+        await this.storeSession(res.text);
+        this.completed = true;
+      } else {
+        this.message = messageText((res.json() as Record<string, unknown>)?.message);
+      }
+      this.notifyListeners();
+    } catch (e) {
+      const o = connectionOrMessage(e);
+      this.errorMessage = o.errorMessage;
+      if (o.message !== undefined) this.message = o.message;
+    }
+  }
+
+  resetError(): void {
+    this.errorMessage = "";
+    this.notifyListeners();
+  }
+
+  private async storeSession(body: string): Promise<void> {
+    const model = LoginModel.fromRawJson(body);
+    const user = required(model.user, "user");
+    this.app.get(UsuarioService).usuarioAuth = user;
+    this.loginModel = model;
+    const site = required(user.dLocal, "dLocal");
+    Preferencias.LatSuc = required(site.lat, "lat");
+    Preferencias.LngSuc = required(site.lng, "lng");
+    const token = model.token ?? "";
+    // Issued in order; the store applies them in order.
+    const writes = [
+      secureStore.write(TOKEN_SESSION, token),
+      secureStore.write(TOKEN_MYSQL, token),
+      secureStore.write(USER_DATA, body),
+    ];
+    this.nombre = `${nameText(user.nombre)} ${nameText(user.paterno)} ${nameText(user.materno)}`;
+    this.dni = required(user.dni, "DNI");
+    Preferencias.Nombre = this.nombre;
+    Preferencias.dni = this.dni;
+    Preferencias.Turno = required(user.turno, "Turno");
+    Preferencias.Horario = required(user.horas, "Horas");
+    Preferencias.Direccion = required(user.direccion, "Direccion");
+    Preferencias.Puesto = required(user.puesto, "Puesto");
+    Preferencias.Cliente = required(user.cliente, "Cliente");
+    Preferencias.Sucursal = required(user.sucursal, "Sucursal");
+    writes.push(
+      secureStore.write(USER_UUID, user.uuId),
+      secureStore.write(USER_DNI, this.dni),
+      secureStore.write(USER_NOMBRE, this.nombre),
+    );
+    // The profile load right after reads user_uuid and the token: they must be there by then.
+    await Promise.all(writes);
+  }
+}

@@ -1,4 +1,71 @@
 import { ChangeNotifier } from "../../core/change_notifier";
+import { Environment } from "../../env/environment";
+import { fixedPostForm, messageText, unguarded, type HttpResult } from "../../network";
+import { ValidaRegistroModel } from "../model/account_models";
+import { required } from "../model/required";
 
-// Filled in with its feature.
-export class registroService extends ChangeNotifier {}
+const ok2xx = (r: HttpResult) => r.status >= 200 && r.status < 300;
+const bodyMessage = (r: HttpResult): string => {
+  const m = (r.json() as Record<string, unknown>)?.message;
+  if (typeof m !== "string") throw new TypeError('"message": se esperaba texto');
+  return m;
+};
+
+/** The two registration requests; always over https. */
+export class registroService extends ChangeNotifier {
+  host = Environment.apiRest;
+  statusCode = 0;
+  /** After a code request: the code; after a refusal: the back end's message. */
+  message = "";
+
+  /** Asks the back end to e-mail a code for this e-mail and document. */
+  verificarUsuario(correo: string, dni: string, nombre: string): Promise<void> {
+    return unguarded(async () => {
+      this.statusCode = 0;
+      const res = await fixedPostForm(
+        this.host,
+        "v1/registro-empleados/enviar-correo",
+        { correo: correo.trim(), nombre, dni: dni.trim() },
+        { alwaysHttps: true },
+      );
+      this.statusCode = res.status;
+      this.message = ok2xx(res)
+        ? required(ValidaRegistroModel.fromRawJson(res.text).codigo, "codigo")
+        : bodyMessage(res);
+      this.notifyListeners();
+    });
+  }
+
+  registrarUsuario(
+    nombre: string,
+    paterno: string,
+    materno: string,
+    correo: string,
+    dni: string,
+    digito: string,
+    password: string,
+    celular: string,
+  ): Promise<void> {
+    return unguarded(async () => {
+      this.statusCode = 0;
+      const res = await fixedPostForm(
+        this.host,
+        "v1/registro-empleados/",
+        {
+          DNI: dni.trim(),
+          Nombre: nombre.trim(),
+          Paterno: paterno.trim(),
+          Materno: materno.trim(),
+          Correo: correo.trim(),
+          Password: password,
+          Digito: digito,
+          Celular: celular,
+        },
+        { alwaysHttps: true },
+      );
+      this.statusCode = res.status;
+      if (!ok2xx(res)) this.message = messageText((res.json() as Record<string, unknown>)?.message);
+      this.notifyListeners();
+    });
+  }
+}

@@ -1,0 +1,154 @@
+import { useEffect, useState, type FormEvent } from "react";
+import { useHolder, useListen } from "../../core/app_state";
+import { useNavigator } from "../../core/navigation_context";
+import { useBlockedBack } from "../../core/blocked_back";
+import { settings } from "../../env/settings";
+import { connectionOrMessage } from "../../network";
+import { Preferencias } from "../../share_preferences/preferencias";
+import { assets } from "../../ui/assets";
+import { AuthInput, PasswordInput } from "../../ui/auth_input";
+import { Button } from "../../ui/buttons";
+import { hideCurrentSnackBar, showFailureSnackBar } from "../../ui/snack_bar";
+import { UpdatePrompt } from "../../update/update_prompt";
+import { LoginFormProvider } from "../providers/login_form_provider";
+import { loginService } from "../services/login_service";
+import { UsuarioService } from "../services/usuario_service";
+import { CambioClaveService } from "../services/cambio_clave_service";
+import { isValidLogin, loginFieldError, type LoginField } from "./login_rules";
+import { useFieldErrors } from "./use_field_errors";
+import "./auth.css";
+
+const APP_INFO = { appName: __APP_NAME__, packageName: __APP_PACKAGE__, version: __APP_VERSION__ };
+
+/** Sign-in: user or e-mail, document number and password. */
+export default function LoginScreen2024() {
+  const form = useListen(LoginFormProvider);
+  const login = useListen(loginService);
+  const usuario = useListen(UsuarioService);
+  const recovery = useHolder(CambioClaveService);
+  const nav = useNavigator();
+  const [obscureText, setObscureText] = useState(true);
+  // The fields start empty each time the screen opens, whatever the form holder kept.
+  const [values, setValues] = useState<Record<LoginField, string>>({ email: "", dni: "", password: "" });
+  const errors = useFieldErrors<LoginField>();
+  useBlockedBack(100);
+
+  // Failure texts of the holders are shown once, after the frame that brought them.
+  useEffect(() => {
+    if (login.errorMessage !== "") {
+      hideCurrentSnackBar();
+      showFailureSnackBar("Error", login.errorMessage);
+      login.resetError();
+    }
+    if (usuario.errorMessage !== "") {
+      hideCurrentSnackBar();
+      showFailureSnackBar("Error", usuario.errorMessage);
+      usuario.resetError();
+    }
+  });
+
+  const edit = (field: LoginField) => (value: string) => {
+    setValues((v) => ({ ...v, [field]: value }));
+    form[field] = value;
+    errors.touch(field);
+  };
+
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    (document.activeElement as HTMLElement | null)?.blur();
+    if (!isValidLogin(values)) {
+      errors.showAll();
+      return;
+    }
+    form.isLoading = true;
+    await login.login(form.email, form.password, form.dni);
+    if (login.statusCode === 200 && login.completed) {
+      Preferencias.dni = login.dni;
+      Preferencias.usuario = login.nombre;
+      try {
+        await usuario.getDataUser2024();
+      } catch (failure) {
+        // Signed in, but the profile did not load: say so and let the user try again.
+        form.isLoading = false;
+        hideCurrentSnackBar();
+        showFailureSnackBar("Error", connectionOrMessage(failure).errorMessage);
+        return;
+      }
+      nav.replace("home");
+      form.isLoading = false;
+      return;
+    }
+    form.isLoading = false;
+    // Without an answer the holder's own failure text is shown instead (see the effect above).
+    if (login.statusCode !== 0) {
+      hideCurrentSnackBar();
+      showFailureSnackBar("Error", login.message);
+    }
+  };
+
+  const openRecovery = (route: "recupear-clave" | "registro") => {
+    recovery.resetRecovery();
+    nav.replace(route);
+  };
+
+  const s = settings();
+  return (
+    <UpdatePrompt>
+      <main className="auth-screen">
+        <div className="auth-logo">
+          <img src={assets.logoBrivon} alt="" />
+          <img src={assets.logoBrivon2019} alt="BRIVON" />
+        </div>
+        <div className="auth-lines">
+          <div>Versión {APP_INFO.version}</div>
+          <div>{s.employerName}</div>
+          <div>{s.employerRuc}</div>
+        </div>
+        <hr className="auth-divider" />
+        <form className="auth-form" onSubmit={submit} noValidate>
+          <AuthInput
+            label="Email / Nombre usuario"
+            hint="Correo"
+            icon="email"
+            autoComplete="username"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            value={values.email}
+            onChange={edit("email")}
+            error={errors.shown("email", loginFieldError("email", values.email))}
+          />
+          <AuthInput
+            label="Nro DNI"
+            hint="Tu número de Nro de DNI"
+            icon="badge"
+            inputMode="numeric"
+            value={values.dni}
+            onChange={edit("dni")}
+            error={errors.shown("dni", loginFieldError("dni", values.dni))}
+          />
+          <PasswordInput
+            label="Contraseña"
+            hint="*********"
+            obscured={obscureText}
+            onToggleObscured={() => setObscureText((o) => !o)}
+            value={values.password}
+            onChange={edit("password")}
+            error={errors.shown("password", loginFieldError("password", values.password))}
+          />
+          <Button type="submit" block disabled={form.isLoading}>
+            {form.isLoading ? "Espere..." : "Ingresar"}
+          </Button>
+        </form>
+        <div className="auth-links">
+          <Button variant="text" onClick={() => openRecovery("recupear-clave")}>
+            Olvide mi contraseña
+          </Button>
+          <Button variant="text" onClick={() => openRecovery("registro")}>
+            Nuevo usuario
+          </Button>
+        </div>
+      </main>
+    </UpdatePrompt>
+  );
+}
