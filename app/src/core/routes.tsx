@@ -1,27 +1,33 @@
 import { lazy, type ComponentType } from "react";
 import type { RouteName } from "./route_names";
 import { placeholderScreen } from "./placeholder_screen";
+import RevisarSessionScreen from "../auth/screens/revisar_session_screen";
+import LoginScreen2024 from "../auth/screens/login_screen";
 
 type Screen = ComponentType;
 
 const soon = placeholderScreen;
 
-/** Route name → screen. Feature screens load on first use so the first paint stays small. */
+/**
+ * Route name → screen. The session check and login are in the first download, so that a phone
+ * that loses its connection right after opening the app can still show them; the other screens
+ * load on first use (and are kept by the service worker afterwards).
+ */
 export const ROUTES: Record<RouteName, Screen> = {
-  check: lazy(() => import("../auth/screens/revisar_session_screen")),
-  login: lazy(() => import("../auth/screens/login_screen")),
+  check: RevisarSessionScreen,
+  login: LoginScreen2024,
   home: soon("Home2024Screen"),
-  registro: soon("RegistroScreen"),
+  registro: lazy(() => import("../auth/screens/registro_screen")),
   boletas: soon("BoletasScreen"),
   configuracion: soon("ConfiguracionScreen"),
   "ver-publicacion": soon("verPublicacionScreen"),
-  inicio: soon("InicioScreen"),
+  inicio: lazy(() => import("../auth/screens/inicio_screen")),
   "asistencia-home": soon("AsistenciaHomeScreen"),
   "ver-foto": soon("verFotoScreen"),
   "home-solicitud": soon("homeSolicitudScreen"),
   "add-solicitud": soon("addSolicitudScreen"),
   "add-permiso": soon("NuevoPermisoScreen"),
-  "recupear-clave": soon("RecuperarClave_Screen"),
+  "recupear-clave": lazy(() => import("../auth/screens/recuperar_clave_screen")),
   "uso-camara": soon("UsoCamaraScreen"),
   "ver-asistencia": soon("VerAsistencia_Screen"),
   "form-ficha-covid19": soon("FormFichaSintoma_Screen"),

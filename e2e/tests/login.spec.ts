@@ -1,0 +1,105 @@
+import { test, expect, expectRoute } from "../support/fixtures";
+import { CARLOS, ROSA, signIn } from "../support/accounts";
+import { startServer } from "../support/server";
+import { CERT_DIR } from "../support/fixtures";
+import { join } from "node:path";
+
+test.describe("sign-in", () => {
+  test("a wrong password shows the server's message, keeps the form and lets the user try again", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expectRoute(page, "login");
+    await signIn(page, { ...CARLOS, password: "incorrecta" });
+    const bar = page.getByRole("alert").filter({ hasText: "Error" });
+    await expect(bar).toBeVisible();
+    await expect(bar).not.toHaveText(/^Error$/);
+    await expect(page.getByLabel("Email / Nombre usuario")).toHaveValue(CARLOS.usuario);
+    await expect(page.getByLabel("Nro DNI")).toHaveValue(CARLOS.dni);
+    const button = page.getByRole("button", { name: "Ingresar" });
+    await expect(button).toBeEnabled();
+    await page.getByLabel("Contraseña", { exact: true }).fill(CARLOS.password);
+    await button.click();
+    await expectRoute(page, "home");
+  });
+
+  test("the form refuses short values without asking the back end", async ({ page, apiRequests }) => {
+    await page.goto("/");
+    await signIn(page, { usuario: "abcd", dni: "1234567", password: "1234" });
+    await expect(page.getByText("Ingrese usuario")).toBeVisible();
+    await expect(page.getByText("Ingrese DNI válido")).toBeVisible();
+    await expect(page.getByText("Ingrese contraseña")).toBeVisible();
+    expect(apiRequests).toEqual([]);
+  });
+
+  test("a good sign-in lands on home with the session stored encrypted; a reload goes straight back", async ({
+    page,
+    apiRequests,
+  }) => {
+    await page.goto("/");
+    const answer = page.waitForResponse((r) => r.url().includes("/v1/registro-empleados/login2-app"));
+    await signIn(page, ROSA);
+    const token = ((await (await answer).json()) as { token: string }).token;
+    await expectRoute(page, "home");
+
+    const prefs = await page.evaluate(() => ({
+      dni: localStorage.getItem("dni"),
+      nombre: localStorage.getItem("Nombre"),
+      sucursal: localStorage.getItem("Sucursal"),
+      latSuc: localStorage.getItem("LatSuc"),
+    }));
+    expect(prefs).toMatchObject({ dni: ROSA.dni, sucursal: "Sede Central", latSuc: "-12.0464" });
+    expect(prefs.nombre).toContain("Rosa");
+
+    // Nothing readable lies in IndexedDB: the token is not there as text.
+    const atRest = await page.evaluate(async () => {
+      const dump: string[] = [];
+      for (const info of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((ok, ko) => {
+          const r = indexedDB.open(info.name!);
+          r.onsuccess = () => ok(r.result);
+          r.onerror = () => ko(r.error);
+        });
+        for (const storeName of Array.from(db.objectStoreNames)) {
+          const all = await new Promise<unknown[]>((ok) => {
+            const r = db.transaction(storeName).objectStore(storeName).getAll();
+            r.onsuccess = () => ok(r.result);
+          });
+          dump.push(
+            JSON.stringify(all, (_k, v) =>
+              v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+                ? new TextDecoder("latin1").decode(v as ArrayBuffer)
+                : v,
+            ),
+          );
+        }
+        db.close();
+      }
+      return dump.join("\n");
+    });
+    expect(atRest.length).toBeGreaterThan(0);
+    expect(atRest).not.toContain(token);
+
+    apiRequests.length = 0;
+    await page.reload();
+    await expectRoute(page, "home");
+    expect(apiRequests).toContain("POST /v1/users/mis-datos3/");
+  });
+
+  test("with the server down the login screen says there is no connection", async ({ browser }) => {
+    const server = await startServer({ certFile: join(CERT_DIR, "cert.pem"), keyFile: join(CERT_DIR, "key.pem") });
+    const page = await browser.newPage({ baseURL: server.url });
+    try {
+      await page.goto("/");
+      await expectRoute(page, "login");
+      await expect(page.getByLabel("Email / Nombre usuario")).toBeVisible();
+      await server.stop();
+      await signIn(page, CARLOS);
+      await expect(page.getByRole("alert").filter({ hasText: "No hay conexión a internet" })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Ingresar" })).toBeEnabled();
+    } finally {
+      await page.close();
+      await server.stop();
+    }
+  });
+});
