@@ -124,7 +124,10 @@ export default function RecuperarClave_Screen() {
   }
 
   return (
-    <div className="recovery-screen" style={{ minHeight: "100dvh", background: "var(--color-background, #e0e0e0)" }}>
+    <div
+      className="recovery-screen"
+      style={{ minHeight: "100dvh", background: "var(--color-background, #e0e0e0)" }}
+    >
       <TitleBar
         title="Olvidé mi contraseña "
         actions={[{ label: "Cerrar", icon: "close", onClick: () => nav.replace("login") }]}

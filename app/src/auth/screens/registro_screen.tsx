@@ -111,7 +111,10 @@ export default function RegistroScreen() {
       return;
     }
     if (service.statusCode === 200) {
-      showSuccessSnackBar("En hora buena", "Su registro se completó correctamente, ahora puede iniciar sessión");
+      showSuccessSnackBar(
+        "En hora buena",
+        "Su registro se completó correctamente, ahora puede iniciar sessión",
+      );
       nav.replace("login");
     } else {
       form.isLoading = false;
@@ -141,7 +144,13 @@ export default function RegistroScreen() {
             {form.isValidarCorreo ? (
               <div>
                 <p className="code-prompt">Ahora ingrese el código enviado a su correo:</p>
-                <CodeField key={codeKey} length={5} autoFocus disabled={form.isLoading} onCompleted={codeSubmitted} />
+                <CodeField
+                  key={codeKey}
+                  length={5}
+                  autoFocus
+                  disabled={form.isLoading}
+                  onCompleted={codeSubmitted}
+                />
               </div>
             ) : (
               <form className="auth-form" onSubmit={continuar} noValidate>

@@ -1,0 +1,272 @@
+// @vitest-environment node
+import "fake-indexeddb/auto";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppState } from "../../core/app_state";
+import { Environment, EnvType } from "../../env/environment";
+import { Preferencias } from "../../share_preferences/preferencias";
+import {
+  freshSecureStoreForTests,
+  secureStore,
+  TOKEN_SESSION,
+  USER_NOMBRE,
+  USER_UUID,
+} from "../../platform/secure_store";
+import {
+  closedPort,
+  sendJson,
+  startTestServer,
+  type TestServer,
+} from "../../network/testing/http_test_server";
+import { loginService } from "./login_service";
+import { UsuarioService } from "./usuario_service";
+import { CambioClaveService } from "./cambio_clave_service";
+
+const site = { IdSucursal: 1, Descripcion: "Sede Central", lat: "-12.0464", lng: "-77.0428" };
+const user = {
+  id: 3,
+  uu_id: "0f8b6a2e-2a47-4c4e-9d51-5b9a4d2e7a10",
+  Nombre: "Rosa",
+  Paterno: "Quispe",
+  Materno: "Huamán",
+  DNI: "45678912",
+  Turno: "Turno Día",
+  Horas: "08:00 - 17:00",
+  Direccion: "Jr. Lima 123",
+  Puesto: "Operaria",
+  Cliente: "Cliente Demo",
+  Sucursal: "Sede Central",
+  dLocal: site,
+};
+
+/** Node has no localStorage; the store's whole contract is get/set/remove of texts. */
+class MemoryStorage implements Storage {
+  private m = new Map<string, string>();
+  get length() {
+    return this.m.size;
+  }
+  clear() {
+    this.m.clear();
+  }
+  getItem(k: string) {
+    return this.m.get(k) ?? null;
+  }
+  key(i: number) {
+    return [...this.m.keys()][i] ?? null;
+  }
+  removeItem(k: string) {
+    this.m.delete(k);
+  }
+  setItem(k: string, v: string) {
+    this.m.set(k, String(v));
+  }
+}
+
+let server: TestServer;
+let answer: (url: string) => [number, unknown];
+
+function holders() {
+  const app = new AppState();
+  for (const h of [loginService, UsuarioService, CambioClaveService]) app.get(h as never);
+  const set = (host: string) => {
+    app.get(loginService).host = host;
+    app.get(UsuarioService).host = host;
+    app.get(CambioClaveService).host = host;
+  };
+  set(server.host);
+  return {
+    app,
+    set,
+    login: app.get(loginService),
+    usuario: app.get(UsuarioService),
+    clave: app.get(CambioClaveService),
+  };
+}
+
+const form = (i: number) => Object.fromEntries(new URLSearchParams(server.requests[i].body.toString()));
+
+beforeEach(async () => {
+  Environment.envType = EnvType.dev;
+  await Preferencias.init(new MemoryStorage());
+  Preferencias.resetCopiesForTests();
+  freshSecureStoreForTests();
+  answer = () => [200, { token: "tok-1", user }];
+  server = await startTestServer((req, res) => {
+    const [status, body] = answer(req.url);
+    sendJson(res, status, body);
+  });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe("sign-in", () => {
+  it("sends user and DNI trimmed, the password as typed, form-encoded without our headers", async () => {
+    const { login } = holders();
+    await login.login("  rquispe ", " secreta ", " 45678912 ");
+    const req = server.requests[0];
+    expect(req.url).toBe("/v1/registro-empleados/login2-app");
+    expect(req.headers["content-type"]).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(req.headers.authorization).toBeUndefined();
+    expect(form(0)).toEqual({ Correo: "rquispe", Password: " secreta ", DNI: "45678912" });
+    expect(Object.keys(form(0))).toEqual(["Correo", "Password", "DNI"]);
+  });
+
+  it("stores the session and identity on success", async () => {
+    const { login, usuario } = holders();
+    await login.login("rquispe", "secreta", "45678912");
+    expect(login.statusCode).toBe(200);
+    expect(login.completed).toBe(true);
+    expect(usuario.usuarioAuth?.dni).toBe("45678912");
+    expect(await secureStore.read(TOKEN_SESSION)).toBe("tok-1");
+    expect(await secureStore.read(USER_UUID)).toBe(user.uu_id);
+    expect(Preferencias.Nombre).toBe("Rosa Quispe Huamán");
+    expect(Preferencias.LatSuc).toBe("-12.0464");
+    expect(Preferencias.Sucursal).toBe("Sede Central");
+  });
+
+  it("writes an absent surname as the word null, and removes user_uuid when there is none", async () => {
+    await secureStore.write(USER_UUID, "old-uuid");
+    answer = () => [200, { token: "t", user: { ...user, Materno: null, uu_id: undefined } }];
+    const { login, usuario } = holders();
+    await login.login("rquispe", "secreta", "45678912");
+    expect(login.nombre).toBe("Rosa Quispe null");
+    expect(await secureStore.read(USER_NOMBRE)).toBe("Rosa Quispe null");
+    expect(await secureStore.read(USER_UUID)).toBeUndefined();
+    // Without a UUID the profile load asks nothing.
+    const before = server.requests.length;
+    await usuario.getDataUser2024();
+    expect(server.requests.length).toBe(before);
+    expect(usuario.isLoading).toBe(false);
+  });
+
+  it("a refusal keeps the server's message", async () => {
+    answer = () => [401, { message: "Usuario o contraseña incorrectos" }];
+    const { login } = holders();
+    await login.login("rquispe", "mala", "45678912");
+    expect(login.statusCode).toBe(401);
+    expect(login.message).toBe("Usuario o contraseña incorrectos");
+  });
+
+  it("a failed attempt after a success is not read as a success", async () => {
+    const { login, set } = holders();
+    await login.login("rquispe", "secreta", "45678912");
+    expect(login.statusCode).toBe(200);
+    set(`127.0.0.1:${await closedPort()}`);
+    await login.login("rquispe", "secreta", "45678912");
+    expect(login.statusCode).toBe(0);
+    expect(login.completed).toBe(false);
+    expect(login.errorMessage).toBe("No hay conexión a internet");
+  });
+
+  it.each(["dLocal", "Turno", "DNI"])("a 200 without %s is not a completed sign-in", async (key) => {
+    answer = () => [200, { token: "t", user: { ...user, [key]: null } }];
+    const { login } = holders();
+    await login.login("rquispe", "secreta", "45678912");
+    expect(login.statusCode).toBe(200);
+    expect(login.completed).toBe(false);
+    expect(login.errorMessage).toContain(key);
+  });
+});
+
+describe("session check and profile", () => {
+  it("without a stored document number asks nothing and leaves the session invalid", async () => {
+    const { usuario } = holders();
+    await usuario.TraerDatos();
+    expect(server.requests).toHaveLength(0);
+    expect(usuario.sesionValida).toBe(false);
+    expect(usuario.isLoading).toBe(false);
+  });
+
+  it("a good check marks the session valid, stores the site and loads the profile", async () => {
+    Preferencias.dni = "45678912";
+    await secureStore.write(USER_UUID, user.uu_id);
+    answer = (url) =>
+      url.startsWith("/v1/users/mis-datos3/")
+        ? [200, user]
+        : [200, { data: { DNI: "45678912", Firma: null }, version: "1", turno: { Nombre: "Turno Día" } }];
+    const { usuario } = holders();
+    await usuario.TraerDatos();
+    expect(usuario.sesionValida).toBe(true);
+    expect(JSON.parse(server.requests[0].body.toString())).toEqual({ dni: "45678912" });
+    await expect.poll(() => server.requests.length).toBe(2);
+    expect(server.requests[1].url).toBe(`/v1/registro-empleados/get-by-token-app3/${user.uu_id}`);
+    await expect.poll(() => usuario.isLoading).toBe(false);
+    expect(usuario.tieneFirma).toBe(false);
+    expect(usuario.turnoUsuario.amanecida).toBe("Si");
+  });
+
+  it("an expired session keeps the message and stays invalid", async () => {
+    Preferencias.dni = "45678912";
+    answer = () => [401, { message: "Sesión expirada" }];
+    const { usuario } = holders();
+    await usuario.TraerDatos();
+    expect(usuario.sesionValida).toBe(false);
+    expect(usuario.message).toBe("Sesión expirada");
+  });
+
+  it("no connection during the check leaves the text for the login screen", async () => {
+    Preferencias.dni = "45678912";
+    const { usuario, set } = holders();
+    set(`127.0.0.1:${await closedPort()}`);
+    await usuario.TraerDatos();
+    expect(usuario.errorMessage).toBe("No hay conexión a internet");
+    expect(usuario.sesionValida).toBe(false);
+  });
+
+  it.each([
+    ["5", "01", 1990, "1990-01-05"],
+    ["12", "03", 1985, "1985-03-12"],
+  ])("day %s, month %s, year %s make the birth date %s", (dia, mes, anio, fecha) => {
+    const { usuario } = holders();
+    usuario.Anio = anio;
+    usuario.MesSelect = mes;
+    usuario.Dia = dia;
+    expect(usuario.dataEmpleado.fechaNac).toBe(fecha);
+  });
+
+  it("without a month the birth date is not changed", () => {
+    const { usuario } = holders();
+    usuario.MesSelect = "";
+    usuario.Dia = "7";
+    expect(usuario.dataEmpleado.fechaNac).toBeUndefined();
+  });
+});
+
+describe("password recovery", () => {
+  it("sends the account check trimmed and keeps code and token", async () => {
+    answer = () => [200, { codigo: "A1b2C", token: "chg", version: "1" }];
+    const { clave } = holders();
+    clave.Correo = " rosa@brivon.example ";
+    clave.Dni = " 45678912 ";
+    await clave.EnviarCorreo();
+    expect(form(0)).toEqual({ Correo: "rosa@brivon.example", DNI: "45678912" });
+    expect(clave.token).toBe("chg");
+    expect(clave.codigoCoincide("  a1B2c ")).toBe(true);
+    expect(clave.codigoCoincide("a1b2d")).toBe(false);
+  });
+
+  it.each([
+    [404, { message: "No existe la cuenta" }, "No existe la cuenta"],
+    [
+      400,
+      { statusCode: 400, message: ["Correo inválido", "DNI inválido"], error: "Bad Request" },
+      "Correo inválido",
+    ],
+  ])("a %s refusal shows its message", async (status, body, text) => {
+    answer = () => [status, body];
+    const { clave } = holders();
+    await clave.EnviarCorreo();
+    expect(clave.message).toBe(text);
+  });
+
+  it("sends the new password exactly as typed, with the change token", async () => {
+    answer = () => [200, {}];
+    const { clave } = holders();
+    clave.token = "chg";
+    clave.NuevaClave = " Nueva 1 ";
+    await clave.CambiarClave();
+    expect(JSON.parse(server.requests[0].body.toString())).toEqual({ Token: "chg", Clave: " Nueva 1 " });
+    expect(server.requests[0].headers["content-type"]).toMatch(/^application\/json/);
+  });
+});
