@@ -37,3 +37,11 @@ export function setCameraList(list: readonly CameraDescription[]): void {
 export function cameraList(): readonly CameraDescription[] {
   return startupCameras;
 }
+
+/**
+ * The camera of the photo mark: the second of the list (the front camera on ordinary phones),
+ * or the only one there is.
+ */
+export function chooseCamera(list: readonly CameraDescription[]): CameraDescription | undefined {
+  return list.length >= 2 ? list[1] : list[0];
+}

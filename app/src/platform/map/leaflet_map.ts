@@ -1,0 +1,54 @@
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  /** Tile address with {z}, {x} and {y}. */
+  tileUrl: string;
+  marker?: { id: string; at: LatLng; title?: string };
+}
+
+export interface MapHandle {
+  /** Call when the container changed size (e.g. a sheet finished sliding in). */
+  resize(): void;
+  destroy(): void;
+}
+
+/**
+ * A map in `container`. Leaflet and its stylesheet are loaded here, on first use, so that only
+ * the screens that show a map pay for them.
+ */
+export async function createMap(container: HTMLElement, opts: MapOptions): Promise<MapHandle> {
+  const [{ default: L }, icon, icon2x, shadow] = await Promise.all([
+    import("leaflet"),
+    import("leaflet/dist/images/marker-icon.png"),
+    import("leaflet/dist/images/marker-icon-2x.png"),
+    import("leaflet/dist/images/marker-shadow.png"),
+    import("leaflet/dist/leaflet.css"),
+  ]);
+  const map = L.map(container, { center: [opts.center.lat, opts.center.lng], zoom: opts.zoom });
+  L.tileLayer(opts.tileUrl, { maxZoom: 19 }).addTo(map);
+  if (opts.marker) {
+    const markerIcon = L.icon({
+      iconUrl: icon.default,
+      iconRetinaUrl: icon2x.default,
+      shadowUrl: shadow.default,
+      iconSize: [25, 41],
+      iconAnchor: [12, 41],
+      shadowSize: [41, 41],
+    });
+    const m = L.marker([opts.marker.at.lat, opts.marker.at.lng], {
+      icon: markerIcon,
+      title: opts.marker.title,
+      alt: opts.marker.title,
+    }).addTo(map);
+    m.getElement()?.setAttribute("data-marker-id", opts.marker.id);
+  }
+  return {
+    resize: () => map.invalidateSize(),
+    destroy: () => map.remove(),
+  };
+}

@@ -1,0 +1,41 @@
+import { useEffect, useRef, type CSSProperties } from "react";
+import { createMap, type LatLng, type MapHandle, type MapOptions } from "./leaflet_map";
+
+export interface MapViewProps {
+  center: LatLng;
+  zoom: number;
+  tileUrl: string;
+  marker?: { id: string; at: LatLng; title?: string };
+  className?: string;
+  style?: CSSProperties;
+  /** Accessible name of the map. */
+  label: string;
+}
+
+/** A map centred on a point with at most one marker; drawn once the library has loaded. */
+export function MapView({ center, zoom, tileUrl, marker, className, style, label }: MapViewProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  // Redrawn only when a value changes, not for every new object with the same values.
+  const key = JSON.stringify({ center, zoom, tileUrl, marker });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let handle: MapHandle | undefined;
+    let gone = false;
+    void createMap(el, JSON.parse(key) as MapOptions)
+      .then((h) => {
+        if (gone) h.destroy();
+        else handle = h;
+      })
+      .catch((e) => console.warn("Map not shown", e));
+    // A container that appears with an animation (a sheet) has its final size only later.
+    const observer = typeof ResizeObserver === "function" ? new ResizeObserver(() => handle?.resize()) : null;
+    observer?.observe(el);
+    return () => {
+      gone = true;
+      observer?.disconnect();
+      handle?.destroy();
+    };
+  }, [key]);
+  return <div ref={ref} className={className} style={style} role="region" aria-label={label} />;
+}
