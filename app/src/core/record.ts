@@ -1,6 +1,7 @@
 import {
   asMap,
   optAny,
+  optAnyText,
   optDate,
   optInt,
   optNum,
@@ -10,8 +11,11 @@ import {
   type JsonMap,
 } from "./decode";
 
-/** How one JSON key is read: text, integer, number, any value as received, ISO date, or a nested record. */
-export type FieldKind = "text" | "int" | "num" | "any" | "date" | Codec<object>;
+/**
+ * How one JSON key is read: text, integer, number, any value as received, any value as its text
+ * ("null" when missing or null), ISO date, or a nested record.
+ */
+export type FieldKind = "text" | "int" | "num" | "any" | "anyText" | "date" | Codec<object>;
 
 /** [JSON key, field name, kind]; the list order is the read order. */
 export type FieldSpec = readonly [key: string, field: string, kind: FieldKind];
@@ -34,6 +38,8 @@ function read(m: JsonMap, key: string, kind: FieldKind): unknown {
       return optNum(m, key);
     case "any":
       return optAny(m, key);
+    case "anyText":
+      return optAnyText(m, key) ?? "null";
     case "date":
       return optDate(m, key);
     default:
