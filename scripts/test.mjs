@@ -3,7 +3,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ROOT, ensureInstalled, buildApp, run } from "./setup.mjs";
+import { ROOT, ensureInstalled, buildApp } from "./setup.mjs";
 
 ensureInstalled();
 const out = mkdtempSync(join(tmpdir(), "brivon-test-"));
@@ -37,9 +37,7 @@ function countPlaywright(file) {
 }
 
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
-step("typecheck", npx, ["tsc", "-p", "app", "--noEmit"]) &&
-  step("typecheck server", npx, ["tsc", "-p", "server", "--noEmit"]) &&
-  step("typecheck e2e", npx, ["tsc", "-p", "e2e", "--noEmit"]);
+for (const pkg of ["app", "server", "e2e"]) step(`typecheck ${pkg}`, npx, ["tsc", "-p", pkg, "--noEmit"]);
 step("lint", npx, ["eslint", "."]);
 
 const appJson = join(out, "app.json");
@@ -82,4 +80,3 @@ try {
 console.log(`\nTotal: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 if (!ok && totals.failed === 0) console.log("(a step failed before or outside the test runners; see above)");
 process.exit(ok ? 0 : 1);
-void run;

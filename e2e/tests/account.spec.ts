@@ -20,7 +20,9 @@ test.describe("registration", () => {
     // A short DNI is refused locally.
     await page.getByLabel("Nro DNI").fill("7011223");
     await page.getByRole("button", { name: "Continuar" }).click();
-    await expect(page.getByRole("alert").filter({ hasText: "Revise el formulario, faltan datos." })).toBeVisible();
+    await expect(
+      page.getByRole("alert").filter({ hasText: "Revise el formulario, faltan datos." }),
+    ).toBeVisible();
 
     await page.getByLabel("Nro DNI").fill(dni);
     await page.getByLabel("Dígito DNI").fill("4");
@@ -54,7 +56,10 @@ test.describe("registration", () => {
 test.describe("password recovery", () => {
   test("three steps, then sign-in with the new password", async ({ browser }) => {
     // Its own server: the changed password must not leak into other journeys.
-    const server = await startServer({ certFile: join(CERT_DIR, "cert.pem"), keyFile: join(CERT_DIR, "key.pem") });
+    const server = await startServer({
+      certFile: join(CERT_DIR, "cert.pem"),
+      keyFile: join(CERT_DIR, "key.pem"),
+    });
     const page = await browser.newPage({ baseURL: server.url });
     try {
       await page.goto("/");
@@ -86,7 +91,9 @@ test.describe("password recovery", () => {
 
       await page.getByLabel("Nueva contraseña").fill("Lucia.Nueva.1");
       await page.getByRole("button", { name: "Cambiar" }).click();
-      await expect(page.getByRole("status").filter({ hasText: "Contraseña cambiada correctamente" })).toBeVisible();
+      await expect(
+        page.getByRole("status").filter({ hasText: "Contraseña cambiada correctamente" }),
+      ).toBeVisible();
       await expectRoute(page, "login");
 
       await signIn(page, { ...LUCIA, password: LUCIA.password });

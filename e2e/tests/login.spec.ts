@@ -87,7 +87,10 @@ test.describe("sign-in", () => {
   });
 
   test("with the server down the login screen says there is no connection", async ({ browser }) => {
-    const server = await startServer({ certFile: join(CERT_DIR, "cert.pem"), keyFile: join(CERT_DIR, "key.pem") });
+    const server = await startServer({
+      certFile: join(CERT_DIR, "cert.pem"),
+      keyFile: join(CERT_DIR, "key.pem"),
+    });
     const page = await browser.newPage({ baseURL: server.url });
     try {
       await page.goto("/");

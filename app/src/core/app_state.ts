@@ -3,7 +3,6 @@ import type { ChangeNotifier } from "./change_notifier";
 import { HOLDERS } from "./holders";
 import { useWatch } from "./change_notifier";
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type HolderClass<T> = new (app: AppState) => T;
 
 /**
