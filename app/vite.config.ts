@@ -13,10 +13,9 @@ function releaseNotes(): Plugin {
   return {
     name: "brivon-release-notes",
     generateBundle() {
-      const all = JSON.parse(readFileSync(new URL("./release-notes.json", import.meta.url), "utf8")) as Record<
-        string,
-        string[]
-      >;
+      const all = JSON.parse(
+        readFileSync(new URL("./release-notes.json", import.meta.url), "utf8"),
+      ) as Record<string, string[]>;
       this.emitFile({
         type: "asset",
         fileName: "release-notes.json",
