@@ -1,4 +1,169 @@
+import type { AppState } from "../../core/app_state";
 import { ChangeNotifier } from "../../core/change_notifier";
+import { settings } from "../../env/settings";
+import { geocoder as sharedGeocoder, NO_PLACE_TEXT, type Geocoder } from "../../platform/geocoder";
+import {
+  distanceBetween,
+  locationService,
+  type LocationService,
+  type Position,
+} from "../../platform/location";
+import { Preferencias } from "../../share_preferences/preferencias";
+import { isNumeric } from "../model/mis_marcaciones_model";
 
-// Filled in with its feature.
-export class GPSService extends ChangeNotifier {}
+/** Metres from the site within which a restricted employee may mark (inclusive). */
+export const LIMITE_METROS = 55;
+
+export const GPS_DESHABILITADO =
+  "Los servicios de ubicación están deshabilitados. Por favor habilite los servicios";
+export const PERMISO_DENEGADO = "Se deniegan los permisos de ubicación";
+export const PERMISO_DENEGADO_SIEMPRE =
+  "Los permisos de ubicación están denegados permanentemente, no podemos solicitar permisos.";
+
+export type EstadoPermiso = "OK" | "GPS" | "PERMISO" | "DENEGADO";
+
+// Platform failures carry a text meant for the user; anything else shows as it prints.
+const textOf = (e: unknown): string => (e instanceof Error && e.message !== "" ? e.message : String(e));
+
+function decimal(text: string, what: string): number {
+  if (!isNumeric(text)) throw new Error(`${what} no es un número: "${text}"`);
+  return Number.parseFloat(text);
+}
+
+/** The device's position and address, and whether the employee stands close enough to the site. */
+export class GPSService extends ChangeNotifier {
+  cargando = false;
+  mensajeError = "";
+  distancia = 100;
+  enRango = false;
+  errorPosicion = "";
+  hayError = false;
+  direccion: string | undefined = undefined;
+  posicion: Position | undefined = undefined;
+  estadoPermiso: EstadoPermiso = "OK";
+
+  constructor(
+    _app?: AppState,
+    private readonly location: LocationService = locationService,
+    private readonly geocoder: Geocoder = sharedGeocoder,
+  ) {
+    super();
+  }
+
+  /** The position and its address, stored in the preferences; ends when both steps have ended. */
+  async getCurrentPosition(): Promise<void> {
+    try {
+      this.cargando = true;
+      this.notifyListeners();
+      this.resetError();
+      if (!(await this._handleLocationPermission())) {
+        this.cargando = false;
+        this.notifyListeners();
+        return;
+      }
+      let pos: Position;
+      try {
+        pos = await this.location.getCurrentPosition();
+      } catch (e) {
+        this.resetError();
+        this.errorPosicion = textOf(e);
+        this.cargando = false;
+        this.notifyListeners();
+        return;
+      }
+      this.posicion = pos;
+      await this._getAddressFromLatLng();
+    } catch (e) {
+      this.hayError = true;
+      this.mensajeError = textOf(e);
+      this.cargando = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** True when the position may be requested; otherwise `estadoPermiso` says why not. */
+  async _handleLocationPermission(): Promise<boolean> {
+    this.estadoPermiso = "OK";
+    const refuse = (estado: EstadoPermiso, texto: string) => {
+      this.estadoPermiso = estado;
+      this.mensajeError = texto;
+      this.hayError = true;
+      return false;
+    };
+    try {
+      if (!(await this.location.isLocationServiceEnabled())) return refuse("GPS", GPS_DESHABILITADO);
+      let permiso = await this.location.checkPermission();
+      if (permiso === "denied") {
+        const answer = await this.location.requestPermission();
+        if (answer === "serviceDisabled") return refuse("GPS", GPS_DESHABILITADO);
+        if (answer === "denied") return refuse("PERMISO", PERMISO_DENEGADO);
+        permiso = answer;
+      }
+      if (permiso === "deniedForever") return refuse("DENEGADO", PERMISO_DENEGADO_SIEMPRE);
+      return true;
+    } catch (e) {
+      this.cargando = false;
+      this.notifyListeners();
+      this.hayError = true;
+      this.mensajeError = textOf(e);
+      return false;
+    }
+  }
+
+  /** Resolves the address of `posicion` and stores both; on failure the previous ones stay. */
+  async _getAddressFromLatLng(): Promise<void> {
+    const pos = this.posicion;
+    try {
+      if (!pos) throw new Error("No hay una posición para buscar su dirección");
+      const places = await this.geocoder.placemarkFromCoordinates(pos.latitude, pos.longitude);
+      const p = places[0];
+      if (!p) throw new Error(NO_PLACE_TEXT);
+      const parts = [p.locality, p.subLocality, p.subAdministrativeArea, p.postalCode];
+      this.direccion = parts.map((x) => x ?? "null").join(", ");
+      // Shortest decimal text that reads back to the same number.
+      Preferencias.Latitud = String(pos.latitude);
+      Preferencias.Longitud = String(pos.longitude);
+      Preferencias.DirU = this.direccion;
+      this.cargando = false;
+      this.notifyListeners();
+    } catch (e) {
+      this.mensajeError = textOf(e);
+      if (!pos) this.hayError = true;
+      this.cargando = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Compares the stored position with the site; only a restricted employee has a limit. */
+  async calcularDistancia(restringido: boolean): Promise<void> {
+    this.cargando = true;
+    this.notifyListeners();
+    try {
+      const lat = decimal(Preferencias.Latitud, "La latitud");
+      const lng = decimal(Preferencias.Longitud, "La longitud");
+      const latSuc = Preferencias.LatSuc;
+      const lngSuc = Preferencias.LngSuc;
+      const sitioLat = latSuc === "" ? settings().siteDefaultLat : decimal(latSuc, "La latitud del local");
+      const sitioLng = lngSuc === "" ? settings().siteDefaultLng : decimal(lngSuc, "La longitud del local");
+      if (restringido) {
+        this.distancia = Math.trunc(distanceBetween(lat, lng, sitioLat, sitioLng));
+        this.enRango = this.distancia <= LIMITE_METROS;
+      } else {
+        this.distancia = 0;
+        this.enRango = true;
+      }
+      this.cargando = false;
+      this.notifyListeners();
+    } catch (e) {
+      this.cargando = false;
+      this.notifyListeners();
+      this.hayError = true;
+      this.mensajeError = textOf(e);
+    }
+  }
+
+  resetError(): void {
+    this.errorPosicion = "";
+    this.notifyListeners();
+  }
+}

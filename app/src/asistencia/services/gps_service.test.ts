@@ -1,0 +1,190 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { settings } from "../../env/settings";
+import { FakeGeocoder, type Placemark } from "../../platform/geocoder";
+import { FakeLocationService, type LocationPermission, type PermissionAnswer } from "../../platform/location";
+import { Preferencias } from "../../share_preferences/preferencias";
+import {
+  GPS_DESHABILITADO,
+  GPSService,
+  PERMISO_DENEGADO,
+  PERMISO_DENEGADO_SIEMPRE,
+} from "./gps_service";
+import { flagHistory, MemoryStorage } from "./test_support";
+
+const R = 6_378_137;
+/** The latitude `metres` north of `lat` along its meridian. */
+const north = (lat: number, metres: number) => lat + ((metres / R) * 180) / Math.PI;
+
+const SITE = { lat: -12.0464, lng: -77.0428 };
+
+let loc: FakeLocationService;
+let geo: FakeGeocoder;
+let gps: GPSService;
+
+beforeEach(async () => {
+  await Preferencias.init(new MemoryStorage());
+  Preferencias.resetCopiesForTests();
+  Preferencias.LatSuc = String(SITE.lat);
+  Preferencias.LngSuc = String(SITE.lng);
+  loc = new FakeLocationService();
+  geo = new FakeGeocoder();
+  gps = new GPSService(undefined, loc, geo);
+});
+
+describe("permission check", () => {
+  it("with the location service off stops at GPS without asking for a position", async () => {
+    loc.serviceEnabled = false;
+    const busy = flagHistory(gps, (g) => g.cargando);
+    await gps.getCurrentPosition();
+    expect([gps.estadoPermiso, gps.hayError, gps.cargando, gps.mensajeError]).toEqual([
+      "GPS",
+      true,
+      false,
+      GPS_DESHABILITADO,
+    ]);
+    expect(loc.calls).not.toContain("getCurrentPosition");
+    expect(busy[0]).toBe(true);
+    expect(busy.at(-1)).toBe(false);
+  });
+
+  it.each<[string, LocationPermission, PermissionAnswer, string, string | undefined]>([
+    ["denied, then granted at the request", "denied", "granted", "OK", undefined],
+    ["denied, and denied again", "denied", "denied", "PERMISO", PERMISO_DENEGADO],
+    ["denied, and the request finds location off", "denied", "serviceDisabled", "GPS", GPS_DESHABILITADO],
+    ["denied forever", "deniedForever", "granted", "DENEGADO", PERMISO_DENEGADO_SIEMPRE],
+    ["denied, answered denied forever", "denied", "deniedForever", "DENEGADO", PERMISO_DENEGADO_SIEMPRE],
+    ["granted", "granted", "denied", "OK", undefined],
+  ])("%s → %s", async (_, permission, answer, estado, text) => {
+    loc.permission = permission;
+    loc.answer = answer;
+    await gps.getCurrentPosition();
+    expect(gps.estadoPermiso).toBe(estado);
+    expect(loc.calls.includes("getCurrentPosition")).toBe(estado === "OK");
+    expect(loc.calls.filter((c) => c === "requestPermission")).toHaveLength(permission === "denied" ? 1 : 0);
+    if (text) expect([gps.hayError, gps.mensajeError]).toEqual([true, text]);
+    else expect(gps.hayError).toBe(false);
+  });
+
+  it("starts every check from OK", async () => {
+    loc.serviceEnabled = false;
+    await gps.getCurrentPosition();
+    loc.serviceEnabled = true;
+    await gps.getCurrentPosition();
+    expect(gps.estadoPermiso).toBe("OK");
+    expect(gps.hayError).toBe(true); // never cleared here; the home flow clears it
+  });
+});
+
+describe("position and address", () => {
+  it("stores the position as its shortest decimal text and the address from the first place", async () => {
+    loc.position = { latitude: -12.045897841756178, longitude: -77.0428 };
+    geo.places = [
+      { locality: "Lima", subLocality: "Cercado", subAdministrativeArea: "Lima", postalCode: "15001" },
+      { locality: "Otro" },
+    ];
+    await gps.getCurrentPosition();
+    expect([Preferencias.Latitud, Preferencias.Longitud]).toEqual(["-12.045897841756178", "-77.0428"]);
+    expect([Preferencias.DirU, gps.direccion]).toEqual(["Lima, Cercado, Lima, 15001", "Lima, Cercado, Lima, 15001"]);
+    expect(gps.posicion?.latitude).toBe(-12.045897841756178);
+    expect(geo.asked).toEqual([[-12.045897841756178, -77.0428]]);
+    expect([gps.cargando, gps.hayError, gps.mensajeError, gps.errorPosicion]).toEqual([false, false, "", ""]);
+  });
+
+  it.each<[string, Placemark, string]>([
+    ["no sub-locality", { locality: "Lima", subAdministrativeArea: "Lima", postalCode: "15001" }, "Lima, null, Lima, 15001"],
+    ["nothing known", {}, "null, null, null, null"],
+  ])("writes a part the geocoder leaves out as null: %s", async (_, place, text) => {
+    geo.places = [place];
+    await gps.getCurrentPosition();
+    expect(Preferencias.DirU).toBe(text);
+  });
+
+  it.each<[string, FakeGeocoder["places"], string]>([
+    ["no place", [], "No se encontró una dirección para la ubicación actual"],
+    ["a failure", { failure: "Sin servicio de direcciones" }, "Sin servicio de direcciones"],
+  ])("with %s from the geocoder keeps the previous position and address", async (_, places, text) => {
+    Preferencias.Latitud = "-12.1";
+    Preferencias.Longitud = "-77.1";
+    Preferencias.DirU = "antes";
+    geo.places = places;
+    await gps.getCurrentPosition();
+    expect([Preferencias.Latitud, Preferencias.Longitud, Preferencias.DirU]).toEqual(["-12.1", "-77.1", "antes"]);
+    expect([gps.mensajeError, gps.cargando, gps.hayError]).toEqual([text, false, false]);
+  });
+
+  it("puts a failed position request in errorPosicion and stores nothing", async () => {
+    Preferencias.Latitud = "-12.1";
+    loc.position = { failure: "Se agotó el tiempo de espera de la ubicación" };
+    await gps.getCurrentPosition();
+    expect([gps.errorPosicion, gps.hayError, gps.cargando, Preferencias.Latitud]).toEqual([
+      "Se agotó el tiempo de espera de la ubicación",
+      false,
+      false,
+      "-12.1",
+    ]);
+    expect(geo.asked).toHaveLength(0);
+    gps.resetError();
+    expect(gps.errorPosicion).toBe("");
+  });
+
+  it("marks an address look-up without position as an error", async () => {
+    await gps._getAddressFromLatLng();
+    expect(gps.hayError).toBe(true);
+    expect(gps.mensajeError).not.toBe("");
+  });
+});
+
+describe("distance to the site", () => {
+  const standAt = (metresNorth: number) => {
+    Preferencias.Latitud = String(north(SITE.lat, metresNorth));
+    Preferencias.Longitud = String(SITE.lng);
+  };
+
+  it.each([
+    [0, 0, true],
+    [40, 40, true],
+    [55.0, 55, true],
+    [55.9, 55, true],
+    [56.0, 56, false],
+    [120, 120, false],
+  ])("a restricted employee %s m away: distancia %s, in range %s", async (metres, distancia, enRango) => {
+    standAt(metres);
+    await gps.calcularDistancia(true);
+    expect([gps.distancia, gps.enRango, gps.cargando, gps.hayError]).toEqual([distancia, enRango, false, false]);
+  });
+
+  it("an unrestricted employee is in range at 0 m wherever he stands", async () => {
+    standAt(5000);
+    await gps.calcularDistancia(false);
+    expect([gps.distancia, gps.enRango]).toEqual([0, true]);
+  });
+
+  it("measures from the default reference point when the site has no coordinates", async () => {
+    Preferencias.LatSuc = "";
+    Preferencias.LngSuc = "";
+    Preferencias.Latitud = String(north(settings().siteDefaultLat, 30));
+    Preferencias.Longitud = String(settings().siteDefaultLng);
+    await gps.calcularDistancia(true);
+    expect([gps.distancia, gps.enRango]).toEqual([30, true]);
+  });
+
+  it.each([
+    ["no stored position", "", "-12.0464", true],
+    ["a position that is no number", "doce", "-12.0464", true],
+    ["a site that is no number, even without restriction", "-12.0464", "n/a", false],
+  ])("with %s keeps the previous result and reports the failure", async (_, lat, latSuc, restringido) => {
+    Preferencias.Latitud = lat;
+    Preferencias.Longitud = "-77.0428";
+    Preferencias.LatSuc = latSuc;
+    await gps.calcularDistancia(restringido);
+    expect([gps.distancia, gps.enRango, gps.hayError, gps.cargando]).toEqual([100, false, true, false]);
+    expect(gps.mensajeError).not.toBe("");
+  });
+
+  it("uses the position of the request just made", async () => {
+    loc.position = { latitude: north(SITE.lat, 40), longitude: SITE.lng };
+    await gps.getCurrentPosition();
+    await gps.calcularDistancia(true);
+    expect([gps.distancia, gps.enRango]).toEqual([40, true]);
+  });
+});
