@@ -1,7 +1,7 @@
 // One command for the whole system: install, build the app, start the reference server with demo data.
 import { spawn } from "node:child_process";
 import { createInterface } from "node:readline";
-import { readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
 import { ROOT, ensureInstalled, buildApp } from "./setup.mjs";
 
 ensureInstalled();
@@ -20,15 +20,24 @@ createInterface({ input: server.stdout }).on("line", (line) => {
       `\nFamilia BRIVON is running. Open ${m[1]} on this machine (accept the development certificate).`,
     );
     try {
-      const accounts = JSON.parse(readFileSync(`${ROOT}server/seed/demo-accounts.json`, "utf8"));
       console.log("Demo sign-in (user / DNI / password):");
-      for (const a of accounts)
-        console.log(`  ${a.usuario}  /  ${a.dni}  /  ${a.password}   ${a.note ?? ""}`);
+      console.log(demoAccounts());
     } catch {
-      console.log("Demo accounts: see the README.");
+      console.log("Demo accounts: see server/README.md.");
     }
     console.log("Stop with Ctrl+C.\n");
   }
 });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));
 server.on("exit", (code) => process.exit(code ?? 0));
+
+/** The seeded employees, read from the seed itself so this list never goes stale. */
+function demoAccounts() {
+  const code = `import("./seed/demo-data.ts").then(({ demoEmployees }) => {
+    for (const e of demoEmployees) console.log("  " + [e.usuario, e.dni, e.password].join("  /  "));
+  })`;
+  return execFileSync(process.execPath, ["--import", "tsx", "-e", code], {
+    cwd: `${ROOT}server`,
+    encoding: "utf8",
+  }).trimEnd();
+}
