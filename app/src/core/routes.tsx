@@ -16,7 +16,7 @@ const soon = placeholderScreen;
 export const ROUTES: Record<RouteName, Screen> = {
   check: RevisarSessionScreen,
   login: LoginScreen2024,
-  home: soon("Home2024Screen"),
+  home: lazy(() => import("../home/home_2024_screen")),
   registro: lazy(() => import("../auth/screens/registro_screen")),
   boletas: soon("BoletasScreen"),
   configuracion: soon("ConfiguracionScreen"),
@@ -31,7 +31,7 @@ export const ROUTES: Record<RouteName, Screen> = {
   "uso-camara": soon("UsoCamaraScreen"),
   "ver-asistencia": soon("VerAsistencia_Screen"),
   "form-ficha-covid19": soon("FormFichaSintoma_Screen"),
-  camera_app: soon("CameraApp"),
+  camera_app: lazy(() => import("../tomar_foto/camera_app")),
   "editar-fichasintoma": soon("EditarFichaSintoma_Screen"),
   terminos_screen: soon("TerminosScreen"),
   capacitaciones_home_screen: soon("CapacitacionesHomeScreen"),

@@ -1,0 +1,218 @@
+import { useCallback, useMemo, useState } from "react";
+import { format } from "date-fns";
+import { es } from "date-fns/locale";
+import { useHolder, useListen } from "../core/app_state";
+import { useBackHandler, useNavigator } from "../core/navigation_context";
+import { MarcacionService } from "../asistencia/services/marcacion_service";
+import { GPSService } from "../asistencia/services/gps_service";
+import { SocketService } from "../asistencia/services/socket_service";
+import { UsuarioService } from "../auth/services/usuario_service";
+import { LoginFormProvider } from "../auth/providers/login_form_provider";
+import { settings } from "../env/settings";
+import { estilos } from "../estilos";
+import { vibrate } from "../platform/vibration/vibration";
+import { Preferencias } from "../share_preferences/preferencias";
+import { assets } from "../ui/assets";
+import { IconButton } from "../ui/buttons";
+import { showAlertDialog } from "../ui/dialogs";
+import { showFailureSnackBar } from "../ui/snack_bar";
+import { UpdatePrompt } from "../update/update_prompt";
+import { AreaMarcacion, type AccionesMarcacion, type DiaMarcas } from "./area_marcacion";
+import { descargarReglamento, type Reglamento } from "./descarga_reglamento";
+import { Tile } from "./home_tiles";
+import { botonFin, botonInicioMarca, botonMarcar, botonRefrigerio, type HomeFlowDeps } from "./marking_flows";
+import { ModalGPS } from "./modal_gps";
+import { useMensajeError } from "./use_mensaje_error";
+import "./home.css";
+
+const INFO_APP = { appName: __APP_NAME__, version: __APP_VERSION__, packageName: __APP_PACKAGE__ };
+
+const siNo = (title: string) =>
+  showAlertDialog<boolean>({
+    title,
+    actions: [
+      { label: "No", value: false },
+      { label: "Sí", value: true, variant: "primary" },
+    ],
+  });
+
+/** The red message of the marking buttons. */
+const showInSnackBar = (text: string) => showFailureSnackBar("", text);
+
+/** The employee's main screen: greeting, the day's marks and buttons, regulations and modules. */
+export default function Home2024Screen() {
+  const marcacion = useListen(MarcacionService);
+  const gps = useListen(GPSService);
+  const socket = useHolder(SocketService);
+  const usuario = useListen(UsuarioService);
+  const loginForm = useHolder(LoginFormProvider);
+  const nav = useNavigator();
+  const [infoApp] = useState(INFO_APP);
+  const user = usuario.usuarioAuth;
+
+  useMensajeError(marcacion.mensajeError, () => marcacion.resetError(), "Error (Marcación)");
+  useMensajeError(gps.errorPosicion, () => gps.resetError(), "Error (GPS) ");
+
+  // The system back never leaves by itself: it asks.
+  useBackHandler(async () => {
+    vibrate(100);
+    return (await siNo("¿Desea salir de la aplicación?")) === true;
+  });
+
+  const deps: HomeFlowDeps = useMemo(
+    () => ({
+      marcacion,
+      gps,
+      socket,
+      nav,
+      gpsLimite: () => usuario.usuarioAuth?.gPSLimite,
+      showInSnackBar,
+      modalGPS: () => void ModalGPS(gps.distancia),
+    }),
+    [marcacion, gps, socket, nav, usuario],
+  );
+
+  const acciones: AccionesMarcacion = useMemo(
+    () => ({
+      botonMarcar: () => void botonMarcar(deps),
+      botonInicioMarca: () => void botonInicioMarca(deps),
+      botonFinMarca: () => void botonFin(deps, "Fin Jornada"),
+      botonInicRefrigerio: () => void botonRefrigerio(deps, "Refrigerio-Ini"),
+      botonFinRefrigerio: () => void botonRefrigerio(deps, "Refrigerio-Fin"),
+      botonSalida: () => void botonFin(deps, "Salida"),
+    }),
+    [deps],
+  );
+
+  const logout = useCallback(async () => {
+    if ((await siNo("¿Está seguro que desea cerrar sesión?")) !== true) return;
+    Preferencias.IdClienteProv = "";
+    Preferencias.IdSucursal = "";
+    Preferencias.dni = "";
+    Preferencias.cliente = "";
+    Preferencias.local = "";
+    try {
+      await loginForm.logOut();
+    } catch (e) {
+      // Without the document number the session cannot be resumed anyway.
+      console.warn("Secure store not cleared", e);
+    }
+    nav.replace("login");
+  }, [loginForm, nav]);
+
+  const reglamento = (cual: Reglamento) =>
+    void descargarReglamento(cual, (msg) => socket.emitAudi(msg, "0", "0", "0"));
+
+  const dia: DiaMarcas = {
+    amanecida: usuario.turnoUsuario.amanecida,
+    ultimaMarca: marcacion.dataMarca.ultimaMarca,
+    todoDia: marcacion.todoDia,
+    hayInicio: marcacion.hayInicio,
+    hayRefrigerioIn: marcacion.hayRefrigerioIn,
+    hayRefrigerioFi: marcacion.hayRefrigerioFi,
+    hayFin: marcacion.hayFin,
+    cargandoMarcas: marcacion.cargandoMarcas,
+    horaInicio: marcacion.horaInicio,
+    horaRefrigerioIn: marcacion.horaRefrigerioIn,
+    horaRefrigerioFi: marcacion.horaRefrigerioFi,
+    horaFin: marcacion.horaFin,
+    fotoInicio: marcacion.fotoInicio,
+    tolerancia: marcacion.tolerancia,
+  };
+
+  const hoy = format(new Date(), "dd MMM y", { locale: es }).toUpperCase();
+
+  return (
+    <UpdatePrompt>
+      <main className="home">
+        <header className="home__header">
+          <div className="home__logo">
+            <img src={assets.logoBrivon} alt="" />
+            <img src={assets.logoBrivon2019} alt="BRIVON" />
+          </div>
+          <div className="home__app">
+            <span>Versión {infoApp.version}</span>
+            <span>RUC: {settings().employerRuc}</span>
+          </div>
+          <IconButton label="Cerrar sesión" icon="logout" className="home__logout" onClick={() => void logout()} />
+        </header>
+        <hr className="home__divider" />
+
+        <section className="home__saludo" aria-label="Empleado">
+          <div className="home__nombre">
+            <p>
+              <span className={estilos.txtHola1}>Hola, </span>
+              <span className={estilos.txtHola2}>{user?.nombre ?? ""}</span>
+            </p>
+            <p className={estilos.txtApellidos}>
+              {user?.paterno ?? ""} {user?.materno ?? ""}
+            </p>
+            <p className={estilos.txztFecha1}>{hoy}</p>
+          </div>
+          <div className="home__turno">
+            <span className={estilos.txtHorario}>[{user?.turno ?? ""}]</span>
+            <span className={estilos.txtHorario}>{user?.horas ?? ""}</span>
+          </div>
+        </section>
+
+        <div className="home__cliente">
+          <p className={`${estilos.txtCliente} home__cliente-nombre`} title={Preferencias.Cliente}>
+            {Preferencias.Cliente}
+          </p>
+          <Tile
+            className="home-tile--capac"
+            icon="poll"
+            lines={["Capac"]}
+            onClick={() => void nav.push("capacitaciones_home_screen")}
+          />
+        </div>
+        <p className={`${estilos.txt14_rg} home__sucursal`}>{Preferencias.Sucursal}</p>
+
+        <div className="home__marcacion">
+          <AreaMarcacion d={dia} acciones={acciones} />
+        </div>
+
+        {gps.hayError && (
+          <p className="home__gps-warning" role="alert">
+            Activa el GPS/Ubicación
+          </p>
+        )}
+
+        <div className="home__aviso">
+          <p className={estilos.txtRIT}>La remuneración depende de esta información.</p>
+          <p className={estilos.txtRIT}>Es importante que controles tu asistencia</p>
+        </div>
+
+        <section className="home__reglamentos" aria-label="Reglamentos de trabajo">
+          <p className={estilos.txtRIT}>Reglamentos de trabajo:</p>
+          <div className="home__reglamentos-botones">
+            <button type="button" className="home__reglamento" onClick={() => reglamento("interno")}>
+              Interno
+            </button>
+            <button type="button" className="home__reglamento" onClick={() => reglamento("seguridad")}>
+              Seguridad y salud
+            </button>
+          </div>
+        </section>
+
+        <nav className="home__tiles" aria-label="Módulos">
+          <Tile icon="calendar" lines={["Asistencia"]} onClick={() => nav.replace("asistencia-resumen-usuario")} />
+          <Tile
+            icon="document"
+            lines={["Boletas", "Pago"]}
+            onClick={() =>
+              user?.aceptaTerminos === "SI" ? nav.replace("boletas") : void nav.push("terminos_screen")
+            }
+          />
+          <Tile icon="verifiedUser" lines={["Ficha", "Sintom..."]} onClick={() => nav.replace("form-ficha-covid19")} />
+          <Tile
+            className="home-tile--wide"
+            icon="send"
+            lines={["Boleta", "Salida"]}
+            onClick={() => nav.replace("home-boleta-salida")}
+          />
+        </nav>
+      </main>
+    </UpdatePrompt>
+  );
+}

@@ -1,0 +1,163 @@
+import type { MarcacionService } from "../asistencia/services/marcacion_service";
+import type { GPSService } from "../asistencia/services/gps_service";
+import type { SocketService } from "../asistencia/services/socket_service";
+import type { Navigator } from "../core/navigator";
+import { failureText } from "../network/failures";
+import type { Position } from "../platform/location";
+import { Preferencias } from "../share_preferences/preferencias";
+import { showAlertDialog } from "../ui/dialogs";
+import { Loading } from "../ui/loading";
+
+export interface HomeFlowDeps {
+  marcacion: MarcacionService;
+  gps: GPSService;
+  socket: SocketService;
+  nav: Pick<Navigator, "replace">;
+  /** The signed-in user's `GPSLimite`; "SI" restricts the meal-break marks to the site. */
+  gpsLimite: () => string | undefined;
+  /** The red message of the marking buttons. */
+  showInSnackBar: (text: string) => void;
+  /** The out-of-range sheet. */
+  modalGPS: () => void;
+}
+
+/**
+ * How a position request ended. The range check and the mark read the stored position, so a
+ * request that failed (no fix, or no address, which leaves the previous position stored) must
+ * not let the previous position pass for the current one.
+ */
+export function resultadoPosicion(
+  antes: Position | undefined,
+  gps: Pick<GPSService, "posicion" | "estadoPermiso">,
+  stored: { lat: string; lng: string } = { lat: Preferencias.Latitud, lng: Preferencias.Longitud },
+): "ok" | "permiso" | "sinPosicion" | "sinDireccion" {
+  if (gps.estadoPermiso !== "OK") return "permiso";
+  const p = gps.posicion;
+  if (!p || p === antes) return "sinPosicion";
+  if (stored.lat !== String(p.latitude) || stored.lng !== String(p.longitude)) return "sinDireccion";
+  return "ok";
+}
+
+/** Before a start-of-day mark: nothing of an earlier check may pass for this one. */
+function prepararEntrada({ marcacion, gps }: HomeFlowDeps): void {
+  marcacion.hayInternet = false;
+  marcacion.internetRevisado = false;
+  gps.hayError = false;
+  marcacion.tipoMarca = "Entrada";
+}
+
+/** "Marcar asistencia": the position first; the camera only with a usable one. */
+export async function botonMarcar(deps: HomeFlowDeps): Promise<void> {
+  const { gps, nav, showInSnackBar } = deps;
+  try {
+    Loading.show("Cargando...");
+    prepararEntrada(deps);
+    const antes = gps.posicion;
+    await gps.getCurrentPosition();
+    Loading.dismiss();
+    if (gps.hayError) {
+      showInSnackBar(gps.mensajeError);
+      return;
+    }
+    if (gps.estadoPermiso !== "OK") return;
+    // A failed fix is shown by the screen as "Error (GPS) "; a missing address here.
+    const r = resultadoPosicion(antes, gps);
+    if (r === "ok") nav.replace("camera_app");
+    else if (r === "sinDireccion") showInSnackBar(gps.mensajeError);
+  } catch (e) {
+    Loading.dismiss();
+    showInSnackBar(failureText(e));
+  }
+}
+
+/** "Inicio Jornada" of an overnight shift: the camera whatever the position request gave. */
+export async function botonInicioMarca(deps: HomeFlowDeps): Promise<void> {
+  const { gps, nav, showInSnackBar } = deps;
+  try {
+    Loading.show("Espere...");
+    await gps.getCurrentPosition();
+    prepararEntrada(deps);
+    Loading.dismiss();
+    nav.replace("camera_app");
+  } catch (e) {
+    Loading.dismiss();
+    showInSnackBar(failureText(e));
+  }
+}
+
+const REFRIGERIO = {
+  "Refrigerio-Ini": { title: "¿Inicio de refrigerio?", overlay: "Inic.Refrigerio..." },
+  "Refrigerio-Fin": { title: "Fin de refrigerio?", overlay: "Fin.Refrigerio..." },
+} as const;
+
+const confirmar = (title: string, content: string) =>
+  showAlertDialog<boolean>({
+    title,
+    content,
+    actions: [
+      { label: "Si", value: true, variant: "primary" },
+      { label: "No", value: false },
+    ],
+  });
+
+/** "Inicio refrigerio" / "Fin refri...": confirmed, then checked against the site where restricted. */
+export async function botonRefrigerio(
+  deps: HomeFlowDeps,
+  tipo: "Refrigerio-Ini" | "Refrigerio-Fin",
+): Promise<void> {
+  const { marcacion, gps, socket, gpsLimite, modalGPS } = deps;
+  const t = REFRIGERIO[tipo];
+  if ((await confirmar(t.title, "Confirmar por favor.")) !== true) return;
+  try {
+    const restringido = gpsLimite() === "SI";
+    Loading.show(t.overlay);
+    const antes = gps.posicion;
+    await gps.getCurrentPosition();
+    const r = resultadoPosicion(antes, gps);
+    if (r !== "ok") {
+      Loading.dismiss();
+      if (r === "sinDireccion") deps.showInSnackBar(gps.mensajeError);
+      return;
+    }
+    await gps.calcularDistancia(restringido);
+    if (!gps.enRango) {
+      Loading.dismiss();
+      modalGPS();
+      return;
+    }
+    await marcacion.addMarcaRegular(tipo);
+    // A refused mark is not announced as made.
+    if (marcacion.statusCode === 200) {
+      socket.emitAudi(`Marcar ${tipo}`, "0", "0", "0");
+      socket.emitAsistenca(tipo);
+    }
+    await marcacion.getMisMarcas();
+    Loading.dismiss();
+  } catch (e) {
+    console.warn(`${tipo} not recorded`, e);
+    Loading.dismiss();
+  }
+}
+
+/**
+ * "Salida", and "Fin Jornada" of an overnight shift (sent as a photo mark with the fields as
+ * they stand): no range check for the end of the day.
+ */
+export async function botonFin(deps: HomeFlowDeps, modo: "Salida" | "Fin Jornada"): Promise<void> {
+  const { marcacion, gps, socket } = deps;
+  if ((await confirmar("¿Fin de jornada laboral?.", "Confirmar si ya se retira a casa.")) !== true) return;
+  try {
+    Loading.show("Marcando salida...");
+    await gps.getCurrentPosition();
+    const r = modo === "Salida" ? await marcacion.addMarcaRegular("Salida") : await marcacion.addMarca("Salida");
+    if (r === "OK" && marcacion.statusCode === 200) {
+      socket.emitAudi("Marcar Salida", "0", "0", "0");
+      socket.emitAsistenca("Salida");
+    }
+    await marcacion.getMisMarcas();
+    Loading.dismiss();
+  } catch (e) {
+    console.warn("Salida not recorded", e);
+    Loading.dismiss();
+  }
+}

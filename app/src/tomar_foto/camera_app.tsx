@@ -1,0 +1,232 @@
+import { useEffect, useRef, useState } from "react";
+import { useHolder, useListen } from "../core/app_state";
+import { useNavigator } from "../core/navigation_context";
+import { useBlockedBack } from "../core/blocked_back";
+import { MarcacionService } from "../asistencia/services/marcacion_service";
+import { GPSService } from "../asistencia/services/gps_service";
+import { SocketService } from "../asistencia/services/socket_service";
+import { UsuarioService } from "../auth/services/usuario_service";
+import { estilos, textStyles } from "../estilos";
+import { failureText } from "../network/failures";
+import { createCameraController, type CameraController } from "../platform/camera/camera_controller";
+import { cameraList, type CameraDescription } from "../platform/camera/camera_list";
+import { CameraPreview } from "../platform/camera/camera_preview";
+import { Preferencias } from "../share_preferences/preferencias";
+import { Loading } from "../ui/loading";
+import { showFailureSnackBar, showPlainSnackBar } from "../ui/snack_bar";
+import { TitleBar } from "../ui/title_bar";
+import { useMensajeError } from "../home/use_mensaje_error";
+import "./camera_app.css";
+
+const TF01 = "Un error no controlado, codigo TF-01";
+
+/** The photo mark: the camera, the "Marcar" button and what the checks found. */
+export function CameraApp({ cameras }: { cameras: readonly CameraDescription[] }) {
+  const marcacion = useListen(MarcacionService);
+  const gps = useListen(GPSService);
+  const socket = useHolder(SocketService);
+  const usuario = useHolder(UsuarioService);
+  const nav = useNavigator();
+  useBlockedBack(1000);
+  useMensajeError(marcacion.mensajeError, () => marcacion.resetError(), "Error");
+
+  const [controller, setController] = useState<CameraController | null>(null);
+  const [fallo, setFallo] = useState(false);
+  const [fotoTomada, setFotoTomadaState] = useState<File | null>(null);
+  const [fotoUrl, setFotoUrl] = useState<string | null>(null);
+  // The steps of "Marcar" read these between awaits, so they must not wait for a render.
+  const fotoRef = useRef<File | null>(null);
+  const controllerRef = useRef<CameraController | null>(null);
+  const mounted = useRef(true);
+  /** One attempt at a time, including the gaps between the services' own busy flags. */
+  const [enCurso, setEnCurso] = useState(false);
+  const enCursoRef = useRef(false);
+  /** Whether this screen has run the range check: only then is its result shown. */
+  const [rangoRevisado, setRangoRevisado] = useState(false);
+
+  const setFotoTomada = (f: File | null) => {
+    fotoRef.current = f;
+    setFotoTomadaState(f);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const c = createCameraController(cameras);
+    let alive = true;
+    c.initialize().then(
+      () => {
+        if (!alive) return;
+        controllerRef.current = c;
+        setController(c);
+      },
+      (e) => {
+        console.warn("Camera not opened", e);
+        if (alive) setFallo(true);
+      },
+    );
+    return () => {
+      alive = false;
+      mounted.current = false;
+      controllerRef.current = null;
+      c.dispose();
+    };
+  }, [cameras]);
+
+  useEffect(() => {
+    if (!fotoTomada) {
+      setFotoUrl(null);
+      return;
+    }
+    const url = URL.createObjectURL(fotoTomada);
+    setFotoUrl(url);
+    return () => URL.revokeObjectURL(url);
+  }, [fotoTomada]);
+
+  const takePicture = async (): Promise<File | null> => {
+    const c = controllerRef.current;
+    if (!c || !c.isInitialized) {
+      showPlainSnackBar("Error: select a camera first.");
+      return null;
+    }
+    if (c.isTakingPicture) return null;
+    try {
+      return await c.takePicture();
+    } catch (e) {
+      console.warn("No photo", e);
+      return null;
+    }
+  };
+
+  const onTakePictureButtonPressed = async (): Promise<void> => {
+    const file = await takePicture();
+    if (!mounted.current) return;
+    setFotoTomada(file);
+    if (file) {
+      marcacion.setFoto(file);
+      // Only this photo's upload may be used by the mark.
+      marcacion.resetFotoSubida();
+    }
+    // Without a new photo, the previous attempt's photo (if any) is uploaded again.
+    await marcacion.subirFoto_Asistencia();
+  };
+
+  const stop = () => {
+    Loading.dismiss();
+    enCursoRef.current = false;
+    setEnCurso(false);
+  };
+
+  const marcar = async () => {
+    if (enCursoRef.current) return;
+    enCursoRef.current = true;
+    setEnCurso(true);
+    const tipo = marcacion.tipoMarca;
+    try {
+      const uuid = crypto.randomUUID();
+      Preferencias.uuIdDoc = uuid;
+      marcacion.token = uuid;
+      marcacion.marcaRegistrada = undefined;
+      Loading.show("Marcando...");
+      marcacion.internetRevisado = true;
+      await marcacion.RevisarInernet();
+      if (!marcacion.hayInternet) {
+        setFotoTomada(null);
+        stop();
+        return;
+      }
+      if (usuario.usuarioAuth?.gPSLimite === "SI") {
+        await gps.calcularDistancia(true);
+        setRangoRevisado(true);
+        if (!gps.enRango) {
+          setFotoTomada(null);
+          stop();
+          return;
+        }
+      }
+      if (!fotoRef.current) await onTakePictureButtonPressed();
+      else setFotoTomada(null);
+      marcacion.lat = Preferencias.Latitud;
+      marcacion.lng = Preferencias.Longitud;
+      marcacion.datos = Preferencias.DirU;
+      const r = await marcacion.addMarca(tipo);
+      // Only a stored mark is announced.
+      if (r === "OK" && marcacion.statusCode === 200) {
+        socket.emitAudi(`Marcar ${tipo}`, "0", "0", "0");
+        socket.emitAsistenca(tipo);
+      }
+      await marcacion.asignarFoto();
+      if (marcacion.statusCode !== 200) {
+        throw new Error(`La foto no se asignó a la marca (HTTP ${marcacion.statusCode})`);
+      }
+      Loading.dismiss();
+      if (marcacion.mensajeError !== "") {
+        stop();
+        return;
+      }
+      Loading.showSuccess("Guardado");
+      setTimeout(() => {
+        void marcacion.getMisMarcas();
+        if (mounted.current) nav.replace("home");
+      }, 2000);
+    } catch (e) {
+      stop();
+      showPlainSnackBar(TF01, 4000);
+      setTimeout(() => showFailureSnackBar("", failureText(e)), 4000);
+    }
+  };
+
+  const cerrar = async () => {
+    await marcacion.getMisMarcas();
+    if (mounted.current) nav.replace("home");
+  };
+
+  const ocupado =
+    enCurso ||
+    marcacion.cargandoMarcas ||
+    marcacion.revisandoInternet ||
+    marcacion.subiendoFotos ||
+    marcacion.marcando ||
+    marcacion.asignandoFoto ||
+    gps.cargando;
+  const restringido = usuario.usuarioAuth?.gPSLimite === "SI";
+
+  return (
+    <main className="camera-app">
+      <TitleBar title="Tomar foto" actions={[{ label: "Cerrar", icon: "close", onClick: () => void cerrar() }]} />
+      {controller && (
+        <div className="camera-app__body">
+          {fotoTomada && fotoUrl ? (
+            <img className="camera-app__foto" src={fotoUrl} alt="Foto tomada" />
+          ) : (
+            <CameraPreview controller={controller} className="camera-app__preview" />
+          )}
+          <button type="button" className="camera-app__marcar" onClick={() => void marcar()} disabled={ocupado}>
+            Marcar
+          </button>
+          {marcacion.internetRevisado && (
+            <div className="camera-app__estado" role="status">
+              {marcacion.hayInternet ? (
+                <p className={textStyles.txtDistanciaOK}>Conexión a internet OK</p>
+              ) : (
+                <p className={estilos.txtDistanciaNO}>NO hay conexión a internet. {`{${marcacion.hayInternet}}`}</p>
+              )}
+              {!restringido ? (
+                <p className={textStyles.txtDistanciaOK}>Sin restricción GPS</p>
+              ) : rangoRevisado && gps.enRango ? (
+                <p className={textStyles.txtDistanciaOK}>Estás dentro del rango GPS</p>
+              ) : rangoRevisado ? (
+                <p className={estilos.txtDistanciaNO}>NO ESTAS DENTRO DE LA DISTANCIA GPS [{gps.distancia}]</p>
+              ) : null}
+            </div>
+          )}
+        </div>
+      )}
+      {fallo && <p className="camera-app__fallo">No se pudo abrir la cámara.</p>}
+    </main>
+  );
+}
+
+/** The route: the screen gets the cameras found at start-up. */
+export default function CameraAppRoute() {
+  return <CameraApp cameras={cameraList()} />;
+}
