@@ -3,12 +3,7 @@ import { settings } from "../../env/settings";
 import { FakeGeocoder, type Placemark } from "../../platform/geocoder";
 import { FakeLocationService, type LocationPermission, type PermissionAnswer } from "../../platform/location";
 import { Preferencias } from "../../share_preferences/preferencias";
-import {
-  GPS_DESHABILITADO,
-  GPSService,
-  PERMISO_DENEGADO,
-  PERMISO_DENEGADO_SIEMPRE,
-} from "./gps_service";
+import { GPS_DESHABILITADO, GPSService, PERMISO_DENEGADO, PERMISO_DENEGADO_SIEMPRE } from "./gps_service";
 import { flagHistory, MemoryStorage } from "./test_support";
 
 const R = 6_378_137;
@@ -84,14 +79,21 @@ describe("position and address", () => {
     ];
     await gps.getCurrentPosition();
     expect([Preferencias.Latitud, Preferencias.Longitud]).toEqual(["-12.045897841756178", "-77.0428"]);
-    expect([Preferencias.DirU, gps.direccion]).toEqual(["Lima, Cercado, Lima, 15001", "Lima, Cercado, Lima, 15001"]);
+    expect([Preferencias.DirU, gps.direccion]).toEqual([
+      "Lima, Cercado, Lima, 15001",
+      "Lima, Cercado, Lima, 15001",
+    ]);
     expect(gps.posicion?.latitude).toBe(-12.045897841756178);
     expect(geo.asked).toEqual([[-12.045897841756178, -77.0428]]);
     expect([gps.cargando, gps.hayError, gps.mensajeError, gps.errorPosicion]).toEqual([false, false, "", ""]);
   });
 
   it.each<[string, Placemark, string]>([
-    ["no sub-locality", { locality: "Lima", subAdministrativeArea: "Lima", postalCode: "15001" }, "Lima, null, Lima, 15001"],
+    [
+      "no sub-locality",
+      { locality: "Lima", subAdministrativeArea: "Lima", postalCode: "15001" },
+      "Lima, null, Lima, 15001",
+    ],
     ["nothing known", {}, "null, null, null, null"],
   ])("writes a part the geocoder leaves out as null: %s", async (_, place, text) => {
     geo.places = [place];
@@ -102,15 +104,22 @@ describe("position and address", () => {
   it.each<[string, FakeGeocoder["places"], string]>([
     ["no place", [], "No se encontró una dirección para la ubicación actual"],
     ["a failure", { failure: "Sin servicio de direcciones" }, "Sin servicio de direcciones"],
-  ])("with %s from the geocoder keeps the previous position and address", async (_, places, text) => {
-    Preferencias.Latitud = "-12.1";
-    Preferencias.Longitud = "-77.1";
-    Preferencias.DirU = "antes";
-    geo.places = places;
-    await gps.getCurrentPosition();
-    expect([Preferencias.Latitud, Preferencias.Longitud, Preferencias.DirU]).toEqual(["-12.1", "-77.1", "antes"]);
-    expect([gps.mensajeError, gps.cargando, gps.hayError]).toEqual([text, false, false]);
-  });
+  ])(
+    "with %s from the geocoder stores the new position with no address, never the old one",
+    async (_, places, text) => {
+      Preferencias.Latitud = "-12.1";
+      Preferencias.Longitud = "-77.1";
+      Preferencias.DirU = "antes";
+      geo.places = places;
+      await gps.getCurrentPosition();
+      expect([Preferencias.Latitud, Preferencias.Longitud, Preferencias.DirU]).toEqual([
+        "-12.0464",
+        "-77.0428",
+        "",
+      ]);
+      expect([gps.mensajeError, gps.cargando, gps.hayError]).toEqual([text, false, false]);
+    },
+  );
 
   it("puts a failed position request in errorPosicion and stores nothing", async () => {
     Preferencias.Latitud = "-12.1";
@@ -150,7 +159,12 @@ describe("distance to the site", () => {
   ])("a restricted employee %s m away: distancia %s, in range %s", async (metres, distancia, enRango) => {
     standAt(metres);
     await gps.calcularDistancia(true);
-    expect([gps.distancia, gps.enRango, gps.cargando, gps.hayError]).toEqual([distancia, enRango, false, false]);
+    expect([gps.distancia, gps.enRango, gps.cargando, gps.hayError]).toEqual([
+      distancia,
+      enRango,
+      false,
+      false,
+    ]);
   });
 
   it("an unrestricted employee is in range at 0 m wherever he stands", async () => {

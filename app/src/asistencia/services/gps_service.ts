@@ -81,6 +81,13 @@ export class GPSService extends ChangeNotifier {
     }
   }
 
+  private storePosition(pos: { latitude: number; longitude: number }, direccion: string): void {
+    // Shortest decimal text that reads back to the same number.
+    Preferencias.Latitud = String(pos.latitude);
+    Preferencias.Longitud = String(pos.longitude);
+    Preferencias.DirU = direccion;
+  }
+
   /** True when the position may be requested; otherwise `estadoPermiso` says why not. */
   async _handleLocationPermission(): Promise<boolean> {
     this.estadoPermiso = "OK";
@@ -110,20 +117,26 @@ export class GPSService extends ChangeNotifier {
     }
   }
 
-  /** Resolves the address of `posicion` and stores both; on failure the previous ones stay. */
+  /**
+   * Resolves the address of `posicion` and stores both. Without an address the new position is
+   * still stored (with an empty address): a range check or a mark must never use an older position.
+   */
   async _getAddressFromLatLng(): Promise<void> {
     const pos = this.posicion;
     try {
       if (!pos) throw new Error("No hay una posición para buscar su dirección");
-      const places = await this.geocoder.placemarkFromCoordinates(pos.latitude, pos.longitude);
+      let places: Awaited<ReturnType<typeof this.geocoder.placemarkFromCoordinates>>;
+      try {
+        places = await this.geocoder.placemarkFromCoordinates(pos.latitude, pos.longitude);
+        if (!places[0]) throw new Error(NO_PLACE_TEXT);
+      } catch (e) {
+        this.storePosition(pos, "");
+        throw e;
+      }
       const p = places[0];
-      if (!p) throw new Error(NO_PLACE_TEXT);
       const parts = [p.locality, p.subLocality, p.subAdministrativeArea, p.postalCode];
       this.direccion = parts.map((x) => x ?? "null").join(", ");
-      // Shortest decimal text that reads back to the same number.
-      Preferencias.Latitud = String(pos.latitude);
-      Preferencias.Longitud = String(pos.longitude);
-      Preferencias.DirU = this.direccion;
+      this.storePosition(pos, this.direccion);
       this.cargando = false;
       this.notifyListeners();
     } catch (e) {
