@@ -86,6 +86,36 @@ test.describe("sign-in", () => {
     expect(apiRequests).toContain("POST /v1/users/mis-datos3/");
   });
 
+  test("after the logout the session is gone: a reload lands on login, and the form is usable again", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await signIn(page, CARLOS);
+    await expectRoute(page, "home");
+    await page.getByRole("button", { name: "Cerrar sesión" }).click();
+    const ask = page.getByRole("alertdialog", { name: "¿Está seguro que desea cerrar sesión?" });
+    await ask.getByRole("button", { name: "Sí" }).click();
+    await expectRoute(page, "login");
+    await expect(page.getByLabel("Email / Nombre usuario")).toHaveValue("");
+    await expect(page.getByRole("button", { name: "Ingresar" })).toBeEnabled();
+    expect(await page.evaluate(() => localStorage.getItem("dni"))).toBe("");
+    await page.reload();
+    await expectRoute(page, "login");
+  });
+
+  test("a sign-in whose profile cannot load says so and leaves the form usable", async ({ page }) => {
+    await page.goto("/");
+    // The connection drops just for the profile request.
+    await page.route("**/v1/registro-empleados/get-by-token-app3/**", (r) => r.abort("internetdisconnected"));
+    await signIn(page, CARLOS);
+    await expect(page.getByRole("alert").filter({ hasText: "No hay conexión a internet" })).toBeVisible();
+    await expectRoute(page, "login");
+    await expect(page.getByRole("button", { name: "Ingresar" })).toBeEnabled();
+    await page.unroute("**/v1/registro-empleados/get-by-token-app3/**");
+    await page.getByRole("button", { name: "Ingresar" }).click();
+    await expectRoute(page, "home");
+  });
+
   test("with the server down the login screen says there is no connection", async ({ browser }) => {
     const server = await startServer({
       certFile: join(CERT_DIR, "cert.pem"),
