@@ -133,3 +133,11 @@ export const demoEmployees: DemoEmployee[] = [
     password: "Lucia.2024",
   },
 ];
+
+/** A whole-day event (no marks that day) for Rosa, a week before the database was made. */
+export const demoWholeDayEvent = {
+  dni: "45678912",
+  daysBefore: 7,
+  evento: "Vacaciones",
+  glosa: "Día de vacaciones aprobado por el supervisor",
+};

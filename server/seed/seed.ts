@@ -1,7 +1,15 @@
 import { randomUUID } from "node:crypto";
 import { hashPassword } from "../src/auth/passwords.js";
 import type { Repositories } from "../src/db/index.js";
-import { dayShift, demoArea, demoClient, demoEmployees, demoSite, nightShift } from "./demo-data.js";
+import {
+  dayShift,
+  demoArea,
+  demoClient,
+  demoEmployees,
+  demoSite,
+  demoWholeDayEvent,
+  nightShift,
+} from "./demo-data.js";
 
 /** Fills a fresh database with the demo company, site, shifts and employees. */
 export async function seedDemoData(repos: Repositories, now: Date): Promise<void> {
@@ -18,7 +26,7 @@ export async function seedDemoData(repos: Repositories, now: Date): Promise<void
       day: org.insertShift({ uu_id: randomUUID(), ...dayShift, is_default: 1 }, now),
       night: org.insertShift({ uu_id: randomUUID(), ...nightShift, is_default: 0 }, now),
     };
-    demoEmployees.forEach(({ password: _password, shift, ...e }, i) => {
+    const employeeIds = demoEmployees.map(({ password: _password, shift, ...e }, i) =>
       repos.employees.insert(
         {
           ...e,
@@ -33,7 +41,11 @@ export async function seedDemoData(repos: Repositories, now: Date): Promise<void
           password_hash: hashes[i],
         },
         now,
-      );
-    });
+      ),
+    );
+    const { dni, daysBefore, evento, glosa } = demoWholeDayEvent;
+    const employeeId = employeeIds[demoEmployees.findIndex((e) => e.dni === dni)];
+    const fecha = new Date(now.getTime() - daysBefore * 86_400_000).toISOString().slice(0, 10);
+    repos.attendance.insertWholeDayEvent({ employee_id: employeeId, fecha, evento, glosa }, now);
   });
 }

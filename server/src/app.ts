@@ -10,7 +10,11 @@ import { createRepositories } from "./db/index.js";
 import { errorHandler } from "./http/errors.js";
 import { loggerOptions } from "./logging.js";
 import { createMailer, type Mailer } from "./mail/index.js";
+import { geocoderRoutes } from "./geocoder/routes.js";
 import { appFiles } from "./routes/app-files.js";
+import { archivosRoutes } from "./routes/archivos/index.js";
+import { sigRoutes } from "./routes/archivos/sig.js";
+import { asistenciaRoutes } from "./routes/asistencia/index.js";
 import { cuentasRoutes } from "./routes/cuentas.js";
 import { publicoRoutes } from "./routes/publico.js";
 import { sessionRoutes } from "./routes/session.js";
@@ -91,6 +95,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(publicoRoutes);
   await app.register(sessionRoutes);
   await app.register(cuentasRoutes);
+  await app.register(asistenciaRoutes);
+  await app.register(archivosRoutes);
+  await app.register(sigRoutes);
+  await app.register(geocoderRoutes);
   await app.register(appFiles);
 
   return app;

@@ -50,6 +50,8 @@ export interface Config {
   logLevel: LogLevel;
   seed: boolean;
   bodyLimitBytes: number;
+  /** Largest uploaded photo. */
+  uploadLimitBytes: number;
   trustProxy: boolean;
   mailFrom: string;
   outboxDir: string;
@@ -200,6 +202,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     seed: bool("SEED", true),
     bodyLimitBytes: int("BODY_LIMIT_BYTES", 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadLimitBytes: int("UPLOAD_LIMIT_BYTES", 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     trustProxy: bool("TRUST_PROXY", false),
     mailFrom,
     outboxDir: dir("OUTBOX_DIR", path.join(dataDir, "outbox")),

@@ -25,7 +25,7 @@ describe("plain API behaviour", () => {
     ["GET", "/v1/publico/saludo"],
     ["POST", "/v1/registro-empleados/login2-app/"],
     ["POST", "/v1/users/mis-datos3"],
-    ["GET", "/sig/RIT_BRIVON-2019.pdf"],
+    ["GET", "/sig/otro-documento.pdf"],
     ["DELETE", "/"],
   ])("%s %s is a JSON 404", async (method, url) => {
     const res = await t.app.inject({ method: method as "GET", url });

@@ -1,7 +1,9 @@
 import type { Database } from "better-sqlite3";
+import { attendanceRepo, type AttendanceRepo } from "./attendance.js";
 import { codesRepo, type CodesRepo } from "./codes.js";
 import { employeesRepo, type EmployeesRepo } from "./employees.js";
 import { eventsRepo, type EventsRepo } from "./events.js";
+import { filesRepo, type FilesRepo } from "./files.js";
 import { organizationRepo, type OrganizationRepo } from "./organization.js";
 import { sessionsRepo, type SessionsRepo } from "./sessions.js";
 
@@ -11,6 +13,8 @@ export interface Repositories {
   sessions: SessionsRepo;
   codes: CodesRepo;
   events: EventsRepo;
+  files: FilesRepo;
+  attendance: AttendanceRepo;
   /** Runs `fn` in one transaction (synchronous work only). */
   transaction<T>(fn: () => T): T;
 }
@@ -22,6 +26,8 @@ export function createRepositories(db: Database): Repositories {
     sessions: sessionsRepo(db),
     codes: codesRepo(db),
     events: eventsRepo(db),
+    files: filesRepo(db),
+    attendance: attendanceRepo(db),
     transaction: (fn) => db.transaction(fn)(),
   };
 }

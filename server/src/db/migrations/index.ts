@@ -1,5 +1,6 @@
 import { migration001 } from "./001_initial.js";
+import { migration002 } from "./002_attendance.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
-export const migrations: readonly Migration[] = [migration001];
+export const migrations: readonly Migration[] = [migration001, migration002];

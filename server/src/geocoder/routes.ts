@@ -1,0 +1,51 @@
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { HttpError } from "../http/errors.js";
+import { nearestPlace, nominatimRecord } from "./gazetteer.js";
+import { isTile, tilePng } from "./tile.js";
+
+const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+
+function degrees(text: string, limit: number, name: string): number {
+  const t = text.trim();
+  const n = Number(t);
+  if (!DECIMAL.test(t) || Math.abs(n) > limit) {
+    throw new HttpError(400, `"${name}" debe ser un número entre -${limit} y ${limit}`);
+  }
+  return n;
+}
+
+/** The reverse geocoder (Nominatim-compatible) and the map tiles the app uses by default. */
+export const geocoderRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    "/geocoder/reverse",
+    {
+      schema: {
+        querystring: Type.Object({
+          lat: Type.String({ maxLength: 40 }),
+          lon: Type.String({ maxLength: 40 }),
+          format: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const { lat, lon, format } = req.query;
+      if (format !== undefined && format !== "jsonv2" && format !== "json") {
+        throw new HttpError(400, 'Solo se admite format "jsonv2" o "json"');
+      }
+      const place = nearestPlace(degrees(lat, 90, "lat"), degrees(lon, 180, "lon"));
+      void reply.header("Cache-Control", "public, max-age=3600");
+      // Nominatim answers a place it cannot name with 200 and this body.
+      return place ? nominatimRecord(place) : { error: "Unable to geocode" };
+    },
+  );
+
+  app.get("/tiles/:z/:x/:y", async (req, reply) => {
+    const { z, x, y } = req.params as { z: string; x: string; y: string };
+    const m = /^(\d{1,8})\.png$/.exec(y);
+    const nums = [z, x].every((v) => /^\d{1,8}$/.test(v)) && m ? [Number(z), Number(x), Number(m[1])] : [];
+    if (nums.length !== 3 || !isTile(nums[0], nums[1], nums[2])) {
+      throw new HttpError(404, "Recurso no encontrado");
+    }
+    return reply.type("image/png").header("Cache-Control", "public, max-age=86400").send(tilePng());
+  });
+};

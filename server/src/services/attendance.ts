@@ -1,0 +1,297 @@
+import { randomUUID } from "node:crypto";
+import type { AppContext } from "../context.js";
+import type { MarkSource, MarkWithPhoto } from "../db/attendance.js";
+import type { ShiftRow } from "../db/organization.js";
+import { HttpError } from "../http/errors.js";
+import { asistenciaRecord, misMarcacionesRecord, respMarcaUser24Record } from "./attendance-records.js";
+import {
+  describeMark,
+  isMarkKind,
+  summarizeDay,
+  workingDay,
+  type DayMark,
+  type DaySummary,
+  type MarkKind,
+  type ShiftRule,
+} from "./day-summary.js";
+import { loadProfile, type EmployeeProfile } from "./records.js";
+import { daysBetween, parseDate, weekStart } from "./site-time.js";
+
+/**
+ * A mark sent again with the same request token and kind within this time is the same
+ * mark. Older matches are not: the app sends long-lived identifiers with some marks (the
+ * direct marks carry a permission request's id, the overnight end of day the start's id),
+ * so a token alone would swallow the next day's real mark.
+ */
+export const TOKEN_RETRY_MINUTES = 120;
+
+/** Longest range of days the raw history answers at once. */
+export const MAX_RANGE_DAYS = 366;
+
+const OTHER_EMPLOYEE_MARKS = "No tiene permiso para consultar las marcas de otro empleado";
+
+export function shiftRule(s: ShiftRow): ShiftRule {
+  return {
+    nombre: s.nombre,
+    inicio: s.inicio,
+    fin: s.fin,
+    toleranceMinutes: s.tolerance_minutes,
+    amanecida: s.amanecida,
+  };
+}
+
+function profileOrFail(ctx: AppContext, employeeId: number): EmployeeProfile {
+  const profile = loadProfile(ctx.repos, employeeId);
+  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
+  return profile;
+}
+
+function dayMark(row: MarkWithPhoto): DayMark {
+  return {
+    tipo: row.tipo as MarkKind,
+    at: new Date(row.marked_at),
+    fotoUrl: row.foto_url,
+    lat: row.lat,
+    lng: row.lng,
+    datos: row.datos,
+  };
+}
+
+/** Summaries of the working days from `from` to `to` that hold marks or a whole-day event. */
+function summarizeDays(ctx: AppContext, profile: EmployeeProfile, from: string, to: string) {
+  const employeeId = profile.employee.id;
+  const marks = ctx.repos.attendance.marksBetween(employeeId, from, to);
+  const events = ctx.repos.attendance.wholeDayEventsBetween(employeeId, from, to);
+  const shifts = new Map<number, ShiftRow>([[profile.shift.id, profile.shift]]);
+  const shiftOf = (id: number) => {
+    if (!shifts.has(id)) shifts.set(id, ctx.repos.organization.shift(id) ?? profile.shift);
+    return shifts.get(id)!;
+  };
+
+  const days = new Map<string, MarkWithPhoto[]>();
+  for (const e of events) days.set(e.fecha, []);
+  for (const m of marks) days.set(m.work_date, [...(days.get(m.work_date) ?? []), m]);
+
+  return [...days.keys()].sort().map((day) => {
+    const dayMarks = days.get(day)!;
+    // The day is judged by the shift it was worked under.
+    const shift = dayMarks.length ? shiftOf(dayMarks[0].shift_id) : profile.shift;
+    const event = events.find((e) => e.fecha === day);
+    return {
+      day,
+      summary: summarizeDay({
+        day,
+        marks: dayMarks.map(dayMark),
+        shift: shiftRule(shift),
+        timeZone: ctx.config.siteTimeZone,
+        event: event && { evento: event.evento, glosa: event.glosa },
+      }),
+    };
+  });
+}
+
+function summaryOf(ctx: AppContext, profile: EmployeeProfile, day: string): DaySummary {
+  const [found] = summarizeDays(ctx, profile, day, day);
+  return (
+    found?.summary ??
+    summarizeDay({ day, marks: [], shift: shiftRule(profile.shift), timeZone: ctx.config.siteTimeZone })
+  );
+}
+
+function today(ctx: AppContext, profile: EmployeeProfile): string {
+  return workingDay(ctx.now(), shiftRule(profile.shift), ctx.config.siteTimeZone);
+}
+
+export interface DaySummaryInput {
+  Fecha: string;
+  DNI: string;
+}
+
+/** `RespMarcaUser24Model` of the employee's current working day (or of `Fecha`, when given). */
+export function daySummary(ctx: AppContext, employeeId: number, input: DaySummaryInput) {
+  const profile = profileOrFail(ctx, employeeId);
+  if (input.DNI.trim() !== profile.employee.dni) throw new HttpError(403, OTHER_EMPLOYEE_MARKS);
+  let day = today(ctx, profile);
+  if (input.Fecha.trim() !== "") {
+    const asked = parseDate(input.Fecha);
+    if (!asked) throw new HttpError(400, "La fecha no es válida");
+    day = asked;
+  }
+  const last = ctx.repos.attendance.lastMark(employeeId);
+  const ultima = last ? describeMark(dayMark(last), ctx.config.siteTimeZone) : "";
+  return respMarcaUser24Record(profile.employee, summaryOf(ctx, profile, day), ultima);
+}
+
+export interface MarkInput {
+  Tipo: string;
+  IdTrabajador: string;
+  IdArchivo?: string;
+  urlFoto?: string;
+  Lat?: string;
+  Lng?: string;
+  Datos?: string;
+  Token?: string;
+  PIN?: string;
+}
+
+const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+
+/** A decimal-degree text within ±limit, or "" when the app had no position. */
+function coordinate(text: string | undefined, limit: number): string {
+  const t = (text ?? "").trim();
+  if (t === "") return "";
+  if (!DECIMAL.test(t) || Math.abs(Number(t)) > limit) {
+    throw new HttpError(400, "La ubicación de la marca no es válida");
+  }
+  return t;
+}
+
+/** The employee's own photo named by `IdArchivo`; undefined for "" or "0" (no photo). */
+function ownPhoto(ctx: AppContext, employeeId: number, idArchivo: string | undefined): number | undefined {
+  const t = (idArchivo ?? "").trim();
+  if (t === "" || t === "0") return undefined;
+  if (!/^\d{1,15}$/.test(t)) throw new HttpError(400, "El identificador de la foto no es válido");
+  const file = ctx.repos.files.byId(Number(t));
+  if (!file || file.deleted_at !== null || file.employee_id !== employeeId) {
+    throw new HttpError(403, "La foto no pertenece al empleado");
+  }
+  return file.id;
+}
+
+function markAnswer(ctx: AppContext, profile: EmployeeProfile, mark: MarkWithPhoto) {
+  const shift = ctx.repos.organization.shift(mark.shift_id) ?? profile.shift;
+  return {
+    version: ctx.config.apiVersion,
+    data: asistenciaRecord({
+      mark,
+      employee: profile.employee,
+      shift,
+      day: summaryOf(ctx, profile, mark.work_date),
+      timeZone: ctx.config.siteTimeZone,
+    }),
+  };
+}
+
+/**
+ * Stores one mark at the server's time, or answers the one already stored: a mark of the
+ * same kind on the same working day, or the same request sent again. A repeated mark that
+ * brings a photo gives it to the stored mark when that one has none.
+ */
+export function recordMark(ctx: AppContext, employeeId: number, input: MarkInput, source: MarkSource) {
+  const profile = profileOrFail(ctx, employeeId);
+  const tipo = input.Tipo.trim();
+  if (!isMarkKind(tipo)) {
+    throw new HttpError(
+      400,
+      'El tipo de marca debe ser "Entrada", "Refrigerio-Ini", "Refrigerio-Fin" o "Salida"',
+    );
+  }
+  const dni = input.IdTrabajador.trim();
+  if (dni === "") throw new HttpError(400, 'Falta el dato "IdTrabajador"');
+  if (dni !== profile.employee.dni) throw new HttpError(403, "No puede registrar marcas de otro empleado");
+  const lat = coordinate(input.Lat, 90);
+  const lng = coordinate(input.Lng, 180);
+  const fileId = ownPhoto(ctx, employeeId, input.IdArchivo);
+  let token: string | null = (input.Token ?? "").trim() || null;
+
+  const now = ctx.now();
+  const day = today(ctx, profile);
+  const { attendance } = ctx.repos;
+
+  const stored = ctx.repos.transaction(() => {
+    let earlier: MarkWithPhoto | undefined;
+    if (token !== null) {
+      const sameToken = attendance.markByToken(employeeId, token, tipo);
+      if (sameToken && now.getTime() - Date.parse(sameToken.created_at) <= TOKEN_RETRY_MINUTES * 60_000) {
+        earlier = sameToken;
+      } else if (sameToken) {
+        token = null; // a reused identifier: it names nothing
+      }
+    }
+    earlier ??= attendance.markOfDay(employeeId, day, tipo);
+    if (earlier) {
+      if (earlier.file_id === null && fileId !== undefined) attendance.setPhoto(earlier.id, fileId, now);
+      return attendance.mark(earlier.id)!;
+    }
+    const id = attendance.insertMark(
+      {
+        uu_id: randomUUID(),
+        employee_id: employeeId,
+        shift_id: profile.shift.id,
+        tipo,
+        work_date: day,
+        marked_at: now.toISOString(),
+        source,
+        token,
+        file_id: fileId ?? null,
+        lat,
+        lng,
+        datos: (input.Datos ?? "").trim(),
+        pin: (input.PIN ?? "").trim(),
+      },
+      now,
+    );
+    return attendance.mark(id)!;
+  });
+  return markAnswer(ctx, profile, stored);
+}
+
+export interface AttachInput {
+  idMarca: number;
+  idFoto: number;
+  urlFoto: string;
+}
+
+/** Attaches the employee's own uploaded photo to the employee's own mark. */
+export function attachPhoto(ctx: AppContext, employeeId: number, input: AttachInput) {
+  const profile = profileOrFail(ctx, employeeId);
+  const { attendance, files } = ctx.repos;
+  const mark = attendance.mark(input.idMarca);
+  if (!mark) throw new HttpError(404, "La marca no existe");
+  if (mark.employee_id !== employeeId) throw new HttpError(403, "La marca no pertenece al empleado");
+  const file = files.byId(input.idFoto);
+  if (!file || file.deleted_at !== null) throw new HttpError(404, "La foto no existe");
+  if (file.employee_id !== employeeId) throw new HttpError(403, "La foto no pertenece al empleado");
+  if (input.urlFoto.trim() !== file.url) {
+    throw new HttpError(400, "La dirección de la foto no corresponde a la foto indicada");
+  }
+  // The first photo of a mark stays: a later one would no longer show the moment of the mark.
+  if (mark.file_id !== null && mark.file_id !== file.id) {
+    throw new HttpError(409, "La marca ya tiene otra foto");
+  }
+  if (mark.file_id === null) ctx.repos.transaction(() => attendance.setPhoto(mark.id, file.id, ctx.now()));
+  return markAnswer(ctx, profile, attendance.mark(mark.id)!);
+}
+
+export interface RangeInput {
+  Inicio?: string;
+  Fin?: string;
+}
+
+/** `RspMarcaciones`: the days with marks or events of a range; this week when none is given. */
+export function rawMarks(ctx: AppContext, employeeId: number, input: RangeInput) {
+  const profile = profileOrFail(ctx, employeeId);
+  const inicio = (input.Inicio ?? "").trim();
+  const fin = (input.Fin ?? "").trim();
+  let from: string;
+  let to: string;
+  if (inicio === "" && fin === "") {
+    to = today(ctx, profile);
+    from = weekStart(to);
+  } else {
+    const a = parseDate(inicio);
+    const b = parseDate(fin);
+    if (!a || !b) throw new HttpError(400, "Indique las fechas de inicio y fin del rango (AAAA-MM-DD)");
+    if (b < a) throw new HttpError(400, "La fecha de inicio es posterior a la de fin");
+    if (daysBetween(a, b) >= MAX_RANGE_DAYS) {
+      throw new HttpError(400, `El rango no puede pasar de ${MAX_RANGE_DAYS} días`);
+    }
+    [from, to] = [a, b];
+  }
+  return {
+    data: summarizeDays(ctx, profile, from, to).map(({ summary }) =>
+      misMarcacionesRecord(profile.employee, summary),
+    ),
+    version: ctx.config.apiVersion,
+  };
+}
