@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { parseEnvFile } from "./env_file";
+import { API_REST_MISSING, Environment, EnvType, StartupError } from "./environment";
+import { checkSettings } from "./settings_check";
+
+describe("environment file", () => {
+  it("reads keys and values, skipping blanks and comments, unquoting values", () => {
+    const m = parseEnvFile("# host\n\nAPI_REST = \"api.brivon.pe:8443\"\nOTRO='x'\nSOCKET=wss://x\nroto\n");
+    expect(m.get("API_REST")).toBe("api.brivon.pe:8443");
+    expect(m.get("OTRO")).toBe("x");
+    expect(m.get("SOCKET")).toBe("wss://x");
+    expect(m.has("roto")).toBe(false);
+  });
+
+  it.each([
+    ["API_REST=api.brivon.pe\n", "api.brivon.pe"],
+    ["OTRO=1\n", API_REST_MISSING],
+  ])("%j gives the host %s and the prod type whatever the file holds", async (text, host) => {
+    Environment.envType = EnvType.dev;
+    await Environment.initEnvironment(async () => text);
+    expect(Environment.apiRest).toBe(host);
+    expect(Environment.envType).toBe(EnvType.prod);
+  });
+
+  it.each([
+    ["missing", async () => null, /No se encontró/],
+    ["empty", async () => "  \n\n", /vacío/],
+    ["unreadable", async () => Promise.reject(new Error("offline")), /No se encontró/],
+  ])("a %s file stops start-up with a Spanish message", async (_what, load, text) => {
+    await expect(Environment.initEnvironment(load)).rejects.toThrow(StartupError);
+    await expect(Environment.initEnvironment(load)).rejects.toThrow(text);
+  });
+});
+
+describe("build settings", () => {
+  it("fills defaults", () => {
+    const { settings, problems } = checkSettings({});
+    expect(problems).toEqual([]);
+    expect(settings).toMatchObject({ siteDefaultLat: -12.0464, builtinApiHost: "", eventServerUrl: "" });
+  });
+
+  it.each([
+    [{ VITE_SITE_DEFAULT_LAT: "91" }, "VITE_SITE_DEFAULT_LAT"],
+    [{ VITE_SITE_DEFAULT_LNG: "oeste" }, "VITE_SITE_DEFAULT_LNG"],
+    [{ VITE_EVENT_SERVER_URL: "wss//x" }, "VITE_EVENT_SERVER_URL"],
+    [{ VITE_BUILTIN_API_HOST: "https://api.x" }, "VITE_BUILTIN_API_HOST"],
+    [{ VITE_MAP_TILE_URL: "https://t.x/tile.png" }, "VITE_MAP_TILE_URL"],
+  ])("refuses %j", (raw, name) => {
+    const { settings, problems } = checkSettings(raw);
+    expect(settings).toBeUndefined();
+    expect(problems.join()).toContain(name);
+  });
+
+  it("accepts a full set", () => {
+    const { problems } = checkSettings({
+      VITE_EVENT_SERVER_URL: "https://eventos.brivon.pe:3001",
+      VITE_BUILTIN_API_HOST: "api2.brivon.pe:8443",
+      VITE_MAP_TILE_URL: "https://tiles.brivon.pe/{z}/{x}/{y}.png",
+      VITE_GEOCODER_URL: "https://geo.brivon.pe",
+    });
+    expect(problems).toEqual([]);
+  });
+});
