@@ -1,0 +1,1 @@
+export { SignaturePadView, type SignatureController, type SignaturePadViewProps } from "./signature_pad_view";
