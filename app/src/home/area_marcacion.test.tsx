@@ -62,7 +62,11 @@ describe("AreaMarcacion", () => {
     ["a whole-day event not started", { todoDia: true }, []],
     ["overnight", { amanecida: "SI" }, ["Inicio Jornada", "Fin Jornada"]],
     ["overnight in any case", { amanecida: "si", hayInicio: true }, ["Inicio Jornada", "Fin Jornada"]],
-    ["overnight beats a whole-day event", { amanecida: "Si", todoDia: true }, ["Inicio Jornada", "Fin Jornada"]],
+    [
+      "overnight beats a whole-day event",
+      { amanecida: "Si", todoDia: true },
+      ["Inicio Jornada", "Fin Jornada"],
+    ],
     ["overnight while loading", { amanecida: "SI", cargandoMarcas: true }, ["Inicio Jornada", "Fin Jornada"]],
     ["no shift loaded", { amanecida: undefined }, ["Marcar asistencia"]],
   ])("%s", (_name, change, expected) => {
@@ -78,7 +82,9 @@ describe("AreaMarcacion", () => {
   });
 
   it("shows the last recorded mark on an overnight shift", () => {
-    render(<AreaMarcacion d={{ ...base, amanecida: "SI", ultimaMarca: "Entrada 22:03" }} acciones={noop()} />);
+    render(
+      <AreaMarcacion d={{ ...base, amanecida: "SI", ultimaMarca: "Entrada 22:03" }} acciones={noop()} />,
+    );
     expect(screen.getByText("Ultima marca registrada")).toBeDefined();
     expect(screen.getByText("Entrada 22:03")).toBeDefined();
   });
@@ -111,7 +117,11 @@ describe("ListaMarcas and the start photo", () => {
     ],
   ])("lists the times: %s", (_n, change, expected) => {
     render(<AreaMarcacion d={{ ...base, hayInicio: true, ...change }} acciones={noop()} />);
-    expect(lista().getAllByRole("listitem").map((li) => li.textContent)).toEqual(expected);
+    expect(
+      lista()
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(expected);
   });
 
   it.each([

@@ -71,7 +71,9 @@ function SheetProgreso({ progreso, close }: { progreso: ProgresoDescarga; close:
             cy="50"
             r={RADIUS}
             strokeDasharray={CIRCUMFERENCE}
-            strokeDashoffset={p.conTotal ? CIRCUMFERENCE * (1 - p.progresoDescarga / 100) : CIRCUMFERENCE * 0.75}
+            strokeDashoffset={
+              p.conTotal ? CIRCUMFERENCE * (1 - p.progresoDescarga / 100) : CIRCUMFERENCE * 0.75
+            }
           />
         </svg>
         <span className={estilos.TextoPercentDescarga}>{label}</span>

@@ -134,7 +134,12 @@ export default function Home2024Screen() {
             <span>Versión {infoApp.version}</span>
             <span>RUC: {settings().employerRuc}</span>
           </div>
-          <IconButton label="Cerrar sesión" icon="logout" className="home__logout" onClick={() => void logout()} />
+          <IconButton
+            label="Cerrar sesión"
+            icon="logout"
+            className="home__logout"
+            onClick={() => void logout()}
+          />
         </header>
         <hr className="home__divider" />
 
@@ -196,7 +201,11 @@ export default function Home2024Screen() {
         </section>
 
         <nav className="home__tiles" aria-label="Módulos">
-          <Tile icon="calendar" lines={["Asistencia"]} onClick={() => nav.replace("asistencia-resumen-usuario")} />
+          <Tile
+            icon="calendar"
+            lines={["Asistencia"]}
+            onClick={() => nav.replace("asistencia-resumen-usuario")}
+          />
           <Tile
             icon="document"
             lines={["Boletas", "Pago"]}
@@ -204,7 +213,11 @@ export default function Home2024Screen() {
               user?.aceptaTerminos === "SI" ? nav.replace("boletas") : void nav.push("terminos_screen")
             }
           />
-          <Tile icon="verifiedUser" lines={["Ficha", "Sintom..."]} onClick={() => nav.replace("form-ficha-covid19")} />
+          <Tile
+            icon="verifiedUser"
+            lines={["Ficha", "Sintom..."]}
+            onClick={() => nav.replace("form-ficha-covid19")}
+          />
           <Tile
             className="home-tile--wide"
             icon="send"

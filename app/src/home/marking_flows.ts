@@ -149,7 +149,8 @@ export async function botonFin(deps: HomeFlowDeps, modo: "Salida" | "Fin Jornada
   try {
     Loading.show("Marcando salida...");
     await gps.getCurrentPosition();
-    const r = modo === "Salida" ? await marcacion.addMarcaRegular("Salida") : await marcacion.addMarca("Salida");
+    const r =
+      modo === "Salida" ? await marcacion.addMarcaRegular("Salida") : await marcacion.addMarca("Salida");
     if (r === "OK" && marcacion.statusCode === 200) {
       socket.emitAudi("Marcar Salida", "0", "0", "0");
       socket.emitAsistenca("Salida");

@@ -19,7 +19,9 @@ function ModalGPSContent({ distancia }: { distancia: number }) {
     <div className="modal-gps">
       <p className="modal-gps__distancia">Estas a {distancia} metros de la entrada</p>
       <p className="modal-gps__limite">Debes estar a menos de 50 metros.</p>
-      <p className="modal-gps__ayuda">Si esto es un error, por favor comunicate con el supervisor asignado.</p>
+      <p className="modal-gps__ayuda">
+        Si esto es un error, por favor comunicate con el supervisor asignado.
+      </p>
       <MapView
         className="modal-gps__mapa"
         label="Mapa de la sede"

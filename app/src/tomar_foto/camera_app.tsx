@@ -192,7 +192,10 @@ export function CameraApp({ cameras }: { cameras: readonly CameraDescription[] }
 
   return (
     <main className="camera-app">
-      <TitleBar title="Tomar foto" actions={[{ label: "Cerrar", icon: "close", onClick: () => void cerrar() }]} />
+      <TitleBar
+        title="Tomar foto"
+        actions={[{ label: "Cerrar", icon: "close", onClick: () => void cerrar() }]}
+      />
       {controller && (
         <div className="camera-app__body">
           {fotoTomada && fotoUrl ? (
@@ -200,7 +203,12 @@ export function CameraApp({ cameras }: { cameras: readonly CameraDescription[] }
           ) : (
             <CameraPreview controller={controller} className="camera-app__preview" />
           )}
-          <button type="button" className="camera-app__marcar" onClick={() => void marcar()} disabled={ocupado}>
+          <button
+            type="button"
+            className="camera-app__marcar"
+            onClick={() => void marcar()}
+            disabled={ocupado}
+          >
             Marcar
           </button>
           {marcacion.internetRevisado && (
@@ -208,14 +216,18 @@ export function CameraApp({ cameras }: { cameras: readonly CameraDescription[] }
               {marcacion.hayInternet ? (
                 <p className={textStyles.txtDistanciaOK}>Conexión a internet OK</p>
               ) : (
-                <p className={estilos.txtDistanciaNO}>NO hay conexión a internet. {`{${marcacion.hayInternet}}`}</p>
+                <p className={estilos.txtDistanciaNO}>
+                  NO hay conexión a internet. {`{${marcacion.hayInternet}}`}
+                </p>
               )}
               {!restringido ? (
                 <p className={textStyles.txtDistanciaOK}>Sin restricción GPS</p>
               ) : rangoRevisado && gps.enRango ? (
                 <p className={textStyles.txtDistanciaOK}>Estás dentro del rango GPS</p>
               ) : rangoRevisado ? (
-                <p className={estilos.txtDistanciaNO}>NO ESTAS DENTRO DE LA DISTANCIA GPS [{gps.distancia}]</p>
+                <p className={estilos.txtDistanciaNO}>
+                  NO ESTAS DENTRO DE LA DISTANCIA GPS [{gps.distancia}]
+                </p>
               ) : null}
             </div>
           )}

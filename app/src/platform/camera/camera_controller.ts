@@ -37,7 +37,8 @@ interface Deps {
 // The medium preset; the browser picks the nearest mode the camera has.
 const MEDIUM = { width: { ideal: 720 }, height: { ideal: 480 } } as const;
 
-const hasLabels = (list: readonly CameraDescription[]) => list.length > 0 && list.every((c) => c.label !== "");
+const hasLabels = (list: readonly CameraDescription[]) =>
+  list.length > 0 && list.every((c) => c.label !== "");
 
 function videoConstraints(camera: CameraDescription | undefined): MediaTrackConstraints {
   return camera?.deviceId ? { ...MEDIUM, deviceId: { exact: camera.deviceId } } : { ...MEDIUM };
@@ -52,7 +53,10 @@ function stopAll(stream: MediaStream | null): void {
  * lists cameras without labels (often as one anonymous entry), so then the list is read again
  * once the first stream is granted and the choice is made from the real one.
  */
-export function createCameraController(cameras: readonly CameraDescription[], deps: Deps = {}): CameraController {
+export function createCameraController(
+  cameras: readonly CameraDescription[],
+  deps: Deps = {},
+): CameraController {
   const media = deps.media ?? navigator.mediaDevices;
   const createVideo = deps.createVideo ?? (() => document.createElement("video"));
   const createCanvas = deps.createCanvas ?? (() => document.createElement("canvas"));

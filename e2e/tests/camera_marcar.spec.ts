@@ -1,0 +1,203 @@
+import Database from "better-sqlite3";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { test, expect, expectRoute } from "../support/fixtures";
+import { ROSA, signIn } from "../support/accounts";
+
+/** The test server's database, read-only: the journey looks, it never writes. */
+function serverDb(dataDir: string): Database.Database {
+  const file = readdirSync(dataDir).find((f) => /\.sqlite3?$/.test(f));
+  if (!file) throw new Error(`No SQLite file in ${dataDir}`);
+  return new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
+}
+
+function query<T>(dataDir: string, sql: string, ...params: unknown[]): T[] {
+  const db = serverDb(dataDir);
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+interface MarkRow {
+  tipo: string;
+  token: string | null;
+  file_id: number | null;
+  lat: string;
+  lng: string;
+  datos: string;
+  source: string;
+}
+
+const marksOf = (dataDir: string, dni: string) =>
+  query<MarkRow>(
+    dataDir,
+    `SELECT m.tipo, m.token, m.file_id, m.lat, m.lng, m.datos, m.source
+       FROM attendance_marks m JOIN employees e ON e.id = m.employee_id
+      WHERE e.dni = ? ORDER BY m.id`,
+    dni,
+  );
+
+const eventsOf = (dataDir: string) =>
+  query<{ event: string; payload: string }>(
+    dataDir,
+    "SELECT event, payload FROM received_events ORDER BY id",
+  ).map((r) => ({ event: r.event, payload: JSON.parse(r.payload) as Record<string, unknown> }));
+
+async function toCamera(page: Page, beforeMarking?: () => Promise<void>) {
+  await page.goto("/");
+  await expectRoute(page, "login");
+  await signIn(page, ROSA);
+  await expectRoute(page, "home");
+  await beforeMarking?.();
+  await page.getByRole("button", { name: "Marcar asistencia" }).click();
+  await expectRoute(page, "camera_app");
+  await expect(page.getByRole("heading", { name: "Tomar foto" })).toBeVisible();
+  await expect(page.getByLabel("Vista de la cámara")).toBeVisible();
+}
+
+// One employee, one working day: these run in this order, in one worker, on one server.
+test.describe("photo mark", () => {
+  test.describe.configure({ mode: "serial" });
+
+  test("the system back on the camera screen is refused; the [X] returns home", async ({ page }) => {
+    // Keeps the camera tracks the page opens, to see that leaving the screen stops them.
+    await page.addInitScript(() => {
+      const w = window as unknown as { cameraTracks: MediaStreamTrack[] };
+      w.cameraTracks = [];
+      const md = navigator.mediaDevices;
+      const original = md.getUserMedia.bind(md);
+      md.getUserMedia = async (c) => {
+        const s = await original(c);
+        w.cameraTracks.push(...s.getTracks());
+        return s;
+      };
+    });
+    await toCamera(page);
+    await page.goBack();
+    const dialog = page.getByRole("alertdialog", { name: "Cerrar en la [X] superior" });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole("button", { name: "Aceptar" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expectRoute(page, "camera_app");
+    await page.getByRole("button", { name: "Cerrar" }).click();
+    await expectRoute(page, "home");
+    // The camera is released with the screen.
+    const states = () =>
+      page.evaluate(() =>
+        (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.map((t) => t.readyState),
+      );
+    expect((await states()).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await states()).every((s) => s === "ended")).toBe(true);
+  });
+
+  test("a restricted employee away from the site is refused and nothing is stored", async ({
+    page,
+    context,
+    server,
+  }) => {
+    // About 130 m north of the site.
+    await toCamera(page, () => context.setGeolocation({ latitude: -12.0452, longitude: -77.0428 }));
+    await page.getByRole("button", { name: "Marcar" }).click();
+
+    const estado = page.getByRole("status").filter({ hasText: "Conexión a internet OK" });
+    await expect(estado).toContainText(/NO ESTAS DENTRO DE LA DISTANCIA GPS \[1[23]\d\]/);
+    await expect(page.getByLabel("Vista de la cámara")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Marcar" })).toBeEnabled();
+    expect(marksOf(server.dataDir, ROSA.dni)).toEqual([]);
+    expect(query(server.dataDir, "SELECT id FROM files")).toEqual([]);
+    expect(eventsOf(server.dataDir).filter((e) => e.event === "marcar_asistencia_App")).toEqual([]);
+  });
+
+  test("a restricted employee at the site marks the start of the day with a photo", async ({
+    page,
+    server,
+  }) => {
+    await toCamera(page);
+    const marcar = page.getByRole("button", { name: "Marcar" });
+    await expect(marcar).toBeEnabled();
+    await marcar.click();
+
+    const estado = page.getByRole("status").filter({ hasText: "Conexión a internet OK" });
+    await expect(estado).toBeVisible();
+    await expect(estado).toContainText("Estás dentro del rango GPS");
+    await expect(page.getByText("Guardado")).toBeVisible();
+    await expectRoute(page, "home");
+
+    // Home now shows the start photo (from the server) and the time.
+    const foto = page.getByAltText("Foto de inicio de jornada");
+    await expect(foto).toBeVisible();
+    await expect.poll(() => foto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByRole("list", { name: "Marcas del día" })).toContainText(/\d{1,2}:\d{2}/);
+    await expect(page.getByRole("button", { name: "Inicio refrigerio" })).toBeEnabled();
+    await expect(page.getByRole("button", { name: "Marcar asistencia" })).toHaveCount(0);
+
+    const marks = marksOf(server.dataDir, ROSA.dni);
+    expect(marks).toHaveLength(1);
+    const [m] = marks;
+    expect(m).toMatchObject({ tipo: "Entrada", source: "foto" });
+    expect(m.file_id).not.toBeNull();
+    expect(m.token).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(Number(m.lat)).toBeCloseTo(-12.0464, 4);
+    expect(Number(m.lng)).toBeCloseTo(-77.0428, 4);
+    expect(m.datos).not.toBe("");
+    // The photo went up as a JPEG under the mark's token.
+    const [file] = query<{ mime_type: string; size_bytes: number; token: string }>(
+      server.dataDir,
+      "SELECT mime_type, size_bytes, token FROM files WHERE id = ?",
+      m.file_id,
+    );
+    expect(file.token).toBe(m.token);
+    expect(file.size_bytes).toBeGreaterThan(1000);
+    expect(file.size_bytes).toBeLessThanOrEqual(100_000);
+
+    const nombre = "Rosa Elena Quispe Mamani";
+    await expect.poll(() => eventsOf(server.dataDir).length).toBeGreaterThanOrEqual(2);
+    const events = eventsOf(server.dataDir);
+    const audit = events.find((e) => e.event === "accion:audit" && e.payload.msg === "Marcar Entrada");
+    const mark = events.find((e) => e.event === "marcar_asistencia_App");
+    expect(Object.entries(audit!.payload)).toEqual([
+      ["user", nombre],
+      ["form", "APP-FAMILIA-BRIVON"],
+      ["dni", ROSA.dni],
+      ["msg", "Marcar Entrada"],
+      ["corr", "0"],
+      ["serie", "0"],
+      ["token", "0"],
+    ]);
+    expect(Object.entries(mark!.payload)).toEqual([
+      ["dni", ROSA.dni],
+      ["user", nombre],
+      ["tipo", "Entrada"],
+      ["from", "App"],
+      ["msg", `${nombre} marcó Entrada`],
+      ["IdSuc", ""],
+    ]);
+  });
+
+  test("then, away from the site, the meal break is refused with the site on a map", async ({
+    page,
+    context,
+    server,
+  }) => {
+    await page.goto("/");
+    await signIn(page, ROSA);
+    await expectRoute(page, "home");
+    await context.setGeolocation({ latitude: -12.0452, longitude: -77.0428 });
+    await page.getByRole("button", { name: "Inicio refrigerio" }).click();
+    const confirm = page.getByRole("alertdialog", { name: "¿Inicio de refrigerio?" });
+    await expect(confirm).toContainText("Confirmar por favor.");
+    await confirm.getByRole("button", { name: "Si", exact: true }).click();
+
+    const sheet = page.getByRole("dialog", { name: "Fuera del rango GPS" });
+    await expect(sheet).toContainText(/Estas a 1[23]\d metros de la entrada/);
+    await expect(sheet).toContainText("Debes estar a menos de 50 metros.");
+    await expect(sheet).toContainText("Usuario: Lat: -12.0452, Lng: -77.0428");
+    const map = sheet.getByRole("region", { name: "Mapa de la sede" });
+    await expect(map.locator('[data-marker-id="brivon"]')).toBeVisible();
+    await expect(map.locator("img.leaflet-tile-loaded").first()).toBeVisible();
+    expect(marksOf(server.dataDir, ROSA.dni).map((m) => m.tipo)).toEqual(["Entrada"]);
+  });
+});

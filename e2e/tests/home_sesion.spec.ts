@@ -1,0 +1,41 @@
+import { test, expect, expectRoute } from "../support/fixtures";
+import { LUCIA, signIn } from "../support/accounts";
+
+test.describe("home: leaving", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto("/");
+    await signIn(page, LUCIA);
+    await expectRoute(page, "home");
+    await expect(page.getByRole("button", { name: "Cerrar sesión" })).toBeVisible();
+  });
+
+  test("the system back asks before leaving the app, and No stays", async ({ page }) => {
+    await page.goBack();
+    const dialog = page.getByRole("alertdialog", { name: "¿Desea salir de la aplicación?" });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole("button", { name: "No" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expectRoute(page, "home");
+    // Asked again the next time.
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+  });
+
+  test("logout returns to login, and a reload stays there", async ({ page }) => {
+    await page.getByRole("button", { name: "Cerrar sesión" }).click();
+    const dialog = page.getByRole("alertdialog", { name: "¿Está seguro que desea cerrar sesión?" });
+    await dialog.getByRole("button", { name: "No" }).click();
+    await expectRoute(page, "home");
+
+    await page.getByRole("button", { name: "Cerrar sesión" }).click();
+    await dialog.getByRole("button", { name: "Sí" }).click();
+    await expectRoute(page, "login");
+    const prefs = await page.evaluate(() =>
+      ["dni", "IdClienteProv", "IdSucursal", "cliente", "local"].map((k) => localStorage.getItem(k)),
+    );
+    expect(prefs).toEqual(["", "", "", "", ""]);
+    await page.reload();
+    await expectRoute(page, "login");
+    await expect(page.getByLabel("Email / Nombre usuario")).toBeVisible();
+  });
+});
