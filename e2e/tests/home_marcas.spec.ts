@@ -39,7 +39,33 @@ async function confirmar(page: Page, title: string, text: string) {
   await expect(dialog).toHaveCount(0);
 }
 
-test.describe("direct marks from home", () => {
+// One employee, one working day: these run in this order, in one worker, on one server.
+test.describe("marks from home", () => {
+  test.describe.configure({ mode: "serial" });
+
+  test("a refused location keeps the employee home with the message and the warning", async ({
+    page,
+    context,
+    apiRequests,
+  }) => {
+    await context.clearPermissions();
+    await page.goto("/");
+    await signIn(page, CARLOS);
+    await expectRoute(page, "home");
+    await page.getByRole("button", { name: "Marcar asistencia" }).click();
+    await expect(
+      page.getByRole("alert").filter({ hasText: "Se deniegan los permisos de ubicación" }),
+    ).toBeVisible();
+    await expect(page.getByText("Activa el GPS/Ubicación")).toBeVisible();
+    await expectRoute(page, "home");
+    expect(apiRequests.filter((r) => r.includes("/marcar"))).toEqual([]);
+
+    // Once the position is allowed, the next press clears the warning and opens the camera.
+    await context.grantPermissions(["geolocation"]);
+    await page.getByRole("button", { name: "Marcar asistencia" }).click();
+    await expectRoute(page, "camera_app");
+  });
+
   test("an unrestricted employee marks the meal break and the end of the day anywhere", async ({
     page,
     context,

@@ -1,0 +1,55 @@
+import Database from "better-sqlite3";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { test, expect, expectRoute } from "../support/fixtures";
+import { LUCIA, signIn } from "../support/accounts";
+
+function marksOf(dataDir: string, dni: string) {
+  const file = readdirSync(dataDir).find((f) => /\.sqlite3?$/.test(f));
+  if (!file) throw new Error(`No SQLite file in ${dataDir}`);
+  const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT m.tipo, m.source, m.file_id FROM attendance_marks m JOIN employees e ON e.id = m.employee_id
+          WHERE e.dni = ? ORDER BY m.id`,
+      )
+      .all(dni) as { tipo: string; source: string; file_id: number | null }[];
+  } finally {
+    db.close();
+  }
+}
+
+test.describe("overnight shift", () => {
+  test("Inicio Jornada goes through the camera and Fin Jornada is marked from home", async ({
+    page,
+    server,
+  }) => {
+    await page.goto("/");
+    await signIn(page, LUCIA);
+    await expectRoute(page, "home");
+    await expect(page.getByText("Ultima marca registrada")).toBeVisible();
+    await page.getByRole("button", { name: "Inicio Jornada" }).click();
+    await expectRoute(page, "camera_app");
+    await page.getByRole("button", { name: "Marcar" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "Conexión a internet OK" })).toContainText(
+      "Sin restricción GPS",
+    );
+    await expectRoute(page, "home");
+    // The overnight layout stays, whatever has been marked.
+    await expect(page.getByRole("button", { name: "Inicio Jornada" })).toBeEnabled();
+
+    await page.getByRole("button", { name: "Fin Jornada" }).click();
+    const dialog = page.getByRole("alertdialog", { name: "¿Fin de jornada laboral?." });
+    await dialog.getByRole("button", { name: "Si", exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect
+      .poll(() => marksOf(server.dataDir, LUCIA.dni).map((m) => [m.tipo, m.source]))
+      .toEqual([
+        ["Entrada", "foto"],
+        ["Salida", "foto"],
+      ]);
+    expect(marksOf(server.dataDir, LUCIA.dni)[0].file_id).not.toBeNull();
+    await expect(page.getByRole("button", { name: "Fin Jornada" })).toBeEnabled();
+  });
+});
