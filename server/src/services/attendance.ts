@@ -195,7 +195,7 @@ export function recordMark(ctx: AppContext, employeeId: number, input: MarkInput
   let token: string | null = (input.Token ?? "").trim() || null;
 
   const now = ctx.now();
-  const day = today(ctx, profile);
+  const day = workingDay(now, shiftRule(profile.shift), ctx.config.siteTimeZone);
   const { attendance } = ctx.repos;
 
   const stored = ctx.repos.transaction(() => {
