@@ -43,7 +43,8 @@ export default function BoletasScreen() {
     }
   };
 
-  const reintentar = () => void service.cargarMisBoletas().catch((e) => console.warn("Payslips not loaded", e));
+  const reintentar = () =>
+    void service.cargarMisBoletas().catch((e) => console.warn("Payslips not loaded", e));
 
   let cuerpo;
   if (service.cargando || form.isLoading) cuerpo = <CargandoWidget />;

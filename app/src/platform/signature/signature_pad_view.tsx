@@ -92,7 +92,13 @@ export function SignaturePadView({
       className={className}
       role="img"
       aria-label={label}
-      style={{ display: "block", width: "100%", height: "100%", touchAction: "none", background: backgroundColor }}
+      style={{
+        display: "block",
+        width: "100%",
+        height: "100%",
+        touchAction: "none",
+        background: backgroundColor,
+      }}
     />
   );
 }

@@ -1,11 +1,5 @@
 import type { AppState } from "../../core/app_state";
-import {
-  BaseUrlHolder,
-  BaseUrlState,
-  messageText,
-  pathSegment,
-  type BaseUrlHolderDeps,
-} from "../../network";
+import { BaseUrlHolder, BaseUrlState, messageText, pathSegment, type BaseUrlHolderDeps } from "../../network";
 
 /** The outcome of the last acceptance: the back end's message, or the failure. */
 export class AceptaTerminosState extends BaseUrlState {}

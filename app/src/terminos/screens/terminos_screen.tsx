@@ -13,7 +13,13 @@ import { TitleBar } from "../../ui/title_bar";
 import { NetworkImage } from "../../widgets/network_image";
 import { AceptaTerminosProvider } from "../providers/acepta_terminos_provider";
 import { archivoFirma, FirmaNoDisponible, firmaGuardada, urlFirma } from "./firma_archivo";
-import { nombreCompleto, ParrafoDatos, ParrafoNotificacion, TITULO_DATOS, TITULO_NOTIFICACION } from "./textos_terminos";
+import {
+  nombreCompleto,
+  ParrafoDatos,
+  ParrafoNotificacion,
+  TITULO_DATOS,
+  TITULO_NOTIFICACION,
+} from "./textos_terminos";
 import "./terminos_screen.css";
 
 export const SIN_FIRMA = "No hay firma para subir. Por favor, firme en la pizarra.";
@@ -74,7 +80,10 @@ export default function TerminosScreen() {
       } catch (e) {
         console.warn("Signature not ready", e);
         // Nothing is sent without the image: the screen stays so the user can sign on the pad.
-        showFailureSnackBar("Error (Firma)", e instanceof FirmaNoDisponible ? FIRMA_NO_DISPONIBLE : String(e));
+        showFailureSnackBar(
+          "Error (Firma)",
+          e instanceof FirmaNoDisponible ? FIRMA_NO_DISPONIBLE : String(e),
+        );
         return;
       }
       if (!isMounted()) return;
@@ -122,7 +131,9 @@ export default function TerminosScreen() {
               fit="contain"
               className="terminos__firma-guardada"
               placeholder={<img src={assets.loader} alt="" className="terminos__firma-estado" />}
-              fallback={<img src={assets.noConnection} alt="Firma guardada" className="terminos__firma-estado" />}
+              fallback={
+                <img src={assets.noConnection} alt="Firma guardada" className="terminos__firma-estado" />
+              }
             />
           )}
         </div>

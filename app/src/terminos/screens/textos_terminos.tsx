@@ -10,7 +10,13 @@ export const TITULO_NOTIFICACION = "AUTORIZACIÓN PARA NOTIFICACIÓN ELECTRÓNIC
 export const TITULO_DATOS = "AUTORIZACIÓN DE TRATAMIENTO DE DATOS PERSONALES:";
 
 /** First authorisation: labour documents delivered to the employee's e-mail and mobile. */
-export function ParrafoNotificacion({ usuario, empleador }: { usuario?: UsuarioAuthModel; empleador: Empleador }) {
+export function ParrafoNotificacion({
+  usuario,
+  empleador,
+}: {
+  usuario?: UsuarioAuthModel;
+  empleador: Empleador;
+}) {
   return (
     <p className="terminos__parrafo">
       {`1.-  AUTORIZO a ${empleador.nombre}, con RUC N° ${empleador.ruc}, a remitirme por medios ` +
