@@ -3,7 +3,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { test, expect, expectRoute } from "../support/fixtures";
-import { ROSA, signIn } from "../support/accounts";
+import { CARLOS, ROSA, signIn } from "../support/accounts";
 
 /** The test server's database, read-only: the journey looks, it never writes. */
 function serverDb(dataDir: string): Database.Database {
@@ -199,5 +199,28 @@ test.describe("photo mark", () => {
     await expect(map.locator('[data-marker-id="brivon"]')).toBeVisible();
     await expect(map.locator("img.leaflet-tile-loaded").first()).toBeVisible();
     expect(marksOf(server.dataDir, ROSA.dni).map((m) => m.tipo)).toEqual(["Entrada"]);
+  });
+
+  test("the next employee signing in on the same phone sees their own day, not the previous one", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await signIn(page, ROSA);
+    await expectRoute(page, "home");
+    const foto = page.getByAltText("Foto de inicio de jornada");
+    await expect(foto).toBeVisible();
+    const rosaFoto = await foto.getAttribute("src");
+
+    await page.getByRole("button", { name: "Cerrar sesión" }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Sí" }).click();
+    await expectRoute(page, "login");
+    const carlosDay = page.waitForResponse(
+      (r) => r.url().includes("/resumen-marca-usuario2/") && r.request().postDataJSON()?.DNI === CARLOS.dni,
+    );
+    await signIn(page, CARLOS);
+    await expectRoute(page, "home");
+    await carlosDay;
+    await expect(page.getByText(/Hola,\s*Carlos/)).toBeVisible();
+    await expect(foto.and(page.locator(`[src="${rosaFoto}"]`))).toHaveCount(0);
   });
 });

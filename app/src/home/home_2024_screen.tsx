@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { format } from "date-fns";
 import { es } from "date-fns/locale";
 import { useHolder, useListen } from "../core/app_state";
@@ -49,6 +49,15 @@ export default function Home2024Screen() {
   const nav = useNavigator();
   const [infoApp] = useState(INFO_APP);
   const user = usuario.usuarioAuth;
+
+  // The marking service outlives a logout: a summary of another employee (or none yet) is
+  // reloaded, so that nobody sees someone else's marks or misses their own buttons.
+  useEffect(() => {
+    if (!marcacion.cargandoMarcas && marcacion.dataMarca.dni !== Preferencias.dni)
+      void marcacion.getMisMarcas();
+    // Only when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useMensajeError(marcacion.mensajeError, () => marcacion.resetError(), "Error (Marcación)");
   useMensajeError(gps.errorPosicion, () => gps.resetError(), "Error (GPS) ");
