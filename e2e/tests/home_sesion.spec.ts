@@ -1,7 +1,7 @@
 import { test, expect, expectRoute } from "../support/fixtures";
 import { LUCIA, signIn } from "../support/accounts";
 
-test.describe("home: leaving", () => {
+test.describe("home: exit, logout and the module tiles", () => {
   test.beforeEach(async ({ page }) => {
     await page.goto("/");
     await signIn(page, LUCIA);
@@ -37,5 +37,22 @@ test.describe("home: leaving", () => {
     await page.reload();
     await expectRoute(page, "login");
     await expect(page.getByLabel("Email / Nombre usuario")).toBeVisible();
+  });
+
+  test("each module tile leads to its screen", async ({ page }) => {
+    const tiles: [string, string][] = [
+      ["Capac", "capacitaciones_home_screen"],
+      ["Asistencia", "asistencia-resumen-usuario"],
+      ["Boletas Pago", "terminos_screen"],
+      ["Ficha Sintom...", "form-ficha-covid19"],
+      ["Boleta Salida", "home-boleta-salida"],
+    ];
+    for (const [name, route] of tiles) {
+      await page.getByRole("button", { name, exact: true }).click();
+      await expectRoute(page, route);
+      // The session is still good: a fresh start returns to home.
+      await page.goto("/");
+      await expectRoute(page, "home");
+    }
   });
 });

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { format } from "date-fns";
 import { es } from "date-fns/locale";
-import { useHolder, useListen } from "../core/app_state";
+import { useAppState, useHolder, useListen } from "../core/app_state";
 import { useBackHandler, useNavigator } from "../core/navigation_context";
 import { MarcacionService } from "../asistencia/services/marcacion_service";
 import { GPSService } from "../asistencia/services/gps_service";
 import { SocketService } from "../asistencia/services/socket_service";
 import { UsuarioService } from "../auth/services/usuario_service";
+import { abrirResumenAsistencia } from "../asistencia/screens/abrir_resumen_asistencia";
+import { abrirBoletas } from "../boletas/abrir_boletas";
 import { LoginFormProvider } from "../auth/providers/login_form_provider";
 import { settings } from "../env/settings";
 import { estilos } from "../estilos";
@@ -47,6 +49,7 @@ export default function Home2024Screen() {
   const usuario = useListen(UsuarioService);
   const loginForm = useHolder(LoginFormProvider);
   const nav = useNavigator();
+  const app = useAppState();
   const [infoApp] = useState(INFO_APP);
   const user = usuario.usuarioAuth;
 
@@ -213,15 +216,9 @@ export default function Home2024Screen() {
           <Tile
             icon="calendar"
             lines={["Asistencia"]}
-            onClick={() => nav.replace("asistencia-resumen-usuario")}
+            onClick={() => void abrirResumenAsistencia(app, nav)}
           />
-          <Tile
-            icon="document"
-            lines={["Boletas", "Pago"]}
-            onClick={() =>
-              user?.aceptaTerminos === "SI" ? nav.replace("boletas") : void nav.push("terminos_screen")
-            }
-          />
+          <Tile icon="document" lines={["Boletas", "Pago"]} onClick={() => abrirBoletas(app, nav)} />
           <Tile
             icon="verifiedUser"
             lines={["Ficha", "Sintom..."]}
