@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Position } from "../platform/location";
-import { resultadoPosicion } from "./marking_flows";
+import { Preferencias } from "../share_preferences/preferencias";
+import { dialogStore } from "../ui/dialogs";
+import { botonFin, botonRefrigerio, resultadoPosicion, type HomeFlowDeps } from "./marking_flows";
 
 describe("resultadoPosicion", () => {
   const antes: Position = { latitude: -12.0464, longitude: -77.0428 };
@@ -32,5 +34,126 @@ describe("resultadoPosicion", () => {
     ],
   ])("%s", (_n, gps, prefs, expected) => {
     expect(resultadoPosicion(antes, gps, prefs)).toBe(expected);
+  });
+});
+
+describe("direct marks", () => {
+  afterEach(() => dialogStore.closeAll());
+
+  /** Stand-ins for the holders: a fix at `at`, a range check that says `enRango`, a mark answered `status`. */
+  function setup(o: { enRango?: boolean; status?: number; estadoPermiso?: string; gpsLimite?: string } = {}) {
+    const calls: string[] = [];
+    const gps = {
+      posicion: undefined as Position | undefined,
+      estadoPermiso: o.estadoPermiso ?? "OK",
+      enRango: false,
+      async getCurrentPosition() {
+        calls.push("posicion");
+        const p = { latitude: -12.05, longitude: -77.04 };
+        this.posicion = p;
+        Preferencias.Latitud = String(p.latitude);
+        Preferencias.Longitud = String(p.longitude);
+      },
+      async calcularDistancia(restringido: boolean) {
+        calls.push(`distancia(${restringido})`);
+        this.enRango = o.enRango ?? true;
+      },
+    };
+    const marcacion = {
+      statusCode: 0,
+      async addMarcaRegular(tipo: string) {
+        calls.push(`marca ${tipo}`);
+        this.statusCode = o.status ?? 200;
+        return "OK";
+      },
+      async addMarca(tipo: string) {
+        calls.push(`marcaFoto ${tipo}`);
+        this.statusCode = o.status ?? 200;
+        return "OK";
+      },
+      async getMisMarcas() {
+        calls.push("resumen");
+        return [];
+      },
+    };
+    const socket = {
+      emitAudi: (msg: string) => calls.push(`audit ${msg}`),
+      emitAsistenca: (tipo: string) => calls.push(`evento ${tipo}`),
+    };
+    const deps = {
+      marcacion,
+      gps,
+      socket,
+      nav: { replace: vi.fn() },
+      gpsLimite: () => o.gpsLimite,
+      showInSnackBar: (t: string) => calls.push(`rojo ${t}`),
+      modalGPS: () => calls.push("modalGPS"),
+    } as unknown as HomeFlowDeps;
+    return { deps, calls };
+  }
+
+  /** Runs a flow, answering its confirmation dialog with `answer`. */
+  async function run(flow: Promise<void>, answer: boolean) {
+    await vi.waitFor(() => expect(dialogStore.entries).toHaveLength(1));
+    dialogStore.close(dialogStore.entries[0].id, answer);
+    await flow;
+  }
+
+  it.each<[string, Parameters<typeof setup>[0], string[]]>([
+    [
+      "restricted, in range",
+      { gpsLimite: "SI" },
+      [
+        "posicion",
+        "distancia(true)",
+        "marca Refrigerio-Ini",
+        "audit Marcar Refrigerio-Ini",
+        "evento Refrigerio-Ini",
+        "resumen",
+      ],
+    ],
+    [
+      "restricted, out of range: the sheet, nothing sent",
+      { gpsLimite: "SI", enRango: false },
+      ["posicion", "distancia(true)", "modalGPS"],
+    ],
+    [
+      "unrestricted: no limit",
+      { gpsLimite: "NO" },
+      [
+        "posicion",
+        "distancia(false)",
+        "marca Refrigerio-Ini",
+        "audit Marcar Refrigerio-Ini",
+        "evento Refrigerio-Ini",
+        "resumen",
+      ],
+    ],
+    ["no permission: stops silently", { gpsLimite: "SI", estadoPermiso: "PERMISO" }, ["posicion"]],
+    [
+      "refused by the back end: not announced",
+      { gpsLimite: "SI", status: 409 },
+      ["posicion", "distancia(true)", "marca Refrigerio-Ini", "resumen"],
+    ],
+  ])("meal-break start, %s", async (_n, o, expected) => {
+    const { deps, calls } = setup(o);
+    await run(botonRefrigerio(deps, "Refrigerio-Ini"), true);
+    expect(calls).toEqual(expected);
+  });
+
+  it("No only closes the confirmation", async () => {
+    const { deps, calls } = setup();
+    await run(botonRefrigerio(deps, "Refrigerio-Fin"), false);
+    expect(calls).toEqual([]);
+  });
+
+  it.each<["Salida" | "Fin Jornada", number, string[]]>([
+    ["Salida", 200, ["posicion", "marca Salida", "audit Marcar Salida", "evento Salida", "resumen"]],
+    ["Fin Jornada", 200, ["posicion", "marcaFoto Salida", "audit Marcar Salida", "evento Salida", "resumen"]],
+    ["Salida", 400, ["posicion", "marca Salida", "resumen"]],
+  ])("%s answered %i, without range check", async (modo, status, expected) => {
+    const { deps, calls } = setup({ gpsLimite: "SI", enRango: false, status });
+    await run(botonFin(deps, modo), true);
+    expect(calls).toEqual(expected);
   });
 });
