@@ -14,8 +14,6 @@ async function main(): Promise<void> {
   }
 
   const server = await startServer(config);
-  // Parent processes (start script, browser tests) read the port from this one line.
-  process.stdout.write(`Listening: https://localhost:${server.port}/\n`);
 
   const stop = (signal: string) => {
     server.app.log.info({ signal }, "shutting down");
@@ -29,6 +27,9 @@ async function main(): Promise<void> {
   };
   process.once("SIGINT", () => stop("SIGINT"));
   process.once("SIGTERM", () => stop("SIGTERM"));
+  // Parent processes (start script, browser tests) read the port from this one line, and may stop
+  // us right after it: the signal handlers must already be in place.
+  process.stdout.write(`Listening: https://localhost:${server.port}/\n`);
 }
 
 main().catch((err: unknown) => {
