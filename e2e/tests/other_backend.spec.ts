@@ -15,11 +15,19 @@ test("a build with its own settings, served elsewhere, talks only to the host it
   const outDir = mkdtempSync(join(tmpdir(), "brivon-alt-build-"));
   execFileSync(
     process.execPath,
-    [join(REPO, "node_modules/vite/bin/vite.js"), "build", "--outDir", outDir, "--emptyOutDir"],
+    [
+      join(REPO, "node_modules/vite/bin/vite.js"),
+      "build",
+      "--configLoader",
+      "runner",
+      "--outDir",
+      outDir,
+      "--emptyOutDir",
+    ],
     {
       cwd: join(REPO, "app"),
       env: { ...process.env, VITE_EMPLOYER_NAME: "ACME LIMPIEZA S.A.C.", VITE_EMPLOYER_RUC: "20999999991" },
-      stdio: "ignore",
+      stdio: "pipe",
     },
   );
   const apiHost = new URL(server.url).host;
