@@ -111,6 +111,24 @@ test.describe("photo mark", () => {
     expect(eventsOf(server.dataDir).filter((e) => e.event === "marcar_asistencia_App")).toEqual([]);
   });
 
+  test("without connection the attempt stops with TF-01 and nothing is stored", async ({
+    page,
+    context,
+    server,
+  }) => {
+    await toCamera(page);
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Marcar" }).click();
+    await expect(page.getByText("Un error no controlado, codigo TF-01")).toBeVisible();
+    await expect(page.getByRole("alert").filter({ hasText: "No Internet Connection" })).toBeVisible();
+    await expect(page.getByText("NO hay conexión a internet. {false}")).toBeVisible();
+    await expectRoute(page, "camera_app");
+    await expect(page.getByRole("button", { name: "Marcar" })).toBeEnabled();
+    await context.setOffline(false);
+    expect(marksOf(server.dataDir, ROSA.dni)).toEqual([]);
+    expect(query(server.dataDir, "SELECT id FROM files")).toEqual([]);
+  });
+
   test("a restricted employee at the site marks the start of the day with a photo", async ({
     page,
     server,
