@@ -30,7 +30,7 @@ export default defineConfig({
         "--disable-sync",
         "--no-first-run",
         "--disable-quic",
-        "--use-fake-device-for-media-stream",
+        "--use-fake-device-for-media-stream=device-count=2",
         "--use-fake-ui-for-media-stream",
         // Trust exactly the test server's key; certificate checks stay on for everything else.
         `--ignore-certificate-errors-spki-list=${cert.spki}`,

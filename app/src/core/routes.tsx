@@ -3,20 +3,22 @@ import type { RouteName } from "./route_names";
 import { placeholderScreen } from "./placeholder_screen";
 import RevisarSessionScreen from "../auth/screens/revisar_session_screen";
 import LoginScreen2024 from "../auth/screens/login_screen";
+import Home2024Screen from "../home/home_2024_screen";
 
 type Screen = ComponentType;
 
 const soon = placeholderScreen;
 
 /**
- * Route name → screen. The session check and login are in the first download, so that a phone
- * that loses its connection right after opening the app can still show them; the other screens
- * load on first use (and are kept by the service worker afterwards).
+ * Route name → screen. The session check, login and home are in the first download, so that a
+ * phone that loses its connection right after opening the app can still show them, and so that
+ * their answer to the system back action is in place from the first frame. The other screens load
+ * on first use (and are kept by the service worker afterwards).
  */
 export const ROUTES: Record<RouteName, Screen> = {
   check: RevisarSessionScreen,
   login: LoginScreen2024,
-  home: lazy(() => import("../home/home_2024_screen")),
+  home: Home2024Screen,
   registro: lazy(() => import("../auth/screens/registro_screen")),
   boletas: lazy(() => import("../boletas/screens/boletas_screen")),
   configuracion: soon("ConfiguracionScreen"),
