@@ -11,10 +11,17 @@ function marksOf(dataDir: string, dni: string) {
   try {
     return db
       .prepare(
-        `SELECT m.tipo, m.source, m.file_id FROM attendance_marks m JOIN employees e ON e.id = m.employee_id
+        `SELECT m.tipo, m.source, m.file_id, m.lat, m.lng, m.token FROM attendance_marks m JOIN employees e ON e.id = m.employee_id
           WHERE e.dni = ? ORDER BY m.id`,
       )
-      .all(dni) as { tipo: string; source: string; file_id: number | null }[];
+      .all(dni) as {
+      tipo: string;
+      source: string;
+      file_id: number | null;
+      lat: string;
+      lng: string;
+      token: string;
+    }[];
   } finally {
     db.close();
   }
@@ -39,6 +46,8 @@ test.describe("overnight shift", () => {
     // The overnight layout stays, whatever has been marked.
     await expect(page.getByRole("button", { name: "Inicio Jornada" })).toBeEnabled();
 
+    // The end of the night is marked somewhere else: that position must be the one stored.
+    await page.context().setGeolocation({ latitude: -12.0801, longitude: -77.0333 });
     await page.getByRole("button", { name: "Fin Jornada" }).click();
     const dialog = page.getByRole("alertdialog", { name: "¿Fin de jornada laboral?." });
     await dialog.getByRole("button", { name: "Si", exact: true }).click();
@@ -49,7 +58,10 @@ test.describe("overnight shift", () => {
         ["Entrada", "foto"],
         ["Salida", "foto"],
       ]);
-    expect(marksOf(server.dataDir, LUCIA.dni)[0].file_id).not.toBeNull();
+    const [inicio, fin] = marksOf(server.dataDir, LUCIA.dni);
+    expect(inicio.file_id).not.toBeNull();
+    expect([fin.lat, fin.lng, fin.file_id]).toEqual(["-12.0801", "-77.0333", null]);
+    expect(fin.token).not.toBe(inicio.token);
     await expect(page.getByRole("button", { name: "Fin Jornada" })).toBeEnabled();
   });
 });

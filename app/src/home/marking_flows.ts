@@ -140,8 +140,8 @@ export async function botonRefrigerio(
 }
 
 /**
- * "Salida", and "Fin Jornada" of an overnight shift (sent as a photo mark with the fields as
- * they stand): no range check for the end of the day.
+ * "Salida", and "Fin Jornada" of an overnight shift (sent as a photo mark, without a photo): no
+ * range check for the end of the day.
  */
 export async function botonFin(deps: HomeFlowDeps, modo: "Salida" | "Fin Jornada"): Promise<void> {
   const { marcacion, gps, socket } = deps;
@@ -149,6 +149,15 @@ export async function botonFin(deps: HomeFlowDeps, modo: "Salida" | "Fin Jornada
   try {
     Loading.show("Marcando salida...");
     await gps.getCurrentPosition();
+    if (modo === "Fin Jornada") {
+      // The photo-mark fields still hold the start of the day: its position, address, photo and
+      // token. The end of the day carries where the employee is now, and no photo.
+      marcacion.resetFotoSubida();
+      marcacion.lat = Preferencias.Latitud;
+      marcacion.lng = Preferencias.Longitud;
+      marcacion.datos = Preferencias.DirU;
+      marcacion.token = crypto.randomUUID();
+    }
     const r =
       modo === "Salida" ? await marcacion.addMarcaRegular("Salida") : await marcacion.addMarca("Salida");
     if (r === "OK" && marcacion.statusCode === 200) {
