@@ -59,8 +59,17 @@ describe("direct marks", () => {
         this.enRango = o.enRango ?? true;
       },
     };
+    // The photo-mark fields as the start of the day left them.
     const marcacion = {
       statusCode: 0,
+      lat: "-12.0464",
+      lng: "-77.0428",
+      datos: "Lima, Cercado",
+      token: "token-del-inicio",
+      idArchivo: "9",
+      resetFotoSubida() {
+        this.idArchivo = "0";
+      },
       async addMarcaRegular(tipo: string) {
         calls.push(`marca ${tipo}`);
         this.statusCode = o.status ?? 200;
@@ -155,5 +164,21 @@ describe("direct marks", () => {
     const { deps, calls } = setup({ gpsLimite: "SI", enRango: false, status });
     await run(botonFin(deps, modo), true);
     expect(calls).toEqual(expected);
+  });
+
+  it("Fin Jornada sends where the employee is now, without the start's photo or token", async () => {
+    const { deps } = setup();
+    Preferencias.DirU = "Callao, Bellavista";
+    await run(botonFin(deps, "Fin Jornada"), true);
+    const m = deps.marcacion as unknown as Record<string, string>;
+    expect([m.lat, m.lng, m.datos]).toEqual([
+      Preferencias.Latitud,
+      Preferencias.Longitud,
+      "Callao, Bellavista",
+    ]);
+    expect(m.lat).not.toBe("-12.0464");
+    expect(m.idArchivo).toBe("0");
+    expect(m.token).not.toBe("token-del-inicio");
+    expect(m.token).toMatch(/^[0-9a-f-]{36}$/);
   });
 });
