@@ -141,3 +141,31 @@ export const demoWholeDayEvent = {
   evento: "Vacaciones",
   glosa: "Día de vacaciones aprobado por el supervisor",
 };
+
+/** The employer named on the demo payslips (the app's built-in default employer). */
+export const demoEmployer = {
+  nombre: "BRIVON SERVICIOS GENERALES S.A.C.",
+  ruc: "20100000001",
+  direccion: "Av. Principal 123, Lima",
+};
+
+/**
+ * Monthly pay of each demo employee (whole cents), for the demo payslips of the three months
+ * before the database was made. `seen`: how many of the oldest ones were already opened.
+ */
+export const demoPay: Record<
+  string,
+  {
+    basicoCents: number;
+    asignacionFamiliar: boolean;
+    nocturna: boolean;
+    pension: "ONP" | "AFP";
+    seen: number;
+  }
+> = {
+  "45678912": { basicoCents: 113_000, asignacionFamiliar: true, nocturna: false, pension: "ONP", seen: 0 },
+  "41234567": { basicoCents: 250_000, asignacionFamiliar: false, nocturna: false, pension: "AFP", seen: 2 },
+  "43219876": { basicoCents: 140_000, asignacionFamiliar: false, nocturna: true, pension: "AFP", seen: 0 },
+};
+
+export const DEMO_PAYSLIP_MONTHS = 3;

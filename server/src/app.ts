@@ -2,6 +2,7 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance } from "fastify";
+import { seedDemoPayslips } from "../seed/payslips.js";
 import { seedDemoData } from "../seed/seed.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
@@ -15,9 +16,12 @@ import { appFiles } from "./routes/app-files.js";
 import { archivosRoutes } from "./routes/archivos/index.js";
 import { sigRoutes } from "./routes/archivos/sig.js";
 import { asistenciaRoutes } from "./routes/asistencia/index.js";
+import { resumenMesRoutes } from "./routes/asistencia/resumen-mes.js";
+import { boletasRoutes } from "./routes/boletas.js";
 import { cuentasRoutes } from "./routes/cuentas.js";
 import { publicoRoutes } from "./routes/publico.js";
 import { sessionRoutes } from "./routes/session.js";
+import { terminosRoutes } from "./routes/terminos.js";
 import { RateLimiter } from "./services/rate-limit.js";
 
 export interface BuildOptions {
@@ -50,6 +54,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     if (fresh && config.seed) {
       await seedDemoData(repos, now());
+      await seedDemoPayslips(repos, config, now());
       app.log.info("fresh database: demo data loaded");
     }
   } catch (err) {
@@ -96,6 +101,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(sessionRoutes);
   await app.register(cuentasRoutes);
   await app.register(asistenciaRoutes);
+  await app.register(resumenMesRoutes);
+  await app.register(boletasRoutes);
+  await app.register(terminosRoutes);
   await app.register(archivosRoutes);
   await app.register(sigRoutes);
   await app.register(geocoderRoutes);

@@ -5,7 +5,9 @@ import { employeesRepo, type EmployeesRepo } from "./employees.js";
 import { eventsRepo, type EventsRepo } from "./events.js";
 import { filesRepo, type FilesRepo } from "./files.js";
 import { organizationRepo, type OrganizationRepo } from "./organization.js";
+import { payslipsRepo, type PayslipsRepo } from "./payslips.js";
 import { sessionsRepo, type SessionsRepo } from "./sessions.js";
+import { termsRepo, type TermsRepo } from "./terms.js";
 
 export interface Repositories {
   organization: OrganizationRepo;
@@ -15,6 +17,8 @@ export interface Repositories {
   events: EventsRepo;
   files: FilesRepo;
   attendance: AttendanceRepo;
+  payslips: PayslipsRepo;
+  terms: TermsRepo;
   /** Runs `fn` in one transaction (synchronous work only). */
   transaction<T>(fn: () => T): T;
 }
@@ -28,6 +32,8 @@ export function createRepositories(db: Database): Repositories {
     events: eventsRepo(db),
     files: filesRepo(db),
     attendance: attendanceRepo(db),
+    payslips: payslipsRepo(db),
+    terms: termsRepo(db),
     transaction: (fn) => db.transaction(fn)(),
   };
 }

@@ -1,0 +1,188 @@
+import type { AppContext } from "../context.js";
+import type { MarkWithPhoto } from "../db/attendance.js";
+import type { ShiftRow } from "../db/organization.js";
+import { HttpError } from "../http/errors.js";
+import { shiftRule } from "./attendance.js";
+import {
+  minutesFromStart,
+  summarizeDay,
+  workingDay,
+  type DayMark,
+  type MarkKind,
+  type ShiftRule,
+  type WholeDayEvent,
+} from "./day-summary.js";
+import { loadProfile } from "./records.js";
+import { addDays, hhmm, toDmy } from "./site-time.js";
+
+/** `cab` of a day the app does not show. */
+export const HIDDEN_DAY = "X";
+
+const WEEKDAYS = ["Dom", "Lun", "Mar", "Mié", "Jue", "Vie", "Sáb"] as const;
+const SHIFT_DAYS = ["dom", "lun", "mar", "mie", "jue", "vie", "sab"] as const;
+
+const weekday = (day: string) => new Date(`${day}T00:00:00Z`).getUTCDay();
+
+/** "Lun 02": the weekday and the day of the month. */
+export function dayHeading(day: string): string {
+  return `${WEEKDAYS[weekday(day)]} ${day.slice(8, 10)}`;
+}
+
+/** The calendar days (YYYY-MM-DD) of one month. */
+export function monthDays(year: number, month: number): string[] {
+  const first = `${String(year).padStart(4, "0")}-${String(month).padStart(2, "0")}-01`;
+  const count = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return Array.from({ length: count }, (_, i) => addDays(first, i));
+}
+
+/** Only an explicit "NO" makes a rest day; a shift without the flag works every day. */
+export function isRestDay(shift: Pick<ShiftRow, (typeof SHIFT_DAYS)[number]>, day: string): boolean {
+  return (shift[SHIFT_DAYS[weekday(day)]] ?? "").trim().toUpperCase() === "NO";
+}
+
+/** `AsistenciaMensualModel`: one day, the ten keys in the app's order. */
+export interface MonthDay {
+  cab: string;
+  data: { Fecha: string; Tipo: string; Turno: string; Glosa: string } | null;
+  Entrada: string;
+  Tardanza: string;
+  AlmuerzoIn: string;
+  AlmuerzoFin: string;
+  Refrigerio: string;
+  Salida: string;
+  HorasTrabajadas: string;
+  HorasLaboradas: string;
+}
+
+export const hiddenDay = (): MonthDay => ({
+  cab: HIDDEN_DAY,
+  data: null,
+  Entrada: "",
+  Tardanza: "",
+  AlmuerzoIn: "",
+  AlmuerzoFin: "",
+  Refrigerio: "",
+  Salida: "",
+  HorasTrabajadas: "",
+  HorasLaboradas: "",
+});
+
+export interface MonthDayInput {
+  day: string;
+  marks: readonly DayMark[];
+  shift: ShiftRule;
+  timeZone: string;
+  event?: WholeDayEvent;
+}
+
+/**
+ * One shown day, through the day summary's rules. `Tardanza` is the time after the shift's
+ * start when later than start + tolerance (the home screen's "Tarde" rule, without the word,
+ * as the card writes "Tardanza: " before it). `HorasTrabajadas` is the time worked less the
+ * break (the day summary's total), `HorasLaboradas` the whole time from start to end.
+ */
+export function monthDay({ day, marks, shift, timeZone, event }: MonthDayInput): MonthDay {
+  const s = summarizeDay({ day, marks, shift, timeZone, event });
+  const first = (tipo: MarkKind) =>
+    [...marks].sort((a, b) => a.at.getTime() - b.at.getTime()).find((m) => m.tipo === tipo);
+  const start = first("Entrada");
+  const end = first("Salida");
+
+  let tardanza = "";
+  const late = start && minutesFromStart(start.at, day, shift, timeZone);
+  if (late !== undefined && late > Math.max(0, shift.toleranceMinutes)) tardanza = hhmm(late);
+  let span = "";
+  if (start && end && end.at >= start.at) {
+    span = hhmm(Math.floor((end.at.getTime() - start.at.getTime()) / 60_000));
+  }
+  const heading = dayHeading(day);
+  return {
+    // A leave or holiday says so in the heading; otherwise it would read as an absence.
+    cab: event ? `${heading} - ${event.evento}` : heading,
+    data: { Fecha: toDmy(day), Tipo: s.Tipo, Turno: s.Turno, Glosa: s.Glosa },
+    Entrada: s.Inicio,
+    Tardanza: tardanza,
+    AlmuerzoIn: s.RefrigerioIn,
+    AlmuerzoFin: s.RefrigerioFi,
+    Refrigerio: s.Refrigerio,
+    Salida: s.Fin,
+    HorasTrabajadas: s.Total,
+    HorasLaboradas: span,
+  };
+}
+
+function dayMark(row: MarkWithPhoto): DayMark {
+  return {
+    tipo: row.tipo as MarkKind,
+    at: new Date(row.marked_at),
+    fotoUrl: row.foto_url,
+    lat: row.lat,
+    lng: row.lng,
+    datos: row.datos,
+  };
+}
+
+export interface MonthInput {
+  DNI: string;
+  Mes: string;
+  Anio: string;
+}
+
+const OTHER_EMPLOYEE = "No tiene permiso para consultar las marcas de otro empleado";
+const BAD_MONTH = "Indique un mes (1 a 12) y un año (AAAA) válidos";
+
+function month(input: MonthInput): { year: number; month: number } {
+  const mes = input.Mes.trim();
+  const anio = input.Anio.trim();
+  if (!/^\d{1,2}$/.test(mes) || !/^\d{4}$/.test(anio)) throw new HttpError(400, BAD_MONTH);
+  const m = Number(mes);
+  const y = Number(anio);
+  if (m < 1 || m > 12 || y < 1900) throw new HttpError(400, BAD_MONTH);
+  return { year: y, month: m };
+}
+
+/**
+ * `RespAsistenciaMensualModel`: every day of the month, in order. Days after the current
+ * working day, and rest days of the shift with neither marks nor a whole-day event, are "X".
+ */
+export function monthlySummary(ctx: AppContext, employeeId: number, input: MonthInput) {
+  const profile = loadProfile(ctx.repos, employeeId);
+  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
+  if (input.DNI.trim() !== profile.employee.dni) throw new HttpError(403, OTHER_EMPLOYEE);
+  const { year, month: m } = month(input);
+
+  const timeZone = ctx.config.siteTimeZone;
+  const days = monthDays(year, m);
+  const today = workingDay(ctx.now(), shiftRule(profile.shift), timeZone);
+  const from = days[0];
+  const to = days[days.length - 1];
+  const marks = new Map<string, MarkWithPhoto[]>();
+  for (const mark of ctx.repos.attendance.marksBetween(employeeId, from, to)) {
+    marks.set(mark.work_date, [...(marks.get(mark.work_date) ?? []), mark]);
+  }
+  const events = new Map(
+    ctx.repos.attendance.wholeDayEventsBetween(employeeId, from, to).map((e) => [e.fecha, e]),
+  );
+  const shifts = new Map<number, ShiftRow>([[profile.shift.id, profile.shift]]);
+  const shiftOf = (id: number) => {
+    if (!shifts.has(id)) shifts.set(id, ctx.repos.organization.shift(id) ?? profile.shift);
+    return shifts.get(id)!;
+  };
+
+  const data = days.map((day) => {
+    const dayMarks = marks.get(day) ?? [];
+    const event = events.get(day);
+    if (day > today) return hiddenDay();
+    if (!dayMarks.length && !event && isRestDay(profile.shift, day)) return hiddenDay();
+    // A day is judged by the shift it was worked under.
+    const shift = dayMarks.length ? shiftOf(dayMarks[0].shift_id) : profile.shift;
+    return monthDay({
+      day,
+      marks: dayMarks.map(dayMark),
+      shift: shiftRule(shift),
+      timeZone,
+      event: event && { evento: event.evento, glosa: event.glosa },
+    });
+  });
+  return { version: ctx.config.apiVersion, data };
+}

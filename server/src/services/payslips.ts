@@ -1,0 +1,147 @@
+import { createHash, randomUUID } from "node:crypto";
+import { mkdir, unlink } from "node:fs/promises";
+import path from "node:path";
+import type { Config } from "../config.js";
+import type { AppContext } from "../context.js";
+import type { Repositories } from "../db/index.js";
+import type { PayslipView } from "../db/payslips.js";
+import type { EmployeeProfile } from "./records.js";
+import { HttpError } from "../http/errors.js";
+import { MONTH_NAMES, payslipPdf, type PayslipDocument } from "./payslip-pdf.js";
+import { filesRoot } from "./photos.js";
+import { fullName, loadProfile } from "./records.js";
+import { randomName, writeDurably } from "./stored-files.js";
+
+/** Folder of the payslip PDFs under the data folder's files; served at "/bolemple/". */
+export const PAYSLIP_FOLDER = "bolemple";
+
+const RUN_CODE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,39}$/;
+const PDF_NAME = /^[0-9a-f]{32}\.pdf$/;
+
+export const isRunCode = (code: string) => RUN_CODE.test(code);
+export const isPdfName = (name: string) => PDF_NAME.test(name);
+
+export function payslipPath(config: Pick<Config, "dataDir">, codigoEnvio: string, pdfFisico: string): string {
+  // Both names are checked against their patterns before any path is made of them.
+  if (!isRunCode(codigoEnvio) || !isPdfName(pdfFisico)) throw new Error("not a payslip file name");
+  return path.join(filesRoot(config), PAYSLIP_FOLDER, codigoEnvio, pdfFisico);
+}
+
+/** `BoletasDataModel`: the 24 keys in the app's order, with its JSON types. */
+export function boletaRecord(p: PayslipView) {
+  return {
+    idDet: p.id,
+    uu_id: p.uu_id,
+    CodigoEnvio: p.codigo_envio,
+    IdArchivo: p.run_id,
+    Archivo: p.archivo,
+    DNI: Number(p.dni),
+    Nombre: p.nombre,
+    Email: p.email,
+    Celular: p.celular,
+    Resultado: p.resultado,
+    ResultadoCelular: p.resultado_celular,
+    Visto: p.visto,
+    FechaVisto: p.seen_at,
+    PdfFisico: p.pdf_fisico,
+    IdCliente: p.client_id,
+    Cliente: p.cliente,
+    IdLocal: p.site_id,
+    Local: p.local,
+    IdArea: p.area_id,
+    AREA: p.area,
+    Anio: p.anio,
+    Mes: MONTH_NAMES[p.mes - 1] ?? String(p.mes),
+    ModificadoPor: p.modificado_por,
+    Categoria: p.categoria,
+  };
+}
+
+function profileOrFail(ctx: AppContext, employeeId: number): EmployeeProfile {
+  const profile = loadProfile(ctx.repos, employeeId);
+  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
+  return profile;
+}
+
+/** The employee's own payslips, newest period first. */
+export function myPayslips(ctx: AppContext, employeeId: number, dni: string) {
+  const { employee } = profileOrFail(ctx, employeeId);
+  const asked = dni.trim();
+  if (asked === "") throw new HttpError(400, 'Falta el dato "dni"');
+  if (asked !== employee.dni) {
+    throw new HttpError(403, "No tiene permiso para consultar las boletas de otro empleado");
+  }
+  return ctx.repos.payslips.forEmployee(employeeId).map(boletaRecord);
+}
+
+/** Reports one of the employee's payslips as seen; the first time seen stays. */
+export function markPayslipSeen(ctx: AppContext, employeeId: number, uuid: string) {
+  const id = uuid.trim();
+  if (id === "") throw new HttpError(400, 'Falta el dato "uuid"');
+  const payslip = ctx.repos.payslips.byUuid(id);
+  if (!payslip) throw new HttpError(404, "La boleta no existe");
+  if (payslip.employee_id !== employeeId) throw new HttpError(403, "La boleta no pertenece al empleado");
+  ctx.repos.transaction(() => ctx.repos.payslips.markSeen(payslip.id, ctx.now()));
+  return { message: "Boleta marcada como vista", data: boletaRecord(ctx.repos.payslips.byUuid(id)!) };
+}
+
+export interface StoredPdf {
+  pdfFisico: string;
+  sizeBytes: number;
+  sha256: string;
+  /** Where it was written (to remove it again when its record cannot be made). */
+  file: string;
+}
+
+/** Makes the PDF of one payslip and stores it under a random name in the run's folder. */
+export async function storePayslipPdf(
+  config: Pick<Config, "dataDir">,
+  codigoEnvio: string,
+  doc: PayslipDocument,
+): Promise<StoredPdf> {
+  const bytes = await payslipPdf(doc);
+  const name = randomName("pdf");
+  const file = payslipPath(config, codigoEnvio, name);
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeDurably(file, bytes);
+  return {
+    pdfFisico: name,
+    sizeBytes: bytes.length,
+    sha256: createHash("sha256").update(bytes).digest("hex"),
+    file,
+  };
+}
+
+/** Records one employee's payslip of a run whose PDF is stored. Returns its id. */
+export function recordPayslip(
+  repos: Repositories,
+  runId: number,
+  profile: EmployeeProfile,
+  pdf: StoredPdf,
+  now: Date,
+): number {
+  const { employee } = profile;
+  return repos.payslips.insert(
+    {
+      uu_id: randomUUID(),
+      run_id: runId,
+      employee_id: employee.id,
+      pdf_fisico: pdf.pdfFisico,
+      size_bytes: pdf.sizeBytes,
+      sha256: pdf.sha256,
+      nombre: fullName(employee),
+      email: employee.correo,
+      celular: employee.celular ?? "",
+      resultado: "Enviado",
+      resultado_celular: employee.celular ? "Enviado" : "",
+      site_id: employee.site_id,
+      area_id: employee.area_id,
+    },
+    now,
+  );
+}
+
+/** Removes stored PDFs whose records were not made. */
+export async function discardPdfs(pdfs: readonly StoredPdf[]): Promise<void> {
+  await Promise.all(pdfs.map((p) => unlink(p.file).catch(() => undefined)));
+}
