@@ -203,16 +203,17 @@ test.describe("photo mark", () => {
     await page.goto("/");
     await signIn(page, ROSA);
     await expectRoute(page, "home");
-    await context.setGeolocation({ latitude: -12.0452, longitude: -77.0428 });
+    // 120 m north of the site.
+    await context.setGeolocation({ latitude: -12.0453218, longitude: -77.0428 });
     await page.getByRole("button", { name: "Inicio refrigerio" }).click();
     const confirm = page.getByRole("alertdialog", { name: "¿Inicio de refrigerio?" });
     await expect(confirm).toContainText("Confirmar por favor.");
     await confirm.getByRole("button", { name: "Si", exact: true }).click();
 
     const sheet = page.getByRole("dialog", { name: "Fuera del rango GPS" });
-    await expect(sheet).toContainText(/Estas a 1[23]\d metros de la entrada/);
+    await expect(sheet).toContainText("Estas a 120 metros de la entrada");
     await expect(sheet).toContainText("Debes estar a menos de 50 metros.");
-    await expect(sheet).toContainText("Usuario: Lat: -12.0452, Lng: -77.0428");
+    await expect(sheet).toContainText("Usuario: Lat: -12.0453218, Lng: -77.0428");
     const map = sheet.getByRole("region", { name: "Mapa de la sede" });
     await expect(map.locator('[data-marker-id="brivon"]')).toBeVisible();
     await expect(map.locator("img.leaflet-tile-loaded").first()).toBeVisible();

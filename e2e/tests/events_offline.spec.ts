@@ -1,0 +1,67 @@
+import Database from "better-sqlite3";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { test, expect, expectRoute, CERT_DIR } from "../support/fixtures";
+import { CARLOS, signIn } from "../support/accounts";
+import { startServer } from "../support/server";
+
+function rows<T>(dataDir: string, sql: string): T[] {
+  const file = readdirSync(dataDir).find((f) => /\.sqlite3?$/.test(f))!;
+  const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all() as T[];
+  } finally {
+    db.close();
+  }
+}
+
+test("with the event server unreachable the mark is stored, and its event arrives once it is back, exactly once", async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  // Its own server, so the employee's day starts empty.
+  const server = await startServer({
+    certFile: join(CERT_DIR, "cert.pem"),
+    keyFile: join(CERT_DIR, "key.pem"),
+  });
+  const context = await browser.newContext({ baseURL: server.url });
+  const page = await context.newPage();
+  let eventServerUp = false;
+  // Every connection to the event channel fails while it is "down", as a refused connection would.
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    if (eventServerUp) ws.connectToServer();
+    else void ws.close({ code: 1006, reason: "down" });
+  });
+  const marks = () => rows<{ tipo: string }>(server.dataDir, "SELECT tipo FROM attendance_marks");
+  const announced = () =>
+    rows<{ payload: string }>(
+      server.dataDir,
+      "SELECT payload FROM received_events WHERE event = 'marcar_asistencia_App'",
+    );
+  try {
+    await page.goto("/");
+    await signIn(page, CARLOS);
+    await expectRoute(page, "home");
+    await page.getByRole("button", { name: "Marcar asistencia" }).click();
+    await expectRoute(page, "camera_app");
+    await page.getByRole("button", { name: "Marcar" }).click();
+    await expectRoute(page, "home");
+    await expect.poll(marks).toEqual([{ tipo: "Entrada" }]);
+    expect(announced()).toEqual([]);
+
+    eventServerUp = true;
+    await expect.poll(() => announced().length, { timeout: 30_000 }).toBe(1);
+    expect(JSON.parse(announced()[0].payload)).toMatchObject({
+      dni: CARLOS.dni,
+      tipo: "Entrada",
+      from: "App",
+    });
+    // Nothing is sent twice once the channel is up.
+    await page.waitForTimeout(3000);
+    expect(announced()).toHaveLength(1);
+    expect(marks()).toHaveLength(1);
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+});
