@@ -1,48 +1,116 @@
-// Server benchmarks: latency of the hottest requests of a working day, in-process, on a fresh
-// database. Bounded in count; prints one line per request kind and the process memory.
+// Server benchmarks, in-process on a fresh database: latency of the requests of a working day,
+// whole photo-mark sequences, and a bare insert loop on the same database file, so the ratio shows
+// how close the server comes to what its storage allows. Bounded in count; stops by itself.
 import { performance } from "node:perf_hooks";
-import { rmSync } from "node:fs";
-import { demoEmployees, postForm, postJson, tempDir } from "../test/helpers.js";
+import { randomBytes } from "node:crypto";
+import { readdirSync, rmSync } from "node:fs";
+import path from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
-import path from "node:path";
+import { demoEmployees, login, postJson, TestClock, tempDir } from "../test/helpers.js";
+import { photoMark, summary, upload, SET_FOTO } from "../test/attendance-helpers.js";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
+const SEQUENCES = Number(process.env.BENCH_SEQUENCES ?? 200);
 
-function summary(name: string, ms: number[]) {
+function report(name: string, ms: number[]) {
   const s = [...ms].sort((a, b) => a - b);
   const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))].toFixed(2);
-  console.log(`${name.padEnd(28)} n=${s.length}  p50=${q(0.5)} ms  p95=${q(0.95)} ms  max=${q(1)} ms`);
+  const total = ms.reduce((a, b) => a + b, 0);
+  const rate = (ms.length / (total / 1000)).toFixed(0);
+  console.log(`${name.padEnd(34)} n=${s.length}  p50=${q(0.5)} ms  p99=${q(0.99)} ms  ${rate}/s`);
+  return ms.length / (total / 1000);
 }
 
-async function time(name: string, run: () => Promise<{ statusCode: number }>, expected = 200) {
+async function timed(n: number, run: (i: number) => Promise<void>): Promise<number[]> {
   const ms: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < n; i++) {
     const t0 = performance.now();
-    const res = await run();
+    await run(i);
     ms.push(performance.now() - t0);
-    if (res.statusCode !== expected) throw new Error(`${name}: status ${res.statusCode}`);
   }
-  summary(name, ms);
+  return ms;
 }
+
+const ok = <R extends { statusCode: number; body: string }>(name: string, res: R): R => {
+  if (res.statusCode !== 200) throw new Error(`${name}: ${res.statusCode} ${res.body}`);
+  return res;
+};
 
 const dir = tempDir();
-const config = loadConfig({ DATA_DIR: dir, APP_DIST: path.join(dir, "dist"), LOG_LEVEL: "silent" });
-const app = await buildApp(config);
+const config = loadConfig({
+  DATA_DIR: dir,
+  APP_DIST: path.join(dir, "dist"),
+  LOG_LEVEL: "silent",
+  // The clock moves a day per sequence; the session must outlive the run.
+  SESSION_TTL_HOURS: "2160",
+});
+const clock = new TestClock();
+const app = await buildApp(config, { now: clock.now });
 try {
   const [emp] = demoEmployees;
-  const signIn = () =>
-    postForm(app, "/v1/registro-empleados/login2-app", {
-      Correo: emp.usuario,
-      Password: emp.password,
-      DNI: emp.dni,
-    });
-  const first = await signIn();
-  const token = (JSON.parse(first.body) as { token: string }).token;
-  await time("GET saludo", () => app.inject({ method: "GET", url: "/v1/publico/saludo/" }));
-  await time("POST session check", () => postJson(app, "/v1/users/mis-datos3/", { dni: emp.dni }, token));
-  await time("POST day summary", () =>
-    postJson(app, "/v1/asistencia-tareo/resumen-marca-usuario2/", { Fecha: "", DNI: emp.dni }, token),
+  let { token } = await login(app, emp);
+  // A photo of the size the app sends (the server checks the JPEG signature, not the pixels).
+  const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(60 * 1024)]);
+
+  report(
+    "GET saludo",
+    await timed(
+      ROUNDS,
+      async () => void ok("saludo", await app.inject({ method: "GET", url: "/v1/publico/saludo/" })),
+    ),
+  );
+  report(
+    "POST session check",
+    await timed(
+      ROUNDS,
+      async () => void ok("check", await postJson(app, "/v1/users/mis-datos3/", { dni: emp.dni }, token)),
+    ),
+  );
+  report("POST day summary", await timed(ROUNDS, async () => void (await summary(app, token, emp.dni))));
+
+  // One start of the day per working day: reachability, photo upload, mark, attach, day summary.
+  const sequence = await timed(SEQUENCES, async (i) => {
+    clock.advanceMinutes(24 * 60);
+    // Sessions last at most 90 days: sign in again now and then, as a phone would.
+    if (i % 60 === 59) token = (await login(app, emp)).token;
+    ok("saludo", await app.inject({ method: "GET", url: "/v1/publico/saludo/" }));
+    const up = ok("upload", await upload(app, token, emp.dni, { bytes: photo, uploadToken: `seq-${i}` }));
+    const file = (up.json() as { insertado: { id: number; url: string } }).insertado;
+    const mark = ok(
+      "mark",
+      await photoMark(app, token, {
+        Tipo: "Entrada",
+        IdTrabajador: emp.dni,
+        IdArchivo: String(file.id),
+        urlFoto: file.url,
+        Token: `seq-${i}`,
+      }),
+    );
+    const id = (mark.json() as { data: { id: number } }).data.id;
+    ok("attach", await postJson(app, SET_FOTO, { idMarca: id, idFoto: file.id, urlFoto: file.url }, token));
+    await summary(app, token, emp.dni);
+  });
+  const seqRate = report("photo-mark sequence (5 requests)", sequence);
+
+  // The same database file, written as directly as it gets: one committed insert per call.
+  const dbFile = readdirSync(dir).find((f) => /\.sqlite3?$/.test(f))!;
+  const db = new BetterSqlite3(path.join(dir, dbFile));
+  db.pragma("journal_mode = WAL");
+  db.exec(
+    "CREATE TABLE IF NOT EXISTS bench_rows (id INTEGER PRIMARY KEY, at TEXT NOT NULL, body TEXT NOT NULL)",
+  );
+  const insert = db.prepare("INSERT INTO bench_rows (at, body) VALUES (?, ?)");
+  const bare = await timed(
+    SEQUENCES * 3,
+    async () => void insert.run(new Date().toISOString(), "x".repeat(200)),
+  );
+  const insertRate = report("bare insert (same database)", bare);
+  db.close();
+  // A sequence commits three rows (file, mark, attach); compare per committed row.
+  console.log(
+    `sequence rows/s vs bare inserts/s: ${((seqRate * 3) / insertRate).toFixed(3)} (1.0 = storage-bound)`,
   );
   const mem = process.memoryUsage();
   console.log(
