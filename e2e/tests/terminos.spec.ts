@@ -1,0 +1,123 @@
+import Database from "better-sqlite3";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { test as base, expect, expectRoute, CERT_DIR } from "../support/fixtures";
+import { startServer, type RunningServer } from "../support/server";
+import { ROSA, signIn } from "../support/accounts";
+
+// Accepting changes the employee: each journey gets a server with fresh demo data.
+const test = base.extend<{ own: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  own: async ({}, use) => {
+    const server = await startServer({
+      certFile: join(CERT_DIR, "cert.pem"),
+      keyFile: join(CERT_DIR, "key.pem"),
+    });
+    await use(server);
+    await server.stop();
+  },
+  baseURL: async ({ own }, use) => use(own.url),
+});
+
+function rosa(dataDir: string) {
+  const file = readdirSync(dataDir).find((f) => /\.sqlite3?$/.test(f))!;
+  const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT e.acepta_terminos AS acepta, e.firma, f.mime_type AS mime, f.flag, f.original_name AS nombre
+           FROM employees e LEFT JOIN files f ON f.id = e.id_firma WHERE e.dni = ?`,
+      )
+      .get(ROSA.dni) as {
+      acepta: string;
+      firma: string | null;
+      mime: string | null;
+      flag: string | null;
+      nombre: string | null;
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** Rosa has not accepted the terms: her payslip tile opens them over home. */
+async function abrirTerminos(page: Page) {
+  await page.goto("/");
+  await signIn(page, ROSA);
+  await expectRoute(page, "home");
+  await page.getByRole("button", { name: "Boletas Pago", exact: true }).click();
+  await expectRoute(page, "terminos_screen");
+  await expect(page.getByRole("img", { name: "Pizarra de firma" })).toBeVisible();
+}
+
+async function firmar(page: Page) {
+  const pad = page.getByRole("img", { name: "Pizarra de firma" });
+  await pad.scrollIntoViewIfNeeded();
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(box.x + 30 + i * 20, box.y + box.height / 2 + (i % 2 ? -40 : 40), { steps: 3 });
+  }
+  await page.mouse.up();
+}
+
+test.describe("terms acceptance", () => {
+  test("shows both authorisations with the employee's own data", async ({ page }) => {
+    await abrirTerminos(page);
+    await expect(page.getByRole("heading", { name: "Terminos y condiciones" })).toBeVisible();
+    await expect(
+      page.getByRole("heading", { name: "AUTORIZACIÓN PARA NOTIFICACIÓN ELECTRÓNICA:" }),
+    ).toBeVisible();
+    await expect(
+      page.getByRole("heading", { name: "AUTORIZACIÓN DE TRATAMIENTO DE DATOS PERSONALES:" }),
+    ).toBeVisible();
+    const body = page.getByRole("main");
+    await expect(body).toContainText(
+      "Correo Electronico: rosa.quispe@brivon.example Operador de línea Móvil: 987654321",
+    );
+    await expect(body).toContainText("Nombre: Rosa Elena Quispe Mamani");
+  });
+
+  test("an empty pad is refused and nothing is sent", async ({ page, own, apiRequests }) => {
+    await abrirTerminos(page);
+    await page.getByRole("button", { name: "Aceptar" }).click();
+    const dialog = page.getByRole("alertdialog", { name: "Error" });
+    await expect(dialog).toContainText("No hay firma para subir. Por favor, firme en la pizarra.");
+    await dialog.getByRole("button", { name: "Aceptar" }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(apiRequests.filter((r) => r.includes("aceptar-terminos"))).toEqual([]);
+    expect(rosa(own.dataDir).acepta).toBe("NO");
+  });
+
+  test("a drawn signature is sent with the acceptance, and then the payslips open", async ({ page, own }) => {
+    await abrirTerminos(page);
+    await firmar(page);
+    const patch = page.waitForRequest((r) => r.url().includes("/v1/registro-empleados/aceptar-terminos/"));
+    await page.getByRole("button", { name: "Aceptar" }).click();
+    expect((await patch).method()).toBe("PATCH");
+
+    const info = page.getByRole("alertdialog", { name: "Información" });
+    await expect(info).toContainText("Términos aceptados correctamente");
+    // Not closed by a tap outside it.
+    await page.mouse.click(5, 5);
+    await expect(info).toBeVisible();
+    await info.getByRole("button", { name: "Aceptar" }).click();
+    await expectRoute(page, "home");
+    const stored = rosa(own.dataDir);
+    expect(stored).toMatchObject({ acepta: "SI", mime: "image/png", flag: "TERMINOS" });
+    // Sent under the name the app gave it: the time in milliseconds, ".png".
+    expect(stored.nombre).toMatch(/^\d{13}\.png$/);
+
+    // The session was refreshed: the tile now leads straight to the payslips.
+    await page.getByRole("button", { name: "Boletas Pago", exact: true }).click();
+    await expectRoute(page, "boletas");
+  });
+
+  test("the [X] closes the terms back to home", async ({ page }) => {
+    await abrirTerminos(page);
+    await page.getByRole("button", { name: "Cerrar" }).click();
+    await expectRoute(page, "home");
+  });
+});
