@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { Navigator } from "./navigator";
+import type { RouteName } from "./route_names";
 
 /** Session history as browsers keep it: a list, a cursor, popstate fired later on go(). */
 class MemoryHistory {
@@ -34,12 +35,26 @@ class MemoryHistory {
   }
 }
 
+/** Screens that draw the moment they are opened; one test below covers a screen still loading. */
+class DrawnAtOnce extends Navigator {
+  override replace(route: RouteName, arg?: unknown): void {
+    super.replace(route, arg);
+    this.markDrawn(this.current.key);
+  }
+  override push<T = unknown>(route: RouteName, arg?: unknown): Promise<T | undefined> {
+    const result = super.push<T>(route, arg);
+    this.markDrawn(this.current.key);
+    return result;
+  }
+}
+
 const settle = () => new Promise((r) => setTimeout(r, 5));
 
 function setup() {
   const h = new MemoryHistory();
   const exit = vi.fn();
-  const nav = new Navigator("check", h, h as unknown as Window, exit);
+  const nav = new DrawnAtOnce("check", h, h as unknown as Window, exit);
+  nav.markDrawn(nav.current.key);
   return { h, nav, exit };
 }
 
@@ -122,6 +137,20 @@ describe("Navigator", () => {
     await settle();
     expect(nav.current.route).toBe("home");
     expect(h.index).toBe(1);
+  });
+
+  it("a back action while the top screen is still loading keeps it (it has not said yet)", async () => {
+    const h = new MemoryHistory();
+    const exit = vi.fn();
+    const nav = new Navigator("check", h, h as unknown as Window, exit);
+    h.back();
+    await settle();
+    expect(exit).not.toHaveBeenCalled();
+    expect(nav.current.route).toBe("check");
+    nav.markDrawn(nav.current.key);
+    h.back();
+    await settle();
+    expect(exit).toHaveBeenCalledOnce();
   });
 
   it("a replaced screen's push settles, so no caller waits for ever", async () => {

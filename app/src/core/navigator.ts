@@ -36,6 +36,8 @@ export class Navigator extends ChangeNotifier {
   private entries: NavEntry[] = [];
   private nextKey = 1;
   private readonly backHandlers = new Map<number, BackHandler>();
+  /** Screens that have drawn (their back handler, if any, is registered by then). */
+  private readonly drawn = new Set<number>();
   /** Number of popstate events caused by our own history.go calls, still to arrive. */
   private ownMoves = 0;
   /** A back handler is being asked; further back actions meanwhile are just undone. */
@@ -75,6 +77,7 @@ export class Navigator extends ChangeNotifier {
     const entry = this.makeEntry(route, arg);
     this.entries = [...this.entries.slice(0, -1), entry];
     this.backHandlers.delete(old.key);
+    this.drawn.delete(old.key);
     this.history.replaceState(this.stateOf(entry), "");
     old.settle?.(undefined);
     this.notifyListeners();
@@ -98,6 +101,11 @@ export class Navigator extends ChangeNotifier {
     this.history.go(-1);
   }
 
+  /** Called once a screen has drawn; until then a back action is ignored, not let through. */
+  markDrawn(key: number): void {
+    this.drawn.add(key);
+  }
+
   /** Registers the top screen's answer to the system back action. */
   setBackHandler(key: number, handler: BackHandler | undefined): void {
     if (handler) this.backHandlers.set(key, handler);
@@ -116,6 +124,7 @@ export class Navigator extends ChangeNotifier {
     const top = this.current;
     this.entries = this.entries.slice(0, -1);
     this.backHandlers.delete(top.key);
+    this.drawn.delete(top.key);
     this.notifyListeners();
     top.settle?.(result);
   }
@@ -137,7 +146,8 @@ export class Navigator extends ChangeNotifier {
     if (depth === this.entries.length) return;
     // A back action: put the top entry back first, then ask the screen.
     this.history.pushState(this.stateOf(top), "");
-    if (this.asking) return;
+    // A screen still loading cannot have said whether it lets the user go back: stay.
+    if (this.asking || !this.drawn.has(top.key)) return;
     const handler = this.backHandlers.get(top.key);
     let allow = true;
     if (handler) {

@@ -13,6 +13,12 @@ interface Props {
   rootElement?: HTMLElement | null;
 }
 
+/** Tells the navigator that the screen beside it has drawn (effects run after the screen's own). */
+function Drawn({ navigator, entryKey }: { navigator: Navigator; entryKey: number }) {
+  useEffect(() => navigator.markDrawn(entryKey), [navigator, entryKey]);
+  return null;
+}
+
 /** Draws the whole stack; screens below the top stay mounted (and keep their state) but hidden. */
 export function NavigatorView({ navigator, routes, rootElement }: Props) {
   useWatch(navigator);
@@ -34,6 +40,7 @@ export function NavigatorView({ navigator, routes, rootElement }: Props) {
               <ErrorBoundary>
                 <Suspense fallback={null}>
                   <Screen />
+                  <Drawn navigator={navigator} entryKey={entry.key} />
                 </Suspense>
               </ErrorBoundary>
             </div>
