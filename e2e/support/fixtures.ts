@@ -40,6 +40,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
+/** A server of the test's own, on fresh demo data, for journeys that change what others rely on. */
+export function startOwnServer(): Promise<RunningServer> {
+  return startServer({ certFile: join(CERT_DIR, "cert.pem"), keyFile: join(CERT_DIR, "key.pem") });
+}
+
+/** Like `test`, with the page on a server of the test's own (`own`). */
+export const ownServerTest = test.extend<{ own: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  own: async ({}, use) => {
+    const server = await startOwnServer();
+    await use(server);
+    await server.stop();
+  },
+  baseURL: async ({ own }, use) => use(own.url),
+});
+
 /** The route on top, as the app reflects it. */
 export async function expectRoute(page: Page, route: string) {
   await expect(page.locator("#root")).toHaveAttribute("data-route", route);

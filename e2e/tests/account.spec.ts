@@ -1,7 +1,5 @@
-import { join } from "node:path";
-import { test, expect, expectRoute, CERT_DIR } from "../support/fixtures";
+import { test, expect, expectRoute, startOwnServer } from "../support/fixtures";
 import { LUCIA, codeIn, lastMailTo, signIn } from "../support/accounts";
-import { startServer } from "../support/server";
 import type { Page } from "@playwright/test";
 
 async function typeCode(page: Page, code: string) {
@@ -56,10 +54,7 @@ test.describe("registration", () => {
 test.describe("password recovery", () => {
   test("three steps, then sign-in with the new password", async ({ browser }) => {
     // Its own server: the changed password must not leak into other journeys.
-    const server = await startServer({
-      certFile: join(CERT_DIR, "cert.pem"),
-      keyFile: join(CERT_DIR, "key.pem"),
-    });
+    const server = await startOwnServer();
     const page = await browser.newPage({ baseURL: server.url });
     try {
       await page.goto("/");

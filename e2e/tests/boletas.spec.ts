@@ -1,24 +1,12 @@
-import Database from "better-sqlite3";
-import { readdirSync, renameSync } from "node:fs";
+import { renameSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { test as base, expect, expectRoute, CERT_DIR } from "../support/fixtures";
-import { startServer, type RunningServer } from "../support/server";
+import { ownServerTest, expect, expectRoute } from "../support/fixtures";
 import { CARLOS, signIn } from "../support/accounts";
+import { dbRows } from "../support/db";
 
 // Seeing a payslip changes it: each journey gets a server with fresh demo data.
-const test = base.extend<{ own: RunningServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  own: async ({}, use) => {
-    const server = await startServer({
-      certFile: join(CERT_DIR, "cert.pem"),
-      keyFile: join(CERT_DIR, "key.pem"),
-    });
-    await use(server);
-    await server.stop();
-  },
-  baseURL: async ({ own }, use) => use(own.url),
-});
+const test = ownServerTest;
 
 interface Boleta {
   idDet: number;
@@ -29,13 +17,7 @@ interface Boleta {
 }
 
 function seen(dataDir: string, uuid: string): string {
-  const file = readdirSync(dataDir).find((f) => /\.sqlite3?$/.test(f))!;
-  const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare("SELECT visto FROM payslips WHERE uu_id = ?").get(uuid) as { visto: string }).visto;
-  } finally {
-    db.close();
-  }
+  return dbRows<{ visto: string }>(dataDir, "SELECT visto FROM payslips WHERE uu_id = ?", uuid)[0].visto;
 }
 
 /** Signs Carlos in (he has accepted the terms) and opens his payslips; returns the list as sent. */

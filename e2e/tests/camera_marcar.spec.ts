@@ -1,50 +1,7 @@
-import Database from "better-sqlite3";
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { test, expect, expectRoute } from "../support/fixtures";
 import { CARLOS, ROSA, signIn } from "../support/accounts";
-
-/** The test server's database, read-only: the journey looks, it never writes. */
-function serverDb(dataDir: string): Database.Database {
-  const file = readdirSync(dataDir).find((f) => /\.sqlite3?$/.test(f));
-  if (!file) throw new Error(`No SQLite file in ${dataDir}`);
-  return new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
-}
-
-function query<T>(dataDir: string, sql: string, ...params: unknown[]): T[] {
-  const db = serverDb(dataDir);
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-interface MarkRow {
-  tipo: string;
-  token: string | null;
-  file_id: number | null;
-  lat: string;
-  lng: string;
-  datos: string;
-  source: string;
-}
-
-const marksOf = (dataDir: string, dni: string) =>
-  query<MarkRow>(
-    dataDir,
-    `SELECT m.tipo, m.token, m.file_id, m.lat, m.lng, m.datos, m.source
-       FROM attendance_marks m JOIN employees e ON e.id = m.employee_id
-      WHERE e.dni = ? ORDER BY m.id`,
-    dni,
-  );
-
-const eventsOf = (dataDir: string) =>
-  query<{ event: string; payload: string }>(
-    dataDir,
-    "SELECT event, payload FROM received_events ORDER BY id",
-  ).map((r) => ({ event: r.event, payload: JSON.parse(r.payload) as Record<string, unknown> }));
+import { dbRows as query, eventsOf, marksOf } from "../support/db";
 
 async function toCamera(page: Page, beforeMarking?: () => Promise<void>) {
   await page.goto("/");

@@ -1,29 +1,13 @@
-import Database from "better-sqlite3";
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
-import { test, expect, expectRoute, CERT_DIR } from "../support/fixtures";
+import { test, expect, expectRoute, startOwnServer } from "../support/fixtures";
+import { dbRows } from "../support/db";
 import { CARLOS, signIn } from "../support/accounts";
-import { startServer } from "../support/server";
-
-function rows<T>(dataDir: string, sql: string): T[] {
-  const file = readdirSync(dataDir).find((f) => /\.sqlite3?$/.test(f))!;
-  const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all() as T[];
-  } finally {
-    db.close();
-  }
-}
 
 test("with the event server unreachable the mark is stored, and its event arrives once it is back, exactly once", async ({
   browser,
 }) => {
   test.setTimeout(90_000);
   // Its own server, so the employee's day starts empty.
-  const server = await startServer({
-    certFile: join(CERT_DIR, "cert.pem"),
-    keyFile: join(CERT_DIR, "key.pem"),
-  });
+  const server = await startOwnServer();
   const context = await browser.newContext({ baseURL: server.url });
   const page = await context.newPage();
   let eventServerUp = false;
@@ -32,9 +16,9 @@ test("with the event server unreachable the mark is stored, and its event arrive
     if (eventServerUp) ws.connectToServer();
     else void ws.close({ code: 1006, reason: "down" });
   });
-  const marks = () => rows<{ tipo: string }>(server.dataDir, "SELECT tipo FROM attendance_marks");
+  const marks = () => dbRows<{ tipo: string }>(server.dataDir, "SELECT tipo FROM attendance_marks");
   const announced = () =>
-    rows<{ payload: string }>(
+    dbRows<{ payload: string }>(
       server.dataDir,
       "SELECT payload FROM received_events WHERE event = 'marcar_asistencia_App'",
     );

@@ -1,31 +1,6 @@
-import Database from "better-sqlite3";
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
 import { test, expect, expectRoute } from "../support/fixtures";
 import { LUCIA, signIn } from "../support/accounts";
-
-function marksOf(dataDir: string, dni: string) {
-  const file = readdirSync(dataDir).find((f) => /\.sqlite3?$/.test(f));
-  if (!file) throw new Error(`No SQLite file in ${dataDir}`);
-  const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        `SELECT m.tipo, m.source, m.file_id, m.lat, m.lng, m.token FROM attendance_marks m JOIN employees e ON e.id = m.employee_id
-          WHERE e.dni = ? ORDER BY m.id`,
-      )
-      .all(dni) as {
-      tipo: string;
-      source: string;
-      file_id: number | null;
-      lat: string;
-      lng: string;
-      token: string;
-    }[];
-  } finally {
-    db.close();
-  }
-}
+import { marksOf } from "../support/db";
 
 test.describe("overnight shift", () => {
   test("Inicio Jornada goes through the camera and Fin Jornada is marked from home", async ({

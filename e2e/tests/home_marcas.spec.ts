@@ -1,21 +1,7 @@
-import Database from "better-sqlite3";
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { test, expect, expectRoute } from "../support/fixtures";
 import { CARLOS, signIn } from "../support/accounts";
-
-/** The test server's database, read-only: the journey looks, it never writes. */
-function query<T>(dataDir: string, sql: string, ...params: unknown[]): T[] {
-  const file = readdirSync(dataDir).find((f) => /\.sqlite3?$/.test(f));
-  if (!file) throw new Error(`No SQLite file in ${dataDir}`);
-  const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
+import { dbRows as query } from "../support/db";
 
 const marksOf = (dataDir: string, dni: string) =>
   query<{ tipo: string; source: string; lat: string; lng: string; datos: string }>(

@@ -1,8 +1,5 @@
-import { test, expect, expectRoute } from "../support/fixtures";
+import { test, expect, expectRoute, startOwnServer } from "../support/fixtures";
 import { CARLOS, ROSA, signIn } from "../support/accounts";
-import { startServer } from "../support/server";
-import { CERT_DIR } from "../support/fixtures";
-import { join } from "node:path";
 
 test.describe("sign-in", () => {
   test("a wrong password shows the server's message, keeps the form and lets the user try again", async ({
@@ -117,10 +114,7 @@ test.describe("sign-in", () => {
   });
 
   test("with the server down the login screen says there is no connection", async ({ browser }) => {
-    const server = await startServer({
-      certFile: join(CERT_DIR, "cert.pem"),
-      keyFile: join(CERT_DIR, "key.pem"),
-    });
+    const server = await startOwnServer();
     const page = await browser.newPage({ baseURL: server.url });
     try {
       await page.goto("/");

@@ -1,7 +1,5 @@
-import { join } from "node:path";
-import { test, expect, expectRoute, CERT_DIR } from "../support/fixtures";
+import { test, expect, expectRoute, startOwnServer } from "../support/fixtures";
 import { ROSA, signIn } from "../support/accounts";
-import { startServer } from "../support/server";
 
 const DIAS = ["Dom", "Lun", "Mar", "Mié", "Jue", "Vie", "Sáb"];
 
@@ -29,10 +27,7 @@ test("after today's start mark the month's summary shows its time, and its laten
   browser,
 }) => {
   // Its own server: the employee's day must start without marks.
-  const server = await startServer({
-    certFile: join(CERT_DIR, "cert.pem"),
-    keyFile: join(CERT_DIR, "key.pem"),
-  });
+  const server = await startOwnServer();
   const context = await browser.newContext({ baseURL: server.url });
   const page = await context.newPage();
   try {

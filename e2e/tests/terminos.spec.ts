@@ -1,44 +1,24 @@
-import Database from "better-sqlite3";
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { test as base, expect, expectRoute, CERT_DIR } from "../support/fixtures";
-import { startServer, type RunningServer } from "../support/server";
+import { ownServerTest, expect, expectRoute } from "../support/fixtures";
 import { ROSA, signIn } from "../support/accounts";
+import { dbRows } from "../support/db";
 
 // Accepting changes the employee: each journey gets a server with fresh demo data.
-const test = base.extend<{ own: RunningServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  own: async ({}, use) => {
-    const server = await startServer({
-      certFile: join(CERT_DIR, "cert.pem"),
-      keyFile: join(CERT_DIR, "key.pem"),
-    });
-    await use(server);
-    await server.stop();
-  },
-  baseURL: async ({ own }, use) => use(own.url),
-});
+const test = ownServerTest;
 
 function rosa(dataDir: string) {
-  const file = readdirSync(dataDir).find((f) => /\.sqlite3?$/.test(f))!;
-  const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        `SELECT e.acepta_terminos AS acepta, e.firma, f.mime_type AS mime, f.flag, f.original_name AS nombre
+  return dbRows<{
+    acepta: string;
+    firma: string | null;
+    mime: string | null;
+    flag: string | null;
+    nombre: string | null;
+  }>(
+    dataDir,
+    `SELECT e.acepta_terminos AS acepta, e.firma, f.mime_type AS mime, f.flag, f.original_name AS nombre
            FROM employees e LEFT JOIN files f ON f.id = e.id_firma WHERE e.dni = ?`,
-      )
-      .get(ROSA.dni) as {
-      acepta: string;
-      firma: string | null;
-      mime: string | null;
-      flag: string | null;
-      nombre: string | null;
-    };
-  } finally {
-    db.close();
-  }
+    ROSA.dni,
+  )[0];
 }
 
 /** Rosa has not accepted the terms: her payslip tile opens them over home. */
