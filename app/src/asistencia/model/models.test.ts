@@ -11,8 +11,26 @@ import {
 } from ".";
 
 const SUMMARY_KEYS = [
-  "dni", "Trabajador", "Inicio", "RefrigerioIn", "RefrigerioFi", "Fin", "Tipo", "Turno", "Foto", "Lat",
-  "Lng", "Datos", "Tolerancia", "Refrigerio", "Glosa", "Total", "TotalRefri", "Jornada", "PIN", "UltimaMarca",
+  "dni",
+  "Trabajador",
+  "Inicio",
+  "RefrigerioIn",
+  "RefrigerioFi",
+  "Fin",
+  "Tipo",
+  "Turno",
+  "Foto",
+  "Lat",
+  "Lng",
+  "Datos",
+  "Tolerancia",
+  "Refrigerio",
+  "Glosa",
+  "Total",
+  "TotalRefri",
+  "Jornada",
+  "PIN",
+  "UltimaMarca",
 ];
 
 // prettier-ignore
@@ -39,12 +57,24 @@ const RAW_KEYS = [
 ];
 
 const mark = {
-  id: 91, uu_id: "u-91", Codigo: "C1", Indice: 1, Dia: 5, Mes: 3, Anio: 2024, Tipo: "Entrada", Hora: "08:01",
-  IdTrabajador: 45678912, IdUsuario: "17", IdArchivo: 501, urlFoto: "fotos/a.jpg", ObsSolmira: "revisado",
+  id: 91,
+  uu_id: "u-91",
+  Codigo: "C1",
+  Indice: 1,
+  Dia: 5,
+  Mes: 3,
+  Anio: 2024,
+  Tipo: "Entrada",
+  Hora: "08:01",
+  IdTrabajador: 45678912,
+  IdUsuario: "17",
+  IdArchivo: 501,
+  urlFoto: "fotos/a.jpg",
+  ObsSolmira: "revisado",
 };
 
 describe("day summary", () => {
-  it("keeps Inicio \"\" and leaves the other 19 fields empty, writing all 20 keys in order", () => {
+  it('keeps Inicio "" and leaves the other 19 fields empty, writing all 20 keys in order', () => {
     const d = RespMarcaUser24Model.fromRawJson('{"Inicio":"","Fin":null}');
     expect(d).toEqual({ inicio: "" });
     const json = RespMarcaUser24Model.toJson(d);

@@ -5,7 +5,7 @@ import { AppState } from "../../core/app_state";
 import { Environment, EnvType } from "../../env/environment";
 import { ConnectionException } from "../../network";
 import { closedPort, sendJson, type TestServer } from "../../network/testing/http_test_server";
-import { startHttpsTestServer, trustTestCertificate } from "../../boletas/testing/https_test_server";
+import { startHttpsTestServer, trustTestCertificate } from "../../network/testing/https_test_server";
 import { freshSecureStoreForTests, secureStore, TOKEN_SESSION } from "../../platform/secure_store";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { loadingStore } from "../../ui/loading";

@@ -11,7 +11,12 @@ import {
   type RecordedRequest,
   type TestServer,
 } from "../../network/testing/http_test_server";
-import { freshSecureStoreForTests, TOKEN_SESSION, USER_DNI, type SecureStore } from "../../platform/secure_store";
+import {
+  freshSecureStoreForTests,
+  TOKEN_SESSION,
+  USER_DNI,
+  type SecureStore,
+} from "../../platform/secure_store";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { MarcacionService } from "./marcacion_service";
 import { flagHistory, MemoryStorage, until } from "./test_support";
@@ -36,7 +41,8 @@ const RAW = "/v1/asistencia-tareo/get-mis-marcas-raw/";
 
 const emptyDay = { Inicio: "", RefrigerioIn: "", RefrigerioFi: "", Fin: "", Tipo: "Normal", PIN: "" };
 const file = (id: number, url: string) => ({ id, url, nombre_archivo: url.split("/").pop() });
-const uploaded = (id: number, url: string) => json(200, { insertado: file(id, url), version: "1", result: [] });
+const uploaded = (id: number, url: string) =>
+  json(200, { insertado: file(id, url), version: "1", result: [] });
 
 let server: TestServer;
 let answers: Record<string, Answer | Answer[]>;
@@ -86,7 +92,7 @@ async function parts(r: RecordedRequest): Promise<[string, FormDataEntryValue][]
 }
 
 describe("day summary", () => {
-  it("is loaded on creation with Fecha \"\" and the stored DNI, with the standard headers", async () => {
+  it('is loaded on creation with Fecha "" and the stored DNI, with the standard headers', async () => {
     await made();
     const [req] = to(SUMMARY);
     expect(req.method).toBe("POST");
@@ -125,7 +131,7 @@ describe("day summary", () => {
     expect(s.mensajeError).toBe("");
   });
 
-  it("copies the times, and gives the text \"null\" for a start without photo or tolerance", async () => {
+  it('copies the times, and gives the text "null" for a start without photo or tolerance', async () => {
     answers[SUMMARY] = json(200, { ...emptyDay, Inicio: "08:01", RefrigerioIn: "13:00" });
     const s = await made();
     expect([s.horaInicio, s.horaRefrigerioIn, s.fotoInicio, s.tolerancia]).toEqual([
@@ -156,7 +162,11 @@ describe("day summary", () => {
   });
 
   it.each([
-    ["a null time", json(200, { ...emptyDay, Inicio: "08:01", RefrigerioIn: null }), "Algo salió mal, comuniquese con Sistemas"],
+    [
+      "a null time",
+      json(200, { ...emptyDay, Inicio: "08:01", RefrigerioIn: null }),
+      "Algo salió mal, comuniquese con Sistemas",
+    ],
     ["a refusal that is no JSON", html, "Algo salió mal, comuniquese con Sistemas"],
     ["a JSON refusal", json(401, { message: "Token inválido" }), ""],
   ])("with %s ends with the message %j", async (_, answer, text) => {
@@ -194,7 +204,7 @@ describe("photo mark", () => {
   it.each([
     ["an empty PIN", ""],
     ["a day code", "7788"],
-  ])("with %s in the summary sends PIN \"\" and the body keys in order", async (_, pin) => {
+  ])('with %s in the summary sends PIN "" and the body keys in order', async (_, pin) => {
     answers[SUMMARY] = json(200, { ...emptyDay, PIN: pin });
     answers[MARK] = marked;
     const s = await made();
@@ -218,7 +228,7 @@ describe("photo mark", () => {
     expect(s.marcando).toBe(false);
   });
 
-  it("sends IdTrabajador \"\" when the document number is not stored", async () => {
+  it('sends IdTrabajador "" when the document number is not stored', async () => {
     await store.write(USER_DNI, undefined);
     answers[MARK] = marked;
     const s = await made();
@@ -401,7 +411,12 @@ describe("attaching the photo", () => {
     s.idArchivo = "501";
     s.urlFoto = "fotos/a.jpg";
     s.resetIntento();
-    expect([s.idArchivo, s.urlFoto, s.fotoSubida, s.marcaRegistrada]).toEqual(["0", "", undefined, undefined]);
+    expect([s.idArchivo, s.urlFoto, s.fotoSubida, s.marcaRegistrada]).toEqual([
+      "0",
+      "",
+      undefined,
+      undefined,
+    ]);
     await expect(s.asignarFoto()).rejects.toThrow();
   });
 });

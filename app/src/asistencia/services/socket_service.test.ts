@@ -107,8 +107,8 @@ describe("event channel", () => {
   });
 
   it.each([
-    ["without values: corr and serie the integer 0, token \"\"", [] as const, [0, 0, ""]],
-    ["with the home screen's \"0\" texts", ["0", "0", "0"] as const, ["0", "0", "0"]],
+    ['without values: corr and serie the integer 0, token ""', [] as const, [0, 0, ""]],
+    ['with the home screen\'s "0" texts', ["0", "0", "0"] as const, ["0", "0", "0"]],
     ["with corr and token only", ["41", undefined, "u-41"] as const, ["41", 0, "u-41"]],
   ])("sends an audit event %s", async (_, extra, [corr, serie, token]) => {
     server = await startEventServer();

@@ -1,28 +1,7 @@
 // Test-only helpers for the attendance holders.
 import type { ChangeNotifier } from "../../core/change_notifier";
 
-/** Node has no localStorage; the preferences need only get/set/remove of texts. */
-export class MemoryStorage implements Storage {
-  private m = new Map<string, string>();
-  get length() {
-    return this.m.size;
-  }
-  clear() {
-    this.m.clear();
-  }
-  getItem(k: string) {
-    return this.m.get(k) ?? null;
-  }
-  key(i: number) {
-    return [...this.m.keys()][i] ?? null;
-  }
-  removeItem(k: string) {
-    this.m.delete(k);
-  }
-  setItem(k: string, v: string) {
-    this.m.set(k, String(v));
-  }
-}
+export { MemoryStorage } from "../../share_preferences/testing/memory_storage";
 
 /** Resolves at the first notification after which `done()` holds (at once if it holds now). */
 export function until<T extends ChangeNotifier>(holder: T, done: (h: T) => boolean): Promise<void> {

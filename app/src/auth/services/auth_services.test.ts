@@ -17,6 +17,7 @@ import {
   startTestServer,
   type TestServer,
 } from "../../network/testing/http_test_server";
+import { MemoryStorage } from "../../share_preferences/testing/memory_storage";
 import { loginService } from "./login_service";
 import { UsuarioService } from "./usuario_service";
 import { CambioClaveService } from "./cambio_clave_service";
@@ -37,29 +38,6 @@ const user = {
   Sucursal: "Sede Central",
   dLocal: site,
 };
-
-/** Node has no localStorage; the store's whole contract is get/set/remove of texts. */
-class MemoryStorage implements Storage {
-  private m = new Map<string, string>();
-  get length() {
-    return this.m.size;
-  }
-  clear() {
-    this.m.clear();
-  }
-  getItem(k: string) {
-    return this.m.get(k) ?? null;
-  }
-  key(i: number) {
-    return [...this.m.keys()][i] ?? null;
-  }
-  removeItem(k: string) {
-    this.m.delete(k);
-  }
-  setItem(k: string, v: string) {
-    this.m.set(k, String(v));
-  }
-}
 
 let server: TestServer;
 let answer: (url: string) => [number, unknown];

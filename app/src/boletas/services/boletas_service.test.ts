@@ -14,7 +14,7 @@ import { flagHistory, until } from "../../asistencia/services/test_support";
 import { BoletasDataModel } from "../model/boletas_data_model";
 import { boletasFormProvider } from "../providers/boletas_form_provider";
 import { boleta } from "../testing/fixtures";
-import { startHttpsTestServer, trustTestCertificate } from "../testing/https_test_server";
+import { startHttpsTestServer, trustTestCertificate } from "../../network/testing/https_test_server";
 import { BoletasService } from "./boletas_service";
 import {
   archivosWeb,

@@ -44,7 +44,11 @@ describe("Nominatim reverse geocoder", () => {
       { city: "Lima", suburb: "Cercado", county: "Lima", postcode: "15001", country: "Perú" },
       { locality: "Lima", subLocality: "Cercado", subAdministrativeArea: "Lima", postalCode: "15001" },
     ],
-    ["a town", { town: "Chancay", state_district: "Huaral" }, { locality: "Chancay", subAdministrativeArea: "Huaral" }],
+    [
+      "a town",
+      { town: "Chancay", state_district: "Huaral" },
+      { locality: "Chancay", subAdministrativeArea: "Huaral" },
+    ],
     ["a village", { village: "Pachacámac", suburb: "" }, { locality: "Pachacámac" }],
     ["city before town", { town: "T", city: "C" }, { locality: "C" }],
     ["county before state district", { state_district: "S", county: "K" }, { subAdministrativeArea: "K" }],

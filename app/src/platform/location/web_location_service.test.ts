@@ -18,7 +18,13 @@ function browser(opts: { state?: PermissionState | "throws"; outcome?: Outcome; 
         const [latitude, longitude] = out.coords;
         ok({ coords: { latitude, longitude, accuracy: 8 }, timestamp: 1 } as GeolocationPosition);
       } else {
-        fail({ code: out.code, message: "raw", PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError);
+        fail({
+          code: out.code,
+          message: "raw",
+          PERMISSION_DENIED: 1,
+          POSITION_UNAVAILABLE: 2,
+          TIMEOUT: 3,
+        } as GeolocationPositionError);
       }
     },
   };
@@ -67,12 +73,19 @@ describe("web location service", () => {
 
   it("asks for a fresh high-accuracy fix with no time limit", async () => {
     const { service, asked } = browser({ outcome: { coords: [-12.05, -77.04] } });
-    expect(await service.getCurrentPosition()).toEqual({ latitude: -12.05, longitude: -77.04, accuracy: 8, timestamp: 1 });
+    expect(await service.getCurrentPosition()).toEqual({
+      latitude: -12.05,
+      longitude: -77.04,
+      accuracy: 8,
+      timestamp: 1,
+    });
     expect(asked).toEqual([{ enableHighAccuracy: true, maximumAge: 0 }]);
   });
 
   it.each([1, 2, 3] as const)("fails a position request with code %s in Spanish", async (code) => {
-    const err = await browser({ outcome: { code } }).service.getCurrentPosition().catch((e: unknown) => e);
+    const err = await browser({ outcome: { code } })
+      .service.getCurrentPosition()
+      .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(LocationFailure);
     expect((err as Error).message).toMatch(/ubicación/);
   });

@@ -58,7 +58,14 @@ export class WebLocationService implements LocationService {
     return new Promise((resolve) => {
       geo.getCurrentPosition(
         () => resolve("granted"),
-        (e) => resolve(e.code === e.PERMISSION_DENIED ? "denied" : e.code === e.POSITION_UNAVAILABLE ? "serviceDisabled" : "granted"),
+        (e) =>
+          resolve(
+            e.code === e.PERMISSION_DENIED
+              ? "denied"
+              : e.code === e.POSITION_UNAVAILABLE
+                ? "serviceDisabled"
+                : "granted",
+          ),
         // Only the answer matters here, so any cached fix will do.
         { enableHighAccuracy: false, maximumAge: Infinity },
       );

@@ -4,7 +4,7 @@ import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { generate } from "selfsigned";
 import { Agent, getGlobalDispatcher, setGlobalDispatcher, type Dispatcher } from "undici";
-import type { Handler, RecordedRequest, TestServer } from "../../network/testing/http_test_server";
+import type { Handler, RecordedRequest, TestServer } from "./http_test_server";
 
 let pems: Promise<{ private: string; cert: string }> | undefined;
 
