@@ -1,11 +1,12 @@
-import { createHash, randomBytes, randomUUID } from "node:crypto";
-import { mkdir, open, rename, unlink } from "node:fs/promises";
+import { createHash, randomUUID } from "node:crypto";
+import { mkdir, unlink } from "node:fs/promises";
 import path from "node:path";
 import type { AppContext } from "../context.js";
 import type { Config } from "../config.js";
 import { HttpError } from "../http/errors.js";
 import { archivosRecord } from "./attendance-records.js";
 import { loadProfile } from "./records.js";
+import { randomName, writeDurably } from "./stored-files.js";
 
 /** Relative folder of the mark photos; each is served at "/" + its url. */
 export const PHOTO_FOLDER = "fotos/asistencia";
@@ -37,24 +38,6 @@ export function sniffImage(bytes: Buffer): ImageKind | undefined {
     return { extension: "png", mime: "image/png" };
   }
   return undefined;
-}
-
-/** Written aside, flushed, then renamed: a stored name never points at half a file. */
-async function writeDurably(target: string, bytes: Buffer): Promise<void> {
-  const temp = `${target}.${randomBytes(6).toString("hex")}.part`;
-  const handle = await open(temp, "wx", 0o640);
-  try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
-    await rename(temp, target);
-  } catch (err) {
-    await unlink(temp).catch(() => undefined);
-    throw err;
-  }
 }
 
 export interface PhotoFields {
@@ -92,7 +75,7 @@ export async function storePhoto(
   const kind = sniffImage(file.bytes);
   if (!kind) throw new HttpError(415, "El archivo debe ser una foto JPEG o PNG");
 
-  const storedName = `${randomBytes(16).toString("hex")}.${kind.extension}`;
+  const storedName = randomName(kind.extension);
   const url = `${PHOTO_FOLDER}/${storedName}`;
   const target = path.join(filesRoot(ctx.config), PHOTO_FOLDER, storedName);
   await mkdir(path.dirname(target), { recursive: true });
