@@ -1,11 +1,8 @@
 import multipart from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-import path from "node:path";
 import { requireSession, sessionEmployee } from "../auth/session.js";
 import { HttpError } from "../http/errors.js";
-import { filesRoot } from "../services/photos.js";
+import { sendStoredFile } from "../http/stored-file.js";
 import { acceptTerms, isSignatureUrl, ownEmployee, signatureLimit } from "../services/terms.js";
 
 const FILE_PART = "formData";
@@ -75,21 +72,13 @@ export const terminosRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Without sign-in, as the terms screen shows it; the random name is the secret.
-  app.get("/archivos/firmas/:name", async (req, reply) => {
-    const url = `archivos/firmas/${(req.params as { name: string }).name}`;
-    const stored = isSignatureUrl(url) ? app.ctx.repos.files.byUrl(url) : undefined;
-    if (!stored) throw new HttpError(404, "Recurso no encontrado");
-    const file = path.join(filesRoot(app.ctx.config), stored.url);
-    const info = await stat(file).catch(() => undefined);
-    if (!info?.isFile()) {
-      req.log.warn({ fileId: stored.id }, "stored signature is missing from the data folder");
-      throw new HttpError(404, "Recurso no encontrado");
-    }
-    return reply
-      .type(stored.mime_type)
-      .header("Content-Length", info.size)
-      .header("Cache-Control", "private, max-age=86400")
-      .header("Content-Security-Policy", "default-src 'none'")
-      .send(createReadStream(file));
-  });
+  app.get("/archivos/firmas/:name", async (req, reply) =>
+    sendStoredFile(
+      app.ctx,
+      req,
+      reply,
+      `archivos/firmas/${(req.params as { name: string }).name}`,
+      isSignatureUrl,
+    ),
+  );
 };

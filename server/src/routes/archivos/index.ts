@@ -1,17 +1,9 @@
 import multipart from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-import path from "node:path";
 import { requireSession, sessionEmployee } from "../../auth/session.js";
 import { HttpError } from "../../http/errors.js";
-import {
-  filesRoot,
-  isPhotoUrl,
-  storePhoto,
-  type PhotoFields,
-  type UploadedPart,
-} from "../../services/photos.js";
+import { sendStoredFile } from "../../http/stored-file.js";
+import { isPhotoUrl, storePhoto, type PhotoFields, type UploadedPart } from "../../services/photos.js";
 
 const FIELDS = ["Flag", "Cod01", "Id", "Token", "idFolder", "Folder"] as const;
 const REQUIRED: readonly string[] = ["Cod01", "Id"];
@@ -89,21 +81,7 @@ export const archivosRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Plain GET without sign-in, as the app shows photos; the name itself is the secret.
-  app.get("/fotos/*", async (req, reply) => {
-    const url = `fotos/${(req.params as { "*": string })["*"]}`;
-    const stored = isPhotoUrl(url) ? app.ctx.repos.files.byUrl(url) : undefined;
-    if (!stored) throw new HttpError(404, "Recurso no encontrado");
-    const file = path.join(filesRoot(app.ctx.config), stored.url);
-    const info = await stat(file).catch(() => undefined);
-    if (!info?.isFile()) {
-      req.log.warn({ fileId: stored.id }, "stored photo is missing from the data folder");
-      throw new HttpError(404, "Recurso no encontrado");
-    }
-    return reply
-      .type(stored.mime_type)
-      .header("Content-Length", info.size)
-      .header("Cache-Control", "private, max-age=86400")
-      .header("Content-Security-Policy", "default-src 'none'")
-      .send(createReadStream(file));
-  });
+  app.get("/fotos/*", async (req, reply) =>
+    sendStoredFile(app.ctx, req, reply, `fotos/${(req.params as { "*": string })["*"]}`, isPhotoUrl),
+  );
 };
