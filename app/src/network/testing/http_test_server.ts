@@ -1,5 +1,10 @@
 // Test-only: a real HTTP server on a free local port, for the network layer's tests.
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import {
+  createServer,
+  type IncomingMessage,
+  type Server as HttpServer,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 
 export interface RecordedRequest {
@@ -20,9 +25,15 @@ export interface TestServer {
 
 export type Handler = (req: RecordedRequest, res: ServerResponse) => void;
 
-export async function startTestServer(handler: Handler): Promise<TestServer> {
+type Listener = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** Starts a server made by `make` on a free local port; every request is recorded, then handled. */
+export async function startRecordingServer(
+  make: (listener: Listener) => HttpServer,
+  handler: Handler,
+): Promise<TestServer> {
   const requests: RecordedRequest[] = [];
-  const server = createServer((req, res) => {
+  const server = make((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
     req.on("end", () => {
@@ -50,6 +61,9 @@ export async function startTestServer(handler: Handler): Promise<TestServer> {
       }),
   };
 }
+
+export const startTestServer = (handler: Handler): Promise<TestServer> =>
+  startRecordingServer((listener) => createServer(listener), handler);
 
 /** A local port with nothing listening: connecting to it is refused. */
 export async function closedPort(): Promise<number> {

@@ -1,10 +1,9 @@
 // Test-only: a real HTTPS server on a free local port, for the requests and files that always
 // go over https. Its certificate is trusted by this process's fetch alone; verification stays on.
-import { createServer, type Server } from "node:https";
-import type { AddressInfo } from "node:net";
+import { createServer } from "node:https";
 import { generate } from "selfsigned";
 import { Agent, getGlobalDispatcher, setGlobalDispatcher, type Dispatcher } from "undici";
-import type { Handler, RecordedRequest, TestServer } from "./http_test_server";
+import { startRecordingServer, type Handler, type TestServer } from "./http_test_server";
 
 let pems: Promise<{ private: string; cert: string }> | undefined;
 
@@ -39,32 +38,5 @@ export async function trustTestCertificate(): Promise<() => void> {
 
 export async function startHttpsTestServer(handler: Handler): Promise<TestServer> {
   const { private: key, cert } = await testCertificate();
-  const requests: RecordedRequest[] = [];
-  const server: Server = createServer({ key, cert }, (req, res) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", () => {
-      const recorded: RecordedRequest = {
-        method: req.method ?? "",
-        url: req.url ?? "",
-        headers: req.headers,
-        headerOrder: req.rawHeaders.filter((_, i) => i % 2 === 0).map((h) => h.toLowerCase()),
-        body: Buffer.concat(chunks),
-      };
-      requests.push(recorded);
-      handler(recorded, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    host: `127.0.0.1:${port}`,
-    port,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return startRecordingServer((listener) => createServer({ key, cert }, listener), handler);
 }
