@@ -116,7 +116,7 @@ export async function descargarReglamento(
   });
   try {
     const pdf = await downloadFile(fileUrl(doc.path), (p) => progreso.update(p), { type: "application/pdf" });
-    if (!(await looksLikePdf(pdf))) throw new DownloadFailure("The answer is not a PDF");
+    if (!(await looksLikePdf(pdf))) throw new DownloadFailure("La respuesta no es un PDF");
     const { file } = await saveInAppFolder(NOMBRE_LOCAL, pdf);
     progreso.set("listo");
     await abrirDocumento(file);
