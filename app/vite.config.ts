@@ -7,6 +7,8 @@ import { checkSettings } from "./src/env/settings_check.ts";
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
+/** The version shown and offered to installed apps; a release pipeline may stamp its own. */
+const appVersion = process.env.APP_VERSION?.trim() || pkg.version;
 
 /** Ships the notes of this version, which the update prompt shows before taking a new build. */
 function releaseNotes(): Plugin {
@@ -19,7 +21,7 @@ function releaseNotes(): Plugin {
       this.emitFile({
         type: "asset",
         fileName: "release-notes.json",
-        source: JSON.stringify({ version: pkg.version, notes: all[pkg.version] ?? [] }),
+        source: JSON.stringify({ version: appVersion, notes: all[appVersion] ?? [] }),
       });
     },
   };
@@ -47,7 +49,7 @@ export default defineConfig(({ mode }) => ({
   base: "/",
   define: {
     __APP_NAME__: JSON.stringify("Familia BRIVON"),
-    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_VERSION__: JSON.stringify(appVersion),
     __APP_PACKAGE__: JSON.stringify("pe.brivon.familia"),
   },
   plugins: [
@@ -57,7 +59,8 @@ export default defineConfig(({ mode }) => ({
     VitePWA({
       registerType: "prompt",
       injectRegister: false,
-      includeAssets: ["assets/*"],
+      // Every built file is listed once, by the glob below; listing the icons again would clash.
+      includeManifestIcons: false,
       manifest: {
         name: "Familia BRIVON",
         short_name: "BRIVON",
@@ -72,6 +75,9 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
+        // One self-contained worker script: a failure while it starts makes its registration
+        // fail loudly instead of leaving an installed worker that caches nothing.
+        inlineWorkboxRuntime: true,
         // The environment file is deployment configuration: always read fresh from the server.
         globIgnores: ["**/.env"],
         navigateFallbackDenylist: [

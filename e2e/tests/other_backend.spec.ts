@@ -1,9 +1,8 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test, expect, expectRoute } from "../support/fixtures";
-import { REPO } from "../support/server";
+import { buildAppInto } from "../support/build_app";
 import { serveStatic } from "../support/static_server";
 import { CARLOS, signIn } from "../support/accounts";
 
@@ -13,23 +12,7 @@ test("a build with its own settings, served elsewhere, talks only to the host it
 }) => {
   test.setTimeout(180_000);
   const outDir = mkdtempSync(join(tmpdir(), "brivon-alt-build-"));
-  execFileSync(
-    process.execPath,
-    [
-      join(REPO, "node_modules/vite/bin/vite.js"),
-      "build",
-      "--configLoader",
-      "runner",
-      "--outDir",
-      outDir,
-      "--emptyOutDir",
-    ],
-    {
-      cwd: join(REPO, "app"),
-      env: { ...process.env, VITE_EMPLOYER_NAME: "ACME LIMPIEZA S.A.C.", VITE_EMPLOYER_RUC: "20999999991" },
-      stdio: "pipe",
-    },
-  );
+  buildAppInto(outDir, { VITE_EMPLOYER_NAME: "ACME LIMPIEZA S.A.C.", VITE_EMPLOYER_RUC: "20999999991" });
   const apiHost = new URL(server.url).host;
   const site = await serveStatic(outDir, `# another deployment\nAPI_REST="${apiHost}"\n`);
   const hosts = new Set<string>();

@@ -12,6 +12,9 @@ export function registerUpdates(): void {
       const notes = await fetchReleaseNotes().catch(() => ({ version: "", notes: [] }));
       updateStore.offer(notes, () => updateSW(true));
     },
+    onRegisterError(e: unknown) {
+      console.warn("Service worker not registered", e);
+    },
     onRegisteredSW(_url, registration) {
       if (registration) setInterval(() => void registration.update().catch(() => {}), CHECK_EVERY_MS);
     },
