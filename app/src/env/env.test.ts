@@ -22,13 +22,29 @@ describe("environment file", () => {
     expect(Environment.envType).toBe(EnvType.prod);
   });
 
+  const memoryCache = (initial: string | null = null) => {
+    let saved = initial;
+    return { load: () => saved, save: (t: string) => void (saved = t) };
+  };
+  const offline = async () => Promise.reject(new TypeError("Failed to fetch"));
+
   it.each([
     ["missing", async () => null, /No se encontró/],
     ["empty", async () => "  \n\n", /vacío/],
-    ["unreadable", async () => Promise.reject(new Error("offline")), /No se encontró/],
+    ["unreachable, never read before", offline, /No se encontró/],
   ])("a %s file stops start-up with a Spanish message", async (_what, load, text) => {
-    await expect(Environment.initEnvironment(load)).rejects.toThrow(StartupError);
-    await expect(Environment.initEnvironment(load)).rejects.toThrow(text);
+    await expect(Environment.initEnvironment(load, memoryCache())).rejects.toThrow(StartupError);
+    await expect(Environment.initEnvironment(load, memoryCache())).rejects.toThrow(text);
+  });
+
+  it("without connection the app starts with the file it read last time, not with a missing one", async () => {
+    const cache = memoryCache();
+    await Environment.initEnvironment(async () => "API_REST=api.brivon.pe\n", cache);
+    Environment.apiRest = "";
+    await Environment.initEnvironment(offline, cache);
+    expect(Environment.apiRest).toBe("api.brivon.pe");
+    // A server that answers "no such file" is believed, whatever was read before.
+    await expect(Environment.initEnvironment(async () => null, cache)).rejects.toThrow(StartupError);
   });
 });
 

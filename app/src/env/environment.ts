@@ -10,7 +10,33 @@ export const API_REST_MISSING = "No está configurado el API_REST";
 /** Raised when start-up cannot go on; the text is shown to the user as it stands. */
 export class StartupError extends Error {}
 
+/** Resolves the file's text, or null when the server says there is none; rejects when unreachable. */
 export type EnvFileLoader = () => Promise<string | null>;
+
+/** The last environment file read, for starting while the phone has no connection. */
+export interface EnvFileCache {
+  load(): string | null;
+  save(text: string): void;
+}
+
+const CACHE_KEY = "brivon.envFile";
+
+export const localEnvFileCache: EnvFileCache = {
+  load: () => {
+    try {
+      return localStorage.getItem(CACHE_KEY);
+    } catch {
+      return null;
+    }
+  },
+  save: (text) => {
+    try {
+      localStorage.setItem(CACHE_KEY, text);
+    } catch {
+      // Storage refused: the next start without connection cannot use it, nothing else changes.
+    }
+  },
+};
 
 /** Reads ".env" from beside index.html; null when it is not there. */
 export const loadPackagedEnvFile: EnvFileLoader = async () => {
@@ -26,12 +52,17 @@ export class Environment {
   static envType: EnvType = EnvType.dev;
   static apiRest = "";
 
-  static async initEnvironment(load: EnvFileLoader = loadPackagedEnvFile): Promise<void> {
+  static async initEnvironment(
+    load: EnvFileLoader = loadPackagedEnvFile,
+    cache: EnvFileCache = localEnvFileCache,
+  ): Promise<void> {
     let text: string | null;
     try {
       text = await load();
+      if (text !== null && text.trim() !== "") cache.save(text);
     } catch {
-      text = null;
+      // No connection: the installed app starts with the file it read last time.
+      text = cache.load();
     }
     if (text === null)
       throw new StartupError("No se encontró el archivo de configuración (.env) de la aplicación.");

@@ -1,0 +1,28 @@
+import { test, expect, expectRoute } from "../support/fixtures";
+import { CARLOS, signIn } from "../support/accounts";
+
+test("once installed, the app opens without connection and says so when asked to sign in", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await expectRoute(page, "login");
+  // The service worker has the app; the next start is served from it.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectRoute(page, "login");
+  await expect(page.getByLabel("Email / Nombre usuario")).toBeVisible();
+  await signIn(page, CARLOS);
+  await expect(page.getByRole("alert").filter({ hasText: "No hay conexión a internet" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Ingresar" })).toBeEnabled();
+
+  await context.setOffline(false);
+  await page.getByRole("button", { name: "Ingresar" }).click();
+  await expectRoute(page, "home");
+});
