@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance } from "fastify";
 import { seedDemoPayslips } from "../seed/payslips.js";
 import { seedDemoData } from "../seed/seed.js";
+import { seedDemoTrainings } from "../seed/trainings.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/connection.js";
@@ -18,6 +19,7 @@ import { sigRoutes } from "./routes/archivos/sig.js";
 import { asistenciaRoutes } from "./routes/asistencia/index.js";
 import { resumenMesRoutes } from "./routes/asistencia/resumen-mes.js";
 import { boletasRoutes } from "./routes/boletas.js";
+import { capacitacionesRoutes } from "./routes/capacitaciones.js";
 import { cuentasRoutes } from "./routes/cuentas.js";
 import { publicoRoutes } from "./routes/publico.js";
 import { sessionRoutes } from "./routes/session.js";
@@ -55,6 +57,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (fresh && config.seed) {
       await seedDemoData(repos, now());
       await seedDemoPayslips(repos, config, now());
+      await seedDemoTrainings(repos, now());
       app.log.info("fresh database: demo data loaded");
     }
   } catch (err) {
@@ -104,6 +107,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(resumenMesRoutes);
   await app.register(boletasRoutes);
   await app.register(terminosRoutes);
+  await app.register(capacitacionesRoutes);
   await app.register(archivosRoutes);
   await app.register(sigRoutes);
   await app.register(geocoderRoutes);

@@ -8,6 +8,7 @@ import { organizationRepo, type OrganizationRepo } from "./organization.js";
 import { payslipsRepo, type PayslipsRepo } from "./payslips.js";
 import { sessionsRepo, type SessionsRepo } from "./sessions.js";
 import { termsRepo, type TermsRepo } from "./terms.js";
+import { trainingsRepo, type TrainingsRepo } from "./trainings.js";
 
 export interface Repositories {
   organization: OrganizationRepo;
@@ -19,6 +20,7 @@ export interface Repositories {
   attendance: AttendanceRepo;
   payslips: PayslipsRepo;
   terms: TermsRepo;
+  trainings: TrainingsRepo;
   /** Runs `fn` in one transaction (synchronous work only). */
   transaction<T>(fn: () => T): T;
 }
@@ -34,6 +36,7 @@ export function createRepositories(db: Database): Repositories {
     attendance: attendanceRepo(db),
     payslips: payslipsRepo(db),
     terms: termsRepo(db),
+    trainings: trainingsRepo(db),
     transaction: (fn) => db.transaction(fn)(),
   };
 }
