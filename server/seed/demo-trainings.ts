@@ -112,7 +112,11 @@ export const demoTrainings: readonly DemoTraining[] = [
       {
         pregunta: "¿Dónde se guardan los productos químicos?",
         puntos: 5,
-        opciones: ["Junto a los alimentos", "En su envase original, en un lugar ventilado", "En botellas de agua"],
+        opciones: [
+          "Junto a los alimentos",
+          "En su envase original, en un lugar ventilado",
+          "En botellas de agua",
+        ],
         valida: 1,
       },
     ],

@@ -44,7 +44,12 @@ export async function seedDemoTrainings(repos: Repositories, now: Date): Promise
   const operaciones = repos.employees.forLogin(first.usuario, first.dni)?.area_id;
   if (!site || operaciones == null) throw new Error("the demo trainings need the demo site and area");
   const surveyId = await repos.trainings.insertSurvey(
-    { uu_id: randomUUID(), codigo: demoSurvey.codigo, titulo: demoSurvey.titulo, descripcion: demoSurvey.descripcion },
+    {
+      uu_id: randomUUID(),
+      codigo: demoSurvey.codigo,
+      titulo: demoSurvey.titulo,
+      descripcion: demoSurvey.descripcion,
+    },
     now,
   );
   await addQuestions(repos, { training_id: null, survey_id: surveyId }, demoSurvey.preguntas);

@@ -76,9 +76,7 @@ export function capacitacionJson(
     Aprobado: record?.aprobado ?? null,
     Intentos: record?.intentos ?? 0,
     Aciertos: record?.aciertos ?? null,
-    UrlCertificado: record?.certificate_token
-      ? `${base}/certificados/${record.certificate_token}.pdf`
-      : null,
+    UrlCertificado: record?.certificate_token ? `${base}/certificados/${record.certificate_token}.pdf` : null,
     DniUsuarioMod: dniNumber(t.modificador_dni),
     UsuarioMod: t.modificador,
     created_at: createdAt,
@@ -290,7 +288,8 @@ export function answersToWrite(
       return { uu_id, question_id: q.id, option_id: null, respuesta: a.RespuestaTexto.trim() };
     }
     const option = q.options.find((o) => o.id === a.IdRespuesta);
-    if (!option) throw new HttpError(400, `La respuesta ${a.IdRespuesta} no es una opción de la pregunta ${q.id}`);
+    if (!option)
+      throw new HttpError(400, `La respuesta ${a.IdRespuesta} no es una opción de la pregunta ${q.id}`);
     return { uu_id, question_id: q.id, option_id: option.id, respuesta: option.respuesta };
   });
 }
@@ -317,7 +316,11 @@ function checkRequired(questions: QuestionWithOptions[], held: ReturnType<typeof
 }
 
 /** Scores a finished attempt: one valid option per option question; free text is not scored. */
-export function score(questions: QuestionWithOptions[], held: ReturnType<typeof merged>, passPercent: number) {
+export function score(
+  questions: QuestionWithOptions[],
+  held: ReturnType<typeof merged>,
+  passPercent: number,
+) {
   let aciertos = 0;
   let errores = 0;
   let scoreCents = 0;
@@ -396,7 +399,14 @@ export async function submitPage(ctx: AppContext, employeeId: number, target: Ta
         certificate_token: s.aprobado === "Si" ? randomBytes(16).toString("hex") : null,
       };
     } else {
-      finish = { intentos, score_cents: null, aciertos: null, errores: null, aprobado: null, certificate_token: null };
+      finish = {
+        intentos,
+        score_cents: null,
+        aciertos: null,
+        errores: null,
+        aprobado: null,
+        certificate_token: null,
+      };
     }
   }
 
