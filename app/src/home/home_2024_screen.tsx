@@ -9,6 +9,7 @@ import { SocketService } from "../asistencia/services/socket_service";
 import { UsuarioService } from "../auth/services/usuario_service";
 import { abrirResumenAsistencia } from "../asistencia/screens/abrir_resumen_asistencia";
 import { abrirBoletas } from "../boletas/abrir_boletas";
+import { CapacPendientes, useCapacitacionesDelArea } from "../capacitaciones";
 import { LoginFormProvider } from "../auth/providers/login_form_provider";
 import { settings } from "../env/settings";
 import { estilos } from "../estilos";
@@ -52,6 +53,7 @@ export default function Home2024Screen() {
   const app = useAppState();
   const [infoApp] = useState(INFO_APP);
   const user = usuario.usuarioAuth;
+  const capac = useCapacitacionesDelArea();
 
   // The marking service outlives a logout: a summary of another employee (or none yet) is
   // reloaded, so that nobody sees someone else's marks or misses their own buttons.
@@ -180,6 +182,8 @@ export default function Home2024Screen() {
             className="home-tile--capac"
             icon="poll"
             lines={["Capac"]}
+            extra={<CapacPendientes />}
+            disabled={capac.cargando}
             onClick={() => void nav.push("capacitaciones_home_screen")}
           />
         </div>

@@ -15,7 +15,7 @@ export const locationService: LocationService = {
   isLocationServiceEnabled: () => active().isLocationServiceEnabled(),
   checkPermission: () => active().checkPermission(),
   requestPermission: () => active().requestPermission(),
-  getCurrentPosition: () => active().getCurrentPosition(),
+  getCurrentPosition: (opts) => active().getCurrentPosition(opts),
 };
 
 /** For tests: points `locationService` at another implementation (a fake GPS). */
