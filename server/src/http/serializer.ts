@@ -14,7 +14,8 @@ interface JsonSchema {
 const describe = (v: unknown) => (v === null ? "null" : Array.isArray(v) ? "array" : typeof v);
 
 /** Where and how `value` departs from `schema` (keys in order included); undefined when it fits. */
-export function schemaMismatch(schema: JsonSchema, value: unknown, at = "$"): string | undefined {
+export function schemaMismatch(of: object, value: unknown, at = "$"): string | undefined {
+  const schema = of as JsonSchema;
   if (schema.anyOf) {
     return schema.anyOf.some((s) => schemaMismatch(s, value) === undefined)
       ? undefined
@@ -68,7 +69,7 @@ export function schemaMismatch(schema: JsonSchema, value: unknown, at = "$"): st
 /** Fastify serializer compiler for response schemas. */
 export function strictSerializer({ schema, url }: { schema: unknown; url?: string }) {
   return (data: unknown): string => {
-    const problem = schemaMismatch(schema as JsonSchema, data);
+    const problem = schemaMismatch(schema as object, data);
     if (problem) throw new Error(`answer of ${url ?? "a route"} does not fit its schema: ${problem}`);
     return JSON.stringify(data);
   };
