@@ -1,4 +1,5 @@
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from "pdf-lib";
+import { rgb, type PDFFont, type PDFPage } from "pdf-lib";
+import { drawText, newPdf } from "../pdf/layout.js";
 
 // A one-page landscape certificate of a passed training.
 
@@ -12,6 +13,7 @@ export interface CertificateDocument {
   /** "20.00". */
   totalPuntos: string;
   codigo: string;
+  passedAt: Date;
 }
 
 const PAGE: [number, number] = [841.89, 595.28];
@@ -22,19 +24,21 @@ function centred(page: PDFPage, t: string, y: number, font: PDFFont, size: numbe
   // Long titles shrink to fit the page rather than run off it.
   let s = size;
   while (s > 10 && font.widthOfTextAtSize(t, s) > PAGE[0] - 120) s -= 1;
-  page.drawText(t, { x: (PAGE[0] - font.widthOfTextAtSize(t, s)) / 2, y, size: s, font, color });
+  drawText(page, t, (PAGE[0] - font.widthOfTextAtSize(t, s)) / 2, y, font, s, color);
 }
 
 export async function certificatePdf(doc: CertificateDocument): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
-  pdf.setTitle(`Certificado - ${doc.titulo}`);
-  pdf.setAuthor("Familia BRIVON");
-  // A fixed date keeps the same certificate byte-for-byte the same on every download.
-  pdf.setCreationDate(new Date(0));
-  pdf.setModificationDate(new Date(0));
+  // The day it was passed as the document's date: every download is the same file.
+  const {
+    doc: pdf,
+    regular,
+    bold,
+  } = await newPdf({
+    title: `Certificado - ${doc.titulo}`,
+    author: "Familia BRIVON",
+    date: doc.passedAt,
+  });
   const page = pdf.addPage(PAGE);
-  const regular = await pdf.embedFont(StandardFonts.Helvetica);
-  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
 
   page.drawRectangle({
     x: 24,

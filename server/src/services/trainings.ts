@@ -357,6 +357,8 @@ export async function submitPage(ctx: AppContext, employeeId: number, target: Ta
   const e = await employeeOf(ctx, employeeId);
   const repo = ctx.repos.trainings;
   const trainingId = Number(body.IdCapac);
+  if (Math.abs(body.Lat) > 90 || Math.abs(body.Lng) > 180)
+    throw new HttpError(400, "La ubicación enviada no es válida");
   let record: AnswerRecordRow | undefined;
   if (target.uuid !== undefined) {
     record = await repo.recordByUuid(target.uuid);
@@ -461,5 +463,6 @@ export async function certificate(ctx: AppContext, name: string): Promise<Uint8A
     puntaje: cents(record.score_cents ?? 0),
     totalPuntos: cents(training.total_points_cents),
     codigo: record.codigo,
+    passedAt: new Date(record.finished_at),
   });
 }
