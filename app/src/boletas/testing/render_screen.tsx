@@ -17,7 +17,7 @@ function Otra() {
 export function renderScreen(
   route: RouteName,
   screen: ComponentType,
-  opts: { app?: AppState; pushed?: boolean } = {},
+  opts: { app?: AppState; pushed?: boolean; arg?: unknown } = {},
 ) {
   const app = opts.app ?? new AppState();
   const routes = Object.fromEntries(ROUTE_NAMES.map((r) => [r, r === route ? screen : Otra])) as Record<
@@ -25,7 +25,7 @@ export function renderScreen(
     ComponentType
   >;
   const nav = new Navigator(opts.pushed ? "home" : route);
-  if (opts.pushed) void nav.push(route);
+  if (opts.pushed) void nav.push(route, opts.arg);
   const view = render(
     <AppStateContext.Provider value={app}>
       <NavigatorView navigator={nav} routes={routes} />
