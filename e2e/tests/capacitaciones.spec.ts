@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { ownServerTest, expect, expectRoute } from "../support/fixtures";
 import { CARLOS, LUCIA, ROSA, signIn, type Account } from "../support/accounts";
-import { dbRows } from "../support/db";
+import { dbRows, eventsOf } from "../support/db";
 
 // Answering changes the employee's records: each journey gets a server with fresh demo data.
 const test = ownServerTest;
@@ -174,6 +174,28 @@ test.describe("trainings", () => {
     expect(registros(own.dataDir, CARLOS.dni, "Seguridad en altura", "encuesta")).toEqual([
       { estado: "Finalizado", intentos: 1, score_cents: null, aciertos: null, detalles: 3 },
     ]);
+
+    // Every page sent is audited with its record; pages still expected say so.
+    const audit = () =>
+      eventsOf(own.dataDir)
+        .filter((e) => e.event === "accion:audit")
+        .map((e) => e.payload);
+    await expect
+      .poll(() => audit().map((p) => p.msg))
+      .toEqual([
+        "Respuestas enviadas correctamente",
+        "Siguiente página de formulario de capacitación",
+        "Respuestas enviadas correctamente",
+        "Siguiente página de formulario de capacitación",
+        "Capacitación terminada correctamente",
+        "Respuestas enviadas correctamente",
+        "Siguiente página de formulario de encuesta",
+        "Siguiente página del formulario de encuesta",
+        "Encuesta terminada correctamente",
+      ]);
+    const [first] = audit();
+    expect(first).toMatchObject({ dni: CARLOS.dni, corr: expect.stringMatching(/^\d+$/), serie: 0 });
+    expect(first.token).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   test("leaving on page 2 and opening the training again starts at page 1 with the stored choices", async ({
