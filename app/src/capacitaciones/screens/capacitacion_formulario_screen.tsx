@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { useAppState, useListen } from "../../core/app_state";
 import { useBackHandler, useNavigator, useRouteArg } from "../../core/navigation_context";
 import { stateErrorText } from "../../network";
@@ -26,8 +26,13 @@ function Cuestionario({
   const paging = useListen(
     variante === "capacitacion" ? CapacitacionesGetFormularioProvider : EncuestaGetFormularioProvider,
   );
+  // Until the sequence starts, the holder may still hold the questionnaire opened last time.
+  const [abierto, setAbierto] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void abrir());
+    const frame = requestAnimationFrame(() => {
+      setAbierto(true);
+      void abrir();
+    });
     return () => cancelAnimationFrame(frame);
     // Once, after the first frame; the retry runs it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -35,7 +40,8 @@ function Cuestionario({
 
   const s = paging.state;
   let cuerpo;
-  if (s.isLoading) cuerpo = <div className="capac-cargando" role="progressbar" aria-label="Cargando..." />;
+  if (s.isLoading || !abierto)
+    cuerpo = <div className="capac-cargando" role="progressbar" aria-label="Cargando..." />;
   else if (s.error.type !== undefined)
     cuerpo = <RetryWidget message={stateErrorText(s.error)} onRetry={() => void abrir()} />;
   else if (s.formularioModel) cuerpo = <BodyFormulario variante={variante} args={args} />;
