@@ -7,7 +7,6 @@ import { seedDemoData } from "../seed/seed.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/connection.js";
-import { createRepositories } from "./db/index.js";
 import { errorHandler } from "./http/errors.js";
 import { loggerOptions } from "./logging.js";
 import { createMailer, type Mailer } from "./mail/index.js";
@@ -46,19 +45,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     forceCloseConnections: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const { db, fresh } = openDatabase(config.dbFile);
-  const repos = createRepositories(db);
-  app.addHook("onClose", async () => {
-    db.close();
-  });
+  const database = await openDatabase(config);
+  const { repos } = database;
+  app.addHook("onClose", async () => database.close());
   try {
-    if (fresh && config.seed) {
+    if (database.fresh && config.seed) {
       await seedDemoData(repos, now());
       await seedDemoPayslips(repos, config, now());
       app.log.info("fresh database: demo data loaded");
     }
   } catch (err) {
-    db.close();
+    await database.close();
     throw err;
   }
 
@@ -70,7 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     repos,
     mailer,
     now,
-    limiter: new RateLimiter(config.rateLimits.windowMinutes * 60_000, now),
+    limiter: new RateLimiter(repos.limits, config.rateLimits.windowMinutes * 60_000, now),
     log: app.log,
   };
   app.decorate("ctx", ctx);

@@ -17,7 +17,7 @@ export async function sendStoredFile(
   url: string,
   expectedShape: (url: string) => boolean,
 ) {
-  const stored = expectedShape(url) ? ctx.repos.files.byUrl(url) : undefined;
+  const stored = expectedShape(url) ? await ctx.repos.files.byUrl(url) : undefined;
   if (!stored) throw new HttpError(404, "Recurso no encontrado");
   const file = path.join(filesRoot(ctx.config), stored.url);
   const info = await stat(file).catch(() => undefined);

@@ -25,7 +25,9 @@ export const boletasRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get("/bolemple/:codigo/:archivo", async (req, reply) => {
     const { codigo, archivo } = req.params as { codigo: string; archivo: string };
     const payslip =
-      isRunCode(codigo) && isPdfName(archivo) ? app.ctx.repos.payslips.byFile(codigo, archivo) : undefined;
+      isRunCode(codigo) && isPdfName(archivo)
+        ? await app.ctx.repos.payslips.byFile(codigo, archivo)
+        : undefined;
     if (!payslip) throw new HttpError(404, "Recurso no encontrado");
     const file = payslipPath(app.ctx.config, payslip.codigo_envio, payslip.pdf_fisico);
     const info = await stat(file).catch(() => undefined);

@@ -66,7 +66,7 @@ export const terminosRoutes: FastifyPluginAsync = async (app) => {
   // The app sends an empty id when its user record has none: the same route answers that 404.
   app.patch("/v1/registro-empleados/aceptar-terminos/:uuId", { onRequest: requireSession }, async (req) => {
     const { uuId } = req.params as { uuId: string };
-    const profile = ownEmployee(app.ctx, sessionEmployee(req), uuId);
+    const profile = await ownEmployee(app.ctx, sessionEmployee(req), uuId);
     const file = await readSignature(req, limit);
     return acceptTerms(app.ctx, profile, file);
   });

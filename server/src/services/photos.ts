@@ -66,7 +66,7 @@ export async function storePhoto(
   fields: PhotoFields,
   file: UploadedPart,
 ) {
-  const profile = loadProfile(ctx.repos, employeeId);
+  const profile = await loadProfile(ctx.repos, employeeId);
   if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
   const { employee } = profile;
   if (fields.Cod01.trim() !== employee.dni || fields.Id.trim() !== employee.dni) {
@@ -84,7 +84,7 @@ export async function storePhoto(
   const token = fields.Token.trim();
   let id: number;
   try {
-    id = ctx.repos.files.insert(
+    id = await ctx.repos.files.insert(
       {
         uu_id: randomUUID(),
         employee_id: employeeId,
@@ -108,8 +108,8 @@ export async function storePhoto(
     await unlink(target).catch(() => undefined);
     throw err;
   }
-  const inserted = ctx.repos.files.byId(id)!;
-  const group = token ? ctx.repos.files.group(employeeId, token) : [inserted];
+  const inserted = (await ctx.repos.files.byId(id))!;
+  const group = token ? await ctx.repos.files.group(employeeId, token) : [inserted];
   return {
     insertado: archivosRecord(inserted, employee),
     version: ctx.config.apiVersion,

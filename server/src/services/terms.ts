@@ -36,9 +36,13 @@ export function isPng(bytes: Buffer): boolean {
 }
 
 /** The signed-in employee, when `uuId` names them; checked before any upload is read. */
-export function ownEmployee(ctx: AppContext, employeeId: number, uuId: string): EmployeeProfile {
+export async function ownEmployee(
+  ctx: AppContext,
+  employeeId: number,
+  uuId: string,
+): Promise<EmployeeProfile> {
   if (uuId.trim() === "") throw new HttpError(404, "Falta el identificador del empleado");
-  const profile = loadProfile(ctx.repos, employeeId);
+  const profile = await loadProfile(ctx.repos, employeeId);
   if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
   if (uuId.trim() !== profile.employee.uu_id) {
     throw new HttpError(403, "Solo puede aceptar los términos con su propia cuenta");
@@ -71,8 +75,8 @@ export async function acceptTerms(
   await writeDurably(target, file.bytes);
   const now = ctx.now();
   try {
-    ctx.repos.transaction(() => {
-      const fileId = ctx.repos.files.insert(
+    await ctx.repos.transaction(async (tx) => {
+      const fileId = await tx.files.insert(
         {
           uu_id: randomUUID(),
           employee_id: employee.id,
@@ -92,7 +96,7 @@ export async function acceptTerms(
         },
         now,
       );
-      ctx.repos.terms.accept(employee.id, fileId, url, now);
+      await tx.terms.accept(employee.id, fileId, url, now);
     });
   } catch (err) {
     await unlink(target).catch(() => undefined);
