@@ -1,5 +1,5 @@
-import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db/connection.js";
 import {
   directMark,
   MARCAR,
@@ -387,14 +387,14 @@ describe("photo mark", () => {
     });
   });
 
-  it("commits the mark before answering: another connection to the file sees it", async () => {
+  it("commits the mark before answering: another connection to the database sees it", async () => {
     const res = await photoMark(t.app, rosa, { Tipo: "Entrada", IdTrabajador: restricted.dni, Token: "t-1" });
-    const reader = new BetterSqlite3(t.config.dbFile, { readonly: true });
+    const reader = await openDatabase(t.config);
     try {
-      const row = reader.prepare("SELECT id, tipo, token FROM attendance_marks").get();
-      expect(row).toEqual({ id: (res.json() as MarkAnswer).data.id, tipo: "Entrada", token: "t-1" });
+      const rows = await reader.db.selectFrom("attendance_marks").select(["id", "tipo", "token"]).execute();
+      expect(rows).toEqual([{ id: (res.json() as MarkAnswer).data.id, tipo: "Entrada", token: "t-1" }]);
     } finally {
-      reader.close();
+      await reader.close();
     }
   });
 });
@@ -515,6 +515,30 @@ describe("no duplicates and no lost marks", () => {
       id: (a.json() as MarkAnswer).data.id,
       Hora: "17:00",
     });
+  });
+
+  it("stores one mark per employee and kind when hundreds arrive at once, each answered with it", async () => {
+    const senders = [
+      { token: rosa, dni: restricted.dni, e: restricted },
+      { token: carlos, dni: unrestricted.dni, e: unrestricted },
+    ];
+    const kinds = ["Entrada", "Refrigerio-Ini", "Refrigerio-Fin", "Salida"];
+    const sends = senders.flatMap(({ token, dni }) =>
+      kinds.flatMap((Tipo) =>
+        // Retries with one token, retries with fresh tokens, and marks without any.
+        Array.from({ length: 25 }, (_, i) =>
+          directMark(t.app, token, { Tipo, IdTrabajador: dni, Token: i % 3 === 0 ? "" : `${Tipo}-${i % 2}` }),
+        ),
+      ),
+    );
+    const answers = await Promise.all(sends);
+    expect(answers.map((r) => r.statusCode)).toEqual(answers.map(() => 200));
+    for (const { e } of senders) {
+      const stored = await storedMarks(t, e);
+      expect(stored.map((m) => m.tipo).sort()).toEqual([...kinds].sort());
+    }
+    const ids = new Set(answers.map((r) => (r.json() as MarkAnswer).data.id));
+    expect(ids.size).toBe(senders.length * kinds.length);
   });
 
   it("keeps each employee's marks apart", async () => {

@@ -103,10 +103,16 @@ export async function testApp(
 }
 
 /** Form-encoded POST, as the app sends its unauthenticated account requests. */
-export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>) {
+export function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+  remoteAddress = "127.0.0.1",
+) {
   return app.inject({
     method: "POST",
     url,
+    remoteAddress,
     headers: { "content-type": "application/x-www-form-urlencoded" },
     payload: new URLSearchParams(fields).toString(),
   });
