@@ -21,6 +21,7 @@ import { cuentasRoutes } from "./routes/cuentas.js";
 import { publicoRoutes } from "./routes/publico.js";
 import { sessionRoutes } from "./routes/session.js";
 import { terminosRoutes } from "./routes/terminos.js";
+import { testReadRoutes } from "./routes/test-read.js";
 import { RateLimiter } from "./services/rate-limit.js";
 
 export interface BuildOptions {
@@ -104,6 +105,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(archivosRoutes);
   await app.register(sigRoutes);
   await app.register(geocoderRoutes);
+  if (config.testReadToken)
+    await app.register(testReadRoutes, { token: config.testReadToken, db: database.db });
   await app.register(appFiles);
 
   return app;

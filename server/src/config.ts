@@ -143,6 +143,9 @@ export function loadConfig(env: Env = process.env): Config {
   if (testReadToken !== undefined && testReadToken.length < 32) {
     problems.push("TEST_READ_TOKEN must be at least 32 characters long");
   }
+  if (testReadToken !== undefined && env.NODE_ENV === "production") {
+    problems.push("TEST_READ_TOKEN is for tests only and cannot be set with NODE_ENV=production");
+  }
   const appDist = dir("APP_DIST", path.join(REPO_DIR, "app", "dist"));
 
   const publicApiHost = get("PUBLIC_API_HOST");

@@ -2,6 +2,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import { Kysely, SqliteDialect, type CompiledQuery } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { loadConfig } from "../src/config.js";
 import { dialects, isUniqueViolation } from "../src/db/dialect.js";
 import { createRepositories } from "../src/db/index.js";
 import type { Database } from "../src/db/schema.js";
@@ -99,5 +100,53 @@ describe.runIf(TEST_DIALECT === "sqlite")("per-request lookups", () => {
     } finally {
       await db.destroy();
     }
+  });
+});
+
+describe("the test-only view of stored rows", () => {
+  const TOKEN = "t".repeat(40);
+  const read = (app: TestApp["app"], table: string, token?: string) =>
+    app.inject({
+      method: "GET",
+      url: `/__test/rows/${table}`,
+      headers: token === undefined ? {} : { "x-test-read-token": token },
+    });
+
+  it("does not exist unless a test setting opens it", async () => {
+    const res = await read(t.app, "employees", TOKEN);
+    expect(res.body).not.toContain(restricted.dni);
+    expect(res.headers["content-type"]).not.toMatch(/json/);
+  });
+
+  it.each([
+    ["no token", undefined, 401],
+    ["a wrong token", "x".repeat(40), 401],
+    ["a table it does not show", TOKEN, 404],
+  ])("refuses %s", async (_name, token, status) => {
+    const own = await testApp({ TEST_READ_TOKEN: TOKEN });
+    try {
+      const table = status === 404 ? "sessions" : "employees";
+      expect((await read(own.app, table, token)).statusCode).toBe(status);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("answers a table's rows in order, without secrets", async () => {
+    const own = await testApp({ TEST_READ_TOKEN: TOKEN });
+    try {
+      const res = await read(own.app, "employees", TOKEN);
+      expect(res.statusCode).toBe(200);
+      const { rows } = res.json() as { rows: Record<string, unknown>[] };
+      expect(rows.map((r) => r.dni)).toContain(restricted.dni);
+      expect(rows.every((r, i) => i === 0 || Number(r.id) > Number(rows[i - 1].id))).toBe(true);
+      expect(JSON.stringify(rows)).not.toMatch(/password|scrypt/);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("cannot be opened in production", () => {
+    expect(() => loadConfig({ TEST_READ_TOKEN: TOKEN, NODE_ENV: "production" })).toThrow(/TEST_READ_TOKEN/);
   });
 });
