@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { ownServerTest, expect, expectRoute } from "../support/fixtures";
 import { CARLOS, LUCIA, ROSA, signIn, type Account } from "../support/accounts";
-import { dbRows, eventsOf } from "../support/db";
+import { employeeOf, eventsOf, rows } from "../support/db";
+import type { RunningServer } from "../support/server";
 
 // Answering changes the employee's records: each journey gets a server with fresh demo data.
 const test = ownServerTest;
@@ -59,17 +60,28 @@ interface Registro {
   detalles: number;
 }
 
-const registros = (dataDir: string, dni: string, titulo: string, kind = "capacitacion") =>
-  dbRows<Registro>(
-    dataDir,
-    `SELECT r.estado, r.intentos, r.score_cents, r.aciertos,
-            (SELECT count(*) FROM answer_details d WHERE d.record_id = r.id) AS detalles
-       FROM answer_records r JOIN employees e ON e.id = r.employee_id JOIN trainings t ON t.id = r.training_id
-      WHERE e.dni = ? AND t.titulo = ? AND r.kind = ?`,
-    dni,
-    titulo,
-    kind,
+/** The employee's answer records of one training, as stored. */
+async function registros(server: RunningServer, dni: string, titulo: string, kind = "capacitacion") {
+  const { id: employee } = await employeeOf(server, dni);
+  const training = (await rows<{ id: number; titulo: string }>(server, "trainings")).find(
+    (t) => t.titulo === titulo,
   );
+  const details = await rows<{ record_id: number }>(server, "answer_details");
+  return (
+    await rows<Registro & { id: number; employee_id: number; training_id: number; kind: string }>(
+      server,
+      "answer_records",
+    )
+  )
+    .filter((r) => r.employee_id === employee && r.training_id === training?.id && r.kind === kind)
+    .map((r) => ({
+      estado: r.estado,
+      intentos: r.intentos,
+      score_cents: r.score_cents,
+      aciertos: r.aciertos,
+      detalles: details.filter((d) => d.record_id === r.id).length,
+    }));
+}
 
 test.describe("trainings", () => {
   test("home counts the pending trainings; the tabs show theirs; the preview plays its video", async ({
@@ -168,20 +180,18 @@ test.describe("trainings", () => {
     await page.getByRole("button", { name: "Terminar" }).click();
     await expectRoute(page, "home");
 
-    expect(registros(own.dataDir, CARLOS.dni, "Seguridad en altura")).toEqual([
+    expect(await registros(own, CARLOS.dni, "Seguridad en altura")).toEqual([
       { estado: "Finalizado", intentos: 1, score_cents: 1700, aciertos: 6, detalles: 7 },
     ]);
-    expect(registros(own.dataDir, CARLOS.dni, "Seguridad en altura", "encuesta")).toEqual([
+    expect(await registros(own, CARLOS.dni, "Seguridad en altura", "encuesta")).toEqual([
       { estado: "Finalizado", intentos: 1, score_cents: null, aciertos: null, detalles: 3 },
     ]);
 
     // Every page sent is audited with its record; pages still expected say so.
-    const audit = () =>
-      eventsOf(own.dataDir)
-        .filter((e) => e.event === "accion:audit")
-        .map((e) => e.payload);
+    const audit = async () =>
+      (await eventsOf(own)).filter((e) => e.event === "accion:audit").map((e) => e.payload);
     await expect
-      .poll(() => audit().map((p) => p.msg))
+      .poll(async () => (await audit()).map((p) => p.msg))
       .toEqual([
         "Respuestas enviadas correctamente",
         "Siguiente página de formulario de capacitación",
@@ -193,7 +203,7 @@ test.describe("trainings", () => {
         "Siguiente página del formulario de encuesta",
         "Encuesta terminada correctamente",
       ]);
-    const [first] = audit();
+    const [first] = await audit();
     expect(first).toMatchObject({ dni: CARLOS.dni, corr: expect.stringMatching(/^\d+$/), serie: 0 });
     expect(first.token).toMatch(/^[0-9a-f-]{36}$/);
   });
@@ -246,7 +256,7 @@ test.describe("trainings", () => {
     expect(
       enviados.every((r) => r.startsWith("PATCH /v1/respuesta-capacitaciones-cab/update-capacitacion/")),
     ).toBe(true);
-    expect(registros(own.dataDir, ROSA.dni, "Manejo de productos químicos de limpieza")).toEqual([
+    expect(await registros(own, ROSA.dni, "Manejo de productos químicos de limpieza")).toEqual([
       { estado: "Finalizado", intentos: 2, score_cents: 1000, aciertos: 2, detalles: 4 },
     ]);
   });

@@ -38,10 +38,15 @@ async function addQuestions(
  * The demo trainings (each with its questionnaire and the satisfaction survey) and, for some
  * employees, finished attempts: a passed one with its certificate and failed ones.
  */
-export async function seedDemoTrainings(repos: Repositories, now: Date): Promise<void> {
-  const site = repos.organization.defaultSite();
+export function seedDemoTrainings(all: Repositories, now: Date): Promise<void> {
+  // All or nothing: a failure leaves no half-made questionnaire.
+  return all.transaction((repos) => seedIn(repos, now));
+}
+
+async function seedIn(repos: Repositories, now: Date): Promise<void> {
+  const site = await repos.organization.defaultSite();
   const [first] = demoEmployees;
-  const operaciones = repos.employees.forLogin(first.usuario, first.dni)?.area_id;
+  const operaciones = (await repos.employees.forLogin(first.usuario, first.dni))?.area_id;
   if (!site || operaciones == null) throw new Error("the demo trainings need the demo site and area");
   const surveyId = await repos.trainings.insertSurvey(
     {
@@ -61,7 +66,7 @@ export async function seedDemoTrainings(repos: Repositories, now: Date): Promise
     for (const name of t.areas) {
       let id = areas.get(name);
       if (id === undefined) {
-        id = repos.organization.insertArea(name);
+        id = await repos.organization.insertArea(name);
         areas.set(name, id);
       }
       areaIds.push(id);
@@ -88,7 +93,7 @@ export async function seedDemoTrainings(repos: Repositories, now: Date): Promise
   }
 
   for (const r of demoTrainingResults) {
-    const employee = repos.employees.forLogin(r.usuario, r.dni);
+    const employee = await repos.employees.forLogin(r.usuario, r.dni);
     const trainingId = ids.get(r.codigo);
     const training = trainingId === undefined ? undefined : await repos.trainings.training(trainingId);
     if (!employee || !training) throw new Error(`demo result ${r.codigo} for ${r.usuario} has no match`);

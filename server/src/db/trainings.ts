@@ -1,4 +1,6 @@
-import type { Database } from "better-sqlite3";
+import type { Kysely } from "kysely";
+import type { SqlDialect } from "./dialect.js";
+import type { Database } from "./schema.js";
 
 export type AnswerKind = "capacitacion" | "encuesta";
 export type AnswerEstado = "En Curso" | "Finalizado";
@@ -211,160 +213,222 @@ export interface TrainingsRepo {
   saveAttempt(w: AttemptWrite, now: Date): Promise<number>;
 }
 
-const VIEW = `
-SELECT t.*,
-       c.nombre AS cliente,
-       s.descripcion AS sucursal,
-       sv.titulo AS encuesta,
-       m.dni AS modificador_dni,
-       CASE WHEN m.id IS NULL THEN NULL ELSE m.nombre || ' ' || m.paterno END AS modificador,
-       (SELECT group_concat(a.id, ',') FROM (SELECT a.id FROM training_areas ta
-          JOIN areas a ON a.id = ta.area_id WHERE ta.training_id = t.id ORDER BY a.id) a) AS area_ids,
-       (SELECT group_concat(a.nombre, ', ') FROM (SELECT a.nombre FROM training_areas ta
-          JOIN areas a ON a.id = ta.area_id WHERE ta.training_id = t.id ORDER BY a.id) a) AS area_names,
-       (SELECT count(*) FROM questions q WHERE q.training_id = t.id) AS total_preguntas,
-       (SELECT coalesce(sum(q.points_cents), 0) FROM questions q WHERE q.training_id = t.id)
-         AS total_points_cents
-  FROM trainings t
-  LEFT JOIN clients c ON c.id = t.client_id
-  LEFT JOIN sites s ON s.id = t.site_id
-  LEFT JOIN surveys sv ON sv.id = t.survey_id
-  LEFT JOIN employees m ON m.id = t.modified_by`;
+type Tx = <T>(fn: (tx: Kysely<Database>) => Promise<T>) => Promise<T>;
 
-export function trainingsRepo(db: Database): TrainingsRepo {
-  const insSurvey = db.prepare(
-    `INSERT INTO surveys (uu_id, codigo, titulo, descripcion, created_at, updated_at)
-     VALUES (@uu_id, @codigo, @titulo, @descripcion, @at, @at)`,
-  );
-  const insTraining = db.prepare(
-    `INSERT INTO trainings (uu_id, codigo, client_id, site_id, survey_id, titulo, descripcion, video_url,
-       fecha_inicio, fecha_fin, pass_percent, created_at, updated_at)
-     VALUES (@uu_id, @codigo, @client_id, @site_id, @survey_id, @titulo, @descripcion, @video_url,
-       @fecha_inicio, @fecha_fin, @pass_percent, @at, @at)`,
-  );
-  const insTrainingArea = db.prepare("INSERT INTO training_areas (training_id, area_id) VALUES (?, ?)");
-  const insQuestion = db.prepare(
-    `INSERT INTO questions (uu_id, training_id, survey_id, position, pregunta, obligatorio, points_cents)
-     VALUES (@uu_id, @training_id, @survey_id, @position, @pregunta, @obligatorio, @points_cents)`,
-  );
-  const insOption = db.prepare(
-    `INSERT INTO question_options (uu_id, question_id, position, respuesta, es_valida)
-     VALUES (@uu_id, @question_id, @position, @respuesta, @es_valida)`,
-  );
-  const visible = db.prepare(
-    `${VIEW}
-     WHERE t.deleted_at IS NULL AND t.estado = 'Activo'
-       AND (NOT EXISTS (SELECT 1 FROM training_areas ta WHERE ta.training_id = t.id)
-            OR EXISTS (SELECT 1 FROM training_areas ta WHERE ta.training_id = t.id AND ta.area_id = ?))
-     ORDER BY t.fecha_inicio, t.id`,
-  );
-  const byId = db.prepare(`${VIEW} WHERE t.id = ? AND t.deleted_at IS NULL`);
-  const byUuid = db.prepare(`${VIEW} WHERE t.uu_id = ? AND t.deleted_at IS NULL`);
-  const getSurvey = db.prepare("SELECT * FROM surveys WHERE id = ?");
-  const trainingQuestions = db.prepare("SELECT * FROM questions WHERE training_id = ? ORDER BY position, id");
-  const surveyQuestions = db.prepare("SELECT * FROM questions WHERE survey_id = ? ORDER BY position, id");
-  const optionsOf = db.prepare(
-    `SELECT o.* FROM question_options o JOIN questions q ON q.id = o.question_id
-      WHERE q.training_id IS ? AND q.survey_id IS ? ORDER BY o.question_id, o.position, o.id`,
-  );
-  const recordFor = db.prepare(
-    "SELECT * FROM answer_records WHERE kind = ? AND training_id = ? AND employee_id = ? AND deleted_at IS NULL",
-  );
-  const recordById = db.prepare("SELECT * FROM answer_records WHERE id = ?");
-  const recordByUuid = db.prepare("SELECT * FROM answer_records WHERE uu_id = ? AND deleted_at IS NULL");
-  const recordByCert = db.prepare(
-    "SELECT * FROM answer_records WHERE certificate_token = ? AND deleted_at IS NULL",
-  );
-  const recordsOf = db.prepare(
-    "SELECT * FROM answer_records WHERE employee_id = ? AND kind = ? AND deleted_at IS NULL ORDER BY id",
-  );
-  const detailsOf = db.prepare("SELECT * FROM answer_details WHERE record_id = ? ORDER BY id");
-  const insRecord = db.prepare(
-    `INSERT INTO answer_records (uu_id, codigo, kind, training_id, survey_id, employee_id, estado,
-       lat, lng, localizacion, created_at, updated_at)
-     VALUES (@uu_id, @codigo, @kind, @training_id, @survey_id, @employee_id, 'En Curso',
-       @lat, @lng, @localizacion, @at, @at)`,
-  );
-  // Guarded by the time read: a record changed meanwhile is left alone.
-  const touchRecord = db.prepare(
-    `UPDATE answer_records SET lat = @lat, lng = @lng, localizacion = @localizacion, updated_at = @at,
-       revision = revision + 1, estado = CASE WHEN @restart THEN 'En Curso' ELSE estado END
-     WHERE id = @id AND revision = @revision`,
-  );
-  const clearDetails = db.prepare("DELETE FROM answer_details WHERE record_id = ?");
-  const upsertDetail = db.prepare(
-    `INSERT INTO answer_details (uu_id, record_id, question_id, option_id, respuesta, created_at, updated_at)
-     VALUES (@uu_id, @record_id, @question_id, @option_id, @respuesta, @at, @at)
-     ON CONFLICT (record_id, question_id) DO UPDATE SET
-       option_id = excluded.option_id, respuesta = excluded.respuesta, updated_at = excluded.updated_at`,
-  );
-  const finishRecord = db.prepare(
-    `UPDATE answer_records SET estado = 'Finalizado', intentos = @intentos, score_cents = @score_cents,
-       aciertos = @aciertos, errores = @errores, aprobado = @aprobado,
-       certificate_token = coalesce(certificate_token, @certificate_token), finished_at = @at
-     WHERE id = @id`,
-  );
+export function trainingsRepo(db: Kysely<Database>, dialect: SqlDialect, inTransaction: Tx): TrainingsRepo {
+  const trainings = () =>
+    db
+      .selectFrom("trainings as t")
+      .leftJoin("clients as c", "c.id", "t.client_id")
+      .leftJoin("sites as s", "s.id", "t.site_id")
+      .leftJoin("surveys as sv", "sv.id", "t.survey_id")
+      .leftJoin("employees as m", "m.id", "t.modified_by")
+      .selectAll("t")
+      .select([
+        "c.nombre as cliente",
+        "s.descripcion as sucursal",
+        "sv.titulo as encuesta",
+        "m.dni as modificador_dni",
+        "m.nombre as mod_nombre",
+        "m.paterno as mod_paterno",
+      ])
+      .where("t.deleted_at", "is", null);
 
-  const save = db.transaction((w: AttemptWrite, at: string): number => {
-    let id: number;
-    if ("create" in w.record) {
-      try {
-        id = Number(insRecord.run({ ...w.record.create, ...w.place, at }).lastInsertRowid);
-      } catch (err) {
-        if ((err as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE") throw new StaleAnswerRecord();
-        throw err;
-      }
-    } else {
-      id = w.record.id;
-      const changed = touchRecord.run({
-        ...w.place,
-        id,
-        at,
-        revision: w.record.revision,
-        restart: w.restart ? 1 : 0,
-      }).changes;
-      if (changed !== 1) throw new StaleAnswerRecord();
-      if (w.restart) clearDetails.run(id);
-    }
-    for (const a of w.answers) upsertDetail.run({ ...a, record_id: id, at });
-    if (w.finish) finishRecord.run({ ...w.finish, id, at });
-    return id;
-  });
+  // Areas and question totals are added here rather than aggregated in SQL, the same on both databases.
+  async function views(
+    rows: Awaited<ReturnType<ReturnType<typeof trainings>["execute"]>>,
+  ): Promise<TrainingView[]> {
+    if (rows.length === 0) return [];
+    const ids = rows.map((r) => r.id);
+    const areas = await db
+      .selectFrom("training_areas as ta")
+      .innerJoin("areas as a", "a.id", "ta.area_id")
+      .select(["ta.training_id", "a.id", "a.nombre"])
+      .where("ta.training_id", "in", ids)
+      .orderBy("a.id")
+      .execute();
+    const questions = await db
+      .selectFrom("questions")
+      .select(["training_id", "points_cents"])
+      .where("training_id", "in", ids)
+      .execute();
+    return rows.map(({ mod_nombre, mod_paterno, ...t }) => {
+      const own = areas.filter((a) => a.training_id === t.id);
+      const qs = questions.filter((q) => q.training_id === t.id);
+      return {
+        ...t,
+        modificador: mod_nombre === null ? null : `${mod_nombre} ${mod_paterno}`,
+        area_ids: own.length ? own.map((a) => a.id).join(",") : null,
+        area_names: own.length ? own.map((a) => a.nombre).join(", ") : null,
+        total_preguntas: qs.length,
+        total_points_cents: qs.reduce((sum, q) => sum + q.points_cents, 0),
+      } as TrainingView;
+    });
+  }
 
-  const withOptions = (questions: QuestionRow[], options: OptionRow[]): QuestionWithOptions[] => {
-    const by = new Map<number, OptionRow[]>();
-    for (const o of options) by.set(o.question_id, [...(by.get(o.question_id) ?? []), o]);
-    return questions.map((q) => ({ ...q, options: by.get(q.id) ?? [] }));
-  };
+  const records = () => db.selectFrom("answer_records").selectAll().where("deleted_at", "is", null);
+  const first = async <T>(rows: Promise<T[]>) => (await rows)[0];
 
   return {
-    insertSurvey: async (s, now) => Number(insSurvey.run({ ...s, at: now.toISOString() }).lastInsertRowid),
-    insertTraining: async (t, areaIds, now) =>
-      db.transaction(() => {
-        const id = Number(insTraining.run({ ...t, at: now.toISOString() }).lastInsertRowid);
-        for (const a of areaIds) insTrainingArea.run(id, a);
+    insertSurvey: async (s, now) =>
+      (
+        await db
+          .insertInto("surveys")
+          .values({ ...s, created_at: now.toISOString(), updated_at: now.toISOString() })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id,
+    insertTraining: (t, areaIds, now) =>
+      inTransaction(async (tx) => {
+        const { id } = await tx
+          .insertInto("trainings")
+          .values({ ...t, created_at: now.toISOString(), updated_at: now.toISOString() })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        for (const area_id of areaIds)
+          await tx.insertInto("training_areas").values({ training_id: id, area_id }).execute();
         return id;
-      })(),
-    insertQuestion: async (q) => Number(insQuestion.run(q).lastInsertRowid),
-    insertOption: async (o) => Number(insOption.run(o).lastInsertRowid),
-    visibleTo: async (areaId) => visible.all(areaId) as TrainingView[],
-    training: async (id) => byId.get(id) as TrainingView | undefined,
-    trainingByUuid: async (uuid) => byUuid.get(uuid) as TrainingView | undefined,
-    survey: async (id) => getSurvey.get(id) as SurveyRow | undefined,
+      }),
+    insertQuestion: async (q) =>
+      (await db.insertInto("questions").values(q).returning("id").executeTakeFirstOrThrow()).id,
+    insertOption: async (o) =>
+      (await db.insertInto("question_options").values(o).returning("id").executeTakeFirstOrThrow()).id,
+
+    visibleTo: async (areaId) =>
+      views(
+        await trainings()
+          .where("t.estado", "=", "Activo")
+          .where((eb) =>
+            eb.or([
+              eb.not(
+                eb.exists(
+                  eb
+                    .selectFrom("training_areas as ta")
+                    .select("ta.area_id")
+                    .whereRef("ta.training_id", "=", "t.id"),
+                ),
+              ),
+              eb.exists(
+                eb
+                  .selectFrom("training_areas as ta")
+                  .select("ta.area_id")
+                  .whereRef("ta.training_id", "=", "t.id")
+                  .where("ta.area_id", "=", areaId ?? -1),
+              ),
+            ]),
+          )
+          .orderBy("t.fecha_inicio")
+          .orderBy("t.id")
+          .execute(),
+      ),
+    training: async (id) => (await views(await trainings().where("t.id", "=", id).execute()))[0],
+    trainingByUuid: async (uuid) => (await views(await trainings().where("t.uu_id", "=", uuid).execute()))[0],
+    survey: (id) => db.selectFrom("surveys").selectAll().where("id", "=", id).executeTakeFirst(),
     questions: async (owner) => {
-      const [qs, training, survey] =
-        "trainingId" in owner
-          ? [trainingQuestions.all(owner.trainingId), owner.trainingId, null]
-          : [surveyQuestions.all(owner.surveyId), null, owner.surveyId];
-      return withOptions(qs as QuestionRow[], optionsOf.all(training, survey) as OptionRow[]);
+      const qs = await db
+        .selectFrom("questions")
+        .selectAll()
+        .where(
+          "trainingId" in owner ? "training_id" : "survey_id",
+          "=",
+          "trainingId" in owner ? owner.trainingId : owner.surveyId,
+        )
+        .orderBy("position")
+        .orderBy("id")
+        .execute();
+      const options = qs.length
+        ? await db
+            .selectFrom("question_options")
+            .selectAll()
+            .where(
+              "question_id",
+              "in",
+              qs.map((q) => q.id),
+            )
+            .orderBy("question_id")
+            .orderBy("position")
+            .orderBy("id")
+            .execute()
+        : [];
+      return qs.map((q) => ({
+        ...q,
+        options: options.filter((o) => o.question_id === q.id),
+      })) as QuestionWithOptions[];
     },
-    recordFor: async (kind, trainingId, employeeId) =>
-      recordFor.get(kind, trainingId, employeeId) as AnswerRecordRow | undefined,
-    record: async (id) => recordById.get(id) as AnswerRecordRow | undefined,
-    recordByUuid: async (uuid) => recordByUuid.get(uuid) as AnswerRecordRow | undefined,
-    recordByCertificate: async (token) => recordByCert.get(token) as AnswerRecordRow | undefined,
-    recordsOf: async (employeeId, kind) => recordsOf.all(employeeId, kind) as AnswerRecordRow[],
-    details: async (recordId) => detailsOf.all(recordId) as AnswerDetailRow[],
-    saveAttempt: async (w, now) => save(w, now.toISOString()),
+
+    recordFor: (kind, trainingId, employeeId) =>
+      first(
+        records()
+          .where("kind", "=", kind)
+          .where("training_id", "=", trainingId)
+          .where("employee_id", "=", employeeId)
+          .execute(),
+      ),
+    record: (id) => db.selectFrom("answer_records").selectAll().where("id", "=", id).executeTakeFirst(),
+    recordByUuid: (uuid) => first(records().where("uu_id", "=", uuid).execute()),
+    recordByCertificate: (token) => first(records().where("certificate_token", "=", token).execute()),
+    recordsOf: (employeeId, kind) =>
+      records().where("employee_id", "=", employeeId).where("kind", "=", kind).orderBy("id").execute(),
+    details: (recordId) =>
+      db.selectFrom("answer_details").selectAll().where("record_id", "=", recordId).orderBy("id").execute(),
+
+    saveAttempt: (w, now) =>
+      inTransaction(async (tx) => {
+        const at = now.toISOString();
+        let id: number;
+        if ("create" in w.record) {
+          try {
+            ({ id } = await tx
+              .insertInto("answer_records")
+              .values({ ...w.record.create, ...w.place, estado: "En Curso", created_at: at, updated_at: at })
+              .returning("id")
+              .executeTakeFirstOrThrow());
+          } catch (err) {
+            if (dialect.isUniqueViolation(err)) throw new StaleAnswerRecord();
+            throw err;
+          }
+        } else {
+          id = w.record.id;
+          const changed = await tx
+            .updateTable("answer_records")
+            .set((eb) => ({
+              ...w.place,
+              updated_at: at,
+              revision: eb("revision", "+", 1),
+              ...(w.restart ? { estado: "En Curso" as const } : {}),
+            }))
+            .where("id", "=", id)
+            .where("revision", "=", w.record.revision)
+            .executeTakeFirst();
+          if (Number(changed.numUpdatedRows) !== 1) throw new StaleAnswerRecord();
+          if (w.restart) await tx.deleteFrom("answer_details").where("record_id", "=", id).execute();
+        }
+        for (const a of w.answers)
+          await tx
+            .insertInto("answer_details")
+            .values({ ...a, record_id: id, created_at: at, updated_at: at })
+            .onConflict((oc) =>
+              oc.columns(["record_id", "question_id"]).doUpdateSet((eb) => ({
+                option_id: eb.ref("excluded.option_id"),
+                respuesta: eb.ref("excluded.respuesta"),
+                updated_at: eb.ref("excluded.updated_at"),
+              })),
+            )
+            .execute();
+        if (w.finish) {
+          const { certificate_token, ...finish } = w.finish;
+          await tx
+            .updateTable("answer_records")
+            .set((eb) => ({
+              ...finish,
+              estado: "Finalizado" as const,
+              finished_at: at,
+              certificate_token: eb.fn.coalesce("certificate_token", eb.val(certificate_token)),
+            }))
+            .where("id", "=", id)
+            .execute();
+        }
+        return id;
+      }),
   };
 }

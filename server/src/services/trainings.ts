@@ -164,7 +164,7 @@ function detalleJson(d: AnswerDetailRow, record: AnswerRecordRow, q: QuestionWit
 // ---------- who may see what ----------
 
 async function employeeOf(ctx: AppContext, employeeId: number): Promise<EmployeeRow> {
-  const e = ctx.repos.employees.byId(employeeId);
+  const e = await ctx.repos.employees.byId(employeeId);
   if (!e) throw new HttpError(401, "No autorizado. Inicie sesión nuevamente.");
   return e;
 }
@@ -452,7 +452,7 @@ export const CERTIFICATE_NAME = /^([0-9a-f]{32})\.pdf$/;
 export async function certificate(ctx: AppContext, name: string): Promise<Uint8Array> {
   const token = CERTIFICATE_NAME.exec(name)?.[1];
   const record = token ? await ctx.repos.trainings.recordByCertificate(token) : undefined;
-  const employee = record ? ctx.repos.employees.byId(record.employee_id) : undefined;
+  const employee = record ? await ctx.repos.employees.byId(record.employee_id) : undefined;
   const training = record ? await ctx.repos.trainings.training(record.training_id) : undefined;
   if (!record || !employee || !training || record.aprobado !== "Si" || !record.finished_at)
     throw new HttpError(404, "Recurso no encontrado");

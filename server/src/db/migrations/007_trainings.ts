@@ -10,9 +10,9 @@ import type { Migration } from "./types.js";
 export const migration007: Migration = {
   id: 7,
   name: "trainings",
-  up: `
+  up: (d) => `
 CREATE TABLE surveys (
-  id           INTEGER PRIMARY KEY,
+  id           ${d.id},
   uu_id        TEXT NOT NULL UNIQUE,
   codigo       TEXT NOT NULL,
   titulo       TEXT NOT NULL,
@@ -22,7 +22,7 @@ CREATE TABLE surveys (
 );
 
 CREATE TABLE trainings (
-  id            INTEGER PRIMARY KEY,
+  id            ${d.id},
   uu_id         TEXT NOT NULL UNIQUE,
   codigo        TEXT NOT NULL,
   client_id     INTEGER REFERENCES clients(id),
@@ -49,7 +49,7 @@ CREATE TABLE training_areas (
 );
 
 CREATE TABLE questions (
-  id           INTEGER PRIMARY KEY,
+  id           ${d.id},
   uu_id        TEXT NOT NULL UNIQUE,
   training_id  INTEGER REFERENCES trainings(id) ON DELETE CASCADE,
   survey_id    INTEGER REFERENCES surveys(id) ON DELETE CASCADE,
@@ -63,7 +63,7 @@ CREATE INDEX questions_training ON questions(training_id, position);
 CREATE INDEX questions_survey ON questions(survey_id, position);
 
 CREATE TABLE question_options (
-  id           INTEGER PRIMARY KEY,
+  id           ${d.id},
   uu_id        TEXT NOT NULL UNIQUE,
   question_id  INTEGER NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
   position     INTEGER NOT NULL,
@@ -74,7 +74,7 @@ CREATE INDEX question_options_question ON question_options(question_id, position
 CREATE UNIQUE INDEX question_options_one_valid ON question_options(question_id) WHERE es_valida = 1;
 
 CREATE TABLE answer_records (
-  id                 INTEGER PRIMARY KEY,
+  id                 ${d.id},
   uu_id              TEXT NOT NULL UNIQUE,
   codigo             TEXT NOT NULL,
   kind               TEXT NOT NULL CHECK (kind IN ('capacitacion', 'encuesta')),
@@ -89,8 +89,8 @@ CREATE TABLE answer_records (
   aprobado           TEXT CHECK (aprobado IN ('Si', 'No')),
   certificate_token  TEXT UNIQUE,
   glosa              TEXT,
-  lat                REAL NOT NULL DEFAULT 0,
-  lng                REAL NOT NULL DEFAULT 0,
+  lat                DOUBLE PRECISION NOT NULL DEFAULT 0,
+  lng                DOUBLE PRECISION NOT NULL DEFAULT 0,
   localizacion       TEXT NOT NULL DEFAULT '',
   revision           INTEGER NOT NULL DEFAULT 0,
   finished_at        TEXT,
@@ -102,7 +102,7 @@ CREATE TABLE answer_records (
 CREATE INDEX answer_records_employee ON answer_records(employee_id, kind);
 
 CREATE TABLE answer_details (
-  id           INTEGER PRIMARY KEY,
+  id           ${d.id},
   uu_id        TEXT NOT NULL UNIQUE,
   record_id    INTEGER NOT NULL REFERENCES answer_records(id) ON DELETE CASCADE,
   question_id  INTEGER NOT NULL REFERENCES questions(id),
