@@ -1,7 +1,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { errorHandler, listErrorHandler } from "../http/errors.js";
-import { changePassword, checkAccount, register, requestRegistrationCode } from "../services/accounts.js";
+import {
+  changePassword,
+  checkAccount,
+  register,
+  requestRegistrationCode,
+  verifyRecoveryCode,
+} from "../services/accounts.js";
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
@@ -33,6 +39,8 @@ export const cuentasRoutes: FastifyPluginAsyncTypebox = async (app) => {
           Password: text(1024),
           Digito: text(5),
           Celular: text(30),
+          // Optional in the schema so that an app that does not send it hears what is missing.
+          Codigo: Type.Optional(text(20)),
         }),
       },
     },
@@ -46,6 +54,12 @@ export const cuentasRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: Type.Object({ Correo: text(254), DNI: text(20) }) },
     },
     async (req) => checkAccount(app.ctx, req.body, req.ip),
+  );
+
+  app.post(
+    "/v1/registro-empleados/verificar_codigo/",
+    { schema: { body: Type.Object({ Correo: text(254), DNI: text(20), Codigo: text(20) }) } },
+    async (req) => verifyRecoveryCode(app.ctx, req.body),
   );
 
   app.post(
