@@ -18,9 +18,10 @@ test("with the event server unreachable the mark is stored, and its event arrive
   });
   const marks = () => dbRows<{ tipo: string }>(server.dataDir, "SELECT tipo FROM attendance_marks");
   const announced = () =>
-    dbRows<{ payload: string }>(
+    dbRows<{ payload: string; dni: string | null }>(
       server.dataDir,
-      "SELECT payload FROM received_events WHERE event = 'marcar_asistencia_App'",
+      `SELECT r.payload, e.dni FROM received_events r LEFT JOIN employees e ON e.id = r.employee_id
+       WHERE r.event = 'marcar_asistencia_App'`,
     );
   try {
     await page.goto("/");
@@ -35,6 +36,8 @@ test("with the event server unreachable the mark is stored, and its event arrive
 
     eventServerUp = true;
     await expect.poll(() => announced().length, { timeout: 30_000 }).toBe(1);
+    // Stored under the signed-in employee, known from the session the channel connected with.
+    expect(announced()[0].dni).toBe(CARLOS.dni);
     expect(JSON.parse(announced()[0].payload)).toMatchObject({
       dni: CARLOS.dni,
       tipo: "Entrada",

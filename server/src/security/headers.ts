@@ -15,7 +15,8 @@ export function appContentPolicy(config: Settings): string {
     "script-src 'self'",
     "style-src 'self'",
     `img-src ${list("'self'", "data:", "blob:", ...config.appImageOrigins)}`,
-    `connect-src ${list("'self'", ...config.appConnectOrigins)}`,
+    // blob: — the app's own downloads, read back from their blob: addresses.
+    `connect-src ${list("'self'", "blob:", ...config.appConnectOrigins)}`,
     "font-src 'self'",
     "media-src 'self' blob:",
     "manifest-src 'self'",
