@@ -101,6 +101,10 @@ test.describe("trainings", () => {
       "src",
       /^https:\/\/www\.youtube-nocookie\.com\/embed\/dQw4w9WgXcQ/,
     );
+    // The content policy lets the player's page load (a refused frame shows Chromium's error page).
+    await expect
+      .poll(() => page.frames().map((f) => f.url()))
+      .toContainEqual(expect.stringMatching(/^https:\/\/www\.youtube-nocookie\.com\/embed\//));
     await page.getByRole("button", { name: "Cerrar" }).click();
     await expectRoute(page, "capacitaciones_home_screen");
 
