@@ -1,6 +1,4 @@
-import type { MarcacionService } from "../asistencia/services/marcacion_service";
-import type { GPSService } from "../asistencia/services/gps_service";
-import type { SocketService } from "../asistencia/services/socket_service";
+import type { MarcacionService, GPSService, SocketService } from "../asistencia";
 import type { Navigator } from "../core/navigator";
 import { failureText } from "../network/failures";
 import type { Position } from "../platform/location";

@@ -6,7 +6,7 @@ import { freshSecureStoreForTests, TOKEN_SESSION, type SecureStore } from "../pl
 import { ApiResponse } from "./api_response";
 import { CustomError, CustomErrorType, emptyError, stateErrorText } from "./custom_error";
 import { BaseUrlHolder, BaseUrlState } from "./base_state";
-import { sendJson, startTestServer, type TestServer } from "./testing/http_test_server";
+import { sendJson, startTestServer, type TestServer } from "../testing/http_test_server";
 
 // How a base-URL holder is written: a state record with its payload, a private request, a parser.
 class CursosState extends BaseUrlState {

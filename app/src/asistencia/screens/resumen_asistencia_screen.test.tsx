@@ -1,9 +1,9 @@
+import { appStateForTests } from "../../testing/app_state";
 import "fake-indexeddb/auto";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppState } from "../../core/app_state";
-import { closedPort } from "../../network/testing/http_test_server";
-import { renderScreen } from "../../boletas/testing/render_screen";
+import { closedPort } from "../../testing/http_test_server";
+import { renderScreen } from "../../testing/render_screen";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { loadingStore } from "../../ui/loading";
 import { AsistenciaMensualModel } from "../model/asistencia_mensual_model";
@@ -61,7 +61,7 @@ describe("ResumenAsistenciaScreen", () => {
   function open(
     resumen = [dia(), dia({ cab: "X" }), dia({ cab: "Miércoles 06/03/2024", Tardanza: "00:05" })],
   ) {
-    const app = new AppState();
+    const app = appStateForTests();
     const service = app.get(AsistenciaMensualService);
     service.resumen = resumen;
     const r = renderScreen("asistencia-resumen-usuario", ResumenAsistenciaScreen, { app });

@@ -87,7 +87,15 @@ export class MarcacionService extends ChangeNotifier {
 
   constructor(_app?: AppState) {
     super();
-    void this.getMisMarcas();
+  }
+
+  /**
+   * Today's summary for the signed-in employee, unless it is already there or on its way. The
+   * holder outlives a logout, so the home screen calls this each time it opens: nobody sees
+   * someone else's marks, and a summary that failed to load is asked for again.
+   */
+  load(): void {
+    if (!this.cargandoMarcas && this.dataMarca.dni !== Preferencias.dni) void this.getMisMarcas();
   }
 
   /** Today's summary as last received; an empty one until then. */

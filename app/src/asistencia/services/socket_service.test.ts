@@ -2,11 +2,11 @@
 import { createServer, type Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { closedPort } from "../../network/testing/http_test_server";
+import { closedPort } from "../../testing/http_test_server";
 import { openEventChannel, type EventChannel } from "../../platform/event_channel";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { SocketService } from "./socket_service";
-import { MemoryStorage, until } from "./test_support";
+import { MemoryStorage, until } from "../../testing/holder_watch";
 
 /** A Socket.IO v4 event server that takes the 2.x client, recording what it receives. */
 interface EventServer {

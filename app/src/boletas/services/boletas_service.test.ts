@@ -1,20 +1,15 @@
 // @vitest-environment node
+import { appStateForTests } from "../../testing/app_state";
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../core/app_state";
 import { Environment, EnvType } from "../../env/environment";
-import {
-  closedPort,
-  sendJson,
-  startTestServer,
-  type TestServer,
-} from "../../network/testing/http_test_server";
+import { closedPort, sendJson, startTestServer, type TestServer } from "../../testing/http_test_server";
 import { freshSecureStoreForTests, secureStore, TOKEN_SESSION, USER_DNI } from "../../platform/secure_store";
-import { flagHistory, until } from "../../asistencia/services/test_support";
+import { flagHistory, until } from "../../testing/holder_watch";
 import { BoletasDataModel } from "../model/boletas_data_model";
 import { boletasFormProvider } from "../providers/boletas_form_provider";
-import { boleta } from "../testing/fixtures";
-import { startHttpsTestServer, trustTestCertificate } from "../../network/testing/https_test_server";
+import { boleta } from "../../testing/boleta_fixtures";
+import { startHttpsTestServer, trustTestCertificate } from "../../testing/https_test_server";
 import { BoletasService } from "./boletas_service";
 import {
   archivosWeb,
@@ -70,7 +65,7 @@ beforeEach(async () => {
 
 /** A fresh registry whose payslip holder has finished its first load. */
 async function setup() {
-  const app = new AppState();
+  const app = appStateForTests();
   const service = app.get(BoletasService);
   service.host = api.host;
   // The first load started at creation went to the default host; load again from ours.

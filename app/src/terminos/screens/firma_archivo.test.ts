@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Environment } from "../../env/environment";
-import { closedPort, type TestServer } from "../../network/testing/http_test_server";
-import { startHttpsTestServer, trustTestCertificate } from "../../network/testing/https_test_server";
+import { closedPort, type TestServer } from "../../testing/http_test_server";
+import { startHttpsTestServer, trustTestCertificate } from "../../testing/https_test_server";
 import { archivoFirma, FirmaNoDisponible, firmaGuardada } from "./firma_archivo";
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9]);

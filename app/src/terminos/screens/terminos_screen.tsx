@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { UsuarioService } from "../../auth/services/usuario_service";
+import { UsuarioService } from "../../auth";
 import { useListen } from "../../core/app_state";
 import { useNavigator } from "../../core/navigation_context";
 import { settings } from "../../env/settings";
