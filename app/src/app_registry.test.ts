@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
 import { APP_HOLDERS } from "./app_registry";
+import { fakePlatform } from "./testing/platform";
 import { AppState, registerLoading } from "./core/app_state";
 import { ChangeNotifier } from "./core/change_notifier";
 import { registroService } from "./auth/services/registro_service";
@@ -12,7 +13,7 @@ import { ViewSelectedProvider } from "./capacitaciones/providers/view_selected_p
 describe("AppState", () => {
   it("holds the 23 holders, makes the four start holders at once and the rest on first use", () => {
     expect(APP_HOLDERS).toHaveLength(23);
-    const app = new AppState(APP_HOLDERS);
+    const app = new AppState(APP_HOLDERS, fakePlatform());
     const made = APP_HOLDERS.filter(({ holder }) => app.has(holder)).map(({ holder }) => holder);
     expect(made).toEqual([registroService, loginService, LoginFormProvider, boletasFormProvider]);
     expect(app.has(ViewSelectedProvider)).toBe(false);
@@ -22,12 +23,16 @@ describe("AppState", () => {
   });
 
   it("each registry has its own instances", () => {
-    expect(new AppState(APP_HOLDERS).get(loginService)).not.toBe(new AppState(APP_HOLDERS).get(loginService));
+    expect(new AppState(APP_HOLDERS, fakePlatform()).get(loginService)).not.toBe(
+      new AppState(APP_HOLDERS, fakePlatform()).get(loginService),
+    );
   });
 
   it("refuses a class that is not a registered holder", () => {
     class Suelto extends ChangeNotifier {}
-    expect(() => new AppState(APP_HOLDERS).get(Suelto)).toThrow(/not a registered state holder/);
+    expect(() => new AppState(APP_HOLDERS, fakePlatform()).get(Suelto)).toThrow(
+      /not a registered state holder/,
+    );
   });
 
   it("starts a loading holder's load once, when it is made, and not in its constructor", () => {
@@ -41,7 +46,7 @@ describe("AppState", () => {
         calls.push("load");
       }
     }
-    const app = new AppState([registerLoading(Carga, "first-use")]);
+    const app = new AppState([registerLoading(Carga, "first-use")], fakePlatform());
     expect(calls).toEqual([]);
     app.get(Carga);
     app.get(Carga);

@@ -5,7 +5,8 @@ import "./core/shell.css";
 import { Environment, StartupError } from "./env/environment";
 import { settings } from "./env/settings";
 import { Preferencias } from "./share_preferences/preferencias";
-import { availableCameras, setCameraList } from "./platform/camera/camera_list";
+import { webPlatform } from "./platform";
+import { availableCameras } from "./platform/camera";
 import { AppState } from "./core/app_state";
 import { APP_HOLDERS } from "./app_registry";
 import { Navigator } from "./core/navigator";
@@ -27,8 +28,8 @@ async function main(): Promise<void> {
     await Environment.initEnvironment();
     await Preferencias.init();
     // The error view is installed by the boundary around every screen (see NavigatorView).
-    setCameraList(await availableCameras().catch(() => []));
-    const appState = new AppState(APP_HOLDERS);
+    const platform = webPlatform(await availableCameras().catch(() => []));
+    const appState = new AppState(APP_HOLDERS, platform);
     const navigator = new Navigator("check");
     root.render(
       <StrictMode>

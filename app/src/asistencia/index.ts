@@ -21,3 +21,5 @@ export const asistenciaHolders = [
 export const asistenciaRoutes: FeatureRoutes = {
   "asistencia-resumen-usuario": lazy(() => import("./screens/resumen_asistencia_screen")),
 };
+export { MarcacionFlow, type IntentoMarcacion, type MarcacionFlowDeps } from "./marcacion_flow";
+export type { Ubicacion } from "./services/gps_service";

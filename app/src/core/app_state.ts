@@ -1,6 +1,7 @@
 import { createContext, useContext } from "react";
 import type { ChangeNotifier } from "./change_notifier";
 import { useWatch } from "./change_notifier";
+import type { Platform } from "../platform";
 
 export type HolderClass<T> = new (app: AppState) => T;
 
@@ -39,7 +40,11 @@ export class AppState {
   private readonly instances = new Map<HolderClass<unknown>, unknown>();
   private readonly known: ReadonlyMap<HolderClass<unknown>, HolderRegistration>;
 
-  constructor(registrations: readonly HolderRegistration[]) {
+  /** The device abilities, for the holders and screens of this run. */
+  readonly platform: Platform;
+
+  constructor(registrations: readonly HolderRegistration[], platform: Platform) {
+    this.platform = platform;
     this.known = new Map(registrations.map((r) => [r.holder, r]));
     for (const r of registrations) if (r.made === "start") this.get(r.holder);
   }
@@ -68,6 +73,17 @@ export function useAppState(): AppState {
   const app = useContext(AppStateContext);
   if (!app) throw new Error("AppState is not provided");
   return app;
+}
+
+/** The device abilities of this run. */
+export function usePlatform(): Platform {
+  return useAppState().platform;
+}
+
+/** A holder's platform: the registry's, for holders made without one only in tests that pass their own. */
+export function platformOf(app: AppState | undefined): Platform {
+  if (!app) throw new Error("No platform: pass the abilities this holder uses");
+  return app.platform;
 }
 
 /** A holder from the registry, without listening to it. */

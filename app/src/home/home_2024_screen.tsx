@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { format } from "date-fns";
 import { es } from "date-fns/locale";
-import { useAppState, useHolder, useListen } from "../core/app_state";
+import { useAppState, useHolder, useListen, usePlatform } from "../core/app_state";
 import { useBackHandler, useNavigator } from "../core/navigation_context";
 import { MarcacionService, GPSService, SocketService, abrirResumenAsistencia } from "../asistencia";
 import { UsuarioService, LoginFormProvider } from "../auth";
 import { abrirBoletas } from "../boletas";
 import { settings } from "../env/settings";
 import { estilos } from "../estilos";
-import { vibrate } from "../platform/vibration/vibration";
 import { Preferencias } from "../share_preferences/preferencias";
 import { assets } from "../ui/assets";
 import { IconButton } from "../ui/buttons";
@@ -46,6 +45,7 @@ export default function Home2024Screen() {
   const loginForm = useHolder(LoginFormProvider);
   const nav = useNavigator();
   const app = useAppState();
+  const { vibration, files } = usePlatform();
   const [infoApp] = useState(INFO_APP);
   const user = usuario.usuarioAuth;
 
@@ -56,7 +56,7 @@ export default function Home2024Screen() {
 
   // The system back never leaves by itself: it asks.
   useBackHandler(async () => {
-    vibrate(100);
+    vibration.vibrate(100);
     return (await siNo("¿Desea salir de la aplicación?")) === true;
   });
 
@@ -102,7 +102,7 @@ export default function Home2024Screen() {
   }, [loginForm, nav]);
 
   const reglamento = (cual: Reglamento) =>
-    void descargarReglamento(cual, (msg) => socket.emitAudi(msg, "0", "0", "0"));
+    void descargarReglamento(files, cual, (msg) => socket.emitAudi(msg, "0", "0", "0"));
 
   const dia: DiaMarcas = {
     amanecida: usuario.turnoUsuario.amanecida,

@@ -45,6 +45,7 @@ describe("direct marks", () => {
     const calls: string[] = [];
     const gps = {
       posicion: undefined as Position | undefined,
+      ubicacion: { lat: "", lng: "", direccion: "" },
       estadoPermiso: o.estadoPermiso ?? "OK",
       enRango: false,
       async getCurrentPosition() {
@@ -53,6 +54,11 @@ describe("direct marks", () => {
         this.posicion = p;
         Preferencias.Latitud = String(p.latitude);
         Preferencias.Longitud = String(p.longitude);
+        this.ubicacion = {
+          lat: Preferencias.Latitud,
+          lng: Preferencias.Longitud,
+          direccion: Preferencias.DirU,
+        };
       },
       async calcularDistancia(restringido: boolean) {
         calls.push(`distancia(${restringido})`);

@@ -19,6 +19,13 @@ import { AsistenciaModel, RespAsistenciaModel } from "../model/asistencia_model"
 import { FotoMarcacionModel } from "../model/archivos_model";
 import { MisMarcacionesModel, RspMarcaciones } from "../model/mis_marcaciones_model";
 import { RespMarcaUser24Model } from "../model/resp_marca_user24_model";
+import type { Ubicacion } from "./gps_service";
+
+const ubicacionGuardada = (): Ubicacion => ({
+  lat: Preferencias.Latitud,
+  lng: Preferencias.Longitud,
+  direccion: Preferencias.DirU,
+});
 
 /** A photo as the camera hands it over: its bytes and the file name it is uploaded under. */
 export interface FotoArchivo {
@@ -240,17 +247,17 @@ export class MarcacionService extends ChangeNotifier {
     );
   }
 
-  /** A mark without photo, from the stored position. Failures reach the caller. */
-  async addMarcaRegular(tipo: string): Promise<string> {
+  /** A mark without photo, from the given (by default the stored) position. Failures reach the caller. */
+  async addMarcaRegular(tipo: string, ubicacion: Ubicacion = ubicacionGuardada()): Promise<string> {
     return unguarded(async () => {
       this.notifyListeners();
       const idTrabajador = (await this.storage.read(USER_DNI)) ?? "";
       const res = await fixedPost(this.host, "v1/asistencia-tareo/marcar/", {
         Tipo: tipo,
         IdTrabajador: idTrabajador,
-        Lat: Preferencias.Latitud,
-        Lng: Preferencias.Longitud,
-        Datos: Preferencias.DirU,
+        Lat: ubicacion.lat,
+        Lng: ubicacion.lng,
+        Datos: ubicacion.direccion,
         Token: Preferencias.Uuid,
       });
       this.statusCode = res.status;

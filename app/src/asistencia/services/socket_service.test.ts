@@ -3,7 +3,7 @@ import { createServer, type Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { closedPort } from "../../testing/http_test_server";
-import { openEventChannel, type EventChannel } from "../../platform/event_channel";
+import { openSocketIoChannel, type EventChannel } from "../../platform/event_channel";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { SocketService } from "./socket_service";
 import { MemoryStorage, until } from "../../testing/holder_watch";
@@ -44,7 +44,7 @@ let urls: string[];
 function service(): SocketService {
   return new SocketService(undefined, (url, handlers) => {
     urls.push(url);
-    const c = openEventChannel(url, handlers);
+    const c = openSocketIoChannel(url, handlers);
     channels.push(c);
     return c;
   });
