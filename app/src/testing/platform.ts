@@ -1,23 +1,12 @@
 // Test-only: every device ability replaced by its fake; a test may pass its own for any of them.
 import type { Platform } from "../platform";
 import { FakeCamera } from "../platform/camera";
-import type { EventChannel, EventChannelFactory } from "../platform/event_channel";
+import { FakeEventChannels } from "../platform/event_channel";
 import { FakeFiles } from "../platform/files";
 import { FakeGeocoder } from "../platform/geocoder";
 import { FakeLocationService } from "../platform/location";
 import { FakeMap } from "../platform/map";
 import { FakeVibration } from "../platform/vibration";
-
-/** An event channel that never connects and keeps what was emitted. */
-export const silentEventChannel = (
-  emitted: [string, Record<string, unknown>][] = [],
-): EventChannelFactory => {
-  return (): EventChannel => ({
-    connected: false,
-    emit: (event, payload) => void emitted.push([event, payload]),
-    close: () => {},
-  });
-};
 
 export function fakePlatform(own: Partial<Platform> = {}): Platform {
   return {
@@ -27,7 +16,7 @@ export function fakePlatform(own: Partial<Platform> = {}): Platform {
     geocoder: new FakeGeocoder(),
     map: new FakeMap(),
     vibration: new FakeVibration(),
-    eventChannel: silentEventChannel(),
+    eventChannel: new FakeEventChannels().open,
     ...own,
   };
 }

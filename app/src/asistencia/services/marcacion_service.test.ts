@@ -155,6 +155,21 @@ describe("day summary", () => {
     expect([s.hayInicio, s.hayFin, s.horaInicio, s.horaFin]).toEqual([false, false, "08:01", "17:00"]);
   });
 
+  it("load() asks again only for another employee's summary (or none), and never twice at once", async () => {
+    answers[SUMMARY] = json(200, { ...emptyDay, dni: "45678912" });
+    const s = await made();
+    s.load();
+    expect(to(SUMMARY)).toHaveLength(1);
+    // Another employee signs in on the same phone: their own summary is loaded.
+    Preferencias.dni = "11122233";
+    answers[SUMMARY] = json(200, { ...emptyDay, dni: "11122233" });
+    s.load();
+    s.load();
+    await until(s, (x) => !x.cargandoMarcas);
+    expect(to(SUMMARY)).toHaveLength(2);
+    expect(s.dataMarca.dni).toBe("11122233");
+  });
+
   it("notifies busy, then done", async () => {
     const s = await made();
     const busy = flagHistory(s, (x) => x.cargandoMarcas);
