@@ -21,5 +21,12 @@ export const asistenciaHolders = [
 export const asistenciaRoutes: FeatureRoutes = {
   "asistencia-resumen-usuario": lazy(() => import("./screens/resumen_asistencia_screen")),
 };
-export { MarcacionFlow, type IntentoMarcacion, type MarcacionFlowDeps } from "./marcacion_flow";
+export {
+  MarcacionFlow,
+  MarcaRechazada,
+  textoFalloMarca,
+  textoRechazo,
+  type IntentoMarcacion,
+  type MarcacionFlowDeps,
+} from "./marcacion_flow";
 export type { Ubicacion } from "./services/gps_service";

@@ -2,12 +2,14 @@ import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Preferencias } from "../share_preferences/preferencias";
 import { MemoryStorage } from "../testing/memory_storage";
-import { MarcacionFlow } from "./marcacion_flow";
+import { MarcaRechazada, MarcacionFlow } from "./marcacion_flow";
 import type { GPSService } from "./services/gps_service";
 import type { MarcacionService } from "./services/marcacion_service";
 
 /** The marking holder as the flow drives it: what each request would carry, and set answers. */
-function setup(o: { hayInternet?: boolean; markStatus?: number; attachStatus?: number } = {}) {
+function setup(
+  o: { hayInternet?: boolean; markStatus?: number; attachStatus?: number; rechazo?: string } = {},
+) {
   const sent: Record<string, unknown>[] = [];
   const events: string[] = [];
   const marcacion = {
@@ -18,6 +20,7 @@ function setup(o: { hayInternet?: boolean; markStatus?: number; attachStatus?: n
     datos: "",
     statusCode: 0,
     mensajeError: "",
+    mensajeRechazo: "",
     hayInternet: false,
     internetRevisado: false,
     marcaRegistrada: { id: 3 } as unknown,
@@ -46,10 +49,13 @@ function setup(o: { hayInternet?: boolean; markStatus?: number; attachStatus?: n
         idArchivo: this.idArchivo,
       });
       this.statusCode = o.markStatus ?? 200;
+      this.mensajeRechazo = this.statusCode === 200 ? "" : (o.rechazo ?? "");
       return "OK";
     },
     async asignarFoto() {
+      sent.push({ asignar: this.token });
       this.statusCode = o.attachStatus ?? 200;
+      this.mensajeRechazo = this.statusCode === 200 ? "" : (o.rechazo ?? "");
       return "";
     },
   };
@@ -91,6 +97,7 @@ describe("MarcacionFlow", () => {
         datos: "Lima, Breña",
         idArchivo: "41",
       },
+      { asignar: "token-1" },
     ]);
     expect(events).toEqual(["Marcar Entrada", "evento Entrada"]);
     expect(flow.intento).toMatchObject({ token: "token-1", foto: { name: "a.jpg" } });
@@ -110,26 +117,43 @@ describe("MarcacionFlow", () => {
     expect(marcacion.marcaRegistrada).toBeUndefined();
   });
 
+  it("stops when the back end is out of reach", async () => {
+    const { flow, sent } = setup({ hayInternet: false });
+    expect(await flow.comenzar()).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
   it.each([
-    ["no connection", { hayInternet: false }, "comenzar"],
-    ["a refused mark is not announced", { markStatus: 409 }, "sin anuncio"],
-    ["a photo that could not be attached", { attachStatus: 500 }, "throws"],
-  ] as const)("%s", async (_n, o, outcome) => {
+    [
+      "a refused mark, with the back end's reason: not announced, no photo attached",
+      { markStatus: 409, rechazo: "Ya marcó su inicio a las 21:18" },
+      "No se registró el inicio de jornada: Ya marcó su inicio a las 21:18. Revise sus marcas del día antes de volver a marcar.",
+      [],
+      2,
+    ],
+    [
+      "a second Inicio Jornada whose photo is refused",
+      { attachStatus: 409, rechazo: "La marca ya tiene otra foto" },
+      "No se guardó la foto de la marca: La marca ya tiene otra foto. Revise sus marcas del día en la pantalla principal antes de volver a marcar.",
+      ["Marcar Entrada", "evento Entrada"],
+      3,
+    ],
+    [
+      "a photo refused without a reason",
+      { attachStatus: 500 },
+      "No se guardó la foto de la marca: el servidor respondió 500. Revise sus marcas del día en la pantalla principal antes de volver a marcar.",
+      ["Marcar Entrada", "evento Entrada"],
+      3,
+    ],
+  ] as const)("%s", async (_n, o, texto, anunciado, pedidos) => {
     const { flow, sent, events } = setup(o);
-    const ok = await flow.comenzar();
-    if (outcome === "comenzar") {
-      expect(ok).toBe(false);
-      return;
-    }
+    await flow.comenzar();
     await flow.subirFoto(foto("a.jpg"));
-    if (outcome === "throws") {
-      await expect(flow.registrar()).rejects.toThrow("La foto no se asignó a la marca (HTTP 500)");
-      expect(events).toEqual(["Marcar Entrada", "evento Entrada"]);
-    } else {
-      await flow.registrar();
-      expect(events).toEqual([]);
-    }
-    expect(sent).toHaveLength(2);
+    const fallo = flow.registrar();
+    await expect(fallo).rejects.toBeInstanceOf(MarcaRechazada);
+    await expect(fallo).rejects.toThrow(texto);
+    expect(events).toEqual(anunciado);
+    expect(sent).toHaveLength(pedidos);
   });
 
   it("Fin Jornada sends a fresh token from where the employee is now, without the start's photo", async () => {
@@ -139,7 +163,7 @@ describe("MarcacionFlow", () => {
     await flow.registrar();
     gps.ubicacion = { lat: "-12.1", lng: "-77.1", direccion: "Callao, Bellavista" };
     await flow.finJornada();
-    expect(sent[2]).toEqual({
+    expect(sent[3]).toEqual({
       tipo: "Salida",
       token: "token-2",
       lat: "-12.1",

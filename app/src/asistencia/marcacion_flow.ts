@@ -1,7 +1,40 @@
+import { ConnectionException, SocketFailure, TimeoutFailure } from "../network";
 import { Preferencias } from "../share_preferences/preferencias";
 import type { GPSService, Ubicacion } from "./services/gps_service";
 import { fotoArchivo, type FotoArchivo, type MarcacionService } from "./services/marcacion_service";
 import type { SocketService } from "./services/socket_service";
+
+const QUE_MARCA: Record<string, string> = {
+  Entrada: "el inicio de jornada",
+  "Refrigerio-Ini": "el inicio del refrigerio",
+  "Refrigerio-Fin": "el fin del refrigerio",
+  Salida: "la salida",
+};
+
+const queMarca = (tipo: string) => QUE_MARCA[tipo] ?? `la marca ${tipo}`;
+
+/** A mark or photo the back end refused; the message says why and what to do. */
+export class MarcaRechazada extends Error {
+  override name = "MarcaRechazada";
+}
+
+/** What the employee reads when the back end refused a mark: its own reason where it gave one. */
+export function textoRechazo(tipo: string, mensaje: string): string {
+  const porque = mensaje.trim() === "" ? "el servidor la rechazó" : mensaje.trim();
+  return `No se registró ${queMarca(tipo)}: ${porque}. Revise sus marcas del día antes de volver a marcar.`;
+}
+
+/** What the employee reads when a mark could not be sent at all. */
+export function textoFalloMarca(tipo: string, failure: unknown): string {
+  if (failure instanceof MarcaRechazada) return failure.message;
+  const sinConexion =
+    failure instanceof SocketFailure ||
+    failure instanceof TimeoutFailure ||
+    (failure instanceof ConnectionException && failure.cause instanceof SocketFailure);
+  if (sinConexion)
+    return `No se registró ${queMarca(tipo)}: no hay conexión a internet. Revise su conexión e intente nuevamente.`;
+  return `No se registró ${queMarca(tipo)}. Intente nuevamente; si el problema continúa, comuníquese con Sistemas.`;
+}
 
 /** One attempt at a mark, as a value: replaced, never edited, at each step. */
 export interface IntentoMarcacion {
@@ -86,8 +119,9 @@ export class MarcacionFlow {
   }
 
   /**
-   * Sends the photo mark from where the employee is now and attaches its photo. True when it was
-   * stored without a failure message; a photo that could not be attached throws.
+   * Sends the photo mark from where the employee is now and attaches its photo. True when both
+   * were stored; false when the mark could not be sent (the holder's failure text says why). A
+   * refusal of the mark or of its photo throws a MarcaRechazada with the back end's reason.
    */
   async registrar(): Promise<boolean> {
     const { marcacion, gps } = this.deps;
@@ -95,19 +129,26 @@ export class MarcacionFlow {
     this.actual = intento;
     this.aplicar(intento);
     const r = await marcacion.addMarca(intento.tipo);
-    if (r === "OK" && marcacion.statusCode === 200) this.anunciar(intento.tipo);
+    if (r !== "OK") return false;
+    if (marcacion.statusCode !== 200)
+      throw new MarcaRechazada(textoRechazo(intento.tipo, marcacion.mensajeRechazo));
+    this.anunciar(intento.tipo);
     await marcacion.asignarFoto();
     if (marcacion.statusCode !== 200) {
-      throw new Error(`La foto no se asignó a la marca (HTTP ${marcacion.statusCode})`);
+      const porque = marcacion.mensajeRechazo.trim() || `el servidor respondió ${marcacion.statusCode}`;
+      throw new MarcaRechazada(
+        `No se guardó la foto de la marca: ${porque}. Revise sus marcas del día en la pantalla principal antes de volver a marcar.`,
+      );
     }
     return marcacion.mensajeError === "";
   }
 
   /**
    * "Fin Jornada" of an overnight shift: a photo mark without photo, under a token of its own,
-   * from where the employee is now (not the start of the day's place).
+   * from where the employee is now (not the start of the day's place). The text to show when the
+   * back end refused it, else "" (a failure to send is in the holder's failure text).
    */
-  async finJornada(): Promise<void> {
+  async finJornada(): Promise<string> {
     const { marcacion, gps } = this.deps;
     const intento: IntentoMarcacion = {
       tipo: "Salida",
@@ -119,15 +160,23 @@ export class MarcacionFlow {
     marcacion.resetFotoSubida();
     this.aplicar(intento);
     const r = await marcacion.addMarca(intento.tipo);
-    if (r === "OK" && marcacion.statusCode === 200) this.anunciar(intento.tipo);
+    if (r !== "OK") return "";
+    if (marcacion.statusCode !== 200) return textoRechazo(intento.tipo, marcacion.mensajeRechazo);
+    this.anunciar(intento.tipo);
+    return "";
   }
 
-  /** A mark without photo ("Salida", meal breaks) from the position just found. Failures reach the caller. */
-  async marcaSinFoto(tipo: string): Promise<void> {
+  /**
+   * A mark without photo ("Salida", meal breaks) from the position just found: "" when stored,
+   * else the text to show for the refusal. Failures to send reach the caller (see textoFalloMarca).
+   */
+  async marcaSinFoto(tipo: string): Promise<string> {
     const { marcacion, gps } = this.deps;
     const r = await marcacion.addMarcaRegular(tipo, gps.ubicacion);
     // A refused mark is not announced as made.
-    if (r === "OK" && marcacion.statusCode === 200) this.anunciar(tipo);
+    if (r !== "OK" || marcacion.statusCode !== 200) return textoRechazo(tipo, marcacion.mensajeRechazo);
+    this.anunciar(tipo);
+    return "";
   }
 
   private comenzado(): IntentoMarcacion {

@@ -1,4 +1,10 @@
-import { MarcacionFlow, type GPSService, type MarcacionService, type SocketService } from "../asistencia";
+import {
+  MarcacionFlow,
+  textoFalloMarca,
+  type GPSService,
+  type MarcacionService,
+  type SocketService,
+} from "../asistencia";
 import type { Navigator } from "../core/navigator";
 import { failureText } from "../network/failures";
 import type { Position } from "../platform/location";
@@ -116,12 +122,14 @@ export async function botonRefrigerio(
       modalGPS();
       return;
     }
-    await flujo(deps).marcaSinFoto(tipo);
+    const rechazo = await flujo(deps).marcaSinFoto(tipo);
     await marcacion.getMisMarcas();
     Loading.dismiss();
+    if (rechazo !== "") deps.showInSnackBar(rechazo);
   } catch (e) {
     console.warn(`${tipo} not recorded`, e);
     Loading.dismiss();
+    deps.showInSnackBar(textoFalloMarca(tipo, e));
   }
 }
 
@@ -135,12 +143,14 @@ export async function botonFin(deps: HomeFlowDeps, modo: "Salida" | "Fin Jornada
   try {
     Loading.show("Marcando salida...");
     await gps.getCurrentPosition();
-    if (modo === "Salida") await flujo(deps).marcaSinFoto("Salida");
-    else await flujo(deps).finJornada();
+    const rechazo =
+      modo === "Salida" ? await flujo(deps).marcaSinFoto("Salida") : await flujo(deps).finJornada();
     await marcacion.getMisMarcas();
     Loading.dismiss();
+    if (rechazo !== "") deps.showInSnackBar(rechazo);
   } catch (e) {
     console.warn("Salida not recorded", e);
     Loading.dismiss();
+    deps.showInSnackBar(textoFalloMarca("Salida", e));
   }
 }

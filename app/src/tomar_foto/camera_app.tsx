@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useHolder, useListen, usePlatform } from "../core/app_state";
 import { useNavigator } from "../core/navigation_context";
 import { useBlockedBack } from "../core/blocked_back";
-import { MarcacionService, GPSService, SocketService, MarcacionFlow } from "../asistencia";
+import { MarcacionService, GPSService, SocketService, MarcacionFlow, MarcaRechazada } from "../asistencia";
 import { UsuarioService } from "../auth";
 import { estilos, textStyles } from "../estilos";
 import { failureText } from "../network/failures";
@@ -141,6 +141,10 @@ export function CameraApp({ camera }: { camera: Camera }) {
       }, 2000);
     } catch (e) {
       stop();
+      if (e instanceof MarcaRechazada) {
+        showFailureSnackBar("Error (Marcación)", e.message);
+        return;
+      }
       showPlainSnackBar(TF01, 4000);
       setTimeout(() => showFailureSnackBar("", failureText(e)), 4000);
     }

@@ -120,6 +120,11 @@ describe("AsistenciaMensualService", () => {
     expect(await s.getAsistenciaMensual()).toBe("");
     expect(s.resumen).toHaveLength(2);
     expect(busy).toEqual([true, false]);
+    // Its reason is kept for the month picker; a refusal without one still says it was refused.
+    expect(s.rechazo).toBe("Sin datos");
+    answer = () => [400, {}];
+    await s.getAsistenciaMensual();
+    expect(s.rechazo).toBe("el servidor no aceptó la consulta");
   });
 
   it.each<[string, [number, unknown]]>([

@@ -6,6 +6,7 @@ import {
   fixedGet,
   fixedPost,
   fixedPostMultipart,
+  messageText,
   SocketFailure,
   TimeoutFailure,
   unguarded,
@@ -43,9 +44,9 @@ export function fotoArchivo(foto: Blob | FotoArchivo, name?: string): FotoArchiv
 // The upload sends the last segment only, as a device path would be cut.
 const lastSegment = (name: string) => name.split(/[/\\]/).pop() || name;
 
-/** A refusal is read as a JSON object; its message is not used, but an answer that is no JSON is a fault. */
-function readRefusal(res: HttpResult): void {
-  asMap(res.json(), "respuesta");
+/** A refusal is read as a JSON object (an answer that is no JSON is a fault); its "message", or "". */
+function readRefusal(res: HttpResult): string {
+  return messageText(asMap(res.json(), "respuesta").message);
 }
 
 /** The attendance marks: the day summary, the four marks, the mark photo and the raw marks of a range. */
@@ -81,6 +82,8 @@ export class MarcacionService extends ChangeNotifier {
   private _srcFinLat = "";
   tipoMarca = "";
   mensajeError = "";
+  /** The back end's "message" when it refused the last mark or photo assignment; "" otherwise. */
+  mensajeRechazo = "";
   private _dataMarca: RespMarcaUser24Model | undefined = undefined;
   hayInternet = false;
   internetRevisado = false;
@@ -221,6 +224,7 @@ export class MarcacionService extends ChangeNotifier {
         const idTrabajador = (await this.storage.read(USER_DNI)) ?? "";
         // The day code must have come with a summary, although "" is what is always sent.
         if (this.dataMarca.pin === undefined) throw new DecodeError('"PIN": falta el resumen del día');
+        this.mensajeRechazo = "";
         const res = await fixedPost(this.host, "v1/asistencia-tareo/marcar", {
           Tipo: tipo,
           IdTrabajador: idTrabajador,
@@ -238,7 +242,7 @@ export class MarcacionService extends ChangeNotifier {
           if (this.marcaRegistrada?.id === undefined)
             throw new DecodeError('"data.id": la respuesta no trae la marca registrada');
         } else {
-          readRefusal(res);
+          this.mensajeRechazo = readRefusal(res);
         }
         this.marcando = false;
         this.notifyListeners();
@@ -251,6 +255,7 @@ export class MarcacionService extends ChangeNotifier {
   async addMarcaRegular(tipo: string, ubicacion: Ubicacion = ubicacionGuardada()): Promise<string> {
     return unguarded(async () => {
       this.notifyListeners();
+      this.mensajeRechazo = "";
       const idTrabajador = (await this.storage.read(USER_DNI)) ?? "";
       const res = await fixedPost(this.host, "v1/asistencia-tareo/marcar/", {
         Tipo: tipo,
@@ -261,7 +266,7 @@ export class MarcacionService extends ChangeNotifier {
         Token: Preferencias.Uuid,
       });
       this.statusCode = res.status;
-      if (res.status !== 200) readRefusal(res);
+      if (res.status !== 200) this.mensajeRechazo = readRefusal(res);
       this.notifyListeners();
       return "OK";
     });
@@ -347,13 +352,14 @@ export class MarcacionService extends ChangeNotifier {
         if (idMarca === undefined) throw new Error("No hay una marca registrada a la cual asignar la foto");
         if (archivo?.id === undefined || archivo.url === undefined)
           throw new Error("No hay una foto subida para asignar a la marca");
+        this.mensajeRechazo = "";
         const res = await fixedPost(this.host, "v1/asistencia-tareo/set-foto/", {
           idMarca,
           idFoto: archivo.id,
           urlFoto: archivo.url,
         });
         this.statusCode = res.status;
-        if (res.status !== 200) readRefusal(res);
+        if (res.status !== 200) this.mensajeRechazo = readRefusal(res);
         this.asignandoFoto = false;
         this.notifyListeners();
         return "";
