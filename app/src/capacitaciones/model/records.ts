@@ -204,7 +204,8 @@ export interface RespuestaCapaCab {
 }
 
 // Puntaje is read as text (a JSON number there fails) and held as a number.
-const cabCodec = recordCodec<Omit<RespuestaCapaCab, "puntaje"> & { puntaje?: string | number }>([
+type CabJson = Omit<RespuestaCapaCab, "puntaje"> & { puntaje?: string };
+const cabCodec = recordCodec<CabJson>([
   ["id", "id", "int"],
   ["uu_id", "uuId", "text"],
   ["Codigo", "codigo", "text"],
@@ -230,13 +231,14 @@ export const RespuestaCapaCab: Codec<RespuestaCapaCab> = {
   fromJson(map) {
     const r = cabCodec.fromJson(map);
     if (r.puntaje === undefined) return r as RespuestaCapaCab;
-    const text = String(r.puntaje);
+    const text = r.puntaje;
     if (!DECIMAL.test(text))
       throw new DecodeError(`"Puntaje": se esperaba un número decimal, llegó "${text}"`);
     return { ...r, puntaje: Number(text) };
   },
   fromRawJson: (text) => RespuestaCapaCab.fromJson(parseJsonMap(text)),
-  toJson: (v) => cabCodec.toJson(v),
+  // Written as the number it holds.
+  toJson: (v) => cabCodec.toJson(v as unknown as CabJson),
   empty: () => ({}),
 };
 

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../core/app_state";
+import { appStateForTests } from "../../testing/app_state";
 import { Environment, EnvType } from "../../env/environment";
 import { CustomErrorType } from "../../network";
-import { sendJson, startTestServer, type TestServer } from "../../network/testing/http_test_server";
+import { sendJson, startTestServer, type TestServer } from "../../testing/http_test_server";
 import { freshSecureStoreForTests, secureStore, TOKEN_SESSION } from "../../platform/secure_store";
 import { CapacitacionFormProvider } from "./capacitacion_form_provider";
 import { CapacitacionesFormularioProvider } from "./capacitaciones_formulario_provider";
@@ -65,7 +65,7 @@ describe("paging", () => {
   });
 
   it("loads a questionnaire cut to its first page and moves to the last", async () => {
-    const p = new AppState().get(CapacitacionesGetFormularioProvider);
+    const p = appStateForTests().get(CapacitacionesGetFormularioProvider);
     await p.get("cab-12");
     expect(server.requests[0].url).toBe("/v1/capacitaciones-cab/get-formulario/cab-12");
     expect(server.requests[0].headers.authorization).toBe("Bearer tok-1");
@@ -81,7 +81,7 @@ describe("paging", () => {
     [0, true],
   ])("a questionnaire of %i questions has reached its end on load", async (n, end) => {
     answer = () => [200, { data: formulario(n), message: "", version: "1" }];
-    const p = new AppState().get(EncuestaGetFormularioProvider);
+    const p = appStateForTests().get(EncuestaGetFormularioProvider);
     await p.get("4");
     expect(server.requests[0].url).toBe("/v1/encuesta-cab/get-formulario/4");
     expect([p.state.totalPages, p.state.hasReachedEnd]).toEqual([1, end]);
@@ -89,7 +89,7 @@ describe("paging", () => {
 
   it("a failed load leaves no questionnaire and the failure", async () => {
     answer = () => [404, { message: "La capacitación no existe" }];
-    const p = new AppState().get(CapacitacionesGetFormularioProvider);
+    const p = appStateForTests().get(CapacitacionesGetFormularioProvider);
     await p.get("x");
     expect(p.state.formularioModel).toBeUndefined();
     expect([p.state.error.type, p.state.error.message, p.state.isLoading]).toEqual([
@@ -102,7 +102,7 @@ describe("paging", () => {
 
 describe("earlier answers", () => {
   it("a refusal keeps what was held and stores no failure; a new questionnaire clears them", async () => {
-    const p = new AppState().get(CapacitacionesGetFormularioProvider);
+    const p = appStateForTests().get(CapacitacionesGetFormularioProvider);
     await p.get("cab-12");
     answer = () => [200, { data: registro("En Curso", [[1, 11]]), message: "", version: "1" }];
     await p.getCapacitacionByUser("41234567", "12");
@@ -122,7 +122,7 @@ describe("earlier answers", () => {
   });
 
   it("an answer that cannot be read is a failure", async () => {
-    const p = new AppState().get(CapacitacionesGetFormularioProvider);
+    const p = appStateForTests().get(CapacitacionesGetFormularioProvider);
     answer = () => [200, { data: { respuestaCapaCab: { Puntaje: 17 } }, message: "", version: "1" }];
     await p.getCapacitacionByUser("41234567", "12");
     expect(p.state.error.type).toBe(CustomErrorType.unhandled);
@@ -175,7 +175,7 @@ describe("sending a page", () => {
     ],
   ])("%s", async (_, run, request, terminado, message) => {
     answer = () => [200, { data: registro("Finalizado"), message: "ok", version: "1" }];
-    const p = new AppState().get(CapacitacionesFormularioProvider);
+    const p = appStateForTests().get(CapacitacionesFormularioProvider);
     await run(p);
     expect(`${server.requests[0].method} ${server.requests[0].url}`).toBe(request);
     const body = bodyOf(0);
@@ -197,7 +197,7 @@ const post = {
 
 describe("answering", () => {
   async function loaded(n = 7) {
-    const app = new AppState();
+    const app = appStateForTests();
     const form = app.get(CapacitacionFormProvider);
     answer = () => [200, { data: formulario(n), message: "", version: "1" }];
     const paging = app.get(CapacitacionesGetFormularioProvider);
@@ -350,7 +350,7 @@ describe("trainings of the area", () => {
         version: "1",
       },
     ];
-    const p = new AppState().get(CapacitacionesGetByAreaProvider);
+    const p = appStateForTests().get(CapacitacionesGetByAreaProvider);
     expect(p.pendientes).toBe(0);
     await p.get(7);
     expect(server.requests[0].url).toBe("/v1/capacitaciones-cab/get-by-area/7");
@@ -359,7 +359,7 @@ describe("trainings of the area", () => {
 
   it("a data that is not an object is a failure", async () => {
     answer = () => [200, { data: [], message: "", version: "1" }];
-    const p = new AppState().get(CapacitacionesGetByAreaProvider);
+    const p = appStateForTests().get(CapacitacionesGetByAreaProvider);
     await p.get(7);
     expect([p.state.error.type, p.state.isLoading]).toEqual([CustomErrorType.unhandled, false]);
   });

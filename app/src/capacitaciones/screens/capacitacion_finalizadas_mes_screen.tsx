@@ -1,5 +1,6 @@
-import { useListen } from "../../core/app_state";
+import { useListen, usePlatform } from "../../core/app_state";
 import { useNavigator } from "../../core/navigation_context";
+import { openOrOffer, type Files } from "../../platform/files";
 import type { Navigator } from "../../core/navigator";
 import { showAlertDialog } from "../../ui/dialogs";
 import { Icon } from "../../ui/icons";
@@ -34,27 +35,19 @@ async function retomar(nav: Navigator, c: Capacitaciones) {
     );
 }
 
-async function certificado(c: Capacitaciones, ocupado: (b: boolean) => void) {
+async function certificado(files: Files, c: Capacitaciones, ocupado: (b: boolean) => void) {
   if ((await confirmar("¿Está seguro que desea descargar su certificado?")) !== true) return;
   ocupado(true);
-  const r = await descargarCertificado(c).finally(() => ocupado(false));
+  const r = await descargarCertificado(files, c).finally(() => ocupado(false));
   if (r.kind === "fallido") showFailureSnackBar("", r.mensaje);
-  else if (r.kind === "sin-abrir") {
-    const abrir = await showAlertDialog({
-      title: "Certificado descargado",
-      actions: [
-        { label: "Cerrar", value: false },
-        { label: "Abrir", value: true, variant: "primary" },
-      ],
-    });
-    if (abrir) r.abrir();
-  }
+  else await openOrOffer(r.pdf, "Certificado descargado");
 }
 
 /** The trainings finished this month: a passed one gives its certificate, another a retake. */
 export default function CapacitacionFinalizadasMesScreen() {
   const nav = useNavigator();
   const area = useListen(CapacitacionesGetByAreaProvider);
+  const { files } = usePlatform();
   const ocupado = (b: boolean) => (b ? Loading.show("Cargando...") : Loading.dismiss());
   const lista = area.state.capacitacionesCabModel?.capacitacionesFinalizadasMes ?? [];
   return (
@@ -72,7 +65,7 @@ export default function CapacitacionFinalizadasMesScreen() {
                 <button
                   type="button"
                   className="capac-finalizada"
-                  onClick={() => void (aprobado ? certificado(c, ocupado) : retomar(nav, c))}
+                  onClick={() => void (aprobado ? certificado(files, c, ocupado) : retomar(nav, c))}
                 >
                   <span className="capac-finalizada__datos">
                     <strong className="capac-card__titulo">{c.titulo ?? "Sin título"}</strong>

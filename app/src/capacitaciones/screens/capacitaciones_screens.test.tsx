@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppState } from "../../core/app_state";
-import { renderScreen } from "../../boletas/testing/render_screen";
+import { appStateForTests } from "../../testing/app_state";
+import { renderScreen } from "../../testing/render_screen";
 import type { Capacitaciones, CapacitacionesCabModel } from "../model/records";
 import {
   CapacitacionesGetByAreaProvider,
@@ -16,7 +16,7 @@ let cleanup: () => void = () => {};
 afterEach(() => cleanup());
 
 function withLists(cab: Partial<CapacitacionesCabModel>) {
-  const app = new AppState();
+  const app = appStateForTests();
   const p = app.get(CapacitacionesGetByAreaProvider);
   p.setState(
     new CapacitactionesGetByAreaState().copyWith({

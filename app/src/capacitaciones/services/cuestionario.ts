@@ -1,6 +1,6 @@
 import type { AppState } from "../../core/app_state";
 import type { Navigator } from "../../core/navigator";
-import { SocketService } from "../../asistencia/services/socket_service";
+import { SocketService } from "../../asistencia";
 import { stateErrorText } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { showLoader } from "../../ui/loader_dialog";
@@ -15,22 +15,16 @@ import { CapacitacionesFormularioProvider } from "../providers/capacitaciones_fo
 import { CapacitacionesGetFormularioProvider } from "../providers/capacitaciones_get_formulario_provider";
 import { EncuestaGetFormularioProvider } from "../providers/encuesta_get_formulario_provider";
 import { PAGE_SIZE } from "../providers/paging";
-import { LocalizationServiceImpl, type LocalizationService } from "./localization_service";
+import { LocalizationServiceImpl } from "./localization_service";
 
 export type Variante = "capacitacion" | "encuesta";
 
 export const SNACK_MS = 3000;
 export const FALTAN_OBLIGATORIAS = "Por favor, responda todas las preguntas obligatorias.";
 
-let localization: LocalizationService = new LocalizationServiceImpl();
-
-/** For tests: another source of the device's position. */
-export function setLocalizationServiceForTests(s: LocalizationService): void {
-  localization = s;
-}
-
 // A position that cannot be had is no reason to hold the answers back: they go with 0, 0, "".
 async function leerPosicion(app: AppState): Promise<void> {
+  const localization = new LocalizationServiceImpl(app.platform.location, app.platform.geocoder);
   const where = await localization.getLocatization().catch((e: unknown) => {
     console.warn("No position for the answers", e);
     return undefined;

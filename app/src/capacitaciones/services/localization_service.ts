@@ -1,6 +1,6 @@
 import { CustomError, CustomErrorType } from "../../network";
-import { geocoder as appGeocoder, type Geocoder } from "../../platform/geocoder";
-import { locationService, type LocationService } from "../../platform/location";
+import type { Geocoder } from "../../platform/geocoder";
+import type { LocationService } from "../../platform/location";
 
 /** Where the device is: degrees and a street address. */
 export interface LocalizationUtil {
@@ -24,8 +24,8 @@ export interface LocalizationService {
 /** The questionnaires' position: low accuracy is enough to say where answers were given. */
 export class LocalizationServiceImpl implements LocalizationService {
   constructor(
-    private readonly location: LocationService = locationService,
-    private readonly geocoder: Geocoder = appGeocoder,
+    private readonly location: LocationService,
+    private readonly geocoder: Geocoder,
   ) {}
 
   async getPermission(): Promise<PermissionResultUtil> {
