@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeFiles } from "../../platform/files";
-import { closedPort } from "../../testing/http_test_server";
-import { startHttpsTestServer, trustTestCertificate, type TestServer } from "../../testing/https_test_server";
+import { closedPort, type TestServer } from "../../testing/http_test_server";
+import { startHttpsTestServer, trustTestCertificate } from "../../testing/https_test_server";
 import {
   CERTIFICADO_NO_DESCARGADO,
   descargarCertificado,
