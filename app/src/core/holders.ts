@@ -20,7 +20,7 @@ import { CapacitacionFormProvider } from "../capacitaciones/providers/capacitaci
 import { EncuestaGetFormularioProvider } from "../capacitaciones/providers/encuesta_get_formulario_provider";
 import { TareasGetByDniProvider } from "../capacitaciones/providers/tareas_get_by_dni_provider";
 import { AsistenciaMensualService } from "../asistencia/services/asistencia_mensual_service";
-import { BoletaSalidaService } from "../boleta_salida/services/boleta_salida_service";
+import { BoletaSalidaService } from "../boleta_salida";
 
 /** The process-wide state holders, in registry order, with when each is made. */
 export const HOLDERS = [

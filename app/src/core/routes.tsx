@@ -42,7 +42,7 @@ export const ROUTES: Record<RouteName, Screen> = {
   encuesta_router_screen: soon("EncuestaFormularioScreen"),
   capacitaciones_finalizadas_mes_screen: soon("CapacitacionFinalizadasMesScreen"),
   "asistencia-resumen-usuario": lazy(() => import("../asistencia/screens/resumen_asistencia_screen")),
-  "home-boleta-salida": soon("BoletaSalidaHomeScreen"),
-  "form-boleta": soon("FormBoletadeSalidaScreen"),
-  "sel-autoriza-boleta": soon("SelAutorizaBolScreen"),
+  "home-boleta-salida": lazy(() => import("../boleta_salida/screens/boleta_salida_home_screen")),
+  "form-boleta": lazy(() => import("../boleta_salida/screens/form_boletade_salida_screen")),
+  "sel-autoriza-boleta": lazy(() => import("../boleta_salida/screens/sel_autoriza_bol_screen")),
 };

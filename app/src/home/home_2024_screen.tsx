@@ -9,6 +9,7 @@ import { SocketService } from "../asistencia/services/socket_service";
 import { UsuarioService } from "../auth/services/usuario_service";
 import { abrirResumenAsistencia } from "../asistencia/screens/abrir_resumen_asistencia";
 import { abrirBoletas } from "../boletas/abrir_boletas";
+import { abrirBoletasSalida } from "../boleta_salida";
 import { LoginFormProvider } from "../auth/providers/login_form_provider";
 import { settings } from "../env/settings";
 import { estilos } from "../estilos";
@@ -228,7 +229,7 @@ export default function Home2024Screen() {
             className="home-tile--wide"
             icon="send"
             lines={["Boleta", "Salida"]}
-            onClick={() => nav.replace("home-boleta-salida")}
+            onClick={() => void abrirBoletasSalida(app, nav)}
           />
         </nav>
       </main>
