@@ -17,6 +17,7 @@ import { archivosRoutes } from "./routes/archivos/index.js";
 import { sigRoutes } from "./routes/archivos/sig.js";
 import { asistenciaRoutes } from "./routes/asistencia/index.js";
 import { resumenMesRoutes } from "./routes/asistencia/resumen-mes.js";
+import { boletaSalidaRoutes } from "./routes/boleta-salida.js";
 import { boletasRoutes } from "./routes/boletas.js";
 import { cuentasRoutes } from "./routes/cuentas.js";
 import { publicoRoutes } from "./routes/publico.js";
@@ -103,6 +104,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(asistenciaRoutes);
   await app.register(resumenMesRoutes);
   await app.register(boletasRoutes);
+  await app.register(boletaSalidaRoutes);
   await app.register(terminosRoutes);
   await app.register(archivosRoutes);
   await app.register(sigRoutes);

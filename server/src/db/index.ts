@@ -3,6 +3,7 @@ import { attendanceRepo, type AttendanceRepo } from "./attendance.js";
 import { codesRepo, type CodesRepo } from "./codes.js";
 import { employeesRepo, type EmployeesRepo } from "./employees.js";
 import { eventsRepo, type EventsRepo } from "./events.js";
+import { exitPassesRepo, type ExitPassesRepo } from "./exit-passes.js";
 import { filesRepo, type FilesRepo } from "./files.js";
 import { organizationRepo, type OrganizationRepo } from "./organization.js";
 import { payslipsRepo, type PayslipsRepo } from "./payslips.js";
@@ -19,6 +20,7 @@ export interface Repositories {
   attendance: AttendanceRepo;
   payslips: PayslipsRepo;
   terms: TermsRepo;
+  exitPasses: ExitPassesRepo;
   /** Runs `fn` in one transaction (synchronous work only). */
   transaction<T>(fn: () => T): T;
 }
@@ -34,6 +36,7 @@ export function createRepositories(db: Database): Repositories {
     attendance: attendanceRepo(db),
     payslips: payslipsRepo(db),
     terms: termsRepo(db),
+    exitPasses: exitPassesRepo(db),
     transaction: (fn) => db.transaction(fn)(),
   };
 }
