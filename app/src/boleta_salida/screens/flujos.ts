@@ -56,11 +56,15 @@ export async function enviarBoletaActual(app: AppState, nav: Nav, valores: Valor
     showFailureSnackBar("Error (Boleta de salida)", service.mensajeEnvio);
     return;
   }
+  const enviada = service.boletaActual;
   try {
     await service.get_mis_boletas();
   } catch (e) {
     console.warn("Exit passes not reloaded", e);
   }
+  // Stored but the list could not be reloaded: it still shows the pass with its number.
+  if (enviada && !service.misBoletasSalida.some((b) => b.uu_id === enviada.uu_id))
+    service.misBoletasSalida = [enviada, ...service.misBoletasSalida];
   Loading.dismiss();
   showSuccessSnackBar("Boleta de salida", service.mensajeEnvio || ENVIADA_TEXT);
   nav.replace("home-boleta-salida");
