@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Repositories } from "../src/db/index.js";
 import { EMPLOYER_COMPANY_ID } from "../src/services/exit-passes.js";
+import { addDays, localTime } from "../src/services/site-time.js";
 import { demoEmployees, demoSite } from "./demo-data.js";
 
 // Demo team leaders and earlier exit passes. The leaders are back-office users (no app
@@ -70,7 +71,7 @@ export const demoPasses: DemoPass[] = [
     daysBefore: 12,
     tipo_boleta: "Ausencia",
     motivo: "Permiso",
-    tipo_comision: "Visita",
+    tipo_comision: "Otros",
     tipo_permiso: "Salud",
     observaciones: "Cita médica en EsSalud",
     estado: "Rechazado",
@@ -115,11 +116,9 @@ export const demoPasses: DemoPass[] = [
   },
 ];
 
-const dayBefore = (now: Date, days: number) =>
-  new Date(now.getTime() - days * 86_400_000).toISOString().slice(0, 10);
-
 /** Leaders for the demo site and another one, and a few earlier passes per demo employee. */
-export async function seedDemoExitPasses(repos: Repositories, now: Date): Promise<void> {
+export async function seedDemoExitPasses(repos: Repositories, now: Date, timeZone: string): Promise<void> {
+  const today = localTime(now, timeZone).date;
   const employees = demoEmployees.map((e) => repos.employees.forLogin(e.usuario, e.dni)!);
   const carlos = employees.find((e) => e.dni === CARLOS)!;
   const site = repos.organization.site(carlos.site_id)!;
@@ -158,7 +157,7 @@ export async function seedDemoExitPasses(repos: Repositories, now: Date): Promis
   for (const p of demoPasses) {
     const e = employees.find((x) => x.dni === p.dni)!;
     const leaderId = p.leader === "carlos" ? carlos.id : p.leader;
-    const fecha = dayBefore(now, p.daysBefore);
+    const fecha = addDays(today, -p.daysBefore);
     const stored = await repos.exitPasses.create(
       {
         uu_id: randomUUID(),

@@ -57,7 +57,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (fresh && config.seed) {
       await seedDemoData(repos, now());
       await seedDemoPayslips(repos, config, now());
-      await seedDemoExitPasses(repos, now());
+      await seedDemoExitPasses(repos, now(), config.siteTimeZone);
       app.log.info("fresh database: demo data loaded");
     }
   } catch (err) {
