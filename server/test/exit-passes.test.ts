@@ -294,10 +294,10 @@ describe("sending a pass", () => {
   });
 
   it.each<[string, Json, number, RegExp]>([
-    ["an unknown kind", { TipoBoleta: "Vacaciones" }, 400, /TipoBoleta/],
-    ["an unknown reason", { Motivo: "Paseo" }, 400, /Motivo/],
+    ["an unknown kind", { TipoBoleta: "Vacaciones" }, 400, /tipo de boleta/],
+    ["an unknown reason", { Motivo: "Paseo" }, 400, /motivo/],
     ["no uu_id", { uu_id: undefined }, 400, /uu_id/],
-    ["a uu_id that is no UUID", { uu_id: "1; DROP TABLE exit_passes" }, 400, /uu_id/],
+    ["a uu_id that is no UUID", { uu_id: "1; DROP TABLE exit_passes" }, 400, /identificador/],
     ["no date", { FechaSalida: undefined }, 400, /FechaSalida/],
     ["a date that does not exist", { FechaSalida: "2026-02-30" }, 400, /fecha/],
     ["a date written otherwise", { FechaSalida: "02/03/2026" }, 400, /fecha/],

@@ -1,49 +1,47 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { requireSession, sessionEmployee } from "../auth/session.js";
-import {
-  MAX_CLIENTE,
-  MAX_OBSERVACIONES,
-  MOTIVOS,
-  myExitPasses,
-  myLeaders,
-  sendExitPass,
-  TIPOS_BOLETA,
-} from "../services/exit-passes.js";
+import { sessionEmployee, signedIn } from "../auth/session.js";
+import { Remark, text, Uuid } from "../schemas/fields.js";
+import { BoletaSalidaEnviada, RespBoletaSalida, RespLiderEquipo } from "../schemas/exit-pass-records.js";
+import { myExitPasses, myLeaders, sendExitPass } from "../services/exit-passes.js";
 
-const UUID = "^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$";
-const optionalText = (maxLength: number) =>
-  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
-const literals = (values: readonly string[]) => Type.Union(values.map((v) => Type.Literal(v)));
+const nullable = (t: ReturnType<typeof text>) => Type.Optional(Type.Union([t, Type.Null()]));
 
 // The app sends the whole pass; only these keys are read, the rest (number, state, the
-// employee's identity, the security desk's fields) is the back end's own.
+// employee's identity, the security desk's fields) is the back end's own. Kinds, times, dates
+// and lengths are checked by the service, with the employee's own texts.
 const ExitPassBody = Type.Object({
-  uu_id: Type.String({ pattern: UUID }),
-  TipoBoleta: literals(TIPOS_BOLETA),
-  IdAutoriza: Type.Integer(),
-  Motivo: literals(MOTIVOS),
-  TipoComision: optionalText(20),
-  TipoPermiso: optionalText(20),
-  Cliente: optionalText(MAX_CLIENTE * 4),
-  Sucursal: optionalText(MAX_CLIENTE * 4),
-  Observaciones: optionalText(MAX_OBSERVACIONES * 4),
-  FechaSalida: Type.String({ maxLength: 30 }),
-  HoraSalida: optionalText(10),
-  HoraRegreso: optionalText(10),
-  HoraIngreso: optionalText(10),
+  uu_id: Uuid,
+  TipoBoleta: text(20),
+  IdAutoriza: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  Motivo: text(20),
+  TipoComision: nullable(text(20)),
+  TipoPermiso: nullable(text(20)),
+  Cliente: nullable(Remark),
+  Sucursal: nullable(Remark),
+  Observaciones: nullable(text(2000)),
+  FechaSalida: text(30),
+  HoraSalida: nullable(text(10)),
+  HoraRegreso: nullable(text(10)),
+  HoraIngreso: nullable(text(10)),
 });
 
 /** The employee's exit passes, the leaders who may authorise one, and sending a new one. */
 export const boletaSalidaRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get("/v1/boleta-salida/mis-boletas/", { onRequest: requireSession }, async (req) =>
-    myExitPasses(app.ctx, sessionEmployee(req)),
+  app.get(
+    "/v1/boleta-salida/mis-boletas/",
+    { ...signedIn, schema: { response: { 200: RespBoletaSalida } } },
+    async (req) => myExitPasses(app.ctx, sessionEmployee(req)),
   );
 
-  app.post("/v1/lideres-equipo/get-mis-lideres/", { onRequest: requireSession }, async (req) =>
-    myLeaders(app.ctx, sessionEmployee(req)),
+  app.post(
+    "/v1/lideres-equipo/get-mis-lideres/",
+    { ...signedIn, schema: { response: { 200: RespLiderEquipo } } },
+    async (req) => myLeaders(app.ctx, sessionEmployee(req)),
   );
 
-  app.post("/v1/boleta-salida/", { onRequest: requireSession, schema: { body: ExitPassBody } }, async (req) =>
-    sendExitPass(app.ctx, sessionEmployee(req), req.body),
+  app.post(
+    "/v1/boleta-salida/",
+    { ...signedIn, schema: { body: ExitPassBody, response: { 200: BoletaSalidaEnviada } } },
+    async (req) => sendExitPass(app.ctx, sessionEmployee(req), req.body),
   );
 };

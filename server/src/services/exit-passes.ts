@@ -3,6 +3,7 @@ import type { EmployeeRow } from "../db/employees.js";
 import type { ExitPassView, NewExitPass, TeamLeaderView } from "../db/exit-passes.js";
 import { isUniqueViolation } from "../db/index.js";
 import { HttpError } from "../http/errors.js";
+import type { BoletaSalidaRecord, LiderEquipoRecord } from "../schemas/exit-pass-records.js";
 import { fullName } from "./records.js";
 import { localTime, parseClock } from "./site-time.js";
 
@@ -20,9 +21,9 @@ export const MAX_OBSERVACIONES = 500;
 /** What the app sends; every other key of the pass (state, number, desk fields) is ignored. */
 export interface ExitPassInput {
   uu_id: string;
-  TipoBoleta: (typeof TIPOS_BOLETA)[number];
+  TipoBoleta: string;
   IdAutoriza: number;
-  Motivo: (typeof MOTIVOS)[number];
+  Motivo: string;
   TipoComision?: string | null;
   TipoPermiso?: string | null;
   Cliente?: string | null;
@@ -35,7 +36,7 @@ export interface ExitPassInput {
 }
 
 /** `BoletaSalidaModel`: the 32 keys in the app's order, with its JSON types. */
-export function boletaSalidaRecord(p: ExitPassView) {
+export function boletaSalidaRecord(p: ExitPassView): BoletaSalidaRecord {
   return {
     id: p.id,
     uu_id: p.uu_id,
@@ -73,7 +74,7 @@ export function boletaSalidaRecord(p: ExitPassView) {
 }
 
 /** `LiderEquipoModel`: the 23 keys in the app's order. */
-export function liderRecord(l: TeamLeaderView) {
+export function liderRecord(l: TeamLeaderView): LiderEquipoRecord {
   return {
     id: l.id,
     uu_id: l.uu_id,
@@ -143,8 +144,8 @@ function oneOf<T extends string>(value: string | null | undefined, allowed: read
 }
 
 /** The times that belong to the kind of pass; the others are not kept. */
-function timesFor(input: ExitPassInput) {
-  switch (input.TipoBoleta) {
+function timesFor(tipo: (typeof TIPOS_BOLETA)[number], input: ExitPassInput) {
+  switch (tipo) {
     case "Salida":
       return { hora_salida: clock(input.HoraSalida, "salida"), hora_regreso: null, hora_ingreso: null };
     case "Ingreso":
@@ -161,6 +162,7 @@ function timesFor(input: ExitPassInput) {
   }
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function applyDate(text: string, today: string): string {
@@ -182,7 +184,8 @@ export async function sendExitPass(ctx: AppContext, employeeId: number, input: E
     data: boletaSalidaRecord(p),
     version: ctx.config.apiVersion,
   });
-  const uuid = input.uu_id.toLowerCase();
+  const uuid = input.uu_id.trim().toLowerCase();
+  if (!UUID.test(uuid)) throw new HttpError(400, "El identificador de la boleta no es válido");
   const stored = async () => {
     const p = await ctx.repos.exitPasses.byUuid(uuid);
     if (p && p.employee_id !== employeeId) throw new HttpError(409, "La boleta ya fue registrada");
@@ -192,6 +195,7 @@ export async function sendExitPass(ctx: AppContext, employeeId: number, input: E
   if (earlier) return answer(earlier, `Boleta N° ${earlier.codigo} registrada`);
 
   const employee = employeeOrFail(ctx, employeeId);
+  const tipo = oneOf(input.TipoBoleta, TIPOS_BOLETA, "Indique el tipo de boleta");
   const motivo = oneOf(input.Motivo, MOTIVOS, "Indique el motivo de la boleta");
   const tipoComision =
     motivo === "Comision"
@@ -209,7 +213,7 @@ export async function sendExitPass(ctx: AppContext, employeeId: number, input: E
   const sucursal = freeText(input.Sucursal, MAX_CLIENTE, "La sucursal");
   const observaciones = freeText(input.Observaciones, MAX_OBSERVACIONES, "Las observaciones");
   if (motivo === "Comision" && cliente === "") throw new HttpError(400, "Ingrese el cliente de la comisión");
-  const times = timesFor(input);
+  const times = timesFor(tipo, input);
   const today = localTime(ctx.now(), ctx.config.siteTimeZone).date;
   const fecha = applyDate(input.FechaSalida, today);
 
@@ -225,7 +229,7 @@ export async function sendExitPass(ctx: AppContext, employeeId: number, input: E
     solicitante: fullName(employee).toUpperCase(),
     leader_user_id: leader.user_id,
     autoriza: leader.usuario,
-    tipo_boleta: input.TipoBoleta,
+    tipo_boleta: tipo,
     motivo,
     tipo_comision: tipoComision,
     tipo_permiso: tipoPermiso,
