@@ -6,7 +6,9 @@ import { UsuarioService } from "../../auth/services/usuario_service";
 import { AppState } from "../../core/app_state";
 import { ConnectionException } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
+import { loadingStore } from "../../ui/loading";
 import { snackBarStore } from "../../ui/snack_bar";
+import { flagHistory } from "../../asistencia/services/test_support";
 import { BoletaSalidaModel, LiderEquipoModel } from "../model/boleta_salida_model";
 import { BoletaSalidaService } from "../services/boleta_salida_service";
 import { fechaDmy, fechaIso, nuevaBoleta } from "../services/nueva_boleta";
@@ -186,14 +188,28 @@ describe("starting a new pass", () => {
     act(() => snackBarStore.hide());
   });
 
-  it("the home tile reloads the passes behind Revisando... and opens the list", async () => {
-    const a = new AppState();
-    const load = vi.spyOn(a.get(BoletaSalidaService), "get_mis_boletas").mockResolvedValue("");
-    const nav = { replace: vi.fn() };
-    await abrirBoletasSalida(a, nav);
-    expect(load).toHaveBeenCalledOnce();
-    expect(nav.replace).toHaveBeenCalledWith("home-boleta-salida");
-  });
+  it.each<[string, () => Promise<string>, string | null]>([
+    ["loaded", async () => "", null],
+    [
+      "broken",
+      async () => Promise.reject(new SyntaxError("Unexpected token <")),
+      "SyntaxError: Unexpected token <",
+    ],
+  ])(
+    "the home tile reloads the passes behind Revisando... and opens the list (%s)",
+    async (_, load, rojo) => {
+      const a = new AppState();
+      const get = vi.spyOn(a.get(BoletaSalidaService), "get_mis_boletas").mockImplementation(load);
+      const overlay = flagHistory(loadingStore, (l) => l.state?.text ?? null);
+      const nav = { replace: vi.fn() };
+      await abrirBoletasSalida(a, nav);
+      expect(get).toHaveBeenCalledOnce();
+      expect(overlay).toEqual(["Revisando...", null]);
+      expect(nav.replace).toHaveBeenCalledWith("home-boleta-salida");
+      expect(snackBarStore.current?.message ?? null).toBe(rojo);
+      act(() => snackBarStore.hide());
+    },
+  );
 });
 
 describe("FormBoletadeSalidaScreen", () => {
