@@ -195,6 +195,27 @@ test.describe("exit passes", () => {
     expect(passesOf(own.dataDir, ROSA.dni)).toHaveLength(4);
   });
 
+  test("a send that cannot reach the server keeps the form as filled in; sent again it is stored once", async ({
+    page,
+    own,
+  }) => {
+    await abrirForm(page);
+    await elegirLider(page, "Jorge Luis Paredes Cueva");
+    await page.getByRole("textbox", { name: "Observaciónes" }).fill("Recojo de examen");
+    await page.route(`**${SEND}`, (r) => r.abort("connectionrefused"));
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await expect(page.getByRole("alert")).toContainText("No hay conexión a internet");
+    await expectRoute(page, "form-boleta");
+    await expect(page.getByRole("textbox", { name: "Observaciónes" })).toHaveValue("Recojo de examen");
+    expect(passesOf(own.dataDir, ROSA.dni)).toHaveLength(3);
+
+    await page.unroute(`**${SEND}`);
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await expectRoute(page, "home-boleta-salida");
+    await expect(page.getByRole("article").first()).toContainText("000006Digitado");
+    expect(passesOf(own.dataDir, ROSA.dni).map((p) => p.observaciones)).toContain("Recojo de examen");
+  });
+
   test("without connection to the leaders the form still opens after the red message", async ({ page }) => {
     await abrirLista(page);
     await page.route("**/v1/lideres-equipo/get-mis-lideres/", (r) => r.abort("connectionrefused"));
