@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { ownServerTest, expect, expectRoute } from "../support/fixtures";
 import { ROSA, signIn } from "../support/accounts";
-import { dbRows } from "../support/db";
+import { rows, type EmployeeRow } from "../support/db";
+import type { RunningServer } from "../support/server";
 
 // Sending a pass changes what the list shows: each journey gets a server with fresh demo data.
 const test = ownServerTest;
@@ -9,6 +10,7 @@ const test = ownServerTest;
 const SEND = "/v1/boleta-salida/";
 
 interface PassRow {
+  employee_id: number;
   codigo: string;
   tipo_boleta: string;
   motivo: string;
@@ -25,12 +27,11 @@ interface PassRow {
   estado: string;
 }
 
-const passesOf = (dataDir: string, dni: string) =>
-  dbRows<PassRow>(
-    dataDir,
-    `SELECT p.* FROM exit_passes p JOIN employees e ON e.id = p.employee_id WHERE e.dni = ? ORDER BY p.id`,
-    dni,
-  );
+/** The employee's stored passes, oldest first. */
+async function passesOf(server: RunningServer, dni: string): Promise<PassRow[]> {
+  const employee = (await rows<EmployeeRow>(server, "employees")).find((e) => e.dni === dni)!;
+  return (await rows<PassRow>(server, "exit_passes")).filter((p) => p.employee_id === employee.id);
+}
 
 /** yyyy-MM-dd and dd/MM/yyyy of a day counted from today, in the site's zone (the browser's). */
 function day(offset: number) {
@@ -156,8 +157,8 @@ test.describe("exit passes", () => {
     await expect(first).toContainText("> Clínica San Felipe> Jesús María");
     await expect(page.getByRole("article")).toHaveCount(4);
 
-    const rows = passesOf(own.dataDir, ROSA.dni).filter((r) => r.codigo === "000006");
-    expect(rows).toEqual([
+    const stored = (await passesOf(own, ROSA.dni)).filter((r) => r.codigo === "000006");
+    expect(stored).toEqual([
       expect.objectContaining({
         tipo_boleta: "Salida-Retorno",
         motivo: "Comision",
@@ -192,7 +193,7 @@ test.describe("exit passes", () => {
     await expectRoute(page, "home-boleta-salida");
     await expect(page.getByRole("article").first()).toContainText("000006Digitado");
     expect(apiRequests.filter((r) => r === `POST ${SEND}`)).toHaveLength(1);
-    expect(passesOf(own.dataDir, ROSA.dni)).toHaveLength(4);
+    expect(await passesOf(own, ROSA.dni)).toHaveLength(4);
   });
 
   test("a send that cannot reach the server keeps the form as filled in; sent again it is stored once", async ({
@@ -207,13 +208,13 @@ test.describe("exit passes", () => {
     await expect(page.getByRole("alert")).toContainText("No hay conexión a internet");
     await expectRoute(page, "form-boleta");
     await expect(page.getByRole("textbox", { name: "Observaciónes" })).toHaveValue("Recojo de examen");
-    expect(passesOf(own.dataDir, ROSA.dni)).toHaveLength(3);
+    expect(await passesOf(own, ROSA.dni)).toHaveLength(3);
 
     await page.unroute(`**${SEND}`);
     await page.getByRole("button", { name: "Enviar" }).click();
     await expectRoute(page, "home-boleta-salida");
     await expect(page.getByRole("article").first()).toContainText("000006Digitado");
-    expect(passesOf(own.dataDir, ROSA.dni).map((p) => p.observaciones)).toContain("Recojo de examen");
+    expect((await passesOf(own, ROSA.dni)).map((p) => p.observaciones)).toContain("Recojo de examen");
   });
 
   test("without connection to the leaders the form still opens after the red message", async ({ page }) => {

@@ -119,10 +119,15 @@ export const demoPasses: DemoPass[] = [
 /** Leaders for the demo site and another one, and a few earlier passes per demo employee. */
 export async function seedDemoExitPasses(repos: Repositories, now: Date, timeZone: string): Promise<void> {
   const today = localTime(now, timeZone).date;
-  const employees = demoEmployees.map((e) => repos.employees.forLogin(e.usuario, e.dni)!);
+  await repos.transaction((tx) => seedIn(tx, now, today));
+}
+
+async function seedIn(repos: Repositories, now: Date, today: string): Promise<void> {
+  const employees = [];
+  for (const e of demoEmployees) employees.push((await repos.employees.forLogin(e.usuario, e.dni))!);
   const carlos = employees.find((e) => e.dni === CARLOS)!;
-  const site = repos.organization.site(carlos.site_id)!;
-  const otherSiteId = repos.organization.insertSite(
+  const site = (await repos.organization.site(carlos.site_id))!;
+  const otherSiteId = await repos.organization.insertSite(
     { uu_id: randomUUID(), client_id: site.client_id, ...demoOtherSite, is_default: 0 },
     now,
   );

@@ -1,25 +1,8 @@
-import type { Database } from "better-sqlite3";
+import type { Kysely } from "kysely";
+import type { Database, Row } from "./schema.js";
 
-export interface TeamLeaderRow {
-  id: number;
-  uu_id: string;
-  company_id: number;
-  site_id: number;
-  area_id: number | null;
-  user_id: number;
-  usuario: string;
-  codigo: string;
-  glosa_usuario: string | null;
-  documento: string | null;
-  nivel: number;
-  unidad_negocio: string;
-  estado: string;
-  modified_by: number | null;
-  modified_by_name: string | null;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-}
+export type TeamLeaderRow = Row<"team_leaders">;
+export type ExitPassRow = Row<"exit_passes">;
 
 /** A leader with the names of the site, its client and the area. */
 export interface TeamLeaderView extends TeamLeaderRow {
@@ -27,39 +10,6 @@ export interface TeamLeaderView extends TeamLeaderRow {
   cliente: string;
   sucursal: string;
   area: string | null;
-}
-
-export interface ExitPassRow {
-  id: number;
-  uu_id: string;
-  company_id: number;
-  seq: number;
-  codigo: string;
-  employee_id: number;
-  solicitante: string;
-  leader_user_id: number;
-  autoriza: string;
-  tipo_boleta: string;
-  motivo: string;
-  tipo_comision: string | null;
-  tipo_permiso: string | null;
-  cliente: string;
-  sucursal: string;
-  observaciones: string;
-  fecha_sol: string;
-  fecha_salida: string;
-  hora_salida: string | null;
-  hora_regreso: string | null;
-  hora_ingreso: string | null;
-  estado: string;
-  vb_vigilancia: string | null;
-  fecha_vb: string | null;
-  id_vigilante: number | null;
-  vigilante: string | null;
-  glosa_vig: string | null;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
 }
 
 /** A pass with the requesting employee's document number. */
@@ -113,114 +63,82 @@ export interface ExitPassesRepo {
   setDeskCheck(id: number, check: DeskCheck, estado: string, now: Date): Promise<void>;
 }
 
-const SELECT_LEADER = `
-SELECT l.*, s.client_id, c.nombre AS cliente, s.descripcion AS sucursal, a.nombre AS area
-FROM team_leaders l
-JOIN sites s ON s.id = l.site_id
-JOIN clients c ON c.id = s.client_id
-LEFT JOIN areas a ON a.id = l.area_id
-WHERE l.deleted_at IS NULL`;
-
-const SELECT_PASS = `
-SELECT p.*, e.dni FROM exit_passes p JOIN employees e ON e.id = p.employee_id
-WHERE p.deleted_at IS NULL`;
-
-const LEADER_COLUMNS = [
-  "uu_id",
-  "company_id",
-  "site_id",
-  "area_id",
-  "user_id",
-  "usuario",
-  "codigo",
-  "glosa_usuario",
-  "documento",
-  "nivel",
-  "unidad_negocio",
-  "estado",
-  "modified_by",
-  "modified_by_name",
-  "created_at",
-  "updated_at",
-];
-
-const PASS_COLUMNS = [
-  "uu_id",
-  "company_id",
-  "seq",
-  "codigo",
-  "employee_id",
-  "solicitante",
-  "leader_user_id",
-  "autoriza",
-  "tipo_boleta",
-  "motivo",
-  "tipo_comision",
-  "tipo_permiso",
-  "cliente",
-  "sucursal",
-  "observaciones",
-  "fecha_sol",
-  "fecha_salida",
-  "hora_salida",
-  "hora_regreso",
-  "hora_ingreso",
-  "estado",
-  "created_at",
-  "updated_at",
-];
-
-const insertSql = (table: string, columns: string[]) =>
-  `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map((c) => "@" + c).join(", ")})`;
-
 /** Pass numbers as the back office writes them: six digits, zero-padded. */
 export const passCode = (seq: number) => String(seq).padStart(6, "0");
 
-export function exitPassesRepo(db: Database): ExitPassesRepo {
-  const insLeader = db.prepare(insertSql("team_leaders", LEADER_COLUMNS));
-  const leaders = db.prepare(
-    `${SELECT_LEADER} AND l.estado = 'ACTIVO' AND l.site_id = @site AND l.area_id IS @area ORDER BY l.usuario, l.id`,
-  );
-  const list = db.prepare(`${SELECT_PASS} AND p.employee_id = ? ORDER BY p.created_at DESC, p.id DESC`);
-  const getUuid = db.prepare(`${SELECT_PASS} AND p.uu_id = ?`);
-  const exists = db.prepare("SELECT 1 FROM exit_passes WHERE uu_id = ?");
-  const nextSeq = db.prepare(
-    `INSERT INTO exit_pass_counters (company_id, last_seq) VALUES (?, 1)
-     ON CONFLICT (company_id) DO UPDATE SET last_seq = last_seq + 1 RETURNING last_seq`,
-  );
-  const ins = db.prepare(insertSql("exit_passes", PASS_COLUMNS));
-  const desk = db.prepare(
-    `UPDATE exit_passes SET vb_vigilancia = @vb_vigilancia, fecha_vb = @fecha_vb, id_vigilante = @id_vigilante,
-       vigilante = @vigilante, glosa_vig = @glosa_vig, estado = @estado, updated_at = @now WHERE id = @id`,
-  );
-  const create = db.transaction((p: NewExitPass, now: string, estado: string): number | undefined => {
-    if (exists.get(p.uu_id)) return undefined;
-    const { last_seq: seq } = nextSeq.get(p.company_id) as { last_seq: number };
-    const row = {
-      ...p,
-      seq,
-      codigo: passCode(seq),
-      estado,
-      fecha_sol: now,
-      created_at: now,
-      updated_at: now,
-    };
-    return Number(ins.run(row).lastInsertRowid);
-  });
+export function exitPassesRepo(
+  db: Kysely<Database>,
+  inTransaction: <T>(fn: (tx: Kysely<Database>) => Promise<T>) => Promise<T>,
+): ExitPassesRepo {
+  const passes = (k: Kysely<Database>) =>
+    k
+      .selectFrom("exit_passes as p")
+      .innerJoin("employees as e", "e.id", "p.employee_id")
+      .selectAll("p")
+      .select("e.dni")
+      .where("p.deleted_at", "is", null);
   return {
     insertLeader: async (l, now) =>
-      Number(
-        insLeader.run({ ...l, created_at: now.toISOString(), updated_at: now.toISOString() }).lastInsertRowid,
-      ),
-    leadersFor: async (site, area) => leaders.all({ site, area }) as TeamLeaderView[],
-    forEmployee: async (employeeId) => list.all(employeeId) as ExitPassView[],
-    byUuid: async (uuid) => getUuid.get(uuid) as ExitPassView | undefined,
-    create: async (p, now, estado = "Digitado") => {
-      const id = create.immediate(p, now.toISOString(), estado);
-      return id === undefined ? undefined : (getUuid.get(p.uu_id) as ExitPassView);
-    },
+      (
+        await db
+          .insertInto("team_leaders")
+          .values({ ...l, created_at: now.toISOString(), updated_at: now.toISOString() })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id,
+    leadersFor: (site, area) =>
+      db
+        .selectFrom("team_leaders as l")
+        .innerJoin("sites as s", "s.id", "l.site_id")
+        .innerJoin("clients as c", "c.id", "s.client_id")
+        .leftJoin("areas as a", "a.id", "l.area_id")
+        .selectAll("l")
+        .select(["s.client_id", "c.nombre as cliente", "s.descripcion as sucursal", "a.nombre as area"])
+        .where("l.deleted_at", "is", null)
+        .where("l.estado", "=", "ACTIVO")
+        .where("l.site_id", "=", site)
+        .where("l.area_id", area === null ? "is" : "=", area)
+        .orderBy("l.usuario")
+        .orderBy("l.id")
+        .execute(),
+    forEmployee: (employeeId) =>
+      passes(db)
+        .where("p.employee_id", "=", employeeId)
+        .orderBy("p.created_at", "desc")
+        .orderBy("p.id", "desc")
+        .execute(),
+    byUuid: (uuid) => passes(db).where("p.uu_id", "=", uuid).executeTakeFirst(),
+    create: (p, now, estado = "Digitado") =>
+      inTransaction(async (tx) => {
+        const taken = await tx
+          .selectFrom("exit_passes")
+          .select("id")
+          .where("uu_id", "=", p.uu_id)
+          .executeTakeFirst();
+        if (taken) return undefined;
+        const { last_seq: seq } = await tx
+          .insertInto("exit_pass_counters")
+          .values({ company_id: p.company_id, last_seq: 1 })
+          .onConflict((oc) =>
+            oc
+              .column("company_id")
+              .doUpdateSet((eb) => ({ last_seq: eb("exit_pass_counters.last_seq", "+", 1) })),
+          )
+          .returning("last_seq")
+          .executeTakeFirstOrThrow();
+        const at = now.toISOString();
+        await tx
+          .insertInto("exit_passes")
+          .values({ ...p, seq, codigo: passCode(seq), estado, fecha_sol: at, created_at: at, updated_at: at })
+          .execute();
+        return passes(tx).where("p.uu_id", "=", p.uu_id).executeTakeFirst();
+      }),
     setDeskCheck: async (id, check, estado, now) => {
-      desk.run({ ...check, estado, id, now: now.toISOString() });
+      await db
+        .updateTable("exit_passes")
+        .set({ ...check, estado, updated_at: now.toISOString() })
+        .where("id", "=", id)
+        .execute();
     },
   };
 }

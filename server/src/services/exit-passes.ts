@@ -102,8 +102,8 @@ export function liderRecord(l: TeamLeaderView): LiderEquipoRecord {
   };
 }
 
-function employeeOrFail(ctx: AppContext, employeeId: number): EmployeeRow {
-  const employee = ctx.repos.employees.byId(employeeId);
+async function employeeOrFail(ctx: AppContext, employeeId: number): Promise<EmployeeRow> {
+  const employee = await ctx.repos.employees.byId(employeeId);
   if (!employee) throw new Error(`employee ${employeeId} is missing`);
   return employee;
 }
@@ -115,7 +115,7 @@ async function leadersOf(ctx: AppContext, employee: EmployeeRow): Promise<TeamLe
 }
 
 export async function myLeaders(ctx: AppContext, employeeId: number) {
-  const leaders = await leadersOf(ctx, employeeOrFail(ctx, employeeId));
+  const leaders = await leadersOf(ctx, await employeeOrFail(ctx, employeeId));
   return { version: ctx.config.apiVersion, data: leaders.map(liderRecord) };
 }
 
@@ -194,7 +194,7 @@ export async function sendExitPass(ctx: AppContext, employeeId: number, input: E
   const earlier = await stored();
   if (earlier) return answer(earlier, `Boleta N° ${earlier.codigo} registrada`);
 
-  const employee = employeeOrFail(ctx, employeeId);
+  const employee = await employeeOrFail(ctx, employeeId);
   const tipo = oneOf(input.TipoBoleta, TIPOS_BOLETA, "Indique el tipo de boleta");
   const motivo = oneOf(input.Motivo, MOTIVOS, "Indique el motivo de la boleta");
   const tipoComision =

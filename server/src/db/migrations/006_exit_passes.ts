@@ -10,9 +10,9 @@ import type { Migration } from "./types.js";
 export const migration006: Migration = {
   id: 6,
   name: "exit_passes",
-  up: `
+  up: (d) => `
 CREATE TABLE team_leaders (
-  id              INTEGER PRIMARY KEY,
+  id              ${d.id},
   uu_id           TEXT NOT NULL UNIQUE,
   company_id      INTEGER NOT NULL,
   site_id         INTEGER NOT NULL REFERENCES sites(id),
@@ -40,7 +40,7 @@ CREATE TABLE exit_pass_counters (
 );
 
 CREATE TABLE exit_passes (
-  id              INTEGER PRIMARY KEY,
+  id              ${d.id},
   uu_id           TEXT NOT NULL UNIQUE,
   company_id      INTEGER NOT NULL,
   seq             INTEGER NOT NULL,
