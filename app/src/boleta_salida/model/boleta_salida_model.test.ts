@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Codec } from "../../core/record";
-import { boletaJson, liderJson } from "../testing/fixtures";
+import { boletaJson, liderJson } from "../../testing/boleta_salida_fixtures";
 import {
   BoletaSalidaModel,
   LiderEquipoModel,

@@ -39,9 +39,10 @@ export interface BoletaSalidaModel {
   deleted_at?: unknown;
 }
 
-const text = (key: string) => [key, key, "text"] as const;
-const any = (key: string) => [key, key, "any"] as const;
-const int = (key: string) => [key, key, "int"] as const;
+// Every key is also the field's name.
+const text = <K extends string>(key: K) => [key, key, "text"] as const;
+const any = <K extends string>(key: K) => [key, key, "any"] as const;
+const int = <K extends string>(key: K) => [key, key, "int"] as const;
 
 export const BoletaSalidaModel = recordCodec<BoletaSalidaModel>([
   int("id"),

@@ -1,19 +1,23 @@
 import "fake-indexeddb/auto";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UsuarioAuthModel } from "../../auth/model/usuario_auth_model";
-import { UsuarioService } from "../../auth/services/usuario_service";
-import { AppState } from "../../core/app_state";
+import { UsuarioAuthModel } from "../../auth";
+import { UsuarioService } from "../../auth";
+import { appStateForTests } from "../../testing/app_state";
+import { FakeVibration } from "../../platform/vibration";
 import { ConnectionException } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { loadingStore } from "../../ui/loading";
 import { snackBarStore } from "../../ui/snack_bar";
-import { flagHistory } from "../../asistencia/services/test_support";
+import { flagHistory } from "../../testing/holder_watch";
 import { BoletaSalidaModel, LiderEquipoModel } from "../model/boleta_salida_model";
 import { BoletaSalidaService } from "../services/boleta_salida_service";
 import { fechaDmy, fechaIso, nuevaBoleta } from "../services/nueva_boleta";
-import { boletaJson, liderJson } from "../testing/fixtures";
-import { renderBoletaSalida } from "../testing/render_boleta_salida";
+import { boletaJson, liderJson } from "../../testing/boleta_salida_fixtures";
+import { renderScreen } from "../../testing/render_screen";
+import BoletaSalidaHomeScreen from "./boleta_salida_home_screen";
+import FormBoletadeSalidaScreen from "./form_boletade_salida_screen";
+import SelAutorizaBolScreen from "./sel_autoriza_bol_screen";
 import { CardBoletaSalidaWidget } from "../widgets/card_boleta_salida_widget";
 import { abrirBoletasSalida, iniciarNuevaBoleta } from "./flujos";
 
@@ -35,7 +39,8 @@ function open(
   route: "home-boleta-salida" | "form-boleta" | "sel-autoriza-boleta",
   prepare?: (s: BoletaSalidaService) => void,
 ) {
-  const app = new AppState();
+  const vibration = new FakeVibration();
+  const app = appStateForTests({ vibration });
   app.get(UsuarioService).usuarioAuth = usuario;
   const service = app.get(BoletaSalidaService);
   service.misBoletasSalida = [
@@ -60,9 +65,14 @@ function open(
   ];
   service.boletaActual = nuevaBoleta(usuario);
   prepare?.(service);
-  const r = renderBoletaSalida(route, app);
+  const screens = {
+    "home-boleta-salida": BoletaSalidaHomeScreen,
+    "form-boleta": FormBoletadeSalidaScreen,
+    "sel-autoriza-boleta": SelAutorizaBolScreen,
+  };
+  const r = renderScreen(route, screens[route], { app, others: screens });
   done = r.cleanup;
-  return { ...r, service };
+  return { ...r, service, vibration };
 }
 
 describe("CardBoletaSalidaWidget", () => {
@@ -104,16 +114,14 @@ describe("the three screens", () => {
   it.each(["home-boleta-salida", "form-boleta", "sel-autoriza-boleta"] as const)(
     "%s refuses the back gesture with a 1000 ms vibration and its dialog",
     async (route) => {
-      const vibrate = vi.fn();
-      Object.defineProperty(navigator, "vibrate", { value: vibrate, configurable: true });
-      const { nav } = open(route);
+      const { nav, vibration } = open(route);
       await screen.findByRole("button", { name: "Cerrar" });
       await act(async () => {
         window.history.back();
         await new Promise((r) => setTimeout(r, 50));
       });
       const dialog = await screen.findByRole("alertdialog", { name: "Cerrar en la [X] superior" });
-      expect(vibrate).toHaveBeenCalledWith(1000);
+      expect(vibration.calls).toEqual([1000]);
       fireEvent.click(within(dialog).getByRole("button", { name: "Aceptar" }));
       await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
       expect(nav.current.route).toBe(route);
@@ -157,7 +165,7 @@ describe("BoletaSalidaHomeScreen", () => {
 
 describe("starting a new pass", () => {
   function app(lideres: () => Promise<string>) {
-    const a = new AppState();
+    const a = appStateForTests();
     a.get(UsuarioService).usuarioAuth = usuario;
     const service = a.get(BoletaSalidaService);
     vi.spyOn(service, "getLideres").mockImplementation(lideres);
@@ -198,7 +206,7 @@ describe("starting a new pass", () => {
   ])(
     "the home tile reloads the passes behind Revisando... and opens the list (%s)",
     async (_, load, rojo) => {
-      const a = new AppState();
+      const a = appStateForTests();
       const get = vi.spyOn(a.get(BoletaSalidaService), "get_mis_boletas").mockImplementation(load);
       const overlay = flagHistory(loadingStore, (l) => l.state?.text ?? null);
       const nav = { replace: vi.fn() };

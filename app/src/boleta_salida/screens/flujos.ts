@@ -1,4 +1,4 @@
-import { UsuarioService } from "../../auth/services/usuario_service";
+import { UsuarioService } from "../../auth";
 import type { AppState } from "../../core/app_state";
 import type { Navigator } from "../../core/navigator";
 import { failureText } from "../../network/failures";

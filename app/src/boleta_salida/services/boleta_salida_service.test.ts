@@ -1,15 +1,15 @@
 // @vitest-environment node
 import "fake-indexeddb/auto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { flagHistory } from "../../asistencia/services/test_support";
-import { AppState } from "../../core/app_state";
+import { flagHistory } from "../../testing/holder_watch";
+import { appStateForTests } from "../../testing/app_state";
 import { Environment, EnvType } from "../../env/environment";
 import { ConnectionException } from "../../network";
-import { closedPort, sendJson, type TestServer } from "../../network/testing/http_test_server";
-import { startHttpsTestServer, trustTestCertificate } from "../../network/testing/https_test_server";
+import { closedPort, sendJson, type TestServer } from "../../testing/http_test_server";
+import { startHttpsTestServer, trustTestCertificate } from "../../testing/https_test_server";
 import { freshSecureStoreForTests, secureStore, TOKEN_SESSION } from "../../platform/secure_store";
 import { BoletaSalidaModel } from "../model/boleta_salida_model";
-import { boletaJson, liderJson } from "../testing/fixtures";
+import { boletaJson, liderJson } from "../../testing/boleta_salida_fixtures";
 import { BoletaSalidaService, NO_ENVIADA_TEXT } from "./boleta_salida_service";
 
 let server: TestServer;
@@ -53,7 +53,7 @@ afterEach(() => {
 });
 
 function service(): BoletaSalidaService {
-  const s = new AppState().get(BoletaSalidaService);
+  const s = appStateForTests().get(BoletaSalidaService);
   s.host = server.host;
   return s;
 }

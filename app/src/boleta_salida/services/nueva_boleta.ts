@@ -1,4 +1,4 @@
-import type { UsuarioAuthModel } from "../../auth/model/usuario_auth_model";
+import type { UsuarioAuthModel } from "../../auth";
 import type { BoletaSalidaModel } from "../model/boleta_salida_model";
 
 /** The form's own starting values, shown until the employee picks another. */
