@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { sessionEmployee, signedIn } from "../auth/session.js";
 import { Remark, text, Uuid } from "../schemas/fields.js";
-import { BoletaSalidaEnviada, RespBoletaSalida, RespLiderEquipo } from "../schemas/exit-pass-records.js";
+import { BoletaSalidaEnviada, RespBoletaSalida, RespLiderEquipo } from "../schemas/records.js";
 import { myExitPasses, myLeaders, sendExitPass } from "../services/exit-passes.js";
 
 const nullable = (t: ReturnType<typeof text>) => Type.Optional(Type.Union([t, Type.Null()]));

@@ -3,7 +3,7 @@ import type { EmployeeRow } from "../db/employees.js";
 import type { ExitPassView, NewExitPass, TeamLeaderView } from "../db/exit-passes.js";
 import { isUniqueViolation } from "../db/index.js";
 import { HttpError } from "../http/errors.js";
-import type { BoletaSalidaRecord, LiderEquipoRecord } from "../schemas/exit-pass-records.js";
+import type { BoletaSalidaRecord, LiderEquipoRecord } from "../schemas/records.js";
 import { fullName } from "./records.js";
 import { localTime, parseClock } from "./site-time.js";
 
@@ -143,6 +143,16 @@ function oneOf<T extends string>(value: string | null | undefined, allowed: read
   return value as T;
 }
 
+/** A kind from its list; absent is allowed only where it is not `required`. */
+function kindOf<T extends string>(
+  value: string | null | undefined,
+  allowed: readonly T[],
+  required: boolean,
+  text: string,
+): T | null {
+  return required || value ? oneOf(value, allowed, text) : null;
+}
+
 /** The times that belong to the kind of pass; the others are not kept. */
 function timesFor(tipo: (typeof TIPOS_BOLETA)[number], input: ExitPassInput) {
   switch (tipo) {
@@ -197,18 +207,19 @@ export async function sendExitPass(ctx: AppContext, employeeId: number, input: E
   const employee = await employeeOrFail(ctx, employeeId);
   const tipo = oneOf(input.TipoBoleta, TIPOS_BOLETA, "Indique el tipo de boleta");
   const motivo = oneOf(input.Motivo, MOTIVOS, "Indique el motivo de la boleta");
-  const tipoComision =
-    motivo === "Comision"
-      ? oneOf(input.TipoComision, TIPOS_COMISION, "Indique el tipo de comisión")
-      : input.TipoComision
-        ? oneOf(input.TipoComision, TIPOS_COMISION, "Indique el tipo de comisión")
-        : null;
-  const tipoPermiso =
-    motivo === "Permiso"
-      ? oneOf(input.TipoPermiso, TIPOS_PERMISO, "Indique el tipo de permiso")
-      : input.TipoPermiso
-        ? oneOf(input.TipoPermiso, TIPOS_PERMISO, "Indique el tipo de permiso")
-        : null;
+  // The app sends both kinds whatever the reason; the one of the reason is required.
+  const tipoComision = kindOf(
+    input.TipoComision,
+    TIPOS_COMISION,
+    motivo === "Comision",
+    "Indique el tipo de comisión",
+  );
+  const tipoPermiso = kindOf(
+    input.TipoPermiso,
+    TIPOS_PERMISO,
+    motivo === "Permiso",
+    "Indique el tipo de permiso",
+  );
   const cliente = freeText(input.Cliente, MAX_CLIENTE, "El cliente");
   const sucursal = freeText(input.Sucursal, MAX_CLIENTE, "La sucursal");
   const observaciones = freeText(input.Observaciones, MAX_OBSERVACIONES, "Las observaciones");
