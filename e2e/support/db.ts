@@ -6,7 +6,13 @@ import type { RunningServer } from "./server";
 // pass on SQLite and PostgreSQL alike. They look; they never write.
 
 export type Table =
-  "attendance_marks" | "files" | "received_events" | "payslips" | "terms_acceptances" | "employees";
+  | "attendance_marks"
+  | "files"
+  | "received_events"
+  | "payslips"
+  | "terms_acceptances"
+  | "employees"
+  | "exit_passes";
 
 type Server = Pick<RunningServer, "url" | "certFile" | "readToken">;
 

@@ -12,6 +12,7 @@ const READABLE = {
   payslips: [],
   terms_acceptances: [],
   employees: ["password_hash"],
+  exit_passes: [],
 } satisfies Partial<Record<keyof Database, string[]>>;
 
 type Readable = keyof typeof READABLE;
