@@ -1,5 +1,6 @@
 import { asistenciaRoutes } from "./asistencia";
 import { authRoutes } from "./auth";
+import { boletaSalidaRoutes } from "./boleta_salida";
 import { boletasRoutes } from "./boletas";
 import { capacitacionesRoutes } from "./capacitaciones";
 import { placeholderScreen as soon } from "./core/placeholder_screen";
@@ -21,9 +22,6 @@ const PENDING: FeatureRoutes = {
   "ver-asistencia": soon("VerAsistencia_Screen"),
   "form-ficha-covid19": soon("FormFichaSintoma_Screen"),
   "editar-fichasintoma": soon("EditarFichaSintoma_Screen"),
-  "home-boleta-salida": soon("BoletaSalidaHomeScreen"),
-  "form-boleta": soon("FormBoletadeSalidaScreen"),
-  "sel-autoriza-boleta": soon("SelAutorizaBolScreen"),
 };
 
 /**
@@ -35,6 +33,7 @@ export const ROUTES = allRoutes([
   authRoutes,
   homeRoutes,
   boletasRoutes,
+  boletaSalidaRoutes,
   asistenciaRoutes,
   tomarFotoRoutes,
   terminosRoutes,

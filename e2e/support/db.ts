@@ -14,7 +14,8 @@ export type Table =
   | "employees"
   | "trainings"
   | "answer_records"
-  | "answer_details";
+  | "answer_details"
+  | "exit_passes";
 
 type Server = Pick<RunningServer, "url" | "certFile" | "readToken">;
 

@@ -4,6 +4,7 @@ import { codesRepo, type CodesRepo } from "./codes.js";
 import type { SqlDialect } from "./dialect.js";
 import { employeesRepo, type EmployeesRepo } from "./employees.js";
 import { eventsRepo, type EventsRepo } from "./events.js";
+import { exitPassesRepo, type ExitPassesRepo } from "./exit-passes.js";
 import { filesRepo, type FilesRepo } from "./files.js";
 import { limitsRepo, type LimitsRepo } from "./limits.js";
 import { organizationRepo, type OrganizationRepo } from "./organization.js";
@@ -26,6 +27,7 @@ export interface Repositories {
   payslips: PayslipsRepo;
   terms: TermsRepo;
   limits: LimitsRepo;
+  exitPasses: ExitPassesRepo;
   trainings: TrainingsRepo;
   /**
    * Runs `fn` in one transaction with repositories bound to it; inside one already, in that
@@ -49,6 +51,7 @@ export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): R
     payslips: payslipsRepo(db),
     terms: termsRepo(db, inTransaction),
     limits: limitsRepo(db),
+    exitPasses: exitPassesRepo(db, inTransaction),
     trainings: trainingsRepo(db, dialect, inTransaction),
     transaction: (fn) =>
       db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),

@@ -12,6 +12,7 @@ const READABLE = {
   payslips: [],
   terms_acceptances: [],
   employees: ["password_hash"],
+  exit_passes: [],
   trainings: [],
   answer_records: ["certificate_token"],
   answer_details: [],
