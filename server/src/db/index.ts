@@ -4,6 +4,7 @@ import { codesRepo, type CodesRepo } from "./codes.js";
 import { employeesRepo, type EmployeesRepo } from "./employees.js";
 import { eventsRepo, type EventsRepo } from "./events.js";
 import { filesRepo, type FilesRepo } from "./files.js";
+import { healthDeclarationsRepo, type HealthDeclarationsRepo } from "./health-declarations.js";
 import { organizationRepo, type OrganizationRepo } from "./organization.js";
 import { payslipsRepo, type PayslipsRepo } from "./payslips.js";
 import { sessionsRepo, type SessionsRepo } from "./sessions.js";
@@ -19,6 +20,7 @@ export interface Repositories {
   attendance: AttendanceRepo;
   payslips: PayslipsRepo;
   terms: TermsRepo;
+  healthDeclarations: HealthDeclarationsRepo;
   /** Runs `fn` in one transaction (synchronous work only). */
   transaction<T>(fn: () => T): T;
 }
@@ -34,6 +36,7 @@ export function createRepositories(db: Database): Repositories {
     attendance: attendanceRepo(db),
     payslips: payslipsRepo(db),
     terms: termsRepo(db),
+    healthDeclarations: healthDeclarationsRepo(db),
     transaction: (fn) => db.transaction(fn)(),
   };
 }

@@ -13,6 +13,13 @@ export const PHOTO_FOLDER = "fotos/asistencia";
 
 const PHOTO_URL = /^fotos\/asistencia\/[0-9a-f]{32}\.(jpg|png)$/;
 
+/** Relative folder of the general uploads (the health declaration's signatures). */
+export const FOLDER_UPLOADS = "archivos/fotos_folder";
+
+const FOLDER_UPLOAD_URL = /^archivos\/fotos_folder\/[0-9a-f]{32}\.(jpg|png)$/;
+
+export const isFolderUploadUrl = (url: string) => FOLDER_UPLOAD_URL.test(url);
+
 /** Where stored files live: the data folder, under their relative urls. */
 export function filesRoot(config: Pick<Config, "dataDir">): string {
   return path.join(config.dataDir, "files");
@@ -59,12 +66,13 @@ function cleanName(name: string): string {
   return (path.posix.basename(name.replace(/\\/g, "/")) || "foto").replace(/[\p{Cc}]/gu, "").slice(0, 200);
 }
 
-/** Stores a mark photo of the employee and answers `FotoMarcacionModel`. */
+/** Stores an image of the employee (a mark photo by default) and answers `FotoMarcacionModel`. */
 export async function storePhoto(
   ctx: AppContext,
   employeeId: number,
   fields: PhotoFields,
   file: UploadedPart,
+  folder = PHOTO_FOLDER,
 ) {
   const profile = loadProfile(ctx.repos, employeeId);
   if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
@@ -76,8 +84,8 @@ export async function storePhoto(
   if (!kind) throw new HttpError(415, "El archivo debe ser una foto JPEG o PNG");
 
   const storedName = randomName(kind.extension);
-  const url = `${PHOTO_FOLDER}/${storedName}`;
-  const target = path.join(filesRoot(ctx.config), PHOTO_FOLDER, storedName);
+  const url = `${folder}/${storedName}`;
+  const target = path.join(filesRoot(ctx.config), folder, storedName);
   await mkdir(path.dirname(target), { recursive: true });
   await writeDurably(target, file.bytes);
 

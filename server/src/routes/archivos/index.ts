@@ -3,9 +3,18 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { requireSession, sessionEmployee } from "../../auth/session.js";
 import { HttpError } from "../../http/errors.js";
 import { sendStoredFile } from "../../http/stored-file.js";
-import { isPhotoUrl, storePhoto, type PhotoFields, type UploadedPart } from "../../services/photos.js";
+import {
+  FOLDER_UPLOADS,
+  isFolderUploadUrl,
+  isPhotoUrl,
+  storePhoto,
+  type PhotoFields,
+  type UploadedPart,
+} from "../../services/photos.js";
 
 const FIELDS = ["Flag", "Cod01", "Id", "Token", "idFolder", "Folder"] as const;
+/** The general upload carries two more: a remark and the answer it belongs to. */
+const FOLDER_FIELDS = [...FIELDS, "Glosa", "IdResp"] as const;
 const REQUIRED: readonly string[] = ["Cod01", "Id"];
 const FILE_PART = "formData";
 const FIELD_MAX = 200;
@@ -14,11 +23,12 @@ function megabytes(bytes: number): string {
   return `${Math.round((bytes / 1_048_576) * 10) / 10} MB`;
 }
 
-/** Reads the app's upload form: the six text fields and the one file part "formData". */
-async function readUpload(
+/** Reads the app's upload form: its text fields and the one file part "formData". */
+async function readUpload<F extends string>(
   req: FastifyRequest,
   limit: number,
-): Promise<{ fields: PhotoFields; file: UploadedPart }> {
+  names: readonly F[],
+): Promise<{ fields: Record<F, string>; file: UploadedPart }> {
   if (!req.isMultipart())
     throw new HttpError(415, "La foto debe enviarse como formulario multipart/form-data");
   const values: Record<string, string> = {};
@@ -56,7 +66,7 @@ async function readUpload(
   }
   if (!file) throw new HttpError(400, `Falta la foto (parte "${FILE_PART}")`);
   if (file.bytes.length === 0) throw new HttpError(400, "La foto está vacía");
-  const fields = Object.fromEntries(FIELDS.map((f) => [f, values[f] ?? ""])) as unknown as PhotoFields;
+  const fields = Object.fromEntries(names.map((f) => [f, values[f] ?? ""])) as Record<F, string>;
   return { fields, file };
 }
 
@@ -67,8 +77,8 @@ export const archivosRoutes: FastifyPluginAsync = async (app) => {
     limits: {
       fileSize: limit,
       files: 1,
-      fields: FIELDS.length + 4,
-      parts: FIELDS.length + 5,
+      fields: FOLDER_FIELDS.length + 4,
+      parts: FOLDER_FIELDS.length + 5,
       fieldSize: FIELD_MAX,
       fieldNameSize: 100,
       headerPairs: 50,
@@ -76,12 +86,28 @@ export const archivosRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post("/v1/archivos/fotos_folder_2/", { onRequest: requireSession }, async (req) => {
-    const { fields, file } = await readUpload(req, limit);
-    return storePhoto(app.ctx, sessionEmployee(req), fields, file);
+    const { fields, file } = await readUpload(req, limit, FIELDS);
+    return storePhoto(app.ctx, sessionEmployee(req), fields satisfies PhotoFields, file);
+  });
+
+  // The general upload (the health declaration's signature): same rules, its own folder.
+  app.post("/v1/archivos/fotos_folder/", { onRequest: requireSession }, async (req) => {
+    const { fields, file } = await readUpload(req, limit, FOLDER_FIELDS);
+    return storePhoto(app.ctx, sessionEmployee(req), fields, file, FOLDER_UPLOADS);
   });
 
   // Plain GET without sign-in, as the app shows photos; the name itself is the secret.
   app.get("/fotos/*", async (req, reply) =>
     sendStoredFile(app.ctx, req, reply, `fotos/${(req.params as { "*": string })["*"]}`, isPhotoUrl),
+  );
+
+  app.get("/archivos/fotos_folder/:name", async (req, reply) =>
+    sendStoredFile(
+      app.ctx,
+      req,
+      reply,
+      `${FOLDER_UPLOADS}/${(req.params as { name: string }).name}`,
+      isFolderUploadUrl,
+    ),
   );
 };
