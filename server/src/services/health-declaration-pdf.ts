@@ -124,7 +124,7 @@ export async function healthDeclarationPdf(input: DeclarationPdfInput): Promise<
     for (const [key, question, detailKey] of block.questions) {
       const value = d[key] === "" ? "Sin responder" : d[key];
       w.room(28);
-      w.paragraph(`${question}   Respuesta: ${value}`);
+      w.paragraph(`${question} - Respuesta: ${value}`);
       if (detailKey) w.paragraph(`Detalle: ${dash(d[detailKey])}`, { x: MARGIN + 14, color: GREY });
       w.gap(2);
     }

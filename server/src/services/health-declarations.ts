@@ -57,7 +57,12 @@ export async function savePersonalData(ctx: AppContext, employeeId: number, body
   if (!fechaNac || fechaNac >= today) throw new HttpError(400, "Fecha de nacimiento incorrecta");
   const idText = String(body.IdFirma).trim();
   const file = /^[1-9]\d{0,15}$/.test(idText) ? ctx.repos.files.byId(Number(idText)) : undefined;
-  if (!file || file.employee_id !== employeeId || file.deleted_at !== null || file.url !== body.Firma.trim()) {
+  if (
+    !file ||
+    file.employee_id !== employeeId ||
+    file.deleted_at !== null ||
+    file.url !== body.Firma.trim()
+  ) {
     throw new HttpError(403, "La firma no corresponde a un archivo suyo");
   }
   await ctx.repos.healthDeclarations.setPersonalData(
@@ -70,9 +75,8 @@ export async function savePersonalData(ctx: AppContext, employeeId: number, body
 
 /** Random, never sequential: the PDF of a declaration is fetched by a name made of its id. */
 export function randomDeclarationId(): number {
-  const bytes = randomBytes(7);
-  bytes[0] &= 0x1f; // 53 bits: within the integers JSON carries exactly
-  const id = Number(bytes.readUIntBE(0, 7));
+  // 53 bits: within the integers JSON carries exactly.
+  const id = Number(randomBytes(8).readBigUInt64BE() & ((1n << 53n) - 1n));
   return id === 0 ? 1 : id;
 }
 
