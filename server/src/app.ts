@@ -2,6 +2,7 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance } from "fastify";
+import { seedDemoHealth } from "../seed/health.js";
 import { seedDemoPayslips } from "../seed/payslips.js";
 import { seedDemoData } from "../seed/seed.js";
 import type { Config } from "./config.js";
@@ -56,6 +57,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (fresh && config.seed) {
       await seedDemoData(repos, now());
       await seedDemoPayslips(repos, config, now());
+      await seedDemoHealth(repos, config, now());
       app.log.info("fresh database: demo data loaded");
     }
   } catch (err) {

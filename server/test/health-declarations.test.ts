@@ -6,7 +6,16 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ANSWER_KEYS } from "../src/services/health-answers.js";
 import { ageOn, randomDeclarationId } from "../src/services/health-declarations.js";
 import { JPEG, multipart, pngImage } from "./attendance-helpers.js";
-import { login, messageOf, postJson, restricted, testApp, unrestricted, type TestApp } from "./helpers.js";
+import {
+  login,
+  messageOf,
+  overnight,
+  postJson,
+  restricted,
+  testApp,
+  unrestricted,
+  type TestApp,
+} from "./helpers.js";
 
 const UPLOAD = "/v1/archivos/fotos_folder/";
 const DATOS = "/v1/registro-empleados/datos-ficha-covid19/";
@@ -51,7 +60,7 @@ describe("declaration rules", () => {
 describe("health declaration", () => {
   let t: TestApp;
   beforeEach(async () => {
-    t = await testApp({ UPLOAD_LIMIT_BYTES: String(LIMIT), HEALTH_PDF_TTL_MINUTES: "5" });
+    t = await testApp({ UPLOAD_LIMIT_BYTES: String(LIMIT), HEALTH_PDF_TTL_SECONDS: "300" });
   });
   afterEach(async () => {
     await t.close();
@@ -141,13 +150,15 @@ describe("health declaration", () => {
       ],
       ["another employee's DNI", (_d, u) => uploadFields(unrestricted.dni, u), pngImage(), 403],
       ["an empty file", (d, u) => uploadFields(d, u), Buffer.alloc(0), 400],
-    ])("refuses %s (%i) and stores nothing", async (_label, fields, bytes, status) => {
+    ])("refuses %s and stores nothing", async (_label, fields, bytes, status) => {
       const { token, user } = await login(t.app, restricted);
+      const dir = path.join(t.dir, "files", "archivos", "fotos_folder");
+      const stored = () => (existsSync(dir) ? readdirSync(dir) : []);
+      const before = stored();
       const res = await upload(token, fields(restricted.dni, String(user.uu_id)), bytes);
       expect(res.statusCode).toBe(status);
       expect(typeof messageOf(res)).toBe("string");
-      const dir = path.join(t.dir, "files", "archivos", "fotos_folder");
-      expect(existsSync(dir) ? readdirSync(dir).filter((n) => !n.endsWith(".part")) : []).toEqual([]);
+      expect(stored()).toEqual(before);
     });
 
     it("needs a session", async () => {
@@ -361,5 +372,24 @@ describe("health declaration", () => {
         expect((await get(`/html/${name}`)).statusCode).toBe(404);
       },
     );
+  });
+});
+
+describe("demo data", () => {
+  it("Lucía has a stored signature and one declaration answered NO", async () => {
+    const t = await testApp();
+    try {
+      const { token } = await login(t.app, overnight);
+      const u = (
+        await postJson(t.app, "/v1/users/mis-datos3/", { dni: overnight.dni }, token)
+      ).json() as Json;
+      expect(u.Firma).toMatch(/^archivos\/fotos_folder\/[0-9a-f]{32}\.png$/);
+      const img = await t.app.inject({ method: "GET", url: `/${String(u.Firma)}` });
+      expect(img.rawPayload.subarray(1, 4).toString()).toBe("PNG");
+      const [d] = await t.app.ctx.repos.healthDeclarations.ofEmployee(Number(u.id));
+      expect(d).toMatchObject({ bloque1_preg01: "NO", bloque1_preg01_text: "", estado_doc: "RESPONDIDO" });
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -2,8 +2,8 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { mkdir, readFile, stat, unlink } from "node:fs/promises";
 import path from "node:path";
 import type { AppContext } from "../context.js";
-import { isUniqueViolation } from "../db/index.js";
-import type { HealthDeclarationRow } from "../db/health-declarations.js";
+import { isUniqueViolation, type Repositories } from "../db/index.js";
+import type { HealthDeclarationRow, NewHealthDeclaration } from "../db/health-declarations.js";
 import { HttpError } from "../http/errors.js";
 import { ANSWER_KEYS, DETAIL_MAX, isDetailKey, type Answers } from "./health-answers.js";
 import { healthDeclarationPdf } from "./health-declaration-pdf.js";
@@ -88,16 +88,10 @@ function ownDni(profile: EmployeeProfile, dni: unknown): void {
   }
 }
 
-/** A new declaration made from the employee's stored data, with every answer still empty. */
-export async function createDeclaration(ctx: AppContext, employeeId: number, dni: string) {
-  const profile = profileOf(ctx, employeeId);
-  ownDni(profile, dni);
+/** What a new declaration copies from the employee's stored data; every answer starts empty. */
+export function declarationFrom(profile: EmployeeProfile, today: string): Omit<NewHealthDeclaration, "id"> {
   const { employee: e, client } = profile;
-  if (!e.firma || e.id_firma === null) {
-    throw new HttpError(409, "Registre primero sus datos y su firma");
-  }
-  const today = localTime(ctx.now(), ctx.config.siteTimeZone).date;
-  const row = {
+  return {
     uu_id: randomUUID(),
     employee_id: e.id,
     estado_trabajador: e.deleted_at === null ? "ACTIVO" : "CESADO",
@@ -120,16 +114,36 @@ export async function createDeclaration(ctx: AppContext, employeeId: number, dni
     id_firma: e.id_firma,
     firma: e.firma,
   };
+}
+
+/** Stores a new declaration under a random id (drawn again in the unlikely case it is taken). */
+export async function insertDeclaration(
+  repos: Repositories,
+  row: Omit<NewHealthDeclaration, "id">,
+  now: Date,
+): Promise<number> {
   for (let attempt = 0; ; attempt++) {
     const id = randomDeclarationId();
     try {
-      await ctx.repos.healthDeclarations.insert({ id, ...row }, ctx.now());
-      return answer(ctx, (await ctx.repos.healthDeclarations.byId(id))!);
+      await repos.healthDeclarations.insert({ id, ...row }, now);
+      return id;
     } catch (err) {
       if (attempt < 5 && isKeyTaken(err)) continue;
       throw err;
     }
   }
+}
+
+/** A new declaration made from the employee's stored data, with every answer still empty. */
+export async function createDeclaration(ctx: AppContext, employeeId: number, dni: string) {
+  const profile = profileOf(ctx, employeeId);
+  ownDni(profile, dni);
+  if (!profile.employee.firma || profile.employee.id_firma === null) {
+    throw new HttpError(409, "Registre primero sus datos y su firma");
+  }
+  const today = localTime(ctx.now(), ctx.config.siteTimeZone).date;
+  const id = await insertDeclaration(ctx.repos, declarationFrom(profile, today), ctx.now());
+  return answer(ctx, (await ctx.repos.healthDeclarations.byId(id))!);
 }
 
 const isKeyTaken = (err: unknown) =>
@@ -238,7 +252,7 @@ async function signatureImage(ctx: AppContext, row: HealthDeclarationRow) {
 
 /**
  * Renders the employee's own declaration as it is stored, under the name the app then fetches.
- * The file is served only for the next few minutes (`healthPdfTtlMinutes`).
+ * The file is served only for the next few minutes (`healthPdfTtlSeconds`).
  */
 export async function renderDeclaration(ctx: AppContext, employeeId: number, file: string) {
   const id = PDF_NAME.exec(file.trim())?.[1];
@@ -270,7 +284,7 @@ export async function renderedDeclaration(ctx: AppContext, name: string): Promis
   if (!row?.pdf_rendered_at) return undefined;
   const file = pdfPath(ctx, row.id);
   const age = ctx.now().getTime() - Date.parse(row.pdf_rendered_at);
-  if (age < 0 || age > ctx.config.healthPdfTtlMinutes * 60_000) {
+  if (age < 0 || age > ctx.config.healthPdfTtlSeconds * 1000) {
     await unlink(file).catch(() => undefined);
     return undefined;
   }
