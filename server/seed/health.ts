@@ -1,15 +1,14 @@
-import { createHash, randomUUID } from "node:crypto";
-import { mkdir } from "node:fs/promises";
+import { randomUUID } from "node:crypto";
 import path from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import type { Config } from "../src/config.js";
 import type { Repositories } from "../src/db/index.js";
 import { ANSWER_KEYS, isDetailKey, type Answers } from "../src/services/health-answers.js";
 import { declarationFrom, insertDeclaration } from "../src/services/health-declarations.js";
-import { FOLDER_UPLOADS, filesRoot } from "../src/services/photos.js";
+import { FOLDER_UPLOADS } from "../src/services/photos.js";
 import { loadProfile } from "../src/services/records.js";
 import { localTime } from "../src/services/site-time.js";
-import { randomName, writeDurably } from "../src/services/stored-files.js";
+import { filesRoot, writeRandomNamed } from "../src/services/stored-files.js";
 import { demoEmployees, demoHealthDeclaration } from "./demo-data.js";
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -60,23 +59,20 @@ export async function seedDemoHealth(repos: Repositories, config: Config, now: D
   const employee = demo && repos.employees.byCorreoAndDni(demo.correo, demo.dni);
   if (!employee) throw new Error(`demo employee ${dni} is missing`);
   const bytes = demoSignaturePng();
-  const storedName = randomName("png");
-  const url = `${FOLDER_UPLOADS}/${storedName}`;
-  const target = path.join(filesRoot(config), FOLDER_UPLOADS, storedName);
-  await mkdir(path.dirname(target), { recursive: true });
-  await writeDurably(target, bytes);
+  const written = await writeRandomNamed(path.join(filesRoot(config), FOLDER_UPLOADS.folder), "png", bytes);
+  const url = `${FOLDER_UPLOADS.folder}/${written.storedName}`;
   const signedAt = new Date(now.getTime() - daysBefore * 86_400_000);
   const fileId = repos.files.insert(
     {
       uu_id: randomUUID(),
       employee_id: employee.id,
       url,
-      stored_name: storedName,
+      stored_name: written.storedName,
       original_name: "Firma_demo.jpg",
       extension: "png",
       mime_type: "image/png",
-      size_bytes: bytes.length,
-      sha256: createHash("sha256").update(bytes).digest("hex"),
+      size_bytes: written.sizeBytes,
+      sha256: written.sha256,
       flag: "FICHA-COVID19",
       cod01: employee.dni,
       ref_id: employee.dni,

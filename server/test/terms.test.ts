@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { isPng } from "../src/services/terms.js";
+import { isPng } from "../src/services/stored-files.js";
 import { JPEG, multipart, PNG as PNG_SIGNATURE_ONLY, pngImage, type Part } from "./attendance-helpers.js";
 import {
   getWithToken,

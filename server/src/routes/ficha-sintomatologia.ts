@@ -1,8 +1,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-import { requireSession, sessionEmployee } from "../auth/session.js";
+import { sessionEmployee, signedIn } from "../auth/session.js";
 import { HttpError } from "../http/errors.js";
+import { NOT_FOUND, sendFile } from "../http/send-file.js";
+import { Dni, FileUrl, PathSegment, Remark, text, Uuid } from "../schemas/fields.js";
+import { RspFichaSintomato } from "../schemas/health.js";
+import { Message } from "../schemas/records.js";
 import {
   createDeclaration,
   renderDeclaration,
@@ -11,22 +13,21 @@ import {
   updateDeclaration,
 } from "../services/health-declarations.js";
 
-const text = (maxLength: number) => Type.String({ maxLength });
-
 /** The health declaration: personal data, the declaration and its answers, and its PDF. */
 export const fichaSintomatologiaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/v1/registro-empleados/datos-ficha-covid19/",
     {
-      onRequest: requireSession,
+      ...signedIn,
       schema: {
         body: Type.Object({
           Sexo: text(5),
-          Direccion: text(1000),
-          Firma: text(300),
-          IdFirma: Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]),
+          Direccion: Remark,
+          Firma: FileUrl,
+          IdFirma: Type.Union([text(20), Type.Integer()]),
           FechaNac: text(20),
         }),
+        response: { 200: Message },
       },
     },
     async (req) => savePersonalData(app.ctx, sessionEmployee(req), req.body),
@@ -34,7 +35,7 @@ export const fichaSintomatologiaRoutes: FastifyPluginAsyncTypebox = async (app) 
 
   app.post(
     "/v1/ficha-sintomatologia/",
-    { onRequest: requireSession, schema: { body: Type.Object({ dni: text(20) }) } },
+    { ...signedIn, schema: { body: Type.Object({ dni: Dni }), response: { 200: RspFichaSintomato } } },
     async (req) => createDeclaration(app.ctx, sessionEmployee(req), req.body.dni),
   );
 
@@ -42,10 +43,11 @@ export const fichaSintomatologiaRoutes: FastifyPluginAsyncTypebox = async (app) 
   app.patch(
     "/v1/ficha-sintomatologia/:uuId",
     {
-      onRequest: requireSession,
+      ...signedIn,
       schema: {
-        params: Type.Object({ uuId: text(64) }),
+        params: Type.Object({ uuId: Uuid }),
         body: Type.Object({ dni: Type.Unknown() }, { additionalProperties: true }),
+        response: { 200: RspFichaSintomato },
       },
     },
     async (req) =>
@@ -54,19 +56,14 @@ export const fichaSintomatologiaRoutes: FastifyPluginAsyncTypebox = async (app) 
 
   app.post(
     "/v1/ficha-sintomatologia/ficha-covid19-pdf/",
-    { onRequest: requireSession, schema: { body: Type.Object({ file: text(64) }) } },
+    { ...signedIn, schema: { body: Type.Object({ file: text(64) }), response: { 200: Message } } },
     async (req) => renderDeclaration(app.ctx, sessionEmployee(req), req.body.file),
   );
 
   // Plain GET, as the app downloads it; it exists only for minutes after its employee asked.
-  app.get("/html/:name", async (req, reply) => {
-    const file = await renderedDeclaration(app.ctx, (req.params as { name: string }).name);
-    const info = file && (await stat(file).catch(() => undefined));
-    if (!file || !info) throw new HttpError(404, "Recurso no encontrado");
-    return reply
-      .type("application/pdf")
-      .header("Content-Length", info.size)
-      .header("Cache-Control", "private, no-store")
-      .send(createReadStream(file));
+  app.get("/html/:name", { schema: { params: Type.Object({ name: PathSegment }) } }, async (req, reply) => {
+    const file = await renderedDeclaration(app.ctx, req.params.name);
+    if (!file) throw new HttpError(404, NOT_FOUND);
+    return sendFile(req, reply, file, { type: "application/pdf", cacheControl: "private, no-store" });
   });
 };

@@ -1,5 +1,6 @@
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage } from "pdf-lib";
+import { rgb, type PDFFont, type PDFImage } from "pdf-lib";
 import type { HealthDeclarationRow } from "../db/health-declarations.js";
+import { A4, newPdf, TextFlow } from "../pdf/layout.js";
 import { BLOCKS, OPENING_TEXTS } from "./health-answers.js";
 import { localTime, toDmy } from "./site-time.js";
 
@@ -8,14 +9,12 @@ export interface DeclarationPdfInput {
   signature?: { bytes: Buffer; kind: "jpg" | "png" };
   printedAt: Date;
   timeZone: string;
+  author: string;
 }
 
-const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 42;
-const WIDTH = A4[0] - 2 * MARGIN;
 const GREEN = rgb(0.176, 0.416, 0.31);
 const GREY = rgb(0.4, 0.4, 0.4);
-const LIGHT = rgb(0.93, 0.95, 0.94);
 
 /** Characters the standard font cannot draw (emoji, other scripts) become "?". */
 function drawable(font: PDFFont, text: string): string {
@@ -25,141 +24,87 @@ function drawable(font: PDFFont, text: string): string {
     .join("");
 }
 
-function wrap(font: PDFFont, text: string, size: number, width: number): string[] {
-  const lines: string[] = [];
-  let line = "";
-  for (const word of text.split(/\s+/).filter(Boolean)) {
-    const next = line ? `${line} ${word}` : word;
-    if (font.widthOfTextAtSize(next, size) <= width || !line) line = next;
-    else {
-      lines.push(line);
-      line = word;
-    }
-  }
-  if (line) lines.push(line);
-  return lines.length ? lines : [""];
-}
-
-/** A page cursor that starts a new page when the next block does not fit. */
-class Writer {
-  page: PDFPage;
-  y = A4[1] - MARGIN;
-  constructor(
-    private readonly pdf: PDFDocument,
-    readonly regular: PDFFont,
-    readonly bold: PDFFont,
-  ) {
-    this.page = pdf.addPage(A4);
-  }
-
-  room(height: number): void {
-    if (this.y - height >= MARGIN) return;
-    this.page = this.pdf.addPage(A4);
-    this.y = A4[1] - MARGIN;
-  }
-
-  paragraph(text: string, opts: { size?: number; bold?: boolean; x?: number; color?: typeof GREY } = {}) {
-    const size = opts.size ?? 9.5;
-    const font = opts.bold ? this.bold : this.regular;
-    const x = opts.x ?? MARGIN;
-    const lines = wrap(font, drawable(font, text), size, WIDTH - (x - MARGIN));
-    for (const l of lines) {
-      this.room(size + 3);
-      this.y -= size + 3;
-      this.page.drawText(l, { x, y: this.y, font, size, color: opts.color ?? rgb(0, 0, 0) });
-    }
-  }
-
-  gap(h: number) {
-    this.y -= h;
-  }
-}
-
 const dash = (v: string | null | undefined) => (v === null || v === undefined || v === "" ? "-" : v);
+const SEXOS: Record<string, string> = { M: "Masculino", F: "Femenino", O: "Otros" };
 
 /** The declaration as it is stored: employee, the two opening texts, every answer, signature. */
 export async function healthDeclarationPdf(input: DeclarationPdfInput): Promise<Uint8Array> {
   const d = input.declaration;
-  const pdf = await PDFDocument.create();
-  pdf.setTitle(`Ficha de sintomatología COVID-19 - ${d.colaborador}`);
-  pdf.setLanguage("es-PE");
-  pdf.setCreationDate(input.printedAt);
-  pdf.setModificationDate(input.printedAt);
-  const w = new Writer(
-    pdf,
-    await pdf.embedFont(StandardFonts.Helvetica),
-    await pdf.embedFont(StandardFonts.HelveticaBold),
-  );
+  const { doc, regular, bold } = await newPdf({
+    title: `Ficha de sintomatología COVID-19 - ${d.colaborador}`,
+    author: input.author,
+    date: input.printedAt,
+  });
+  const flow = new TextFlow(doc, MARGIN, 3, 0);
+  const write = (text: string, font = regular, size = 9.5, after = 0, color = rgb(0, 0, 0)) =>
+    flow.write(drawable(font, text), font, size, after, color);
+  const rule = (color = GREEN) => {
+    flow.current.drawLine({ start: { x: MARGIN, y: flow.y }, end: { x: A4[0] - MARGIN, y: flow.y }, color });
+    flow.y -= 8;
+  };
+  const day = (at: string | Date) => toDmy(localTime(new Date(at), input.timeZone).date);
 
-  w.paragraph("FICHA DE SINTOMATOLOGÍA COVID-19", { size: 14, bold: true, color: GREEN });
-  w.paragraph(`Declaración jurada N° ${d.id}`, { size: 9, color: GREY });
-  w.gap(6);
-  w.page.drawLine({ start: { x: MARGIN, y: w.y }, end: { x: MARGIN + WIDTH, y: w.y }, color: GREEN });
-  w.gap(4);
-
-  const birth = d.fecha_nacimiento ? toDmy(d.fecha_nacimiento) : "-";
+  write("FICHA DE SINTOMATOLOGÍA COVID-19", bold, 14, 2, GREEN);
+  write(`Declaración jurada N° ${d.id}`, regular, 9, 6, GREY);
+  rule();
   const data: [string, string][] = [
     ["Colaborador", d.colaborador],
     ["DNI", d.dni],
     ["Empresa", dash(d.empresa)],
     ["Puesto", dash(d.puesto)],
-    ["Fecha de nacimiento", birth],
+    ["Fecha de nacimiento", d.fecha_nacimiento ? toDmy(d.fecha_nacimiento) : "-"],
     ["Edad", d.edad === null ? "-" : String(d.edad)],
-    ["Sexo", { M: "Masculino", F: "Femenino", O: "Otros" }[d.sexo] ?? dash(d.sexo)],
+    ["Sexo", SEXOS[d.sexo] ?? dash(d.sexo)],
     ["Teléfono", dash(d.telefono)],
     ["Correo", dash(d.email)],
     ["Dirección", dash(d.direccion)],
   ];
-  for (const [label, value] of data) w.paragraph(`${label}: ${value}`);
-  w.gap(8);
-  for (const t of OPENING_TEXTS) w.paragraph(t, { size: 9.5 });
-  w.gap(6);
+  for (const [label, value] of data) write(`${label}: ${value}`);
+  flow.y -= 8;
+  for (const t of OPENING_TEXTS) write(t, regular, 9.5, 3);
 
   for (const block of BLOCKS) {
-    w.room(40);
-    w.gap(6);
-    w.page.drawRectangle({ x: MARGIN, y: w.y - 16, width: WIDTH, height: 16, color: LIGHT });
-    w.paragraph(block.heading, { bold: true, size: 9.5, x: MARGIN + 4 });
-    w.gap(4);
+    flow.keep(60);
+    flow.y -= 6;
+    write(block.heading, bold, 10, 4, GREEN);
     for (const [key, question, detailKey] of block.questions) {
-      const value = d[key] === "" ? "Sin responder" : d[key];
-      w.room(28);
-      w.paragraph(`${question} - Respuesta: ${value}`);
-      if (detailKey) w.paragraph(`Detalle: ${dash(d[detailKey])}`, { x: MARGIN + 14, color: GREY });
-      w.gap(2);
+      flow.keep(30);
+      write(`${question} - Respuesta: ${d[key] === "" ? "Sin responder" : d[key]}`);
+      if (detailKey) write(`Detalle: ${dash(d[detailKey])}`, regular, 9, 0, GREY);
+      flow.y -= 3;
     }
   }
 
-  w.room(150);
-  w.gap(14);
+  flow.keep(170);
+  flow.y -= 14;
   let image: PDFImage | undefined;
   if (input.signature) {
     try {
       image =
         input.signature.kind === "png"
-          ? await pdf.embedPng(input.signature.bytes)
-          : await pdf.embedJpg(input.signature.bytes);
+          ? await doc.embedPng(input.signature.bytes)
+          : await doc.embedJpg(input.signature.bytes);
     } catch {
-      image = undefined;
+      image = undefined; // a damaged image leaves the space blank, not the declaration unmade
     }
   }
   if (image) {
     const scale = Math.min(110 / image.height, 180 / image.width, 1);
-    w.page.drawImage(image, {
-      x: MARGIN,
-      y: w.y - image.height * scale,
-      width: image.width * scale,
-      height: image.height * scale,
-    });
-    w.gap(image.height * scale + 4);
+    const height = image.height * scale;
+    flow.current.drawImage(image, { x: MARGIN, y: flow.y - height, width: image.width * scale, height });
+    flow.y -= height + 4;
   } else {
-    w.paragraph("(Firma no disponible)", { color: GREY });
+    write("(Firma no disponible)", regular, 9, 4, GREY);
   }
-  w.page.drawLine({ start: { x: MARGIN, y: w.y }, end: { x: MARGIN + 200, y: w.y }, color: GREY });
-  w.paragraph(`Firma: ${d.colaborador}`);
-  const answered = d.date_resp ? localTime(new Date(d.date_resp), input.timeZone).date : undefined;
-  w.paragraph(`Fecha de la ficha: ${toDmy(localTime(new Date(d.created_at), input.timeZone).date)}`);
-  if (answered) w.paragraph(`Fecha de respuesta: ${toDmy(answered)}`);
-  w.paragraph(`Impresa: ${toDmy(localTime(input.printedAt, input.timeZone).date)}`, { color: GREY });
-  return pdf.save();
+  flow.current.drawLine({
+    start: { x: MARGIN, y: flow.y },
+    end: { x: MARGIN + 200, y: flow.y },
+    color: GREY,
+  });
+  flow.y -= 4;
+  write(`Firma: ${d.colaborador}`);
+  write(`Fecha de la ficha: ${day(d.created_at)}`);
+  if (d.date_resp) write(`Fecha de respuesta: ${day(d.date_resp)}`);
+  write(`Impresa: ${day(input.printedAt)}`, regular, 9, 0, GREY);
+  return doc.save();
 }

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from "node:crypto";
-import { mkdir, readFile, stat, unlink } from "node:fs/promises";
+import { readFile, stat, unlink } from "node:fs/promises";
 import path from "node:path";
 import type { AppContext } from "../context.js";
 import { isUniqueViolation, type Repositories } from "../db/index.js";
@@ -7,10 +7,9 @@ import type { HealthDeclarationRow, NewHealthDeclaration } from "../db/health-de
 import { HttpError } from "../http/errors.js";
 import { ANSWER_KEYS, DETAIL_MAX, isDetailKey, type Answers } from "./health-answers.js";
 import { healthDeclarationPdf } from "./health-declaration-pdf.js";
-import { filesRoot, sniffImage } from "./photos.js";
+import { filesRoot, JPEG, PNG, writeDurably } from "./stored-files.js";
 import { fullName, loadProfile, type EmployeeProfile } from "./records.js";
 import { localTime, parseDate } from "./site-time.js";
-import { writeDurably } from "./stored-files.js";
 
 export const SEXOS = ["M", "F", "O"] as const;
 export const DIRECCION_MAX = 300;
@@ -246,8 +245,9 @@ async function signatureImage(ctx: AppContext, row: HealthDeclarationRow) {
   const file = row.id_firma === null ? undefined : ctx.repos.files.byId(row.id_firma);
   if (!file) return undefined;
   const bytes = await readFile(path.join(filesRoot(ctx.config), file.url)).catch(() => undefined);
-  const kind = bytes && sniffImage(bytes);
-  return bytes && kind ? { bytes, kind: kind.extension } : undefined;
+  if (!bytes) return undefined;
+  if (PNG.matches(bytes)) return { bytes, kind: "png" as const };
+  return JPEG.matches(bytes) ? { bytes, kind: "jpg" as const } : undefined;
 }
 
 /**
@@ -265,10 +265,9 @@ export async function renderDeclaration(ctx: AppContext, employeeId: number, fil
     signature: await signatureImage(ctx, row),
     printedAt: now,
     timeZone: ctx.config.siteTimeZone,
+    author: row.empresa ?? "Familia BRIVON",
   });
   const target = pdfPath(ctx, row.id);
-  await mkdir(path.dirname(target), { recursive: true });
-  await unlink(target).catch(() => undefined);
   await writeDurably(target, pdf);
   await ctx.repos.healthDeclarations.markRendered(row.id, now);
   return { message: PDF_MESSAGE };
