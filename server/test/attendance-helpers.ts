@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { crc32, deflateSync } from "node:zlib";
+import { deflateSync } from "node:zlib";
+import { pngChunk } from "../seed/health.js";
 import type { DemoEmployee } from "../seed/demo-data.js";
 import { postJson, type TestApp } from "./helpers.js";
 
@@ -22,15 +23,6 @@ export const PNG = Buffer.concat([
   Buffer.alloc(40, 3),
 ]);
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, "latin1");
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 /** A real greyscale PNG of `width`×1 pixels whose values start at `shade`. */
 export function pngImage(width = 4, shade = 0): Buffer {
   const ihdr = Buffer.alloc(13);
@@ -41,9 +33,9 @@ export function pngImage(width = 4, shade = 0): Buffer {
   const row = Buffer.from([0, ...Array.from({ length: width }, (_, i) => (shade + i) % 256)]);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(row)),
-    chunk("IEND", Buffer.alloc(0)),
+    pngChunk("IHDR", ihdr),
+    pngChunk("IDAT", deflateSync(row)),
+    pngChunk("IEND", Buffer.alloc(0)),
   ]);
 }
 
