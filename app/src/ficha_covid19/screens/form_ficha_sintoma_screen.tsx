@@ -186,11 +186,13 @@ export default function FormFichaSintomaScreen() {
     if (!fechaNacimientoAceptada(dia, usuario.mesSelect, anio)) return avisar(FECHA_INCORRECTA);
     const dibujo = pad.current;
     const vacio = !dibujo || dibujo.isEmpty();
-    if (vacio && !usuario.tieneFirma) return avisar(DIBUJE_FIRMA);
+    // A stored signature counts only when the record names it.
+    const conFirma = usuario.tieneFirma && !!usuario.usuarioAuth?.firma;
+    if (vacio && !conFirma) return avisar(DIBUJE_FIRMA);
     quitarFoco();
     Loading.show("Actualizando...");
     try {
-      if (!usuario.tieneFirma && !(await subirFirma(usuario, imagen, dibujo!))) {
+      if (!conFirma && !(await subirFirma(usuario, imagen, dibujo!))) {
         Loading.dismiss();
         return;
       }
