@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, expectRoute, test as base } from "../support/fixtures";
 import { LUCIA, ROSA, signIn, type Account } from "../support/accounts";
-import { dbRows } from "../support/db";
+import { rows } from "../support/db";
 import { pdfText } from "../support/pdf";
 import { CERT_DIR } from "../support/fixtures";
 import { startServer, type RunningServer } from "../support/server";
@@ -26,28 +26,29 @@ const test = base.extend<{ own: RunningServer }>({
 });
 
 interface EmpleadoRow {
+  id: number;
+  dni: string;
   sexo: string;
   direccion: string;
   fecha_nac: string;
   firma: string | null;
-  flag: string | null;
+  id_firma: number | null;
 }
 
-const empleado = (dataDir: string, dni: string) =>
-  dbRows<EmpleadoRow>(
-    dataDir,
-    `SELECT e.sexo, e.direccion, e.fecha_nac, e.firma, f.flag
-       FROM employees e LEFT JOIN files f ON f.id = e.id_firma WHERE e.dni = ?`,
-    dni,
-  )[0];
+/** The employee as stored, with the flag of the signature file. */
+async function empleado(server: RunningServer, dni: string) {
+  const e = (await rows<EmpleadoRow>(server, "employees")).find((r) => r.dni === dni)!;
+  const file = (await rows<{ id: number; flag: string }>(server, "files")).find((f) => f.id === e.id_firma);
+  return { ...e, flag: file?.flag };
+}
 
-const declaraciones = (dataDir: string, dni: string) =>
-  dbRows<Record<string, string | number | null>>(
-    dataDir,
-    `SELECT d.* FROM health_declarations d JOIN employees e ON e.id = d.employee_id
-      WHERE e.dni = ? ORDER BY d.created_at, d.rowid`,
-    dni,
-  );
+/** The employee's declarations, oldest first. */
+async function declaraciones(server: RunningServer, dni: string) {
+  const { id } = await empleado(server, dni);
+  return (await rows<Record<string, string | number | null>>(server, "health_declarations"))
+    .filter((d) => d.employee_id === id)
+    .sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)));
+}
 
 async function abrirFicha(page: Page, who: Account) {
   await page.goto("/");
@@ -124,14 +125,14 @@ test.describe("health declaration", () => {
     await expect(sheet(page)).toBeVisible();
     await expect(sheet(page).getByRole("heading", { name: "¿Qué deseas hacer?" })).toBeVisible();
 
-    expect(empleado(own.dataDir, ROSA.dni)).toMatchObject({
+    expect(await empleado(own, ROSA.dni)).toMatchObject({
       sexo: "O",
       direccion: "Av. Grau 120, Lima",
       fecha_nac: "1991-03-07",
       flag: "FICHA-COVID19",
     });
-    expect(empleado(own.dataDir, ROSA.dni).firma).toMatch(/^archivos\/fotos_folder\/[0-9a-f]{32}\.png$/);
-    const [d] = declaraciones(own.dataDir, ROSA.dni);
+    expect((await empleado(own, ROSA.dni)).firma).toMatch(/^archivos\/fotos_folder\/[0-9a-f]{32}\.png$/);
+    const [d] = await declaraciones(own, ROSA.dni);
     expect(d).toMatchObject({ dni: ROSA.dni, sexo: "O", fecha_nacimiento: "1991-03-07", bloque1_preg01: "" });
   });
 
@@ -142,7 +143,7 @@ test.describe("health declaration", () => {
   }) => {
     await hastaLaEleccion(page);
     await cuestionario(page);
-    const [d] = declaraciones(own.dataDir, ROSA.dni);
+    const [d] = await declaraciones(own, ROSA.dni);
     await expect(page.getByRole("heading", { name: `Editar ficha Sintoma... [${d.id}]` })).toBeVisible();
     await expect(page.getByText(/^He recibido explicación del objetivo/)).toBeVisible();
 
@@ -155,7 +156,7 @@ test.describe("health declaration", () => {
     await page.getByRole("button", { name: "Guardar" }).click();
     await expect(page.getByText("Guardado")).toBeVisible();
 
-    const [stored] = declaraciones(own.dataDir, ROSA.dni);
+    const [stored] = await declaraciones(own, ROSA.dni);
     const answered = Object.fromEntries(
       Object.entries(stored).filter(([k, v]) => k.startsWith("bloque") && v !== ""),
     );
@@ -207,7 +208,7 @@ test.describe("health declaration", () => {
     await expect(page.getByText("Guardado")).toHaveCount(0);
 
     // Lucía's declaration, asked for by Rosa, is "not found", and so is its file.
-    const [ajena] = declaraciones(own.dataDir, LUCIA.dni);
+    const [ajena] = await declaraciones(own, LUCIA.dni);
     const rosa = await page.evaluate(
       async ({ a, id }) => {
         const login = await fetch("/v1/registro-empleados/login2-app", {
@@ -228,7 +229,7 @@ test.describe("health declaration", () => {
     expect(rosa).toEqual([404, 404]);
 
     // Her own, once rendered, only for a few seconds.
-    const [propia] = declaraciones(own.dataDir, ROSA.dni);
+    const [propia] = await declaraciones(own, ROSA.dni);
     const url = `/html/Ficha_Covid19_${propia.id}.pdf`;
     const status = () => page.evaluate(async (u) => (await fetch(u)).status, url);
     const viewer = page.context().waitForEvent("page");

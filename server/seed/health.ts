@@ -57,13 +57,13 @@ export function demoSignaturePng(size = 500): Buffer {
 export async function seedDemoHealth(repos: Repositories, config: Config, now: Date): Promise<void> {
   const { dni, daysBefore } = demoHealthDeclaration;
   const demo = demoEmployees.find((e) => e.dni === dni);
-  const employee = demo && repos.employees.byCorreoAndDni(demo.correo, demo.dni);
+  const employee = demo && (await repos.employees.byCorreoAndDni(demo.correo, demo.dni));
   if (!employee) throw new Error(`demo employee ${dni} is missing`);
   const bytes = demoSignaturePng();
   const written = await writeRandomNamed(path.join(filesRoot(config), FOLDER_UPLOADS.folder), "png", bytes);
   const url = `${FOLDER_UPLOADS.folder}/${written.storedName}`;
   const signedAt = new Date(now.getTime() - daysBefore * 86_400_000);
-  const fileId = repos.files.insert(
+  const fileId = await repos.files.insert(
     {
       uu_id: randomUUID(),
       employee_id: employee.id,
@@ -94,7 +94,7 @@ export async function seedDemoHealth(repos: Repositories, config: Config, now: D
     },
     signedAt,
   );
-  const profile = loadProfile(repos, employee.id);
+  const profile = await loadProfile(repos, employee.id);
   if (!profile) throw new Error(`demo employee ${dni} has no complete profile`);
   const today = localTime(signedAt, config.siteTimeZone).date;
   const id = await insertDeclaration(repos, declarationFrom(profile, today), signedAt);

@@ -8,7 +8,6 @@ import { seedDemoData } from "../seed/seed.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/connection.js";
-import { createRepositories } from "./db/index.js";
 import { assertSessionFirst } from "./auth/session.js";
 import { errorHandler } from "./http/errors.js";
 import { strictSerializer } from "./http/serializer.js";
@@ -27,7 +26,8 @@ import { fichaSintomatologiaRoutes } from "./routes/ficha-sintomatologia.js";
 import { publicoRoutes } from "./routes/publico.js";
 import { sessionRoutes } from "./routes/session.js";
 import { terminosRoutes } from "./routes/terminos.js";
-import { PHOTOS, FOLDER_UPLOADS } from "./services/photos.js";
+import { testReadRoutes } from "./routes/test-read.js";
+import { FOLDER_UPLOADS, PHOTOS } from "./services/photos.js";
 import { RateLimiter } from "./services/rate-limit.js";
 import { regulationsDir } from "./services/regulations.js";
 import { filesRoot, removeCrashLitter } from "./services/stored-files.js";
@@ -55,13 +55,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     forceCloseConnections: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const { db, fresh } = openDatabase(config.dbFile);
-  const repos = createRepositories(db);
-  app.addHook("onClose", async () => {
-    db.close();
-  });
+  const database = await openDatabase(config);
+  const { repos } = database;
+  app.addHook("onClose", async () => database.close());
   try {
-    if (fresh && config.seed) {
+    if (database.fresh && config.seed) {
       await seedDemoData(repos, now());
       await seedDemoPayslips(repos, config, now());
       await seedDemoHealth(repos, config, now());
@@ -77,7 +75,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
     if (litter.length) app.log.warn({ files: litter.length }, "removed files left by an interrupted write");
   } catch (err) {
-    db.close();
+    await database.close();
     throw err;
   }
 
@@ -89,7 +87,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     repos,
     mailer,
     now,
-    limiter: new RateLimiter(config.rateLimits.windowMinutes * 60_000, now),
+    limiter: new RateLimiter(repos.limits, config.rateLimits.windowMinutes * 60_000, now),
     log: app.log,
   };
   app.decorate("ctx", ctx);
@@ -130,6 +128,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(archivosRoutes);
   await app.register(sigRoutes);
   await app.register(geocoderRoutes);
+  if (config.testReadToken)
+    await app.register(testReadRoutes, { token: config.testReadToken, db: database.db });
   await app.register(appFiles);
 
   return app;

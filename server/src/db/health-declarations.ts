@@ -1,35 +1,8 @@
-import type { Database } from "better-sqlite3";
+import type { Kysely } from "kysely";
 import { ANSWER_KEYS, type Answers } from "../services/health-answers.js";
+import type { Database, Row } from "./schema.js";
 
-export interface HealthDeclarationRow extends Answers {
-  id: number;
-  uu_id: string;
-  employee_id: number;
-  estado_trabajador: string;
-  estado_doc: string;
-  dni: string;
-  colaborador: string;
-  fecha_nacimiento: string | null;
-  edad: number | null;
-  telefono: string;
-  email: string;
-  direccion: string;
-  sexo: string;
-  id_area: number | null;
-  area: string | null;
-  id_puesto: number | null;
-  puesto: string | null;
-  id_empresa: number | null;
-  empresa: string | null;
-  id_firma: number | null;
-  firma: string | null;
-  fecha_resp: string | null;
-  date_resp: string | null;
-  pdf_rendered_at: string | null;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-}
+export type HealthDeclarationRow = Row<"health_declarations">;
 
 export type NewHealthDeclaration = Omit<
   HealthDeclarationRow,
@@ -44,9 +17,8 @@ export interface PersonalData {
   id_firma: number;
 }
 
-/** Asynchronous, so that the services stay the same on any storage. */
 export interface HealthDeclarationsRepo {
-  /** Throws a SQLITE_CONSTRAINT_PRIMARYKEY error when the id is taken. */
+  /** Fails as a unique violation when the id is taken. */
   insert(d: NewHealthDeclaration, now: Date): Promise<void>;
   byId(id: number): Promise<HealthDeclarationRow | undefined>;
   byUuid(uuid: string): Promise<HealthDeclarationRow | undefined>;
@@ -59,68 +31,63 @@ export interface HealthDeclarationsRepo {
   setPersonalData(employeeId: number, data: PersonalData, now: Date): Promise<void>;
 }
 
-const COLUMNS = [
-  "id",
-  "uu_id",
-  "employee_id",
-  "estado_trabajador",
-  "estado_doc",
-  "dni",
-  "colaborador",
-  "fecha_nacimiento",
-  "edad",
-  "telefono",
-  "email",
-  "direccion",
-  "sexo",
-  "id_area",
-  "area",
-  "id_puesto",
-  "puesto",
-  ...ANSWER_KEYS,
-  "id_empresa",
-  "empresa",
-  "id_firma",
-  "firma",
-  "created_at",
-  "updated_at",
-] as const;
+// PostgreSQL hands BIGINT back as text; the ids stay within the integers JSON carries exactly.
+const withNumberId = (row: HealthDeclarationRow): HealthDeclarationRow => ({ ...row, id: Number(row.id) });
 
-export function healthDeclarationsRepo(db: Database): HealthDeclarationsRepo {
-  const ins = db.prepare(
-    `INSERT INTO health_declarations (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map((c) => "@" + c).join(", ")})`,
-  );
-  const getId = db.prepare("SELECT * FROM health_declarations WHERE id = ? AND deleted_at IS NULL");
-  const getUuid = db.prepare("SELECT * FROM health_declarations WHERE uu_id = ? AND deleted_at IS NULL");
-  const upd = db.prepare(
-    `UPDATE health_declarations SET ${ANSWER_KEYS.map((k) => `${k} = @${k}`).join(", ")},
-       fecha_resp = @fecha_resp, date_resp = @now, estado_doc = 'RESPONDIDO', updated_at = @now
-     WHERE id = @id`,
-  );
-  const rendered = db.prepare("UPDATE health_declarations SET pdf_rendered_at = ? WHERE id = ?");
-  const list = db.prepare(
-    "SELECT * FROM health_declarations WHERE employee_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, rowid DESC",
-  );
-  const personal = db.prepare(
-    `UPDATE employees SET sexo = @sexo, direccion = @direccion, fecha_nac = @fecha_nac, firma = @firma,
-       id_firma = @id_firma, updated_at = @now WHERE id = @id`,
-  );
+export function healthDeclarationsRepo(db: Kysely<Database>): HealthDeclarationsRepo {
+  const live = () => db.selectFrom("health_declarations").selectAll().where("deleted_at", "is", null);
   return {
     insert: async (d, now) => {
-      ins.run({ ...d, created_at: now.toISOString(), updated_at: now.toISOString() });
+      const at = now.toISOString();
+      await db
+        .insertInto("health_declarations")
+        .values({ ...d, created_at: at, updated_at: at })
+        .execute();
     },
-    byId: async (id) => getId.get(id) as HealthDeclarationRow | undefined,
-    byUuid: async (uuid) => getUuid.get(uuid) as HealthDeclarationRow | undefined,
+    byId: async (id) => {
+      const row = await live().where("id", "=", id).executeTakeFirst();
+      return row && withNumberId(row);
+    },
+    byUuid: async (uuid) => {
+      const row = await live().where("uu_id", "=", uuid).executeTakeFirst();
+      return row && withNumberId(row);
+    },
     answer: async (id, answers, now) => {
       const at = now.toISOString();
-      upd.run({ ...answers, id, now: at, fecha_resp: at.slice(0, 10) });
+      const values = Object.fromEntries(ANSWER_KEYS.map((k) => [k, answers[k]])) as Answers;
+      await db
+        .updateTable("health_declarations")
+        .set({
+          ...values,
+          fecha_resp: at.slice(0, 10),
+          date_resp: at,
+          estado_doc: "RESPONDIDO",
+          updated_at: at,
+        })
+        .where("id", "=", id)
+        .execute();
     },
     markRendered: async (id, now) => {
-      rendered.run(now.toISOString(), id);
+      await db
+        .updateTable("health_declarations")
+        .set({ pdf_rendered_at: now.toISOString() })
+        .where("id", "=", id)
+        .execute();
     },
-    ofEmployee: async (employeeId) => list.all(employeeId) as HealthDeclarationRow[],
+    ofEmployee: async (employeeId) =>
+      (
+        await live()
+          .where("employee_id", "=", employeeId)
+          .orderBy("created_at", "desc")
+          .orderBy("id", "desc")
+          .execute()
+      ).map(withNumberId),
     setPersonalData: async (employeeId, data, now) => {
-      personal.run({ ...data, id: employeeId, now: now.toISOString() });
+      await db
+        .updateTable("employees")
+        .set({ ...data, updated_at: now.toISOString() })
+        .where("id", "=", employeeId)
+        .execute();
     },
   };
 }

@@ -28,8 +28,8 @@ export interface PersonalDataBody {
   FechaNac: string;
 }
 
-function profileOf(ctx: AppContext, employeeId: number): EmployeeProfile {
-  const profile = loadProfile(ctx.repos, employeeId);
+async function profileOf(ctx: AppContext, employeeId: number): Promise<EmployeeProfile> {
+  const profile = await loadProfile(ctx.repos, employeeId);
   if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
   return profile;
 }
@@ -55,7 +55,7 @@ export async function savePersonalData(ctx: AppContext, employeeId: number, body
   const fechaNac = /^\d{4}-\d{2}-\d{2}$/.test(body.FechaNac.trim()) ? parseDate(body.FechaNac) : undefined;
   if (!fechaNac || fechaNac >= today) throw new HttpError(400, "Fecha de nacimiento incorrecta");
   const idText = String(body.IdFirma).trim();
-  const file = /^[1-9]\d{0,15}$/.test(idText) ? ctx.repos.files.byId(Number(idText)) : undefined;
+  const file = /^[1-9]\d{0,15}$/.test(idText) ? await ctx.repos.files.byId(Number(idText)) : undefined;
   if (
     !file ||
     file.employee_id !== employeeId ||
@@ -135,7 +135,7 @@ export async function insertDeclaration(
 
 /** A new declaration made from the employee's stored data, with every answer still empty. */
 export async function createDeclaration(ctx: AppContext, employeeId: number, dni: string) {
-  const profile = profileOf(ctx, employeeId);
+  const profile = await profileOf(ctx, employeeId);
   ownDni(profile, dni);
   if (!profile.employee.firma || profile.employee.id_firma === null) {
     throw new HttpError(409, "Registre primero sus datos y su firma");
@@ -185,7 +185,7 @@ export async function updateDeclaration(
   uuId: string,
   body: Record<string, unknown>,
 ) {
-  const profile = profileOf(ctx, employeeId);
+  const profile = await profileOf(ctx, employeeId);
   ownDni(profile, body.dni);
   const row = await ownDeclaration(ctx, employeeId, await ctx.repos.healthDeclarations.byUuid(uuId.trim()));
   const answers = readAnswers(body, row);
@@ -242,7 +242,7 @@ const pdfPath = (ctx: AppContext, id: number) =>
   path.join(filesRoot(ctx.config), PDF_FOLDER, `Ficha_Covid19_${id}.pdf`);
 
 async function signatureImage(ctx: AppContext, row: HealthDeclarationRow) {
-  const file = row.id_firma === null ? undefined : ctx.repos.files.byId(row.id_firma);
+  const file = row.id_firma === null ? undefined : await ctx.repos.files.byId(row.id_firma);
   if (!file) return undefined;
   const bytes = await readFile(path.join(filesRoot(ctx.config), file.url)).catch(() => undefined);
   if (!bytes) return undefined;

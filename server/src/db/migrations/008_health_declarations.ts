@@ -13,9 +13,10 @@ const answerColumns = ANSWER_KEYS.map((k) => `  ${k} TEXT NOT NULL DEFAULT '',`)
 export const migration008: Migration = {
   id: 8,
   name: "health_declarations",
-  up: `
+  // 53-bit ids: BIGINT, which on SQLite is its ordinary 64-bit integer.
+  up: () => `
 CREATE TABLE health_declarations (
-  id                 INTEGER PRIMARY KEY,
+  id                 BIGINT PRIMARY KEY,
   uu_id              TEXT NOT NULL UNIQUE,
   employee_id        INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
   estado_trabajador  TEXT NOT NULL,
