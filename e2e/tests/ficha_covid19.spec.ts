@@ -81,14 +81,18 @@ async function cuestionario(page: Page) {
   await expectRoute(page, "editar-fichasintoma");
 }
 
-/** The app's copy of the PDF in its own folder, by name. */
-const guardado = (page: Page, nombre: string) =>
-  page.evaluate(async (n) => {
+/** The app's copy of a file in its own folder, by name. */
+async function guardado(page: Page, nombre: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (n) => {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle("Familia BRIVON");
-    const file = await (await dir.getFileHandle(n)).getFile();
-    return new TextDecoder("latin1").decode(await file.slice(0, 5).arrayBuffer());
+    const bytes = new Uint8Array(await (await (await dir.getFileHandle(n)).getFile()).arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
   }, nombre);
+  return Buffer.from(base64, "base64");
+}
 
 test.describe("health declaration", () => {
   test("without a stored signature: the checks, then the data and the drawn signature are kept", async ({
@@ -171,15 +175,16 @@ test.describe("health declaration", () => {
     const pdfResponse = page.waitForResponse((r) => r.url().endsWith(`/html/Ficha_Covid19_${d.id}.pdf`));
     const viewer = context.waitForEvent("page");
     await page.getByRole("button", { name: "Descargar" }).click();
-    const res = await pdfResponse;
-    expect(res.status()).toBe(200);
-    const text = pdfText(await res.body());
+    expect((await pdfResponse).status()).toBe(200);
+    expect((await viewer).url()).toMatch(/^blob:/);
+    // What the app kept in its folder is the PDF the back end rendered from the stored answers.
+    const pdf = await guardado(page, `Ficha_Sintom_${d.id}.pdf`);
+    expect(pdf.subarray(0, 5).toString("latin1")).toBe("%PDF-");
+    const text = pdfText(pdf);
     expect(text).toContain("3. Dolor de garganta - Respuesta: SI");
     expect(text).toContain("Detalle: Chile, en enero");
     expect(text).toContain("Detalle: Alergia al polen");
     expect(text).toContain("Colaborador: Rosa Elena Quispe Mamani");
-    expect((await viewer).url()).toMatch(/^blob:/);
-    expect(await guardado(page, `Ficha_Sintom_${d.id}.pdf`)).toBe("%PDF-");
     // The questionnaire closes and the choice is offered again.
     await expectRoute(page, "form-ficha-covid19");
     await expect(sheet(page)).toBeVisible();

@@ -6,7 +6,7 @@ export * from "./event_channel";
 let factory: EventChannelFactory = openSocketIoChannel;
 
 /** Opens the app's event channel to `url`. */
-export const openEventChannel: EventChannelFactory = (url, handlers) => factory(url, handlers);
+export const openEventChannel: EventChannelFactory = (url, handlers, query) => factory(url, handlers, query);
 
 /** For tests that must not open a connection: replaces how channels are opened. */
 export function setEventChannelFactoryForTests(f: EventChannelFactory): void {
