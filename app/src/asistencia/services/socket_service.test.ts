@@ -3,12 +3,12 @@ import "fake-indexeddb/auto";
 import { createServer, type Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { closedPort } from "../../network/testing/http_test_server";
-import { openEventChannel, type EventChannel } from "../../platform/event_channel";
+import { closedPort } from "../../testing/http_test_server";
+import { openSocketIoChannel, type EventChannel } from "../../platform/event_channel";
 import { freshSecureStoreForTests, secureStore, TOKEN_SESSION } from "../../platform/secure_store";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { SocketService } from "./socket_service";
-import { MemoryStorage, until } from "./test_support";
+import { MemoryStorage, until } from "../../testing/holder_watch";
 
 /** A Socket.IO v4 event server that takes the 2.x client, recording what it receives. */
 interface EventServer {
@@ -53,7 +53,7 @@ let urls: string[];
 function service(): SocketService {
   return new SocketService(undefined, (url, handlers, query) => {
     urls.push(url);
-    const c = openEventChannel(url, handlers, query);
+    const c = openSocketIoChannel(url, handlers, query);
     channels.push(c);
     return c;
   });

@@ -1,7 +1,7 @@
-import type { AppState } from "../../core/app_state";
+import { platformOf, type AppState } from "../../core/app_state";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { eventServerUrl } from "../../env/settings";
-import { openEventChannel, type EventChannel, type EventChannelFactory } from "../../platform/event_channel";
+import type { EventChannel, EventChannelFactory } from "../../platform/event_channel";
 import { secureStore, TOKEN_SESSION } from "../../platform/secure_store";
 import { Preferencias } from "../../share_preferences/preferencias";
 
@@ -14,8 +14,8 @@ export class SocketService extends ChangeNotifier {
   private _socket: EventChannel | undefined;
 
   constructor(
-    _app?: AppState,
-    private readonly open: EventChannelFactory = openEventChannel,
+    app?: AppState,
+    private readonly open: EventChannelFactory = platformOf(app).eventChannel,
   ) {
     super();
     this.connect();

@@ -1,7 +1,7 @@
 // @vitest-environment node
+import { appStateForTests } from "../../testing/app_state";
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../core/app_state";
 import { Environment, EnvType } from "../../env/environment";
 import { Preferencias } from "../../share_preferences/preferencias";
 import {
@@ -11,13 +11,8 @@ import {
   USER_NOMBRE,
   USER_UUID,
 } from "../../platform/secure_store";
-import {
-  closedPort,
-  sendJson,
-  startTestServer,
-  type TestServer,
-} from "../../network/testing/http_test_server";
-import { MemoryStorage } from "../../share_preferences/testing/memory_storage";
+import { closedPort, sendJson, startTestServer, type TestServer } from "../../testing/http_test_server";
+import { MemoryStorage } from "../../testing/memory_storage";
 import { loginService } from "./login_service";
 import { UsuarioService } from "./usuario_service";
 import { CambioClaveService } from "./cambio_clave_service";
@@ -43,7 +38,7 @@ let server: TestServer;
 let answer: (url: string) => [number, unknown];
 
 function holders() {
-  const app = new AppState();
+  const app = appStateForTests();
   for (const h of [loginService, UsuarioService, CambioClaveService]) app.get(h as never);
   const set = (host: string) => {
     app.get(loginService).host = host;

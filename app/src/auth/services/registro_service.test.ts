@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { sendJson, type TestServer } from "../../network/testing/http_test_server";
-import { startHttpsTestServer, trustTestCertificate } from "../../network/testing/https_test_server";
+import { sendJson, type TestServer } from "../../testing/http_test_server";
+import { startHttpsTestServer, trustTestCertificate } from "../../testing/https_test_server";
 import { registroService } from "./registro_service";
 
 let server: TestServer;

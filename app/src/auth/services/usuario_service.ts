@@ -6,8 +6,7 @@ import { secureStore, USER_UUID } from "../../platform/secure_store";
 import { UsuarioAuthModel } from "../model/usuario_auth_model";
 import { EmplebyTokenModel, RespEmplebyTokenModel, TurnoModel } from "../model/empleby_token_model";
 import { required } from "../model/required";
-import type { FichaSintomaModel } from "../../ficha_covid19/modelo/ficha_sintoma_model";
-import * as ficha from "../../ficha_covid19/services/ficha_sintoma_ops";
+import { fichaSintomaOps as ficha, type FichaSintomaModel } from "../../ficha_covid19";
 
 /** The signed-in employee: the user record, the profile and the shift. */
 export class UsuarioService extends ChangeNotifier {

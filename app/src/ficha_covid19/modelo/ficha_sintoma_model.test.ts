@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DecodeError } from "../../core/decode";
-import { fichaJson } from "../testing/fixtures";
+import { fichaJson } from "../../testing/ficha_fixtures";
 import {
   CLAVES_FICHA,
   CLAVES_RESPUESTA,

@@ -1,4 +1,4 @@
-import { ArchivosModel } from "../../asistencia/model/archivos_model";
+import { ArchivosModel } from "../../asistencia";
 import {
   asMap,
   DecodeError,

@@ -1,8 +1,8 @@
-import type { UsuarioService } from "../../auth/services/usuario_service";
-import { showAlertDialog } from "../../ui/dialogs";
+import type { UsuarioService } from "../../auth";
+import { offerToOpen, type Files } from "../../platform/files";
 import { Loading } from "../../ui/loading";
 import { showFailureSnackBar } from "../../ui/snack_bar";
-import { descargarFicha, type ArchivosFicha } from "../services/descargar_ficha";
+import { descargarFicha } from "../services/descargar_ficha";
 
 export function quitarFoco(): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
@@ -12,25 +12,16 @@ export function quitarFoco(): void {
  * The declaration's PDF with the loading overlay; true once it is saved (and opened, or offered
  * with a tap where the browser refused to open it by itself). A failure shows its message.
  */
-export async function descargarConAviso(usuario: UsuarioService, archivos?: ArchivosFicha): Promise<boolean> {
+export async function descargarConAviso(usuario: UsuarioService, files: Files): Promise<boolean> {
   quitarFoco();
   Loading.show("Descargando...");
-  const r = await descargarFicha(usuario, archivos);
+  const r = await descargarFicha(usuario, files);
   if (r.kind === "fallida") {
     Loading.dismiss();
     showFailureSnackBar("Error", r.mensaje);
     return false;
   }
   Loading.showSuccess("Guardado");
-  if (r.kind === "sin-abrir") {
-    const abrir = await showAlertDialog<boolean>({
-      title: "Ficha descargada",
-      actions: [
-        { label: "Cerrar", value: false },
-        { label: "Abrir", value: true, variant: "primary" },
-      ],
-    });
-    if (abrir) r.abrir();
-  }
+  if (r.kind === "sin-abrir") await offerToOpen("Ficha descargada", r.pdf.open);
   return true;
 }

@@ -1,6 +1,6 @@
 import { Fragment, useId } from "react";
-import { UsuarioService } from "../../auth/services/usuario_service";
-import { useListen } from "../../core/app_state";
+import { UsuarioService } from "../../auth";
+import { useListen, usePlatform } from "../../core/app_state";
 import { useBlockedBack } from "../../core/blocked_back";
 import { useNavigator } from "../../core/navigation_context";
 import { NO_CONNECTION_TEXT, SocketFailure, SOMETHING_WRONG_TEXT } from "../../network";
@@ -21,6 +21,7 @@ export default function EditarFichaSintomaScreen() {
   const nav = useNavigator();
   const usuario = useListen(UsuarioService);
   const ficha = usuario.fichaSintoma;
+  const { files } = usePlatform();
   const ids = useId();
   useBlockedBack();
 
@@ -55,7 +56,7 @@ export default function EditarFichaSintomaScreen() {
   };
 
   const descargar = async () => {
-    if (await descargarConAviso(usuario)) nav.pop("descargada");
+    if (await descargarConAviso(usuario, files)) nav.pop("descargada");
   };
 
   const titulo = `Editar ficha Sintoma... [${ficha?.id ?? ""}]`;

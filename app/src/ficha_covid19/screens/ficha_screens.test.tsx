@@ -2,16 +2,15 @@ import "fake-indexeddb/auto";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { fetch as nodeFetch } from "undici";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UsuarioAuthModel } from "../../auth/model/usuario_auth_model";
-import { UsuarioService } from "../../auth/services/usuario_service";
-import { renderScreen } from "../../boletas/testing/render_screen";
-import { AppState } from "../../core/app_state";
+import { UsuarioAuthModel, UsuarioService } from "../../auth";
+import { renderScreen } from "../../testing/render_screen";
 import { Environment } from "../../env/environment";
-import { closedPort } from "../../network/testing/http_test_server";
+import { closedPort } from "../../testing/http_test_server";
+import { appStateForTests } from "../../testing/app_state";
 import { snackBarStore } from "../../ui/snack_bar";
 import { FichaSintomaModel, type ClaveRespuesta } from "../modelo/ficha_sintoma_model";
 import { ImagenService } from "../services/imagen_service";
-import { fichaJson } from "../testing/fixtures";
+import { fichaJson } from "../../testing/ficha_fixtures";
 import EditarFichaSintomaScreen from "./editar_ficha_sintoma_screen";
 import { fechaNacimientoAceptada } from "./fecha_nacimiento";
 import FormFichaSintomaScreen, { DIBUJE_FIRMA, FECHA_INCORRECTA } from "./form_ficha_sintoma_screen";
@@ -59,7 +58,7 @@ describe("birth date rule", () => {
 });
 
 function abrirFormulario(user: Record<string, unknown> | undefined, tieneFirma = false) {
-  const app = new AppState();
+  const app = appStateForTests();
   const usuario = app.get(UsuarioService);
   usuario.usuarioAuth = user && UsuarioAuthModel.fromJson(user);
   usuario.tieneFirma = tieneFirma;
@@ -198,7 +197,7 @@ const DETALLES: [string, string, ClaveRespuesta][] = [
 ];
 
 function abrirCuestionario(cambios: Record<string, unknown> = {}) {
-  const app = new AppState();
+  const app = appStateForTests();
   const usuario = app.get(UsuarioService);
   usuario.fichaSintoma = FichaSintomaModel.fromJson(fichaJson(cambios));
   const r = renderScreen("editar-fichasintoma", EditarFichaSintomaScreen, { app, pushed: true });

@@ -1,12 +1,11 @@
 import { useEffect, useId, useRef, useState } from "react";
-import { UsuarioAuthModel } from "../../auth/model/usuario_auth_model";
-import { UsuarioService } from "../../auth/services/usuario_service";
-import { useHolder, useListen } from "../../core/app_state";
+import { UsuarioAuthModel, UsuarioService } from "../../auth";
+import { useHolder, useListen, usePlatform } from "../../core/app_state";
 import { useBlockedBack } from "../../core/blocked_back";
 import { useNavigator } from "../../core/navigation_context";
 import type { Navigator } from "../../core/navigator";
 import { fileUrl, NO_CONNECTION_TEXT, SocketFailure, SOMETHING_WRONG_TEXT } from "../../network";
-import { saveInAppFolder } from "../../platform/files/app_folder";
+import type { Files } from "../../platform/files";
 import { SignaturePadView, type SignatureController } from "../../platform/signature";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { showAlertDialog, showBottomSheet } from "../../ui/dialogs";
@@ -39,11 +38,10 @@ const avisar = (texto: string) => showFailureSnackBar("", texto);
 const textoDeFallo = (e: unknown) => (e instanceof SocketFailure ? NO_CONNECTION_TEXT : SOMETHING_WRONG_TEXT);
 
 /** The drawing as the signature file the back end keeps: a 500×500 PNG. */
-async function archivoFirma(pad: SignatureController): Promise<File> {
+async function archivoFirma(files: Files, pad: SignatureController): Promise<File> {
   const png = await escalar(await pad.toPng(), 500);
   const nombre = nombreArchivoFirma();
-  const { file } = await saveInAppFolder(nombre, png);
-  return new File([file], nombre, { type: "image/png" });
+  return new File([await files.save(nombre, png)], nombre, { type: "image/png" });
 }
 
 async function escalar(png: Blob, lado: number): Promise<Blob> {
@@ -60,8 +58,13 @@ async function escalar(png: Blob, lado: number): Promise<Blob> {
 }
 
 /** Uploads the drawing; false (with the reason shown) when the back end refused it. */
-async function subirFirma(usuario: UsuarioService, imagen: ImagenService, pad: SignatureController) {
-  const file = await archivoFirma(pad);
+async function subirFirma(
+  usuario: UsuarioService,
+  imagen: ImagenService,
+  files: Files,
+  pad: SignatureController,
+) {
+  const file = await archivoFirma(files, pad);
   Preferencias.idFolder = 2;
   Preferencias.Folder = "Firmas";
   imagen.listaArchivos = [file];
@@ -77,7 +80,7 @@ async function subirFirma(usuario: UsuarioService, imagen: ImagenService, pad: S
   return true;
 }
 
-function abrirSheet(usuario: UsuarioService, nav: Navigator): void {
+function abrirSheet(usuario: UsuarioService, nav: Navigator, files: Files): void {
   void showBottomSheet<"llenar">(
     (close) => (
       <div className="ficha-sheet">
@@ -87,7 +90,7 @@ function abrirSheet(usuario: UsuarioService, nav: Navigator): void {
           type="button"
           className="ficha-boton ficha-boton--primario"
           onClick={() => {
-            void descargarConAviso(usuario).then((ok) => ok && close());
+            void descargarConAviso(usuario, files).then((ok) => ok && close());
           }}
         >
           <Icon name="download" size={20} />
@@ -104,7 +107,7 @@ function abrirSheet(usuario: UsuarioService, nav: Navigator): void {
     if (eleccion !== "llenar") return;
     // The questionnaire goes on top; after its download the choice is offered again.
     const r = await nav.push("editar-fichasintoma");
-    if (r === "descargada") abrirSheet(usuario, nav);
+    if (r === "descargada") abrirSheet(usuario, nav, files);
   });
 }
 
@@ -113,6 +116,7 @@ export default function FormFichaSintomaScreen() {
   const nav = useNavigator();
   const usuario = useListen(UsuarioService);
   const imagen = useHolder(ImagenService);
+  const { files } = usePlatform();
   const u = usuario.usuarioAuth;
   const pad = useRef<SignatureController>(null);
   const isMounted = useIsMounted();
@@ -173,7 +177,7 @@ export default function FormFichaSintomaScreen() {
     }
     Loading.show("Guardando...");
     try {
-      if (await subirFirma(usuario, imagen, pad.current)) Loading.showSuccess("Guardado");
+      if (await subirFirma(usuario, imagen, files, pad.current)) Loading.showSuccess("Guardado");
       else Loading.dismiss();
     } catch (e) {
       console.warn("Signature not uploaded", e);
@@ -192,7 +196,7 @@ export default function FormFichaSintomaScreen() {
     quitarFoco();
     Loading.show("Actualizando...");
     try {
-      if (!conFirma && !(await subirFirma(usuario, imagen, dibujo!))) {
+      if (!conFirma && !(await subirFirma(usuario, imagen, files, dibujo!))) {
         Loading.dismiss();
         return;
       }
@@ -207,7 +211,7 @@ export default function FormFichaSintomaScreen() {
     }
     if (usuario.statusCode === 200 && usuario.fichaSintoma) {
       Loading.showSuccess("Guardado");
-      if (isMounted()) abrirSheet(usuario, nav);
+      if (isMounted()) abrirSheet(usuario, nav, files);
     } else {
       // A refusal is no success: the overlay closes without "Guardado".
       Loading.dismiss();

@@ -1,23 +1,6 @@
-import type { UsuarioService } from "../../auth/services/usuario_service";
+import type { UsuarioService } from "../../auth";
 import { fileUrl, NO_CONNECTION_TEXT, SocketFailure } from "../../network";
-import { saveInAppFolder } from "../../platform/files/app_folder";
-import { DownloadFailure, downloadFile } from "../../platform/files/download";
-import { looksLikePdf, openPdf } from "../../platform/files/open_file";
-
-/** What the download needs from the device: the network, the app's folder and the PDF viewer. */
-export interface ArchivosFicha {
-  /** Only a complete 200 answer resolves. */
-  descargar(url: string): Promise<Blob>;
-  guardar(nombre: string, datos: Blob): Promise<Blob>;
-  /** False when the viewer needs a tap (a blocked pop-up). */
-  abrir(pdf: Blob): boolean;
-}
-
-export const archivosFichaWeb: ArchivosFicha = {
-  descargar: (url) => downloadFile(url, () => {}, { type: "application/pdf" }),
-  guardar: async (nombre, datos) => (await saveInAppFolder(nombre, datos)).file,
-  abrir: (pdf) => openPdf(pdf),
-};
+import { DownloadFailure, downloadPdf, type Files, type SavedPdf } from "../../platform/files";
 
 export const NO_DESCARGADA = "No se pudo descargar la ficha. Intente nuevamente.";
 
@@ -27,7 +10,7 @@ export const nombreFichaPdf = (id: number) => `Ficha_Sintom_${id}.pdf`;
 export type ResultadoFicha =
   | { kind: "abierta" }
   /** Saved, but the browser wants a tap to open it. */
-  | { kind: "sin-abrir"; abrir: () => boolean }
+  | { kind: "sin-abrir"; pdf: SavedPdf }
   | { kind: "fallida"; mensaje: string };
 
 const sinConexion = (e: unknown) =>
@@ -37,21 +20,14 @@ const sinConexion = (e: unknown) =>
  * Asks the back end to render the declaration, then fetches it, keeps it in the app's folder as
  * "Ficha_Sintom_<id>.pdf" and opens it. Only a whole PDF answered with 200 is kept or shown.
  */
-export async function descargarFicha(
-  usuario: UsuarioService,
-  archivos: ArchivosFicha = archivosFichaWeb,
-): Promise<ResultadoFicha> {
+export async function descargarFicha(usuario: UsuarioService, files: Files): Promise<ResultadoFicha> {
   const ficha = usuario.fichaSintoma;
   if (!ficha) return { kind: "fallida", mensaje: NO_DESCARGADA };
   try {
     await usuario.PDFFichaSinto();
     if (usuario.statusCode !== 200) return { kind: "fallida", mensaje: usuario.message || NO_DESCARGADA };
-    const datos = await archivos.descargar(urlFichaPdf(ficha.id));
-    if (!(await looksLikePdf(datos))) throw new DownloadFailure("La respuesta no es un PDF", 200);
-    const pdf = await archivos.guardar(nombreFichaPdf(ficha.id), datos);
-    return archivos.abrir(pdf)
-      ? { kind: "abierta" }
-      : { kind: "sin-abrir", abrir: () => archivos.abrir(pdf) };
+    const pdf = await downloadPdf(files, urlFichaPdf(ficha.id), nombreFichaPdf(ficha.id));
+    return (await pdf.open()) ? { kind: "abierta" } : { kind: "sin-abrir", pdf };
   } catch (e) {
     console.warn("Declaration PDF not downloaded", e);
     return { kind: "fallida", mensaje: sinConexion(e) ? NO_CONNECTION_TEXT : NO_DESCARGADA };

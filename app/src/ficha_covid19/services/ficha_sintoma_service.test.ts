@@ -1,24 +1,19 @@
 // @vitest-environment node
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { UsuarioAuthModel } from "../../auth/model/usuario_auth_model";
-import { UsuarioService } from "../../auth/services/usuario_service";
-import { AppState } from "../../core/app_state";
+import { UsuarioAuthModel, UsuarioService } from "../../auth";
+import { appStateForTests } from "../../testing/app_state";
+import { FakeFiles } from "../../platform/files";
 import { Environment, EnvType } from "../../env/environment";
 import { NO_CONNECTION_TEXT, SocketFailure } from "../../network";
-import {
-  closedPort,
-  sendJson,
-  type RecordedRequest,
-  type TestServer,
-} from "../../network/testing/http_test_server";
-import { startHttpsTestServer, trustTestCertificate } from "../../network/testing/https_test_server";
+import { closedPort, sendJson, type RecordedRequest, type TestServer } from "../../testing/http_test_server";
+import { startHttpsTestServer, trustTestCertificate } from "../../testing/https_test_server";
 import { freshSecureStoreForTests, secureStore, TOKEN_SESSION } from "../../platform/secure_store";
 import { Preferencias } from "../../share_preferences/preferencias";
-import { MemoryStorage } from "../../share_preferences/testing/memory_storage";
+import { MemoryStorage } from "../../testing/memory_storage";
 import { FichaSintomaModel } from "../modelo/ficha_sintoma_model";
-import { fichaJson } from "../testing/fixtures";
-import { descargarFicha, NO_DESCARGADA, type ArchivosFicha } from "./descargar_ficha";
+import { fichaJson } from "../../testing/ficha_fixtures";
+import { descargarFicha, NO_DESCARGADA } from "./descargar_ficha";
 import { fechaNacEntrada } from "./ficha_sintoma_ops";
 import { CAMPOS_SUBIDA, ImagenService } from "./imagen_service";
 
@@ -58,7 +53,7 @@ beforeEach(async () => {
 });
 
 function usuario() {
-  const u = new AppState().get(UsuarioService);
+  const u = appStateForTests().get(UsuarioService);
   u.host = api.host;
   return u;
 }
@@ -163,7 +158,7 @@ describe("declaration operations", () => {
 
 describe("signature upload", () => {
   const imagen = () => {
-    const s = new AppState().get(ImagenService);
+    const s = appStateForTests().get(ImagenService);
     s.host = api.host;
     Object.assign(s, { Flag: "FICHA-COVID19", Cod01: "45678912", Id: "45678912", Token: "uu" });
     Object.assign(s, { idFolder: "1", Folder: "Firma", Glosa: "", IdResp: "1" });
@@ -213,26 +208,6 @@ describe("signature upload", () => {
 
 describe("declaration PDF download", () => {
   const PDF = Buffer.from("%PDF-1.7\n%ficha\n%%EOF\n");
-  function archivos() {
-    const guardados: string[] = [];
-    const abiertos: Blob[] = [];
-    const a: ArchivosFicha = {
-      descargar: async (url) => {
-        const res = await fetch(url);
-        if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
-        return res.blob();
-      },
-      guardar: async (nombre, datos) => {
-        guardados.push(nombre);
-        return datos;
-      },
-      abrir: (pdf) => {
-        abiertos.push(pdf);
-        return true;
-      },
-    };
-    return { a, guardados, abiertos };
-  }
   const conFicha = () => {
     const u = usuario();
     u.fichaSintoma = FichaSintomaModel.fromJson(fichaJson());
@@ -241,15 +216,15 @@ describe("declaration PDF download", () => {
 
   it("fetches /html/Ficha_Covid19_<id>.pdf and keeps it as Ficha_Sintom_<id>.pdf", async () => {
     answer = (req) => (req.url.startsWith("/html/") ? [200, PDF] : [200, { message: "ok" }]);
-    const { a, guardados, abiertos } = archivos();
-    expect(await descargarFicha(conFicha(), a)).toEqual({ kind: "abierta" });
+    const files = new FakeFiles();
+    expect(await descargarFicha(conFicha(), files)).toEqual({ kind: "abierta" });
     expect(api.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       "POST /v1/ficha-sintomatologia/ficha-covid19-pdf/",
       "GET /html/Ficha_Covid19_57.pdf",
     ]);
     expect(api.requests[1].headers.authorization).toBeUndefined();
-    expect(guardados).toEqual(["Ficha_Sintom_57.pdf"]);
-    expect(abiertos).toHaveLength(1);
+    expect(files.saved.map((f) => f.name)).toEqual(["Ficha_Sintom_57.pdf"]);
+    expect(files.opened).toHaveLength(1);
   });
 
   it.each<[string, (req: RecordedRequest) => [number, unknown], string]>([
@@ -262,14 +237,17 @@ describe("declaration PDF download", () => {
     ["a refused render", () => [404, { message: "Ficha no encontrada" }], "Ficha no encontrada"],
   ])("after %s nothing is saved or opened", async (_label, handler, mensaje) => {
     answer = handler;
-    const { a, guardados, abiertos } = archivos();
-    expect(await descargarFicha(conFicha(), a)).toEqual({ kind: "fallida", mensaje });
-    expect([guardados, abiertos]).toEqual([[], []]);
+    const files = new FakeFiles();
+    expect(await descargarFicha(conFicha(), files)).toEqual({ kind: "fallida", mensaje });
+    expect([files.saved, files.opened]).toEqual([[], []]);
   });
 
   it("without connection says so", async () => {
     const u = conFicha();
     u.host = `127.0.0.1:${await closedPort()}`;
-    expect(await descargarFicha(u, archivos().a)).toEqual({ kind: "fallida", mensaje: NO_CONNECTION_TEXT });
+    expect(await descargarFicha(u, new FakeFiles())).toEqual({
+      kind: "fallida",
+      mensaje: NO_CONNECTION_TEXT,
+    });
   });
 });

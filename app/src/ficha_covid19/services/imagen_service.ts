@@ -1,4 +1,4 @@
-import type { ArchivosModel } from "../../asistencia/model/archivos_model";
+import type { ArchivosModel } from "../../asistencia";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { Environment } from "../../env/environment";
 import { fixedPostMultipart, messageText } from "../../network";

@@ -1,5 +1,5 @@
 // Test-only: a declaration as the back end sends it.
-import { CLAVES_RESPUESTA } from "../modelo/ficha_sintoma_model";
+import { CLAVES_RESPUESTA } from "../ficha_covid19";
 
 export const fichaJson = (cambios: Record<string, unknown> = {}): Record<string, unknown> => ({
   id: 57,
@@ -18,7 +18,7 @@ export const fichaJson = (cambios: Record<string, unknown> = {}): Record<string,
   area: "Operaciones",
   id_puesto: null,
   puesto: "Operaria",
-  ...Object.fromEntries(CLAVES_RESPUESTA.map((k) => [k, ""])),
+  ...Object.fromEntries(CLAVES_RESPUESTA.map((k: string) => [k, ""])),
   id_empresa: 1,
   empresa: "Corporación Demo S.A.C.",
   firma: "archivos/fotos_folder/0123456789abcdef0123456789abcdef.png",
