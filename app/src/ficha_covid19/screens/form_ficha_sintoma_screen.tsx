@@ -16,7 +16,7 @@ import { hideCurrentSnackBar, showFailureSnackBar } from "../../ui/snack_bar";
 import { TitleBar } from "../../ui/title_bar";
 import { CardContainer } from "../../widgets/card_container";
 import { NetworkImage } from "../../widgets/network_image";
-import { ImagenService } from "../services/imagen_service";
+import { ImagenService, textoFalloSubida } from "../services/imagen_service";
 import { descargarConAviso, quitarFoco } from "./descarga_con_aviso";
 import {
   fechaHoraTexto,
@@ -68,11 +68,13 @@ async function subirFirma(
   Preferencias.idFolder = 2;
   Preferencias.Folder = "Firmas";
   imagen.listaArchivos = [file];
-  if (!(await imagen.subirFotos24()) || !imagen.archivo) {
-    showFailureSnackBar("Error", imagen.message);
+  const archivo = (await imagen.subirFotos24()) ? imagen.state.archivo : undefined;
+  if (!archivo) {
+    showFailureSnackBar("Error", textoFalloSubida(imagen.state.error));
+    imagen.resetResponse();
     return false;
   }
-  const { id, url } = imagen.archivo;
+  const { id, url } = archivo;
   if (usuario.usuarioAuth)
     usuario.usuarioAuth = UsuarioAuthModel.copyWith(usuario.usuarioAuth, { idFirma: id, firma: url });
   usuario.tieneFirma = true;

@@ -15,7 +15,7 @@ import { FichaSintomaModel } from "../modelo/ficha_sintoma_model";
 import { fichaJson } from "../../testing/ficha_fixtures";
 import { descargarFicha, NO_DESCARGADA } from "./descargar_ficha";
 import { fechaNacEntrada } from "./ficha_sintoma_ops";
-import { CAMPOS_SUBIDA, ImagenService } from "./imagen_service";
+import { CAMPOS_SUBIDA, ImagenService, textoFalloSubida } from "./imagen_service";
 
 let api: TestServer;
 let answer: (req: RecordedRequest) => [number, unknown];
@@ -188,7 +188,8 @@ describe("signature upload", () => {
     expect([...form.keys()]).toEqual([...CAMPOS_SUBIDA, "formData"]);
     expect((form.get("formData") as File).name).toBe("Firma_1.jpg");
     expect(api.requests[1].body.includes("Firma_2.jpg")).toBe(true);
-    expect(s.archivo?.id).toBe(2);
+    expect(api.requests[0].headers.authorization).toBe("Bearer tok-1");
+    expect(s.state.archivo?.id).toBe(2);
   });
 
   it("a refused upload is not taken as stored", async () => {
@@ -196,8 +197,28 @@ describe("signature upload", () => {
     answer = () => [413, { message: "La foto supera el tamaño máximo de 5 MB" }];
     s.listaArchivos = [png("Firma_1.jpg")];
     expect(await s.subirFotos24()).toBe(false);
-    expect(s.archivo).toBeUndefined();
-    expect(s.message).toBe("La foto supera el tamaño máximo de 5 MB");
+    expect(s.state.archivo).toBeUndefined();
+    expect(textoFalloSubida(s.state.error)).toBe("La foto supera el tamaño máximo de 5 MB");
+  });
+
+  it("a second file refused stops there, the first one stays the last stored", async () => {
+    const s = imagen();
+    let n = 0;
+    answer = () =>
+      ++n === 1 ? [200, stored(1)] : [415, { message: "El archivo debe ser una foto JPEG o PNG" }];
+    s.listaArchivos = [png("a.jpg"), png("b.jpg"), png("c.jpg")];
+    expect(await s.subirFotos24()).toBe(false);
+    expect(api.requests).toHaveLength(2);
+    expect(s.state.archivo?.id).toBe(1);
+  });
+
+  it("without connection says so in the app's words", async () => {
+    const s = imagen();
+    s.host = `127.0.0.1:${await closedPort()}`;
+    s.listaArchivos = [png("a.jpg")];
+    expect(await s.subirFotos24()).toBe(false);
+    expect(textoFalloSubida(s.state.error)).toBe(NO_CONNECTION_TEXT);
+    expect(s.state.isLoading).toBe(false);
   });
 
   it("an empty list sends nothing", async () => {

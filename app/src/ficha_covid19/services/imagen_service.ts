@@ -1,7 +1,17 @@
 import type { ArchivosModel } from "../../asistencia";
-import { ChangeNotifier } from "../../core/change_notifier";
+import type { AppState } from "../../core/app_state";
+import { asMap } from "../../core/decode";
 import { Environment } from "../../env/environment";
-import { fixedPostMultipart, messageText } from "../../network";
+import {
+  BaseUrlState,
+  CustomErrorType,
+  FixedHostClient,
+  FixedHostHolder,
+  NO_CONNECTION_TEXT,
+  stateErrorText,
+  type CustomError,
+  type FixedHostHolderDeps,
+} from "../../network";
 import { RspArchivosModel } from "../modelo/ficha_sintoma_model";
 
 /** The text fields of the upload form, in the order they are sent. */
@@ -17,9 +27,18 @@ export const CAMPOS_SUBIDA = [
 ] as const;
 export type CampoSubida = (typeof CAMPOS_SUBIDA)[number];
 
-/** Uploads images (the declaration's signature) to the file service. */
-export class ImagenService extends ChangeNotifier {
-  host = Environment.apiRest;
+export class ImagenState extends BaseUrlState {
+  /** The last file the back end stored (the last answer's `insertado`). */
+  readonly archivo?: ArchivosModel;
+}
+
+/** What the employee reads about a failed upload: a lost connection in the app's usual words. */
+export const textoFalloSubida = (error: CustomError): string =>
+  error.type === CustomErrorType.internetConnection ? NO_CONNECTION_TEXT : stateErrorText(error);
+
+/** Uploads images (the declaration's signature) to the file service, always over https. */
+export class ImagenService extends FixedHostHolder<ImagenState> {
+  private readonly where: { host: string };
   Flag = "";
   Cod01 = "";
   Id = "";
@@ -30,43 +49,44 @@ export class ImagenService extends ChangeNotifier {
   Folder = "";
   /** The files to upload, in order; each is sent under its own name. */
   listaArchivos: File[] = [];
-  /** The last file the back end stored. */
-  archivo: ArchivosModel | undefined = undefined;
-  statusCode = 0;
-  message = "";
+
+  constructor(_app?: AppState, deps: FixedHostHolderDeps = {}) {
+    const where = { host: Environment.apiRest };
+    super(new ImagenState(), {
+      ...deps,
+      client: deps.client ?? new FixedHostClient(() => where.host, { alwaysHttps: true }),
+    });
+    this.where = where;
+  }
+
+  get host(): string {
+    return this.where.host;
+  }
+
+  set host(h: string) {
+    this.where.host = h;
+  }
+
+  private form(file: File): FormData {
+    const form = new FormData();
+    for (const campo of CAMPOS_SUBIDA) form.append(campo, this[campo]);
+    form.append("formData", new Blob([file], { type: "application/octet-stream" }), file.name);
+    return form;
+  }
 
   /**
-   * Sends every file of the list, one request each, in order. A refused upload stops there and
-   * is not taken as stored: the result is false and `message` holds the back end's reason.
-   * Connection failures and undecodable answers reach the caller.
+   * Sends every file of the list, one request each, in order; the last stored file wins. A
+   * refused or failed upload stops there and is not taken as stored: the result is false and
+   * the failure is in `state.error`.
    */
   async subirFotos24(): Promise<boolean> {
-    if (this.listaArchivos.length === 0) return true;
-    this.notifyListeners();
-    try {
-      for (const file of this.listaArchivos) {
-        const form = new FormData();
-        for (const campo of CAMPOS_SUBIDA) form.append(campo, this[campo]);
-        form.append("formData", new Blob([file], { type: "application/octet-stream" }), file.name);
-        const res = await fixedPostMultipart(this.host, "v1/archivos/fotos_folder/", form, {
-          alwaysHttps: true,
-        });
-        this.statusCode = res.status;
-        if (res.status !== 200) {
-          let reason: unknown;
-          try {
-            reason = (res.json() as Record<string, unknown> | null)?.message;
-          } catch {
-            reason = undefined;
-          }
-          this.message = messageText(reason) || `No se pudo subir la firma (${res.status})`;
-          return false;
-        }
-        this.archivo = RspArchivosModel.fromRawJson(res.text).insertado;
-      }
-      return true;
-    } finally {
-      this.notifyListeners();
+    for (const file of this.listaArchivos) {
+      await this.runOperation(
+        () => this.client.postMultipart("v1/archivos/fotos_folder/", this.form(file)),
+        (json) => ({ archivo: RspArchivosModel.fromJson(asMap(json)).insertado, response: "" }),
+      );
+      if (this.state.error.type !== undefined) return false;
     }
+    return true;
   }
 }
