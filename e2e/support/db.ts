@@ -12,6 +12,7 @@ export type Table =
   | "payslips"
   | "terms_acceptances"
   | "employees"
+  | "exit_passes"
   | "health_declarations";
 
 type Server = Pick<RunningServer, "url" | "certFile" | "readToken">;

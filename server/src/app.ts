@@ -2,6 +2,7 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance } from "fastify";
+import { seedDemoExitPasses } from "../seed/exit-passes.js";
 import { seedDemoHealth } from "../seed/health.js";
 import { seedDemoPayslips } from "../seed/payslips.js";
 import { seedDemoData } from "../seed/seed.js";
@@ -20,6 +21,7 @@ import { archivosRoutes } from "./routes/archivos/index.js";
 import { sigRoutes } from "./routes/archivos/sig.js";
 import { asistenciaRoutes } from "./routes/asistencia/index.js";
 import { resumenMesRoutes } from "./routes/asistencia/resumen-mes.js";
+import { boletaSalidaRoutes } from "./routes/boleta-salida.js";
 import { boletasRoutes } from "./routes/boletas.js";
 import { cuentasRoutes } from "./routes/cuentas.js";
 import { fichaSintomatologiaRoutes } from "./routes/ficha-sintomatologia.js";
@@ -69,6 +71,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (database.fresh && config.seed) {
       await seedDemoData(repos, now());
       await seedDemoPayslips(repos, config, now());
+      await seedDemoExitPasses(repos, now(), config.siteTimeZone);
       await seedDemoHealth(repos, config, now());
       app.log.info("fresh database: demo data loaded");
     }
@@ -137,6 +140,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(asistenciaRoutes);
   await app.register(resumenMesRoutes);
   await app.register(boletasRoutes);
+  await app.register(boletaSalidaRoutes);
   await app.register(terminosRoutes);
   await app.register(fichaSintomatologiaRoutes);
   await app.register(archivosRoutes);

@@ -4,6 +4,7 @@ import { codesRepo, type CodesRepo } from "./codes.js";
 import type { SqlDialect } from "./dialect.js";
 import { employeesRepo, type EmployeesRepo } from "./employees.js";
 import { eventsRepo, type EventsRepo } from "./events.js";
+import { exitPassesRepo, type ExitPassesRepo } from "./exit-passes.js";
 import { filesRepo, type FilesRepo } from "./files.js";
 import { healthDeclarationsRepo, type HealthDeclarationsRepo } from "./health-declarations.js";
 import { limitsRepo, type LimitsRepo } from "./limits.js";
@@ -27,6 +28,7 @@ export interface Repositories {
   terms: TermsRepo;
   healthDeclarations: HealthDeclarationsRepo;
   limits: LimitsRepo;
+  exitPasses: ExitPassesRepo;
   /**
    * Runs `fn` in one transaction with repositories bound to it; inside one already, in that
    * one. Work inside must go through `tx` only: on SQLite the outer repositories wait for
@@ -50,6 +52,7 @@ export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): R
     terms: termsRepo(db, inTransaction),
     healthDeclarations: healthDeclarationsRepo(db),
     limits: limitsRepo(db),
+    exitPasses: exitPassesRepo(db, inTransaction),
     transaction: (fn) =>
       db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),
   };

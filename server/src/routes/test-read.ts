@@ -13,6 +13,7 @@ const READABLE = {
   terms_acceptances: [],
   health_declarations: [],
   employees: ["password_hash"],
+  exit_passes: [],
 } satisfies Partial<Record<keyof Database, string[]>>;
 
 type Readable = keyof typeof READABLE;
