@@ -2,6 +2,7 @@ import { asistenciaRoutes } from "./asistencia";
 import { authRoutes } from "./auth";
 import { boletaSalidaRoutes } from "./boleta_salida";
 import { boletasRoutes } from "./boletas";
+import { fichaCovid19Routes } from "./ficha_covid19";
 import { placeholderScreen as soon } from "./core/placeholder_screen";
 import { allRoutes, type FeatureRoutes } from "./core/route_names";
 import { homeRoutes } from "./home";
@@ -19,8 +20,6 @@ const PENDING: FeatureRoutes = {
   "add-permiso": soon("NuevoPermisoScreen"),
   "uso-camara": soon("UsoCamaraScreen"),
   "ver-asistencia": soon("VerAsistencia_Screen"),
-  "form-ficha-covid19": soon("FormFichaSintoma_Screen"),
-  "editar-fichasintoma": soon("EditarFichaSintoma_Screen"),
   capacitaciones_home_screen: soon("CapacitacionesHomeScreen"),
   capacitacion_preview_screen: soon("CapacitacionPreviewScreen"),
   capacitacion_router_screen: soon("CapacitacionFormularioScreen"),
@@ -41,5 +40,6 @@ export const ROUTES = allRoutes([
   asistenciaRoutes,
   tomarFotoRoutes,
   terminosRoutes,
+  fichaCovid19Routes,
   PENDING,
 ]);

@@ -12,7 +12,8 @@ export type Table =
   | "payslips"
   | "terms_acceptances"
   | "employees"
-  | "exit_passes";
+  | "exit_passes"
+  | "health_declarations";
 
 type Server = Pick<RunningServer, "url" | "certFile" | "readToken">;
 

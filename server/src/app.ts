@@ -3,6 +3,7 @@ import formbody from "@fastify/formbody";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance } from "fastify";
 import { seedDemoExitPasses } from "../seed/exit-passes.js";
+import { seedDemoHealth } from "../seed/health.js";
 import { seedDemoPayslips } from "../seed/payslips.js";
 import { seedDemoData } from "../seed/seed.js";
 import type { Config } from "./config.js";
@@ -23,11 +24,12 @@ import { resumenMesRoutes } from "./routes/asistencia/resumen-mes.js";
 import { boletaSalidaRoutes } from "./routes/boleta-salida.js";
 import { boletasRoutes } from "./routes/boletas.js";
 import { cuentasRoutes } from "./routes/cuentas.js";
+import { fichaSintomatologiaRoutes } from "./routes/ficha-sintomatologia.js";
 import { publicoRoutes } from "./routes/publico.js";
 import { sessionRoutes } from "./routes/session.js";
 import { terminosRoutes } from "./routes/terminos.js";
 import { testReadRoutes } from "./routes/test-read.js";
-import { PHOTOS } from "./services/photos.js";
+import { FOLDER_UPLOADS, PHOTOS } from "./services/photos.js";
 import { RateLimiter } from "./services/rate-limit.js";
 import { regulationsDir } from "./services/regulations.js";
 import { filesRoot, removeCrashLitter } from "./services/stored-files.js";
@@ -70,6 +72,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await seedDemoData(repos, now());
       await seedDemoPayslips(repos, config, now());
       await seedDemoExitPasses(repos, now(), config.siteTimeZone);
+      await seedDemoHealth(repos, config, now());
       app.log.info("fresh database: demo data loaded");
     }
     // Before any request: what a crash left half-written or without its row.
@@ -77,7 +80,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const litter = await removeCrashLitter(
       repos,
       root,
-      [PHOTOS, SIGNATURES],
+      [PHOTOS, SIGNATURES, FOLDER_UPLOADS],
       [root, regulationsDir(config.dataDir)],
     );
     if (litter.length) app.log.warn({ files: litter.length }, "removed files left by an interrupted write");
@@ -139,6 +142,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(boletasRoutes);
   await app.register(boletaSalidaRoutes);
   await app.register(terminosRoutes);
+  await app.register(fichaSintomatologiaRoutes);
   await app.register(archivosRoutes);
   await app.register(sigRoutes);
   await app.register(geocoderRoutes);

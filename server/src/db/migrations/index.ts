@@ -4,6 +4,7 @@ import { migration003 } from "./003_payslips_terms.js";
 import { migration004 } from "./004_shared_limits.js";
 import { migration005 } from "./005_code_checks.js";
 import { migration006 } from "./006_exit_passes.js";
+import { migration008 } from "./008_health_declarations.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   migration004,
   migration005,
   migration006,
+  migration008,
 ];
