@@ -3,6 +3,7 @@ import { authRoutes } from "./auth";
 import { boletaSalidaRoutes } from "./boleta_salida";
 import { boletasRoutes } from "./boletas";
 import { capacitacionesRoutes } from "./capacitaciones";
+import { fichaCovid19Routes } from "./ficha_covid19";
 import { placeholderScreen as soon } from "./core/placeholder_screen";
 import { allRoutes, type FeatureRoutes } from "./core/route_names";
 import { homeRoutes } from "./home";
@@ -20,8 +21,6 @@ const PENDING: FeatureRoutes = {
   "add-permiso": soon("NuevoPermisoScreen"),
   "uso-camara": soon("UsoCamaraScreen"),
   "ver-asistencia": soon("VerAsistencia_Screen"),
-  "form-ficha-covid19": soon("FormFichaSintoma_Screen"),
-  "editar-fichasintoma": soon("EditarFichaSintoma_Screen"),
 };
 
 /**
@@ -38,5 +37,6 @@ export const ROUTES = allRoutes([
   tomarFotoRoutes,
   terminosRoutes,
   capacitacionesRoutes,
+  fichaCovid19Routes,
   PENDING,
 ]);

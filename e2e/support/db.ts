@@ -15,7 +15,8 @@ export type Table =
   | "trainings"
   | "answer_records"
   | "answer_details"
-  | "exit_passes";
+  | "exit_passes"
+  | "health_declarations";
 
 type Server = Pick<RunningServer, "url" | "certFile" | "readToken">;
 

@@ -3,6 +3,7 @@ import formbody from "@fastify/formbody";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance } from "fastify";
 import { seedDemoExitPasses } from "../seed/exit-passes.js";
+import { seedDemoHealth } from "../seed/health.js";
 import { seedDemoPayslips } from "../seed/payslips.js";
 import { seedDemoData } from "../seed/seed.js";
 import { seedDemoTrainings } from "../seed/trainings.js";
@@ -25,11 +26,12 @@ import { boletaSalidaRoutes } from "./routes/boleta-salida.js";
 import { boletasRoutes } from "./routes/boletas.js";
 import { capacitacionesRoutes } from "./routes/capacitaciones.js";
 import { cuentasRoutes } from "./routes/cuentas.js";
+import { fichaSintomatologiaRoutes } from "./routes/ficha-sintomatologia.js";
 import { publicoRoutes } from "./routes/publico.js";
 import { sessionRoutes } from "./routes/session.js";
 import { terminosRoutes } from "./routes/terminos.js";
 import { testReadRoutes } from "./routes/test-read.js";
-import { PHOTOS } from "./services/photos.js";
+import { FOLDER_UPLOADS, PHOTOS } from "./services/photos.js";
 import { RateLimiter } from "./services/rate-limit.js";
 import { regulationsDir } from "./services/regulations.js";
 import { filesRoot, removeCrashLitter } from "./services/stored-files.js";
@@ -72,6 +74,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await seedDemoData(repos, now());
       await seedDemoPayslips(repos, config, now());
       await seedDemoExitPasses(repos, now(), config.siteTimeZone);
+      await seedDemoHealth(repos, config, now());
       await seedDemoTrainings(repos, now());
       app.log.info("fresh database: demo data loaded");
     }
@@ -80,7 +83,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const litter = await removeCrashLitter(
       repos,
       root,
-      [PHOTOS, SIGNATURES],
+      [PHOTOS, SIGNATURES, FOLDER_UPLOADS],
       [root, regulationsDir(config.dataDir)],
     );
     if (litter.length) app.log.warn({ files: litter.length }, "removed files left by an interrupted write");
@@ -142,6 +145,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(boletasRoutes);
   await app.register(boletaSalidaRoutes);
   await app.register(terminosRoutes);
+  await app.register(fichaSintomatologiaRoutes);
   await app.register(capacitacionesRoutes);
   await app.register(archivosRoutes);
   await app.register(sigRoutes);

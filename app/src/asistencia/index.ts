@@ -30,3 +30,4 @@ export {
   type MarcacionFlowDeps,
 } from "./marcacion_flow";
 export type { Ubicacion } from "./services/gps_service";
+export { ArchivosModel } from "./model/archivos_model";

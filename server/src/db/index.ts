@@ -6,6 +6,7 @@ import { employeesRepo, type EmployeesRepo } from "./employees.js";
 import { eventsRepo, type EventsRepo } from "./events.js";
 import { exitPassesRepo, type ExitPassesRepo } from "./exit-passes.js";
 import { filesRepo, type FilesRepo } from "./files.js";
+import { healthDeclarationsRepo, type HealthDeclarationsRepo } from "./health-declarations.js";
 import { limitsRepo, type LimitsRepo } from "./limits.js";
 import { organizationRepo, type OrganizationRepo } from "./organization.js";
 import { payslipsRepo, type PayslipsRepo } from "./payslips.js";
@@ -26,6 +27,7 @@ export interface Repositories {
   attendance: AttendanceRepo;
   payslips: PayslipsRepo;
   terms: TermsRepo;
+  healthDeclarations: HealthDeclarationsRepo;
   limits: LimitsRepo;
   exitPasses: ExitPassesRepo;
   trainings: TrainingsRepo;
@@ -50,6 +52,7 @@ export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): R
     attendance: attendanceRepo(db),
     payslips: payslipsRepo(db),
     terms: termsRepo(db, inTransaction),
+    healthDeclarations: healthDeclarationsRepo(db),
     limits: limitsRepo(db),
     exitPasses: exitPassesRepo(db, inTransaction),
     trainings: trainingsRepo(db, dialect, inTransaction),
