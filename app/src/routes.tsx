@@ -2,6 +2,7 @@ import { asistenciaRoutes } from "./asistencia";
 import { authRoutes } from "./auth";
 import { boletaSalidaRoutes } from "./boleta_salida";
 import { boletasRoutes } from "./boletas";
+import { capacitacionesRoutes } from "./capacitaciones";
 import { fichaCovid19Routes } from "./ficha_covid19";
 import { placeholderScreen as soon } from "./core/placeholder_screen";
 import { allRoutes, type FeatureRoutes } from "./core/route_names";
@@ -20,11 +21,6 @@ const PENDING: FeatureRoutes = {
   "add-permiso": soon("NuevoPermisoScreen"),
   "uso-camara": soon("UsoCamaraScreen"),
   "ver-asistencia": soon("VerAsistencia_Screen"),
-  capacitaciones_home_screen: soon("CapacitacionesHomeScreen"),
-  capacitacion_preview_screen: soon("CapacitacionPreviewScreen"),
-  capacitacion_router_screen: soon("CapacitacionFormularioScreen"),
-  encuesta_router_screen: soon("EncuestaFormularioScreen"),
-  capacitaciones_finalizadas_mes_screen: soon("CapacitacionFinalizadasMesScreen"),
 };
 
 /**
@@ -40,6 +36,7 @@ export const ROUTES = allRoutes([
   asistenciaRoutes,
   tomarFotoRoutes,
   terminosRoutes,
+  capacitacionesRoutes,
   fichaCovid19Routes,
   PENDING,
 ]);

@@ -12,6 +12,9 @@ export type Table =
   | "payslips"
   | "terms_acceptances"
   | "employees"
+  | "trainings"
+  | "answer_records"
+  | "answer_details"
   | "exit_passes"
   | "health_declarations";
 

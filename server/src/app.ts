@@ -6,6 +6,7 @@ import { seedDemoExitPasses } from "../seed/exit-passes.js";
 import { seedDemoHealth } from "../seed/health.js";
 import { seedDemoPayslips } from "../seed/payslips.js";
 import { seedDemoData } from "../seed/seed.js";
+import { seedDemoTrainings } from "../seed/trainings.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/connection.js";
@@ -23,6 +24,7 @@ import { asistenciaRoutes } from "./routes/asistencia/index.js";
 import { resumenMesRoutes } from "./routes/asistencia/resumen-mes.js";
 import { boletaSalidaRoutes } from "./routes/boleta-salida.js";
 import { boletasRoutes } from "./routes/boletas.js";
+import { capacitacionesRoutes } from "./routes/capacitaciones.js";
 import { cuentasRoutes } from "./routes/cuentas.js";
 import { fichaSintomatologiaRoutes } from "./routes/ficha-sintomatologia.js";
 import { publicoRoutes } from "./routes/publico.js";
@@ -73,6 +75,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await seedDemoPayslips(repos, config, now());
       await seedDemoExitPasses(repos, now(), config.siteTimeZone);
       await seedDemoHealth(repos, config, now());
+      await seedDemoTrainings(repos, now());
       app.log.info("fresh database: demo data loaded");
     }
     // Before any request: what a crash left half-written or without its row.
@@ -143,6 +146,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(boletaSalidaRoutes);
   await app.register(terminosRoutes);
   await app.register(fichaSintomatologiaRoutes);
+  await app.register(capacitacionesRoutes);
   await app.register(archivosRoutes);
   await app.register(sigRoutes);
   await app.register(geocoderRoutes);

@@ -13,6 +13,7 @@ import { payslipsRepo, type PayslipsRepo } from "./payslips.js";
 import type { Database } from "./schema.js";
 import { sessionsRepo, type SessionsRepo } from "./sessions.js";
 import { termsRepo, type TermsRepo } from "./terms.js";
+import { trainingsRepo, type TrainingsRepo } from "./trainings.js";
 
 export { isUniqueViolation } from "./dialect.js";
 
@@ -29,6 +30,7 @@ export interface Repositories {
   healthDeclarations: HealthDeclarationsRepo;
   limits: LimitsRepo;
   exitPasses: ExitPassesRepo;
+  trainings: TrainingsRepo;
   /**
    * Runs `fn` in one transaction with repositories bound to it; inside one already, in that
    * one. Work inside must go through `tx` only: on SQLite the outer repositories wait for
@@ -53,6 +55,7 @@ export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): R
     healthDeclarations: healthDeclarationsRepo(db),
     limits: limitsRepo(db),
     exitPasses: exitPassesRepo(db, inTransaction),
+    trainings: trainingsRepo(db, dialect, inTransaction),
     transaction: (fn) =>
       db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),
   };

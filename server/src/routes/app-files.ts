@@ -16,6 +16,8 @@ const NOT_APP_PREFIXES = [
   "/fotos",
   "/archivos",
   "/assets",
+  "/certificados",
+  "/videos",
 ];
 
 const NOT_BUILT_TEXT =

@@ -14,6 +14,9 @@ const READABLE = {
   health_declarations: [],
   employees: ["password_hash"],
   exit_passes: [],
+  trainings: [],
+  answer_records: ["certificate_token"],
+  answer_details: [],
 } satisfies Partial<Record<keyof Database, string[]>>;
 
 type Readable = keyof typeof READABLE;
