@@ -89,8 +89,8 @@ export class FolderStorage implements FileStorage {
     return path.join(this.root, ...checkKey(key).split("/"));
   }
 
-  put(key: string, bytes: Uint8Array): Promise<void> {
-    return writeDurably(this.file(key), bytes);
+  async put(key: string, bytes: Uint8Array): Promise<void> {
+    await writeDurably(this.file(key), bytes);
   }
 
   async get(key: string): Promise<StoredObject | undefined> {
