@@ -89,7 +89,8 @@ export class FolderStorage implements FileStorage {
     return path.join(this.root, ...checkKey(key).split("/"));
   }
 
-  async put(key: string, bytes: Uint8Array): Promise<void> {
+  // A folder keeps no type: the database row says it.
+  async put(key: string, bytes: Uint8Array, _contentType?: string): Promise<void> {
     await writeDurably(this.file(key), bytes);
   }
 
