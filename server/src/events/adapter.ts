@@ -46,6 +46,14 @@ export async function shareEvents(
         errorHandler: (err) => log.warn({ err }, "event channel: sharing with other processes failed"),
       }),
     );
+    // Closing before its listening connection is up would leave that connection checked out
+    // (and the pool never ending): wait for it, a bounded time.
+    const listening = () =>
+      (io.of("/").adapter as unknown as { client?: { client?: unknown } }).client?.client !== undefined;
+    for (const until = Date.now() + 10_000; !listening() && Date.now() < until; ) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    if (!listening()) log.warn("event channel: not yet listening to the other processes");
     return async () => {
       io.of("/").adapter.close();
       await pool.end();
