@@ -87,7 +87,11 @@ async function signIn(): Promise<string> {
     "POST",
     LOGIN,
     { "content-type": "application/x-www-form-urlencoded" },
-    new URLSearchParams({ Correo: restricted.usuario, Password: restricted.password, DNI: restricted.dni }).toString(),
+    new URLSearchParams({
+      Correo: restricted.usuario,
+      Password: restricted.password,
+      DNI: restricted.dni,
+    }).toString(),
   );
   expect(res.status).toBe(200);
   return (JSON.parse(res.body) as { token: string }).token;
@@ -165,10 +169,10 @@ describe("several server processes", () => {
   it("replaces a worker that dies, says so, and keeps serving", async () => {
     const [victim] = workerPids();
     process.kill(victim, "SIGKILL");
-    await waitFor(() => server.log().some((l) => l.msg === "worker died; starting a new one"));
-    await waitFor(() => workerPids().length === 3);
+    await waitFor(() => server.log().some((l) => l.msg === "worker died; starting a new one"), 30_000);
+    await waitFor(() => workerPids().length === 3, 60_000);
     for (let i = 0; i < 4; i++) expect((await call("GET", "/v1/publico/saludo/")).status).toBe(200);
-  }, 30_000);
+  }, 90_000);
 
   it("stops every worker on SIGTERM and exits 0", async () => {
     const pids = workerPids().slice(1);

@@ -138,7 +138,11 @@ describe("bucket storage", () => {
       prefix: "",
       forcePathStyle: true,
     });
-    await s3.objects.set("x.jpg", { body: Buffer.from("x"), contentType: "image/jpeg", modified: new Date() });
+    await s3.objects.set("x.jpg", {
+      body: Buffer.from("x"),
+      contentType: "image/jpeg",
+      modified: new Date(),
+    });
     await expect(storage.put("y.jpg", Buffer.from("y"), "image/jpeg")).rejects.toThrow();
     await expect(storage.get("x.jpg")).rejects.toThrow();
     await expect(storage.exists("x.jpg")).rejects.toThrow();
@@ -168,13 +172,19 @@ describe("the server on a bucket", () => {
       const [slip] = list.json() as { CodigoEnvio: string; PdfFisico: string }[];
       const key = `srv1/bolemple/${slip.CodigoEnvio}/${slip.PdfFisico}`;
       expect(s3.objects.get(key)?.contentType).toBe("application/pdf");
-      const pdf = await t.app.inject({ method: "GET", url: `/bolemple/${slip.CodigoEnvio}/${slip.PdfFisico}` });
+      const pdf = await t.app.inject({
+        method: "GET",
+        url: `/bolemple/${slip.CodigoEnvio}/${slip.PdfFisico}`,
+      });
       expect(pdf.statusCode).toBe(200);
       expect(pdf.rawPayload.subarray(0, 5).toString()).toBe("%PDF-");
 
       // Gone from the bucket: a 404, as from the folder.
       s3.objects.delete(key);
-      const gone = await t.app.inject({ method: "GET", url: `/bolemple/${slip.CodigoEnvio}/${slip.PdfFisico}` });
+      const gone = await t.app.inject({
+        method: "GET",
+        url: `/bolemple/${slip.CodigoEnvio}/${slip.PdfFisico}`,
+      });
       expect(gone.statusCode).toBe(404);
       expect(existsSync(path.join(t.dir, "files"))).toBe(false);
     } finally {

@@ -50,7 +50,7 @@ export async function shareEvents(
     // (and the pool never ending): wait for it, a bounded time.
     const listening = () =>
       (io.of("/").adapter as unknown as { client?: { client?: unknown } }).client?.client !== undefined;
-    for (const until = Date.now() + 10_000; !listening() && Date.now() < until; ) {
+    for (const until = Date.now() + 10_000; !listening() && Date.now() < until;) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     if (!listening()) log.warn("event channel: not yet listening to the other processes");
