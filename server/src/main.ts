@@ -39,8 +39,11 @@ async function serve(config: Config): Promise<void> {
       },
     );
   };
-  process.once("SIGINT", () => stop("SIGINT"));
   process.once("SIGTERM", () => stop("SIGTERM"));
+  // Ctrl+C reaches the whole process group: a worker waits for the primary's SIGTERM, so that
+  // the primary never takes its exit for a crash.
+  if (cluster.isWorker) process.on("SIGINT", () => undefined);
+  else process.once("SIGINT", () => stop("SIGINT"));
   if (cluster.isWorker) {
     process.send!({ brivon: "listening", port: server.port });
     return;
@@ -88,6 +91,13 @@ async function primary(config: Config): Promise<void> {
     const lived = Date.now() - (started.get(worker.id) ?? 0);
     started.delete(worker.id);
     if (stopping) return;
+    if (port === undefined) {
+      // Not yet serving: a worker that cannot start (port taken, database down) would fail
+      // again and again.
+      primaryLog(config, "error", { worker: worker.id, code, signal }, "a worker failed to start");
+      stop("start-up failure", 1);
+      return;
+    }
     primaryLog(
       config,
       "error",
@@ -97,12 +107,12 @@ async function primary(config: Config): Promise<void> {
     setTimeout(fork, lived < 5000 ? RESTART_DELAY_MS : 0);
   });
 
-  const stop = (signal: string) => {
+  const stop = (signal: string, exitCode = 0) => {
     if (stopping) return;
     stopping = true;
     primaryLog(config, "info", { signal }, "shutting down the workers");
-    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
-    if (workers.length === 0) process.exit(0);
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && !w.isDead());
+    if (workers.length === 0) process.exit(exitCode);
     const force = setTimeout(() => {
       for (const w of workers) w.process.kill("SIGKILL");
       process.exit(1);
@@ -112,7 +122,7 @@ async function primary(config: Config): Promise<void> {
       w.once("exit", () => {
         if (--left === 0) {
           clearTimeout(force);
-          process.exit(0);
+          process.exit(exitCode);
         }
       });
       w.process.kill("SIGTERM");

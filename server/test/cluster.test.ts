@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { readFileSync, rmSync } from "node:fs";
 import { request } from "node:https";
+import { createServer, type AddressInfo } from "node:net";
 import path from "node:path";
 import io from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -191,4 +192,39 @@ describe("several server processes", () => {
     });
     expect(alive).toEqual([]);
   }, 30_000);
+});
+
+describe("several server processes that cannot start", () => {
+  it("stop, exit 1 and say why instead of starting workers again and again", async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, "127.0.0.1", resolve));
+    const taken = (blocker.address() as AddressInfo).port;
+    const own = tempDir();
+    const db = freshDatabase();
+    try {
+      const child = spawn(process.execPath, ["--import", "tsx", path.join(SERVER_DIR, "src", "main.ts")], {
+        cwd: SERVER_DIR,
+        env: {
+          ...process.env,
+          DATA_DIR: own,
+          PORT: String(taken),
+          HOST: "127.0.0.1",
+          LOG_LEVEL: "error",
+          WORKERS: "2",
+          ...db.settings,
+        },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let stderr = "";
+      child.stderr.on("data", (c: Buffer) => (stderr += c.toString()));
+      const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
+      expect(code).toBe(1);
+      expect(stderr).toContain("EADDRINUSE");
+      expect(stderr).toContain("a worker failed to start");
+    } finally {
+      blocker.close();
+      await db.drop();
+      rmSync(own, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
