@@ -410,10 +410,17 @@ export async function benchProcesses(): Promise<void> {
                 );
               }
             }
-            if (processes === CORES && SOCKETS > 0) {
-              const s = await sockets(server, employees, SOCKETS);
-              socketRows.push({ ...s, dialect: dialect.name, processes });
-            }
+          } finally {
+            await server.stop();
+          }
+        }
+        if (SOCKETS > 0) {
+          // On freshly started processes, so that their memory before the sockets is a fair base.
+          const server = await startServer(env, CORES);
+          try {
+            await new Promise((r) => setTimeout(r, 3000));
+            const s = await sockets(server, employees, SOCKETS);
+            socketRows.push({ ...s, dialect: dialect.name, processes: CORES });
           } finally {
             await server.stop();
           }
