@@ -30,6 +30,8 @@ export interface ListedObject {
 export interface FileStorage {
   /** What the log may say about where files go (never a secret). */
   readonly description: string;
+  /** Whether an interrupted write can leave a ".part" behind (a bucket stores objects whole). */
+  readonly leavesParts: boolean;
   /** Stores `bytes` under `key`, whole or not at all; once it resolves the file is durable. */
   put(key: string, bytes: Uint8Array, contentType: string): Promise<void>;
   /** The file's bytes as a stream, or undefined when there is none. */
@@ -80,6 +82,7 @@ const isMissing = (err: unknown) => (err as { code?: unknown } | null)?.code ===
 /** Files under a folder of this machine, at their keys. */
 export class FolderStorage implements FileStorage {
   readonly description: string;
+  readonly leavesParts = true;
 
   constructor(readonly root: string) {
     this.description = `folder ${root}`;
@@ -164,6 +167,7 @@ const notFound = (err: unknown) =>
 /** Files as objects of one S3-compatible bucket, shared by every machine that uses it. */
 export class BucketStorage implements FileStorage {
   readonly description: string;
+  readonly leavesParts = false;
   private readonly client: S3Client;
 
   constructor(private readonly settings: BucketSettings) {

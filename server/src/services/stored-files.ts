@@ -185,7 +185,7 @@ export async function removeCrashLitter(
 ): Promise<number> {
   let removed = 0;
   const old = (modified: Date) => modified.getTime() < before.getTime();
-  for (const s of [storage, ...others]) {
+  for (const s of [storage, ...others].filter((x) => x.leavesParts)) {
     for await (const { key, modified } of s.list("")) {
       if (key.endsWith(PART_SUFFIX) && old(modified) && isKey(key)) {
         await s.delete(key);
