@@ -1,15 +1,16 @@
-// Server benchmarks, in-process on a fresh database: latency of the requests of a working day,
-// whole photo-mark sequences, and a bare insert loop on the same database file, so the ratio shows
-// how close the server comes to what its storage allows. Bounded in count; stops by itself.
+// Server benchmarks. First in-process on a fresh database: latency of single requests of a working
+// day and of whole photo-mark sequences, one at a time. Then the real server with 1, 4 and
+// cores-many processes under many clients, against a storage baseline (bench/processes.ts).
+// Bounded in count; stops by itself.
 import { performance } from "node:perf_hooks";
 import { randomBytes } from "node:crypto";
-import { readdirSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import path from "node:path";
-import BetterSqlite3 from "better-sqlite3";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
 import { demoEmployees, login, postJson, TestClock, tempDir } from "../test/helpers.js";
 import { photoMark, summary, upload, SET_FOTO } from "../test/attendance-helpers.js";
+import { benchProcesses } from "./processes.js";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
 const SEQUENCES = Number(process.env.BENCH_SEQUENCES ?? 200);
@@ -92,26 +93,8 @@ try {
     ok("attach", await postJson(app, SET_FOTO, { idMarca: id, idFoto: file.id, urlFoto: file.url }, token));
     await summary(app, token, emp.dni);
   });
-  const seqRate = report("photo-mark sequence (5 requests)", sequence);
+  report("photo-mark sequence (5 requests)", sequence);
 
-  // The same database file, written as directly as it gets: one committed insert per call.
-  const dbFile = readdirSync(dir).find((f) => /\.sqlite3?$/.test(f))!;
-  const db = new BetterSqlite3(path.join(dir, dbFile));
-  db.pragma("journal_mode = WAL");
-  db.exec(
-    "CREATE TABLE IF NOT EXISTS bench_rows (id INTEGER PRIMARY KEY, at TEXT NOT NULL, body TEXT NOT NULL)",
-  );
-  const insert = db.prepare("INSERT INTO bench_rows (at, body) VALUES (?, ?)");
-  const bare = await timed(
-    SEQUENCES * 3,
-    async () => void insert.run(new Date().toISOString(), "x".repeat(200)),
-  );
-  const insertRate = report("bare insert (same database)", bare);
-  db.close();
-  // A sequence commits three rows (file, mark, attach); compare per committed row.
-  console.log(
-    `sequence rows/s vs bare inserts/s: ${((seqRate * 3) / insertRate).toFixed(3)} (1.0 = storage-bound)`,
-  );
   const mem = process.memoryUsage();
   console.log(
     `memory: rss=${(mem.rss / 2 ** 20).toFixed(1)} MiB heapUsed=${(mem.heapUsed / 2 ** 20).toFixed(1)} MiB`,
@@ -120,3 +103,5 @@ try {
   await app.close();
   rmSync(dir, { recursive: true, force: true });
 }
+
+if (process.env.BENCH_PROCESSES !== "0") await benchProcesses();

@@ -1,5 +1,4 @@
 import { randomUUID } from "node:crypto";
-import path from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import type { Config } from "../src/config.js";
 import type { Repositories } from "../src/db/index.js";
@@ -8,7 +7,8 @@ import { declarationFrom, insertDeclaration } from "../src/services/health-decla
 import { FOLDER_UPLOADS } from "../src/services/photos.js";
 import { loadProfile } from "../src/services/records.js";
 import { localTime } from "../src/services/site-time.js";
-import { filesRoot, writeRandomNamed } from "../src/services/stored-files.js";
+import { PNG, writeRandomNamed } from "../src/services/stored-files.js";
+import type { FileStorage } from "../src/files/storage.js";
 import { demoEmployees, demoHealthDeclaration } from "./demo-data.js";
 
 /** One PNG chunk: length, type, data and its CRC. */
@@ -54,13 +54,18 @@ export function demoSignaturePng(size = 500): Buffer {
  * One employee who already signed a health declaration: a stored signature (so the form shows
  * it instead of the pad) and a declaration answered "NO" throughout, some days ago.
  */
-export async function seedDemoHealth(repos: Repositories, config: Config, now: Date): Promise<void> {
+export async function seedDemoHealth(
+  repos: Repositories,
+  files: FileStorage,
+  config: Config,
+  now: Date,
+): Promise<void> {
   const { dni, daysBefore } = demoHealthDeclaration;
   const demo = demoEmployees.find((e) => e.dni === dni);
   const employee = demo && (await repos.employees.byCorreoAndDni(demo.correo, demo.dni));
   if (!employee) throw new Error(`demo employee ${dni} is missing`);
   const bytes = demoSignaturePng();
-  const written = await writeRandomNamed(path.join(filesRoot(config), FOLDER_UPLOADS.folder), "png", bytes);
+  const written = await writeRandomNamed(files, FOLDER_UPLOADS.folder, PNG, bytes);
   const url = `${FOLDER_UPLOADS.folder}/${written.storedName}`;
   const signedAt = new Date(now.getTime() - daysBefore * 86_400_000);
   const fileId = await repos.files.insert(

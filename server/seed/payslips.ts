@@ -1,5 +1,5 @@
-import type { Config } from "../src/config.js";
 import type { Repositories } from "../src/db/index.js";
+import type { FileStorage } from "../src/files/storage.js";
 import type { PayslipDocument, PayslipLine } from "../src/services/payslip-pdf.js";
 import { recordPayslip, storePayslipPdf, type StoredPdf } from "../src/services/payslips.js";
 import { loadProfile } from "../src/services/records.js";
@@ -59,11 +59,7 @@ const two = (n: number) => String(n).padStart(2, "0");
  * One distribution run per demo month with a real PDF for each demo employee. The PDFs are
  * made first and the records in one transaction, so a failure leaves no half-made runs.
  */
-export async function seedDemoPayslips(
-  repos: Repositories,
-  config: Pick<Config, "dataDir">,
-  now: Date,
-): Promise<void> {
+export async function seedDemoPayslips(repos: Repositories, files: FileStorage, now: Date): Promise<void> {
   const profiles = await Promise.all(
     demoEmployees.map(async (e) => {
       const row = await repos.employees.forLogin(e.usuario, e.dni);
@@ -90,7 +86,7 @@ export async function seedDemoPayslips(
         await Promise.all(
           profiles.map(async ({ employee, site }) => {
             const pay = demoPay[employee.dni];
-            const pdf = await storePayslipPdf(config, run.code, {
+            const pdf = await storePayslipPdf(files, run.code, {
               categoria: "Boleta de pago",
               employer: demoEmployer,
               employee: {
@@ -137,7 +133,7 @@ export async function seedDemoPayslips(
       }
     });
   } catch (err) {
-    await discardFiles(stored);
+    await discardFiles(files, stored);
     throw err;
   }
 }

@@ -10,6 +10,7 @@ import { seedDemoTrainings } from "../seed/trainings.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/connection.js";
+import { setPasswordThreads } from "./auth/passwords.js";
 import { assertSessionFirst } from "./auth/session.js";
 import { errorHandler } from "./http/errors.js";
 import { strictSerializer } from "./http/serializer.js";
@@ -34,7 +35,8 @@ import { testReadRoutes } from "./routes/test-read.js";
 import { FOLDER_UPLOADS, PHOTOS } from "./services/photos.js";
 import { RateLimiter } from "./services/rate-limit.js";
 import { regulationsDir } from "./services/regulations.js";
-import { filesRoot, removeCrashLitter } from "./services/stored-files.js";
+import { removeCrashLitter } from "./services/stored-files.js";
+import { createFileStorage, FolderStorage } from "./files/storage.js";
 import { SIGNATURES } from "./services/terms.js";
 import { securityHeaders } from "./security/headers.js";
 import { originAllowed } from "./security/origins.js";
@@ -49,7 +51,15 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Where log lines go; standard error when absent. */
   logStream?: NodeJS.WritableStream;
+  /**
+   * Clear what an interrupted write left (default). A process started beside others that are
+   * already serving must not: a file one of them is writing would look like litter.
+   */
+  removeLitter?: boolean;
 }
+
+/** Leftovers younger than this are kept in a shared bucket: another machine may be writing them. */
+export const SHARED_LITTER_AGE_MS = 60 * 60_000;
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
@@ -66,29 +76,40 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     forceCloseConnections: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const database = await openDatabase(config);
+  setPasswordThreads(config.passwordThreads);
+  const files = createFileStorage(config.files);
+  app.addHook("onClose", async () => files.close());
+  const database = await openDatabase(config).catch((err: unknown) => {
+    files.close();
+    throw err;
+  });
   const { repos } = database;
   app.addHook("onClose", async () => database.close());
   try {
     if (database.fresh && config.seed) {
       await seedDemoData(repos, now());
-      await seedDemoPayslips(repos, config, now());
+      await seedDemoPayslips(repos, files, now());
       await seedDemoExitPasses(repos, now(), config.siteTimeZone);
-      await seedDemoHealth(repos, config, now());
+      await seedDemoHealth(repos, files, config, now());
       await seedDemoTrainings(repos, now());
       app.log.info("fresh database: demo data loaded");
     }
-    // Before any request: what a crash left half-written or without its row.
-    const root = filesRoot(config);
-    const litter = await removeCrashLitter(
-      repos,
-      root,
-      [PHOTOS, SIGNATURES, FOLDER_UPLOADS],
-      [root, regulationsDir(config.dataDir)],
-    );
-    if (litter.length) app.log.warn({ files: litter.length }, "removed files left by an interrupted write");
+    if (options.removeLitter ?? true) {
+      // Before any request: what a crash left half-written or without its row (file times
+      // are the system clock's).
+      const shared = config.files.kind === "bucket";
+      const removed = await removeCrashLitter(
+        repos,
+        files,
+        [PHOTOS, SIGNATURES, FOLDER_UPLOADS],
+        new Date(Date.now() - (shared ? SHARED_LITTER_AGE_MS : 0)),
+        [new FolderStorage(regulationsDir(config.dataDir))],
+      );
+      if (removed) app.log.warn({ files: removed }, "removed files left by an interrupted write");
+    }
   } catch (err) {
     await database.close();
+    files.close();
     throw err;
   }
 
@@ -98,6 +119,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ctx: AppContext = {
     config,
     repos,
+    files,
     mailer,
     now,
     limiter: new RateLimiter(repos.limits, config.rateLimits.windowMinutes * 60_000, now),

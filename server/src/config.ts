@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -45,8 +46,27 @@ export interface TimeoutConfig {
   keepAliveMaxRequests: number;
 }
 
+/** Where stored files go: the data folder (`<DATA_DIR>/files`) or an S3-compatible bucket. */
+export type FilesConfig =
+  | { kind: "folder"; root: string }
+  | {
+      kind: "bucket";
+      bucket: string;
+      endpoint?: string;
+      region: string;
+      accessKeyId?: string;
+      secretAccessKey?: string;
+      prefix: string;
+      forcePathStyle: boolean;
+    };
+
 export interface Config {
   port: number;
+  /** Server processes sharing the port (1 = this process serves). */
+  workers: number;
+  /** Threads hashing passwords in each process. */
+  passwordThreads: number;
+  files: FilesConfig;
   host: string;
   tlsCertFile?: string;
   tlsKeyFile?: string;
@@ -143,6 +163,14 @@ export function loadConfig(env: Env = process.env): Config {
   };
 
   const port = int("PORT", 8443, 0, 65535);
+  const workers = int("WORKERS", 1, 1, 256);
+  // The cores shared among the processes, at least one thread each.
+  const passwordThreads = int(
+    "PASSWORD_THREADS",
+    Math.max(1, Math.round(availableParallelism() / workers)),
+    1,
+    256,
+  );
   const host = get("HOST") ?? "0.0.0.0";
 
   const tlsCertFile = get("TLS_CERT_FILE");
@@ -275,8 +303,44 @@ export function loadConfig(env: Env = process.env): Config {
     }
   }
 
+  let files: FilesConfig = { kind: "folder", root: path.join(dataDir, "files") };
+  const bucket = get("S3_BUCKET");
+  if (bucket !== undefined) {
+    if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+      problems.push("S3_BUCKET must be a bucket name (3-63 lower-case letters, digits, . and -)");
+    }
+    const endpoint = get("S3_ENDPOINT");
+    if (endpoint !== undefined && !/^https?:\/\/[^/\s?#]+\/?$/.test(endpoint)) {
+      problems.push("S3_ENDPOINT must be an https:// (or http://) URL without path");
+    }
+    const accessKeyId = get("S3_ACCESS_KEY_ID");
+    // Keys are secrets: never echoed.
+    const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
+    if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+      problems.push("S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be given together");
+    }
+    const prefix = get("S3_PREFIX") ?? "";
+    if (prefix !== "" && !/^([A-Za-z0-9_-][A-Za-z0-9._-]*\/)+$/.test(prefix)) {
+      problems.push('S3_PREFIX must be folder names ending in "/", like brivon/');
+    }
+    files = {
+      kind: "bucket",
+      bucket,
+      endpoint,
+      region: get("S3_REGION") ?? "us-east-1",
+      accessKeyId,
+      secretAccessKey,
+      prefix,
+      // Most S3-compatible services want the bucket in the path; AWS takes either.
+      forcePathStyle: bool("S3_FORCE_PATH_STYLE", endpoint !== undefined),
+    };
+  }
+
   const config: Config = {
     port,
+    workers,
+    passwordThreads,
+    files,
     host,
     tlsCertFile: tlsCertFile && path.resolve(SERVER_DIR, tlsCertFile),
     tlsKeyFile: tlsKeyFile && path.resolve(SERVER_DIR, tlsKeyFile),

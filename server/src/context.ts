@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Config } from "./config.js";
 import type { Repositories } from "./db/index.js";
+import type { FileStorage } from "./files/storage.js";
 import type { Mailer } from "./mail/index.js";
 import type { RateLimiter } from "./services/rate-limit.js";
 
@@ -8,6 +9,8 @@ import type { RateLimiter } from "./services/rate-limit.js";
 export interface AppContext {
   config: Config;
   repos: Repositories;
+  /** Photos, signatures and payslip PDFs. */
+  files: FileStorage;
   mailer: Mailer;
   limiter: RateLimiter;
   /** The clock; tests move it to pass expiry times. */

@@ -1,12 +1,20 @@
-import { ConfigError, loadConfig } from "./config.js";
-import { startServer } from "./server.js";
+import cluster, { type Worker } from "node:cluster";
+import { setupPrimary } from "@socket.io/cluster-adapter";
+import { ConfigError, loadConfig, type Config } from "./config.js";
+import { prepareData, startServer } from "./server.js";
 
-async function main(): Promise<void> {
-  // Whatever the server writes (database, photos, mail outbox) is for its own user only.
-  process.umask(0o077);
-  let config;
+const LEVELS = { fatal: 60, error: 50, warn: 40, info: 30, debug: 20, trace: 10, silent: Infinity };
+
+/** The primary's log lines, in the workers' JSON form. */
+function primaryLog(config: Config, level: "info" | "warn" | "error", fields: object, msg: string) {
+  if (LEVELS[level] < LEVELS[config.logLevel]) return;
+  const line = { level: LEVELS[level], time: Date.now(), pid: process.pid, role: "primary", ...fields, msg };
+  process.stderr.write(`${JSON.stringify(line)}\n`);
+}
+
+function loadOrExit(): Config {
   try {
-    config = loadConfig();
+    return loadConfig();
   } catch (err) {
     if (err instanceof ConfigError) {
       process.stderr.write(`${err.message}\n`);
@@ -14,8 +22,12 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+}
 
-  const server = await startServer(config);
+/** One process that serves: alone, or as one of the primary's workers. */
+async function serve(config: Config): Promise<void> {
+  // Workers start beside others already serving: what is left over was cleared before them.
+  const server = await startServer(config, { removeLitter: !cluster.isWorker });
 
   const stop = (signal: string) => {
     server.app.log.info({ signal }, "shutting down");
@@ -27,11 +39,107 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once("SIGINT", () => stop("SIGINT"));
   process.once("SIGTERM", () => stop("SIGTERM"));
+  // Ctrl+C reaches the whole process group: a worker waits for the primary's SIGTERM, so that
+  // the primary never takes its exit for a crash.
+  if (cluster.isWorker) process.on("SIGINT", () => undefined);
+  else process.once("SIGINT", () => stop("SIGINT"));
+  if (cluster.isWorker) {
+    process.send!({ brivon: "listening", port: server.port });
+    return;
+  }
   // Parent processes (start script, browser tests) read the port from this one line, and may stop
   // us right after it: the signal handlers must already be in place.
   process.stdout.write(`Listening: https://localhost:${server.port}/\n`);
+}
+
+/** Time a replaced worker waits when workers keep dying right after start. */
+const RESTART_DELAY_MS = 1000;
+const SHUTDOWN_GRACE_MS = 15_000;
+
+/**
+ * `WORKERS` processes on one port. The once-only work (migrations, demo data, the
+ * development certificate, clearing what a crash left) is done here before any worker runs;
+ * a worker that dies is replaced; SIGINT/SIGTERM stop them all.
+ */
+async function primary(config: Config): Promise<void> {
+  await prepareData(config);
+  // The workers' event channels reach each other through here (SQLite; PostgreSQL has its own).
+  setupPrimary();
+
+  let stopping = false;
+  let port: number | undefined;
+  const ready = new Set<number>();
+  const started = new Map<number, number>();
+
+  const fork = () => {
+    const worker = cluster.fork();
+    started.set(worker.id, Date.now());
+    worker.on("message", (msg: { brivon?: string; port?: number }) => {
+      if (msg?.brivon !== "listening") return;
+      ready.add(worker.id);
+      primaryLog(config, "info", { worker: worker.id, workerPid: worker.process.pid }, "worker listening");
+      if (port === undefined && ready.size === config.workers) {
+        port = msg.port;
+        process.stdout.write(`Listening: https://localhost:${port}/\n`);
+      }
+    });
+  };
+
+  cluster.on("exit", (worker: Worker, code, signal) => {
+    ready.delete(worker.id);
+    const lived = Date.now() - (started.get(worker.id) ?? 0);
+    started.delete(worker.id);
+    if (stopping) return;
+    if (port === undefined) {
+      // Not yet serving: a worker that cannot start (port taken, database down) would fail
+      // again and again.
+      primaryLog(config, "error", { worker: worker.id, code, signal }, "a worker failed to start");
+      stop("start-up failure", 1);
+      return;
+    }
+    primaryLog(
+      config,
+      "error",
+      { worker: worker.id, workerPid: worker.process.pid, code, signal },
+      "worker died; starting a new one",
+    );
+    setTimeout(fork, lived < 5000 ? RESTART_DELAY_MS : 0);
+  });
+
+  const stop = (signal: string, exitCode = 0) => {
+    if (stopping) return;
+    stopping = true;
+    primaryLog(config, "info", { signal }, "shutting down the workers");
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && !w.isDead());
+    if (workers.length === 0) process.exit(exitCode);
+    const force = setTimeout(() => {
+      for (const w of workers) w.process.kill("SIGKILL");
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    let left = workers.length;
+    for (const w of workers) {
+      w.once("exit", () => {
+        if (--left === 0) {
+          clearTimeout(force);
+          process.exit(exitCode);
+        }
+      });
+      w.process.kill("SIGTERM");
+    }
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+
+  for (let i = 0; i < config.workers; i++) fork();
+}
+
+async function main(): Promise<void> {
+  // Whatever the server writes (database, photos, mail outbox) is for its own user only.
+  process.umask(0o077);
+  const config = loadOrExit();
+  if (cluster.isPrimary && config.workers > 1) await primary(config);
+  else await serve(config);
 }
 
 main().catch((err: unknown) => {

@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import type { Server as SocketServer } from "socket.io";
 import { buildApp, type BuildOptions } from "./app.js";
 import type { Config } from "./config.js";
+import { shareEvents } from "./events/adapter.js";
 import { attachEventServer, closeEventServer } from "./events/socket.js";
 import { tokenHash } from "./auth/tokens.js";
 import { originAllowed } from "./security/origins.js";
@@ -26,6 +27,19 @@ export interface RunningServer {
   /** The certificate served (tests trust it explicitly). */
   cert: string;
   close(): Promise<void>;
+}
+
+/**
+ * The work done once before several processes serve: the data folder's modes, the development
+ * certificate, migrations, demo data and clearing what a crash left (by building the app once,
+ * without listening).
+ */
+export async function prepareData(config: Config): Promise<void> {
+  keepPrivate(config);
+  await loadTls(config);
+  const app = await buildApp(config);
+  keepPrivate(config);
+  await app.close();
 }
 
 /** The API, the app's files and the event server on one HTTPS port. */
@@ -57,6 +71,13 @@ export async function startServer(
   });
   // Websocket clients would otherwise keep the server from closing.
   app.addHook("preClose", async () => closeEventServer(io));
+  try {
+    const unshare = await shareEvents(io, config, app.log);
+    app.addHook("onClose", unshare);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
 
   try {
     await app.listen({ port: config.port, host: config.host });

@@ -114,4 +114,23 @@ describe("settings", () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]).not.toContain("S3cr3t-Pass");
   });
+
+  it.each([
+    [{}, 1, null],
+    [{ WORKERS: "4" }, 4, null],
+    [{ WORKERS: "4", PASSWORD_THREADS: "3" }, 4, 3],
+  ])("runs WORKERS processes, sharing the cores for password threads (%j)", (env, workers, threads) => {
+    const c = loadConfig(env);
+    expect(c.workers).toBe(workers);
+    expect(c.passwordThreads).toBeGreaterThanOrEqual(1);
+    if (threads !== null) expect(c.passwordThreads).toBe(threads);
+  });
+
+  it.each([
+    ["WORKERS", { WORKERS: "0" }],
+    ["WORKERS", { WORKERS: "dos" }],
+    ["PASSWORD_THREADS", { PASSWORD_THREADS: "0" }],
+  ])("refuses a bad %s", (name, env) => {
+    expect(problemsOf(env).join()).toContain(name);
+  });
 });

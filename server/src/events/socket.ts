@@ -60,7 +60,8 @@ class EventRate {
  * with that employee; an event whose `dni` names someone else is refused, not corrected, so
  * that nothing is stored that the sender did not say. Nothing is sent back that the app reads;
  * a caller that passes an acknowledgement callback gets an empty one once the event is stored,
- * or `{ message }` when it is refused.
+ * or `{ message }` when it is refused. A stored event is passed on, as sent, to the same
+ * employee's other sockets (across server processes through the adapter, see adapter.ts).
  */
 export function attachEventServer(server: HttpServer | HttpsServer, opts: EventServerOptions): Server {
   const io = new Server(server, {
@@ -89,6 +90,9 @@ export function attachEventServer(server: HttpServer | HttpsServer, opts: EventS
   });
 
   io.on("connection", (socket) => {
+    // The employee's other sockets, in whichever server process they are.
+    const room = `employee:${(socket.data.sender as EventSender).id}`;
+    void socket.join(room);
     const rate = new EventRate(opts.eventsPerMinute);
     let warnedRate = false;
 
@@ -115,6 +119,8 @@ export function attachEventServer(server: HttpServer | HttpsServer, opts: EventS
         return OTHER_EMPLOYEE;
       }
       await opts.events.record(name, payload, opts.now(), sender.id);
+      // Stored once, here; the employee's other devices hear of it wherever they are connected.
+      socket.to(room).emit(name, payload);
       return undefined;
     };
 

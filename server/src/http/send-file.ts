@@ -1,9 +1,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-import path from "node:path";
+import { open } from "node:fs/promises";
+import type { Readable } from "node:stream";
 import type { AppContext } from "../context.js";
-import { filesRoot, isUploadUrl, type UploadKind } from "../services/stored-files.js";
+import { isUploadUrl, type UploadKind } from "../services/stored-files.js";
 import { HttpError } from "./errors.js";
 
 export const NOT_FOUND = "Recurso no encontrado";
@@ -15,26 +14,54 @@ export interface SendFileOptions {
   filename?: string;
   /** Images the app shows load nothing: "default-src 'none'". */
   contentSecurityPolicy?: string;
-  /** What the log names when a known file is gone from the data folder. */
+  /** What the log names when a known file is gone from the storage. */
   logContext?: Record<string, unknown>;
 }
 
-/** Streams a file the caller has already identified (never a path taken from the request); 404 when it is not there. */
+function send(
+  reply: FastifyReply,
+  body: Readable,
+  size: number,
+  { type, cacheControl, filename, contentSecurityPolicy }: SendFileOptions,
+) {
+  void reply.type(type).header("Content-Length", size).header("Cache-Control", cacheControl);
+  if (contentSecurityPolicy) void reply.header("Content-Security-Policy", contentSecurityPolicy);
+  if (filename) void reply.header("Content-Disposition", `inline; filename="${filename}"`);
+  return reply.send(body);
+}
+
+function missing(req: FastifyRequest, options: SendFileOptions): never {
+  if (options.logContext) req.log.warn(options.logContext, "stored file is missing from the storage");
+  throw new HttpError(404, NOT_FOUND);
+}
+
+/** Streams a local file the caller has already identified (never a path taken from the request); 404 when it is not there. */
 export async function sendFile(
   req: FastifyRequest,
   reply: FastifyReply,
   file: string,
-  { type, cacheControl, filename, contentSecurityPolicy, logContext }: SendFileOptions,
+  options: SendFileOptions,
 ) {
-  const info = await stat(file).catch(() => undefined);
-  if (!info?.isFile()) {
-    if (logContext) req.log.warn(logContext, "stored file is missing from the data folder");
-    throw new HttpError(404, NOT_FOUND);
+  const handle = await open(file, "r").catch(() => undefined);
+  const info = await handle?.stat();
+  if (!handle || !info?.isFile()) {
+    await handle?.close();
+    return missing(req, options);
   }
-  void reply.type(type).header("Content-Length", info.size).header("Cache-Control", cacheControl);
-  if (contentSecurityPolicy) void reply.header("Content-Security-Policy", contentSecurityPolicy);
-  if (filename) void reply.header("Content-Disposition", `inline; filename="${filename}"`);
-  return reply.send(createReadStream(file));
+  return send(reply, handle.createReadStream(), info.size, options);
+}
+
+/** Streams a stored file (photo, signature, payslip) by the key the caller looked up. */
+export async function sendStored(
+  ctx: AppContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  options: SendFileOptions,
+) {
+  const stored = await ctx.files.get(key);
+  if (!stored) return missing(req, options);
+  return send(reply, stored.body, stored.size, options);
 }
 
 /**
@@ -50,7 +77,7 @@ export async function sendUpload(
 ) {
   const stored = isUploadUrl(kind, url) ? await ctx.repos.files.byUrl(url) : undefined;
   if (!stored) throw new HttpError(404, NOT_FOUND);
-  return sendFile(req, reply, path.join(filesRoot(ctx.config), stored.url), {
+  return sendStored(ctx, req, reply, stored.url, {
     type: stored.mime_type,
     cacheControl: "private, max-age=86400",
     contentSecurityPolicy: "default-src 'none'",

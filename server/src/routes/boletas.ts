@@ -1,10 +1,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { sessionEmployee, signedIn } from "../auth/session.js";
 import { HttpError } from "../http/errors.js";
-import { NOT_FOUND, sendFile } from "../http/send-file.js";
+import { NOT_FOUND, sendStored } from "../http/send-file.js";
 import { Dni, PathSegment, Uuid } from "../schemas/fields.js";
 import { BoletasData, BoletaVista } from "../schemas/records.js";
-import { isPdfName, isRunCode, markPayslipSeen, myPayslips, payslipPath } from "../services/payslips.js";
+import { isPdfName, isRunCode, markPayslipSeen, myPayslips, payslipKey } from "../services/payslips.js";
 
 /** The employee's payslips, the report that one was seen, and the PDFs by plain GET. */
 export const boletasRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -34,7 +34,7 @@ export const boletasRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ? await app.ctx.repos.payslips.byFile(codigo, archivo)
           : undefined;
       if (!payslip) throw new HttpError(404, NOT_FOUND);
-      return sendFile(req, reply, payslipPath(app.ctx.config, payslip.codigo_envio, payslip.pdf_fisico), {
+      return sendStored(app.ctx, req, reply, payslipKey(payslip.codigo_envio, payslip.pdf_fisico), {
         type: "application/pdf",
         cacheControl: "private, no-store",
         filename: `Boleta-${payslip.dni}-${payslip.id}.pdf`,

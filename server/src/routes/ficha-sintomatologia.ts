@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { sessionEmployee, signedIn } from "../auth/session.js";
 import { HttpError } from "../http/errors.js";
-import { NOT_FOUND, sendFile } from "../http/send-file.js";
+import { NOT_FOUND, sendStored } from "../http/send-file.js";
 import { Dni, FileUrl, PathSegment, Remark, text, Uuid } from "../schemas/fields.js";
 import { RspFichaSintomato } from "../schemas/health.js";
 import { Message } from "../schemas/records.js";
@@ -62,8 +62,11 @@ export const fichaSintomatologiaRoutes: FastifyPluginAsyncTypebox = async (app) 
 
   // Plain GET, as the app downloads it; it exists only for minutes after its employee asked.
   app.get("/html/:name", { schema: { params: Type.Object({ name: PathSegment }) } }, async (req, reply) => {
-    const file = await renderedDeclaration(app.ctx, req.params.name);
-    if (!file) throw new HttpError(404, NOT_FOUND);
-    return sendFile(req, reply, file, { type: "application/pdf", cacheControl: "private, no-store" });
+    const key = await renderedDeclaration(app.ctx, req.params.name);
+    if (!key) throw new HttpError(404, NOT_FOUND);
+    return sendStored(app.ctx, req, reply, key, {
+      type: "application/pdf",
+      cacheControl: "private, no-store",
+    });
   });
 };

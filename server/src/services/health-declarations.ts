@@ -1,13 +1,11 @@
 import { randomBytes, randomUUID } from "node:crypto";
-import { readFile, stat, unlink } from "node:fs/promises";
-import path from "node:path";
 import type { AppContext } from "../context.js";
 import { isUniqueViolation, type Repositories } from "../db/index.js";
 import type { HealthDeclarationRow, NewHealthDeclaration } from "../db/health-declarations.js";
 import { HttpError } from "../http/errors.js";
 import { ANSWER_KEYS, DETAIL_MAX, isDetailKey, type Answers } from "./health-answers.js";
 import { healthDeclarationPdf } from "./health-declaration-pdf.js";
-import { filesRoot, JPEG, PNG, writeDurably } from "./stored-files.js";
+import { JPEG, PNG } from "./stored-files.js";
 import { fullName, loadProfile, type EmployeeProfile } from "./records.js";
 import { localTime, parseDate } from "./site-time.js";
 
@@ -238,13 +236,20 @@ export function declarationRecord(r: HealthDeclarationRow) {
   };
 }
 
-const pdfPath = (ctx: AppContext, id: number) =>
-  path.join(filesRoot(ctx.config), PDF_FOLDER, `Ficha_Covid19_${id}.pdf`);
+const pdfKey = (id: number) => `${PDF_FOLDER}/Ficha_Covid19_${id}.pdf`;
+
+async function readStored(ctx: AppContext, key: string): Promise<Buffer | undefined> {
+  const stored = await ctx.files.get(key).catch(() => undefined);
+  if (!stored) return undefined;
+  const chunks: Buffer[] = [];
+  for await (const chunk of stored.body) chunks.push(Buffer.from(chunk as Uint8Array));
+  return Buffer.concat(chunks);
+}
 
 async function signatureImage(ctx: AppContext, row: HealthDeclarationRow) {
   const file = row.id_firma === null ? undefined : await ctx.repos.files.byId(row.id_firma);
   if (!file) return undefined;
-  const bytes = await readFile(path.join(filesRoot(ctx.config), file.url)).catch(() => undefined);
+  const bytes = await readStored(ctx, file.url);
   if (!bytes) return undefined;
   if (PNG.matches(bytes)) return { bytes, kind: "png" as const };
   return JPEG.matches(bytes) ? { bytes, kind: "jpg" as const } : undefined;
@@ -267,26 +272,24 @@ export async function renderDeclaration(ctx: AppContext, employeeId: number, fil
     timeZone: ctx.config.siteTimeZone,
     author: row.empresa ?? "Familia BRIVON",
   });
-  const target = pdfPath(ctx, row.id);
-  await writeDurably(target, pdf);
+  await ctx.files.put(pdfKey(row.id), pdf, "application/pdf");
   await ctx.repos.healthDeclarations.markRendered(row.id, now);
   return { message: PDF_MESSAGE };
 }
 
 const PDF_FILE = /^Ficha_Covid19_([1-9]\d{0,15})\.pdf$/;
 
-/** The rendered file, while it is fresh; afterwards it is removed and the name is unknown. */
+/** The rendered file's key, while it is fresh; afterwards it is removed and the name is unknown. */
 export async function renderedDeclaration(ctx: AppContext, name: string): Promise<string | undefined> {
   const id = PDF_FILE.exec(name)?.[1];
   if (id === undefined) return undefined;
   const row = await ctx.repos.healthDeclarations.byId(Number(id));
   if (!row?.pdf_rendered_at) return undefined;
-  const file = pdfPath(ctx, row.id);
+  const key = pdfKey(row.id);
   const age = ctx.now().getTime() - Date.parse(row.pdf_rendered_at);
   if (age < 0 || age > ctx.config.healthPdfTtlSeconds * 1000) {
-    await unlink(file).catch(() => undefined);
+    await ctx.files.delete(key).catch(() => undefined);
     return undefined;
   }
-  const info = await stat(file).catch(() => undefined);
-  return info?.isFile() ? file : undefined;
+  return key;
 }

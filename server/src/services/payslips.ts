@@ -1,6 +1,4 @@
 import { randomUUID } from "node:crypto";
-import path from "node:path";
-import type { Config } from "../config.js";
 import type { AppContext } from "../context.js";
 import type { Repositories } from "../db/index.js";
 import type { PayslipView } from "../db/payslips.js";
@@ -9,26 +7,29 @@ import { HttpError } from "../http/errors.js";
 import type { BoletasDataRecord } from "../schemas/records.js";
 import { MONTH_NAMES, payslipPdf, type PayslipDocument } from "./payslip-pdf.js";
 import { fullName, loadProfile } from "./records.js";
-import { filesRoot, writeRandomNamed, type WrittenFile } from "./stored-files.js";
+import type { FileStorage } from "../files/storage.js";
+import { writeRandomNamed, type WrittenFile } from "./stored-files.js";
 
 /** Folder of the payslip PDFs under the data folder's files; served at "/bolemple/". */
 export const PAYSLIP_FOLDER = "bolemple";
 
 const RUN_CODE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,39}$/;
 const PDF_NAME = /^[0-9a-f]{32}\.pdf$/;
+const PDF = { extension: "pdf", mime: "application/pdf" };
 
 export const isRunCode = (code: string) => RUN_CODE.test(code);
 export const isPdfName = (name: string) => PDF_NAME.test(name);
 
-// Both names are checked against their patterns before any path is made of them.
-function runFolder(config: Pick<Config, "dataDir">, codigoEnvio: string): string {
+// Both names are checked against their patterns before any key is made of them.
+function runFolder(codigoEnvio: string): string {
   if (!isRunCode(codigoEnvio)) throw new Error("not a payslip run code");
-  return path.join(filesRoot(config), PAYSLIP_FOLDER, codigoEnvio);
+  return `${PAYSLIP_FOLDER}/${codigoEnvio}`;
 }
 
-export function payslipPath(config: Pick<Config, "dataDir">, codigoEnvio: string, pdfFisico: string): string {
+/** The stored file of a payslip. */
+export function payslipKey(codigoEnvio: string, pdfFisico: string): string {
   if (!isPdfName(pdfFisico)) throw new Error("not a payslip file name");
-  return path.join(runFolder(config, codigoEnvio), pdfFisico);
+  return `${runFolder(codigoEnvio)}/${pdfFisico}`;
 }
 
 /** `BoletasDataModel`: the 24 keys in the app's order, with its JSON types. */
@@ -94,11 +95,11 @@ export type StoredPdf = WrittenFile;
 
 /** Makes the PDF of one payslip and stores it under a random name in the run's folder. */
 export async function storePayslipPdf(
-  config: Pick<Config, "dataDir">,
+  files: FileStorage,
   codigoEnvio: string,
   doc: PayslipDocument,
 ): Promise<StoredPdf> {
-  return writeRandomNamed(runFolder(config, codigoEnvio), "pdf", await payslipPdf(doc));
+  return writeRandomNamed(files, runFolder(codigoEnvio), PDF, await payslipPdf(doc));
 }
 
 /** Records one employee's payslip of a run whose PDF is stored. Returns its id. */

@@ -3,7 +3,7 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { rgb } from "pdf-lib";
 import { newPdf, TextFlow } from "../pdf/layout.js";
-import { writeDurably } from "./stored-files.js";
+import { writeDurably } from "../files/storage.js";
 
 // The two work regulations the home screen offers. The demo makes its own short texts at
 // start when the data folder has none; a company replaces them by dropping its real PDFs

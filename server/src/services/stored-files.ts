@@ -1,43 +1,14 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
-import { mkdir, open, readdir, rename, unlink } from "node:fs/promises";
 import path from "node:path";
 import type { Config } from "../config.js";
 import type { AppContext } from "../context.js";
 import type { Repositories } from "../db/index.js";
 import type { FileRow, NewFile } from "../db/files.js";
+import { checkKey, PART_SUFFIX, type FileStorage } from "../files/storage.js";
 import { HttpError } from "../http/errors.js";
 
 // Every file the server keeps: named at random by the server, typed by its own bytes,
 // written aside and renamed once it is on disk. Uploads also get their `files` row.
-
-/** Where stored files live: the data folder, under their relative urls. */
-export function filesRoot(config: Pick<Config, "dataDir">): string {
-  return path.join(config.dataDir, "files");
-}
-
-const PART_SUFFIX = ".part";
-
-/** Written aside, flushed, then renamed: a stored name never points at half a file. */
-export async function writeDurably(target: string, bytes: Uint8Array): Promise<void> {
-  await mkdir(path.dirname(target), { recursive: true });
-  const temp = `${target}.${randomBytes(6).toString("hex")}${PART_SUFFIX}`;
-  const handle = await open(temp, "wx", 0o640);
-  try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } catch (err) {
-    await handle.close();
-    await unlink(temp).catch(() => undefined);
-    throw err;
-  }
-  await handle.close();
-  try {
-    await rename(temp, target);
-  } catch (err) {
-    await unlink(temp).catch(() => undefined);
-    throw err;
-  }
-}
 
 /** 128 random bits as 32 hex digits: the stored files' names are their only secret. */
 export const randomName = (extension: string) => `${randomBytes(16).toString("hex")}.${extension}`;
@@ -45,31 +16,35 @@ const RANDOM_NAME = /^[0-9a-f]{32}\.[a-z]+$/;
 
 export interface WrittenFile {
   storedName: string;
-  /** Absolute path, to remove it again when its record cannot be made. */
-  file: string;
+  /** Its key in the storage, to remove it again when its record cannot be made. */
+  key: string;
   sizeBytes: number;
   sha256: string;
 }
 
-/** Writes `bytes` durably under a new random name in `dir`. */
+/** Stores `bytes` durably under a new random name in the folder `folderKey`. */
 export async function writeRandomNamed(
-  dir: string,
-  extension: string,
+  storage: FileStorage,
+  folderKey: string,
+  type: Pick<FileType, "extension" | "mime">,
   bytes: Uint8Array,
 ): Promise<WrittenFile> {
-  const storedName = randomName(extension);
-  const file = path.join(dir, storedName);
-  await writeDurably(file, bytes);
+  const storedName = randomName(type.extension);
+  const key = `${folderKey}/${storedName}`;
+  await storage.put(key, bytes, type.mime);
   return {
     storedName,
-    file,
+    key,
     sizeBytes: bytes.length,
     sha256: createHash("sha256").update(bytes).digest("hex"),
   };
 }
 
-export async function discardFiles(files: readonly Pick<WrittenFile, "file">[]): Promise<void> {
-  await Promise.all(files.map((f) => unlink(f.file).catch(() => undefined)));
+export async function discardFiles(
+  storage: FileStorage,
+  files: readonly Pick<WrittenFile, "key">[],
+): Promise<void> {
+  await Promise.all(files.map((f) => storage.delete(f.key).catch(() => undefined)));
 }
 
 /** A file type told by its first bytes; the type a client declares is never trusted. */
@@ -159,11 +134,7 @@ export async function storeUpload(
 ): Promise<FileRow> {
   const type = kind.types.find((t) => t.matches(upload.bytes));
   if (!type) throw new HttpError(415, kind.wrongType);
-  const written = await writeRandomNamed(
-    path.join(filesRoot(ctx.config), kind.folder),
-    type.extension,
-    upload.bytes,
-  );
+  const written = await writeRandomNamed(ctx.files, kind.folder, type, upload.bytes);
   try {
     const now = ctx.now();
     return await ctx.repos.transaction(async (tx) => {
@@ -187,36 +158,48 @@ export async function storeUpload(
       return row;
     });
   } catch (err) {
-    await discardFiles([written]);
+    await discardFiles(ctx.files, [written]);
     throw err;
   }
 }
 
-async function filesIn(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
-  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
-}
+const isKey = (key: string) => {
+  try {
+    return checkKey(key) === key;
+  } catch {
+    return false;
+  }
+};
 
 /**
- * What a crash leaves: files still being written (".part") anywhere under `dirs`, and
- * uploads whose row was never made. Run at start, before any request.
+ * What a crash leaves: files still being written (".part") anywhere in `storages`, and
+ * uploads whose row was never made. Only files changed before `before` are judged, so a file
+ * another live process is writing right now (one sharing the bucket) is never taken.
  */
 export async function removeCrashLitter(
   repos: Pick<Repositories, "files">,
-  root: string,
+  storage: FileStorage,
   kinds: readonly UploadKind[],
-  dirs: readonly string[] = [root],
-): Promise<string[]> {
-  const litter: string[] = [];
-  for (const dir of dirs) {
-    litter.push(...(await filesIn(dir)).filter((f) => f.endsWith(PART_SUFFIX)));
-  }
-  for (const kind of kinds) {
-    for (const file of await filesIn(path.join(root, kind.folder))) {
-      const url = path.relative(root, file).split(path.sep).join("/");
-      if (isUploadUrl(kind, url) && !(await repos.files.byUrl(url))) litter.push(file);
+  before: Date,
+  others: readonly FileStorage[] = [],
+): Promise<number> {
+  let removed = 0;
+  const old = (modified: Date) => modified.getTime() < before.getTime();
+  for (const s of [storage, ...others].filter((x) => x.leavesParts)) {
+    for await (const { key, modified } of s.list("")) {
+      if (key.endsWith(PART_SUFFIX) && old(modified) && isKey(key)) {
+        await s.delete(key);
+        removed++;
+      }
     }
   }
-  await discardFiles([...new Set(litter)].map((file) => ({ file })));
-  return litter;
+  for (const kind of kinds) {
+    for await (const { key, modified } of storage.list(`${kind.folder}/`)) {
+      if (isUploadUrl(kind, key) && old(modified) && !(await repos.files.byUrl(key))) {
+        await storage.delete(key);
+        removed++;
+      }
+    }
+  }
+  return removed;
 }

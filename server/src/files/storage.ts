@@ -1,0 +1,263 @@
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from "@aws-sdk/client-s3";
+import { randomBytes } from "node:crypto";
+import { mkdir, open, readdir, rename, stat, unlink } from "node:fs/promises";
+import path from "node:path";
+import { Readable } from "node:stream";
+import type { FilesConfig } from "../config.js";
+
+// Where the server keeps the files it stores (photos, signatures, payslip PDFs): a local
+// folder, or an S3-compatible bucket that several machines share. Keys are relative,
+// "/"-separated names the server made itself ("fotos/asistencia/<hex>.jpg").
+
+export interface StoredObject {
+  body: Readable;
+  size: number;
+}
+
+export interface ListedObject {
+  key: string;
+  modified: Date;
+}
+
+export interface FileStorage {
+  /** What the log may say about where files go (never a secret). */
+  readonly description: string;
+  /** Whether an interrupted write can leave a ".part" behind (a bucket stores objects whole). */
+  readonly leavesParts: boolean;
+  /** Stores `bytes` under `key`, whole or not at all; once it resolves the file is durable. */
+  put(key: string, bytes: Uint8Array, contentType: string): Promise<void>;
+  /** The file's bytes as a stream, or undefined when there is none. */
+  get(key: string): Promise<StoredObject | undefined>;
+  exists(key: string): Promise<boolean>;
+  /** Removes the file; a missing one is no error. */
+  delete(key: string): Promise<void>;
+  /** Every key starting with `prefix`, with its last change. */
+  list(prefix: string): AsyncIterable<ListedObject>;
+  close(): void;
+}
+
+// Segments of letters, digits, "-", "_" and ".", none starting with "." (so never "..").
+const KEY = /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/;
+
+export function checkKey(key: string): string {
+  if (!KEY.test(key)) throw new Error("not a stored file key");
+  return key;
+}
+
+/** What an interrupted folder write leaves; buckets store an object whole or not at all. */
+export const PART_SUFFIX = ".part";
+
+/** Written aside, flushed, then renamed: a stored name never points at half a file. */
+export async function writeDurably(target: string, bytes: Uint8Array): Promise<void> {
+  await mkdir(path.dirname(target), { recursive: true });
+  const temp = `${target}.${randomBytes(6).toString("hex")}${PART_SUFFIX}`;
+  const handle = await open(temp, "wx", 0o640);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } catch (err) {
+    await handle.close();
+    await unlink(temp).catch(() => undefined);
+    throw err;
+  }
+  await handle.close();
+  try {
+    await rename(temp, target);
+  } catch (err) {
+    await unlink(temp).catch(() => undefined);
+    throw err;
+  }
+}
+
+const isMissing = (err: unknown) => (err as { code?: unknown } | null)?.code === "ENOENT";
+
+/** Files under a folder of this machine, at their keys. */
+export class FolderStorage implements FileStorage {
+  readonly description: string;
+  readonly leavesParts = true;
+
+  constructor(readonly root: string) {
+    this.description = `folder ${root}`;
+  }
+
+  private file(key: string): string {
+    return path.join(this.root, ...checkKey(key).split("/"));
+  }
+
+  // A folder keeps no type: the database row says it.
+  async put(key: string, bytes: Uint8Array, _contentType?: string): Promise<void> {
+    await writeDurably(this.file(key), bytes);
+  }
+
+  async get(key: string): Promise<StoredObject | undefined> {
+    const file = this.file(key);
+    // Opened first, then measured: a file removed in between is not half-sent.
+    const handle = await open(file, "r").catch((err: unknown) => {
+      if (isMissing(err) || (err as { code?: unknown }).code === "EISDIR") return undefined;
+      throw err;
+    });
+    if (!handle) return undefined;
+    const info = await handle.stat();
+    if (!info.isFile()) {
+      await handle.close();
+      return undefined;
+    }
+    return { body: handle.createReadStream(), size: info.size };
+  }
+
+  async exists(key: string): Promise<boolean> {
+    const info = await stat(this.file(key)).catch(() => undefined);
+    return info?.isFile() ?? false;
+  }
+
+  async delete(key: string): Promise<void> {
+    await unlink(this.file(key)).catch((err: unknown) => {
+      if (!isMissing(err)) throw err;
+    });
+  }
+
+  async *list(prefix: string): AsyncIterable<ListedObject> {
+    // The deepest folder the prefix names is read; the rest of the prefix filters.
+    const cut = prefix.lastIndexOf("/");
+    const dirKey = cut < 0 ? "" : prefix.slice(0, cut);
+    const dir = dirKey ? this.file(dirKey) : this.root;
+    const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch((err: unknown) => {
+      if (isMissing(err)) return [];
+      throw err;
+    });
+    for (const e of entries) {
+      if (!e.isFile()) continue;
+      const full = path.join(e.parentPath, e.name);
+      const key = path.relative(this.root, full).split(path.sep).join("/");
+      if (!key.startsWith(prefix)) continue;
+      const info = await stat(full).catch(() => undefined);
+      if (info) yield { key, modified: info.mtime };
+    }
+  }
+
+  close(): void {}
+}
+
+export interface BucketSettings {
+  bucket: string;
+  /** https://… of an S3-compatible service; absent = AWS itself. */
+  endpoint?: string;
+  region: string;
+  /** Absent = the SDK's usual sources (AWS_* variables, instance role). */
+  accessKeyId?: string;
+  secretAccessKey?: string;
+  /** Prepended to every key ("brivon/"), so that one bucket can hold other things too. */
+  prefix: string;
+  /** Bucket in the path rather than in the host name (most S3-compatible services). */
+  forcePathStyle: boolean;
+}
+
+const notFound = (err: unknown) =>
+  err instanceof S3ServiceException &&
+  (err.name === "NoSuchKey" || err.name === "NotFound" || err.$metadata.httpStatusCode === 404);
+
+/** Files as objects of one S3-compatible bucket, shared by every machine that uses it. */
+export class BucketStorage implements FileStorage {
+  readonly description: string;
+  readonly leavesParts = false;
+  private readonly client: S3Client;
+
+  constructor(private readonly settings: BucketSettings) {
+    this.description = `bucket ${settings.bucket}${settings.endpoint ? ` at ${settings.endpoint}` : ""}`;
+    this.client = new S3Client({
+      region: settings.region,
+      endpoint: settings.endpoint,
+      forcePathStyle: settings.forcePathStyle,
+      ...(settings.accessKeyId && settings.secretAccessKey
+        ? {
+            credentials: {
+              accessKeyId: settings.accessKeyId,
+              secretAccessKey: settings.secretAccessKey,
+            },
+          }
+        : {}),
+      // Checksums only where the operation requires them: S3-compatible services differ here.
+      requestChecksumCalculation: "WHEN_REQUIRED",
+      responseChecksumValidation: "WHEN_REQUIRED",
+      maxAttempts: 3,
+    });
+  }
+
+  private key(key: string): string {
+    return this.settings.prefix + checkKey(key);
+  }
+
+  async put(key: string, bytes: Uint8Array, contentType: string): Promise<void> {
+    await this.client.send(
+      new PutObjectCommand({
+        Bucket: this.settings.bucket,
+        Key: this.key(key),
+        Body: bytes,
+        ContentType: contentType,
+        ContentLength: bytes.length,
+      }),
+    );
+  }
+
+  async get(key: string): Promise<StoredObject | undefined> {
+    try {
+      const res = await this.client.send(
+        new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }),
+      );
+      if (!(res.Body instanceof Readable)) throw new Error("bucket answered no body");
+      return { body: res.Body, size: Number(res.ContentLength ?? 0) };
+    } catch (err) {
+      if (notFound(err)) return undefined;
+      throw err;
+    }
+  }
+
+  async exists(key: string): Promise<boolean> {
+    try {
+      await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }));
+      return true;
+    } catch (err) {
+      if (notFound(err)) return false;
+      throw err;
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }));
+  }
+
+  async *list(prefix: string): AsyncIterable<ListedObject> {
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({
+          Bucket: this.settings.bucket,
+          Prefix: this.settings.prefix + prefix,
+          ContinuationToken: token,
+        }),
+      );
+      for (const o of page.Contents ?? []) {
+        if (!o.Key?.startsWith(this.settings.prefix)) continue;
+        yield { key: o.Key.slice(this.settings.prefix.length), modified: o.LastModified ?? new Date(0) };
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+  }
+
+  close(): void {
+    this.client.destroy();
+  }
+}
+
+/** The storage the settings name. */
+export function createFileStorage(files: FilesConfig): FileStorage {
+  return files.kind === "folder" ? new FolderStorage(files.root) : new BucketStorage(files);
+}

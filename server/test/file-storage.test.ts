@@ -1,0 +1,244 @@
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { text } from "node:stream/consumers";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
+import { loadConfig } from "../src/config.js";
+import { BucketStorage, createFileStorage, FolderStorage, type FileStorage } from "../src/files/storage.js";
+import { uploadPhoto, JPEG } from "./attendance-helpers.js";
+import { bucketSettings, startFakeS3, type FakeS3 } from "./fake-s3.js";
+import { login, restricted, tempDir, testApp } from "./helpers.js";
+
+let s3: FakeS3;
+let pagedS3: FakeS3;
+const dirs: string[] = [];
+beforeAll(async () => {
+  s3 = await startFakeS3();
+  // Two keys a page, so that listing must follow continuation tokens.
+  pagedS3 = await startFakeS3({ pageSize: 2 });
+});
+afterAll(async () => {
+  await Promise.all([s3.close(), pagedS3.close()]);
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+const bucketOf = (fake: FakeS3, prefix = "") => {
+  const config = loadConfig({ DATA_DIR: tempDir(), ...bucketSettings(fake, prefix) });
+  return createFileStorage(config.files);
+};
+const folder = () => {
+  const dir = tempDir();
+  dirs.push(dir);
+  return new FolderStorage(path.join(dir, "files"));
+};
+
+async function keys(storage: FileStorage, prefix: string): Promise<string[]> {
+  const found: string[] = [];
+  for await (const o of storage.list(prefix)) found.push(o.key);
+  return found.sort();
+}
+
+describe.each([
+  ["folder", folder],
+  ["bucket", () => bucketOf(s3, "t1/")],
+  ["bucket with two keys a page", () => bucketOf(pagedS3)],
+])("file storage: %s", (_name, make) => {
+  it("keeps bytes under their key and gives them back whole", async () => {
+    const storage = make();
+    const bytes = Buffer.from([0, 1, 2, 255, 254, ...Buffer.from("ñandú")]);
+    await storage.put("fotos/asistencia/a.jpg", bytes, "image/jpeg");
+    const got = await storage.get("fotos/asistencia/a.jpg");
+    expect(got?.size).toBe(bytes.length);
+    const chunks: Buffer[] = [];
+    for await (const c of got!.body) chunks.push(c as Buffer);
+    expect(Buffer.concat(chunks).equals(bytes)).toBe(true);
+    expect(await storage.exists("fotos/asistencia/a.jpg")).toBe(true);
+    // Replacing keeps only the newer bytes.
+    await storage.put("fotos/asistencia/a.jpg", Buffer.from("dos"), "image/jpeg");
+    expect(await text((await storage.get("fotos/asistencia/a.jpg"))!.body)).toBe("dos");
+    storage.close();
+  });
+
+  it("answers nothing for a missing key, a folder, or a removed file; removing twice is fine", async () => {
+    const storage = make();
+    await storage.put("bolemple/BP-1/x.pdf", Buffer.from("%PDF"), "application/pdf");
+    expect(await storage.get("bolemple/nada.pdf")).toBeUndefined();
+    expect(await storage.get("bolemple")).toBeUndefined();
+    expect(await storage.exists("bolemple")).toBe(false);
+    await storage.delete("bolemple/BP-1/x.pdf");
+    await storage.delete("bolemple/BP-1/x.pdf");
+    expect(await storage.get("bolemple/BP-1/x.pdf")).toBeUndefined();
+    expect(await storage.exists("bolemple/BP-1/x.pdf")).toBe(false);
+    storage.close();
+  });
+
+  it("lists every key under a prefix, nested folders included, and nothing beside it", async () => {
+    const storage = make();
+    const all = ["l/a/1.jpg", "l/a/2.jpg", "l/a/b/3.jpg", "l/ab/4.jpg", "l/c.png", "m/5.jpg"];
+    for (const k of all) await storage.put(k, Buffer.from(k), "image/jpeg");
+    expect(await keys(storage, "l/a/")).toEqual(["l/a/1.jpg", "l/a/2.jpg", "l/a/b/3.jpg"]);
+    expect(await keys(storage, "l/")).toEqual(all.slice(0, 5));
+    expect(await keys(storage, "zz/")).toEqual([]);
+    for await (const o of storage.list("l/c")) {
+      expect(Math.abs(o.modified.getTime() - Date.now())).toBeLessThan(60_000);
+    }
+    storage.close();
+  });
+
+  it.each(["../fuera.jpg", "/etc/passwd", "a//b.jpg", ".oculto/x", "a/../../b", "a/b c.jpg", ""])(
+    "refuses the key %j before touching anything",
+    async (key) => {
+      const storage = make();
+      await expect(storage.put(key, Buffer.from("x"), "image/jpeg")).rejects.toThrow("not a stored file key");
+      await expect(storage.get(key)).rejects.toThrow("not a stored file key");
+      await expect(storage.delete(key)).rejects.toThrow("not a stored file key");
+      storage.close();
+    },
+  );
+});
+
+describe("folder storage", () => {
+  it("writes aside and renames: no .part stays, and the file is the owner's only", async () => {
+    const storage = folder();
+    await storage.put("fotos/asistencia/b.jpg", JPEG, "image/jpeg");
+    const dir = path.join(storage.root, "fotos", "asistencia");
+    expect(readdirSync(dir)).toEqual(["b.jpg"]);
+    expect(statSync(path.join(dir, "b.jpg")).mode & 0o077 & ~0o040).toBe(0);
+  });
+
+  it("leaves nothing when a write cannot be made", async () => {
+    const storage = folder();
+    mkdirSync(storage.root, { recursive: true });
+    // A file where the folder should be.
+    writeFileSync(path.join(storage.root, "fotos"), "x");
+    await expect(storage.put("fotos/c.jpg", JPEG, "image/jpeg")).rejects.toThrow();
+    expect(readdirSync(storage.root)).toEqual(["fotos"]);
+  });
+});
+
+describe("bucket storage", () => {
+  it("keeps keys under the prefix, typed, and says where without its keys", async () => {
+    const storage = bucketOf(s3, "brivon/");
+    await storage.put("archivos/firmas/f.png", Buffer.from("png"), "image/png");
+    expect(s3.objects.get("brivon/archivos/firmas/f.png")?.contentType).toBe("image/png");
+    expect(await keys(storage, "archivos/")).toEqual(["archivos/firmas/f.png"]);
+    expect(storage.description).toContain(s3.bucket);
+    expect(storage.description).not.toContain(s3.secretAccessKey);
+    expect(storage.description).not.toContain(s3.accessKeyId);
+    storage.close();
+  });
+
+  it("fails loudly, never as missing, when the bucket refuses the keys", async () => {
+    const storage = new BucketStorage({
+      bucket: s3.bucket,
+      endpoint: s3.endpoint,
+      region: "us-east-1",
+      accessKeyId: "AKIAOTHER",
+      secretAccessKey: "otra",
+      prefix: "",
+      forcePathStyle: true,
+    });
+    await s3.objects.set("x.jpg", {
+      body: Buffer.from("x"),
+      contentType: "image/jpeg",
+      modified: new Date(),
+    });
+    await expect(storage.put("y.jpg", Buffer.from("y"), "image/jpeg")).rejects.toThrow();
+    await expect(storage.get("x.jpg")).rejects.toThrow();
+    await expect(storage.exists("x.jpg")).rejects.toThrow();
+    expect(s3.objects.has("y.jpg")).toBe(false);
+    storage.close();
+  });
+});
+
+describe("the server on a bucket", () => {
+  it("stores and serves photos, signatures and payslips from the bucket, none in the data folder", async () => {
+    const t = await testApp(bucketSettings(s3, "srv1/"));
+    try {
+      const { token } = await login(t.app, restricted);
+      const photo = await uploadPhoto(t.app, token, restricted.dni);
+      expect(s3.objects.get(`srv1/${photo.url}`)?.body.equals(JPEG)).toBe(true);
+      const served = await t.app.inject({ method: "GET", url: `/${photo.url}` });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(JPEG)).toBe(true);
+      expect(served.headers["content-type"]).toBe("image/jpeg");
+
+      const list = await t.app.inject({
+        method: "POST",
+        url: "/v1/envio-boletas-det/mis-boletas-app/",
+        headers: { authorization: `Bearer ${token}` },
+        payload: { dni: restricted.dni },
+      });
+      const [slip] = list.json() as { CodigoEnvio: string; PdfFisico: string }[];
+      const key = `srv1/bolemple/${slip.CodigoEnvio}/${slip.PdfFisico}`;
+      expect(s3.objects.get(key)?.contentType).toBe("application/pdf");
+      const pdf = await t.app.inject({
+        method: "GET",
+        url: `/bolemple/${slip.CodigoEnvio}/${slip.PdfFisico}`,
+      });
+      expect(pdf.statusCode).toBe(200);
+      expect(pdf.rawPayload.subarray(0, 5).toString()).toBe("%PDF-");
+
+      // Gone from the bucket: a 404, as from the folder.
+      s3.objects.delete(key);
+      const gone = await t.app.inject({
+        method: "GET",
+        url: `/bolemple/${slip.CodigoEnvio}/${slip.PdfFisico}`,
+      });
+      expect(gone.statusCode).toBe(404);
+      expect(existsSync(path.join(t.dir, "files"))).toBe(false);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("at start removes uploads without a row only once they are old: another machine may be writing", async () => {
+    const t = await testApp(bucketSettings(s3, "srv2/"));
+    try {
+      const { token } = await login(t.app, restricted);
+      const kept = await uploadPhoto(t.app, token, restricted.dni);
+      await t.app.close();
+      const put = (key: string, ageMinutes: number) =>
+        s3.objects.set(`srv2/${key}`, {
+          body: JPEG,
+          contentType: "image/jpeg",
+          modified: new Date(Date.now() - ageMinutes * 60_000),
+        });
+      put("fotos/asistencia/0123456789abcdef0123456789abcdef.jpg", 120);
+      put("fotos/asistencia/fedcba9876543210fedcba9876543210.jpg", 1);
+      put("fotos/asistencia/LEEME.txt", 120);
+      s3.objects.get(`srv2/${kept.url}`)!.modified = new Date(Date.now() - 120 * 60_000);
+
+      const again = await buildApp(t.config, { now: t.clock.now });
+      try {
+        expect([...s3.objects.keys()].filter((k) => k.startsWith("srv2/fotos/")).sort()).toEqual(
+          [
+            `srv2/${kept.url}`,
+            "srv2/fotos/asistencia/LEEME.txt",
+            "srv2/fotos/asistencia/fedcba9876543210fedcba9876543210.jpg",
+          ].sort(),
+        );
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await t.close().catch(() => undefined);
+    }
+  });
+
+  it.each([
+    [{ S3_BUCKET: "Mal_Nombre" }, "S3_BUCKET"],
+    [{ S3_BUCKET: "ok-bucket", S3_ENDPOINT: "ftp://x" }, "S3_ENDPOINT"],
+    [{ S3_BUCKET: "ok-bucket", S3_ACCESS_KEY_ID: "AKIA" }, "S3_ACCESS_KEY_ID"],
+    [{ S3_BUCKET: "ok-bucket", S3_PREFIX: "../" }, "S3_PREFIX"],
+  ])("refuses bad bucket settings %j", (env, named) => {
+    expect(() => loadConfig({ DATA_DIR: tempDir(), ...env })).toThrow(named);
+  });
+
+  it("never echoes the secret key, even when the settings are refused", () => {
+    const secret = "s3cr3t-never-shown";
+    expect(() =>
+      loadConfig({ DATA_DIR: tempDir(), S3_BUCKET: "ok-bucket", S3_SECRET_ACCESS_KEY: secret }),
+    ).toThrow(/^(?![\s\S]*s3cr3t)[\s\S]*S3_ACCESS_KEY_ID/);
+  });
+});
