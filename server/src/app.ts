@@ -19,6 +19,7 @@ import { asistenciaRoutes } from "./routes/asistencia/index.js";
 import { resumenMesRoutes } from "./routes/asistencia/resumen-mes.js";
 import { boletasRoutes } from "./routes/boletas.js";
 import { cuentasRoutes } from "./routes/cuentas.js";
+import { permisosRoutes } from "./routes/permisos.js";
 import { publicoRoutes } from "./routes/publico.js";
 import { sessionRoutes } from "./routes/session.js";
 import { terminosRoutes } from "./routes/terminos.js";
@@ -104,6 +105,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(resumenMesRoutes);
   await app.register(boletasRoutes);
   await app.register(terminosRoutes);
+  await app.register(permisosRoutes);
   await app.register(archivosRoutes);
   await app.register(sigRoutes);
   await app.register(geocoderRoutes);

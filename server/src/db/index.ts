@@ -6,6 +6,7 @@ import { eventsRepo, type EventsRepo } from "./events.js";
 import { filesRepo, type FilesRepo } from "./files.js";
 import { organizationRepo, type OrganizationRepo } from "./organization.js";
 import { payslipsRepo, type PayslipsRepo } from "./payslips.js";
+import { permisosRepo, type PermisosRepo } from "./permisos.js";
 import { sessionsRepo, type SessionsRepo } from "./sessions.js";
 import { termsRepo, type TermsRepo } from "./terms.js";
 
@@ -19,6 +20,7 @@ export interface Repositories {
   attendance: AttendanceRepo;
   payslips: PayslipsRepo;
   terms: TermsRepo;
+  permisos: PermisosRepo;
   /** Runs `fn` in one transaction (synchronous work only). */
   transaction<T>(fn: () => T): T;
 }
@@ -34,6 +36,7 @@ export function createRepositories(db: Database): Repositories {
     attendance: attendanceRepo(db),
     payslips: payslipsRepo(db),
     terms: termsRepo(db),
+    permisos: permisosRepo(db),
     transaction: (fn) => db.transaction(fn)(),
   };
 }

@@ -1,7 +1,8 @@
 import { migration001 } from "./001_initial.js";
 import { migration002 } from "./002_attendance.js";
 import { migration003 } from "./003_payslips_terms.js";
+import { migration009 } from "./009_permisos_comunicaciones.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
-export const migrations: readonly Migration[] = [migration001, migration002, migration003];
+export const migrations: readonly Migration[] = [migration001, migration002, migration003, migration009];
