@@ -21,7 +21,7 @@ export const ROUTES: Record<RouteName, Screen> = {
   home: Home2024Screen,
   registro: lazy(() => import("../auth/screens/registro_screen")),
   boletas: lazy(() => import("../boletas/screens/boletas_screen")),
-  configuracion: soon("ConfiguracionScreen"),
+  configuracion: lazy(() => import("../perfil/configuracion_screen")),
   "ver-publicacion": soon("verPublicacionScreen"),
   inicio: lazy(() => import("../auth/screens/inicio_screen")),
   "asistencia-home": soon("AsistenciaHomeScreen"),

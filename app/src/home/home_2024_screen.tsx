@@ -147,6 +147,12 @@ export default function Home2024Screen() {
             <span>RUC: {settings().employerRuc}</span>
           </div>
           <IconButton
+            label="Mi perfil"
+            icon="person"
+            className="home__perfil"
+            onClick={() => nav.replace("configuracion")}
+          />
+          <IconButton
             label="Cerrar sesión"
             icon="logout"
             className="home__logout"

@@ -1,0 +1,1 @@
+export { BarraNavegacion, abrirHistorial } from "./barra_navegacion";

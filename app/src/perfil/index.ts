@@ -1,0 +1,1 @@
+export { enlaceSoporte } from "./whatsapp";
