@@ -3,6 +3,7 @@ import formbody from "@fastify/formbody";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance } from "fastify";
 import { seedDemoPayslips } from "../seed/payslips.js";
+import { seedDemoNotices } from "../seed/notices.js";
 import { seedDemoData } from "../seed/seed.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
@@ -18,6 +19,7 @@ import { sigRoutes } from "./routes/archivos/sig.js";
 import { asistenciaRoutes } from "./routes/asistencia/index.js";
 import { resumenMesRoutes } from "./routes/asistencia/resumen-mes.js";
 import { boletasRoutes } from "./routes/boletas.js";
+import { comunicacionesRoutes } from "./routes/comunicaciones.js";
 import { cuentasRoutes } from "./routes/cuentas.js";
 import { permisosRoutes } from "./routes/permisos.js";
 import { publicoRoutes } from "./routes/publico.js";
@@ -56,6 +58,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (fresh && config.seed) {
       await seedDemoData(repos, now());
       await seedDemoPayslips(repos, config, now());
+      await seedDemoNotices(repos, config, now());
       app.log.info("fresh database: demo data loaded");
     }
   } catch (err) {
@@ -106,6 +109,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(boletasRoutes);
   await app.register(terminosRoutes);
   await app.register(permisosRoutes);
+  await app.register(comunicacionesRoutes);
   await app.register(archivosRoutes);
   await app.register(sigRoutes);
   await app.register(geocoderRoutes);

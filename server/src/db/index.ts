@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { attendanceRepo, type AttendanceRepo } from "./attendance.js";
 import { codesRepo, type CodesRepo } from "./codes.js";
+import { comunicacionesRepo, type ComunicacionesRepo } from "./comunicaciones.js";
 import { employeesRepo, type EmployeesRepo } from "./employees.js";
 import { eventsRepo, type EventsRepo } from "./events.js";
 import { filesRepo, type FilesRepo } from "./files.js";
@@ -21,6 +22,7 @@ export interface Repositories {
   payslips: PayslipsRepo;
   terms: TermsRepo;
   permisos: PermisosRepo;
+  comunicaciones: ComunicacionesRepo;
   /** Runs `fn` in one transaction (synchronous work only). */
   transaction<T>(fn: () => T): T;
 }
@@ -37,6 +39,7 @@ export function createRepositories(db: Database): Repositories {
     payslips: payslipsRepo(db),
     terms: termsRepo(db),
     permisos: permisosRepo(db),
+    comunicaciones: comunicacionesRepo(db),
     transaction: (fn) => db.transaction(fn)(),
   };
 }

@@ -1,0 +1,143 @@
+import { createHash, randomUUID } from "node:crypto";
+import { mkdir, unlink } from "node:fs/promises";
+import path from "node:path";
+import type { Config } from "../config.js";
+import type { AppContext } from "../context.js";
+import type { ComunicacionArchivoRow, ComunicacionRow, NewComunicacion } from "../db/comunicaciones.js";
+import type { Repositories } from "../db/index.js";
+import { HttpError } from "../http/errors.js";
+import { filesRoot } from "./photos.js";
+import { loadProfile } from "./records.js";
+import { randomName, writeDurably } from "./stored-files.js";
+
+/** Folder of the notices' images under the data folder's files; served at "/comunicados/". */
+export const NOTICE_FOLDER = "comunicados";
+const NOTICE_URL = /^comunicados\/[0-9a-f]{32}\.png$/;
+
+export const isNoticeUrl = (url: string) => NOTICE_URL.test(url);
+
+/** `ArchivosModel` of one image of a notice: the 39 keys in the app's order. */
+function archivoRecord(a: ComunicacionArchivoRow, c: ComunicacionRow) {
+  return {
+    id: a.id,
+    uu_id: a.uu_id,
+    id_modulo: null,
+    guardado_en: "local",
+    ruta_fisica: a.url,
+    RutaOriginal: a.url,
+    RutaThumbnail: a.url,
+    id_usuario: null,
+    usuario: c.usuario_mod,
+    modulo: "Comunicaciones",
+    formulario: null,
+    nombre_archivo: a.original_name,
+    nombre_fisico: a.stored_name,
+    extension: a.extension,
+    NroPaginas: null,
+    url: a.url,
+    url_original: a.url,
+    url_thumb: a.url,
+    url_compress: a.url,
+    url_400: a.url,
+    url_40: a.url,
+    tipo_documento: a.mime_type,
+    Cod001: c.codigo,
+    Cod002: null,
+    Cod003: null,
+    serie: null,
+    correlativo: a.orden,
+    id_mail: null,
+    token: null,
+    glosa: null,
+    id_carpeta: null,
+    carpeta: NOTICE_FOLDER,
+    publico: "SI",
+    id_post: String(c.id),
+    id_empresa: c.client_id,
+    empresa: null,
+    deleted_at: null,
+    created_at: a.created_at,
+    updated_at: a.updated_at,
+  };
+}
+
+/** `ComunicaModel`: `archivos` first, then the notice's keys in the app's order. */
+function comunicaRecord(c: ComunicacionRow & { archivos: ComunicacionArchivoRow[] }) {
+  return {
+    archivos: c.archivos.map((a) => archivoRecord(a, c)),
+    id: c.id,
+    uu_id: c.uu_id,
+    Codigo: c.codigo,
+    Descripcion: c.descripcion,
+    Link: c.link,
+    TextoBoton: c.texto_boton,
+    IdArchivo: c.archivos[0] ? String(c.archivos[0].id) : null,
+    Archivo: c.archivos[0]?.url ?? null,
+    TipoPub: c.tipo_pub,
+    Estado: c.estado,
+    IdUsuarioMod: null,
+    UsuarioMod: c.usuario_mod,
+  };
+}
+
+/** The published notices for the token's employee; the body's `dni` must be that employee's. */
+export async function publicadosApp(ctx: AppContext, employeeId: number, dni: string) {
+  const profile = loadProfile(ctx.repos, employeeId);
+  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
+  const asked = dni.trim();
+  if (asked === "") throw new HttpError(400, 'Falta el dato "dni"');
+  if (asked !== profile.employee.dni) {
+    throw new HttpError(403, "No tiene permiso para consultar las publicaciones de otro empleado");
+  }
+  return (await ctx.repos.comunicaciones.publicadas(profile.client.id)).map(comunicaRecord);
+}
+
+export const noticePath = (config: Pick<Config, "dataDir">, url: string) => {
+  if (!isNoticeUrl(url)) throw new Error("not a notice image url");
+  return path.join(filesRoot(config), url);
+};
+
+/**
+ * Stores a notice with its PNG images: the files are written first, the rows after, and the
+ * files are removed again when the rows cannot be stored.
+ */
+export async function publishNotice(
+  repos: Repositories,
+  config: Pick<Config, "dataDir">,
+  notice: Omit<NewComunicacion, "uu_id">,
+  images: { name: string; png: Buffer }[],
+  now: Date,
+): Promise<number> {
+  const stored = images.map((img, i) => ({ ...img, orden: i + 1, storedName: randomName("png") }));
+  await mkdir(path.join(filesRoot(config), NOTICE_FOLDER), { recursive: true });
+  const written: string[] = [];
+  try {
+    for (const s of stored) {
+      const target = noticePath(config, `${NOTICE_FOLDER}/${s.storedName}`);
+      await writeDurably(target, s.png);
+      written.push(target);
+    }
+    const id = await repos.comunicaciones.insert({ ...notice, uu_id: randomUUID() }, now);
+    for (const s of stored) {
+      await repos.comunicaciones.insertArchivo(
+        {
+          uu_id: randomUUID(),
+          comunicacion_id: id,
+          orden: s.orden,
+          url: `${NOTICE_FOLDER}/${s.storedName}`,
+          stored_name: s.storedName,
+          original_name: s.name,
+          extension: "png",
+          mime_type: "image/png",
+          size_bytes: s.png.length,
+          sha256: createHash("sha256").update(s.png).digest("hex"),
+        },
+        now,
+      );
+    }
+    return id;
+  } catch (err) {
+    await Promise.all(written.map((f) => unlink(f).catch(() => undefined)));
+    throw err;
+  }
+}
