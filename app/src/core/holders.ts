@@ -5,7 +5,7 @@ import { BoletasService } from "../boletas/services/boletas_service";
 import { boletasFormProvider } from "../boletas/providers/boletas_form_provider";
 import { comunicaService } from "../publicaciones/services/comunica_service";
 import { MarcacionService } from "../asistencia/services/marcacion_service";
-import { PermisoService } from "../solicitud";
+import { PermisoService } from "../solicitud/services/permiso_service";
 import { CambioClaveService } from "../auth/services/cambio_clave_service";
 import { ImagenService } from "../ficha_covid19/services/imagen_service";
 import { UsuarioService } from "../auth/services/usuario_service";

@@ -22,7 +22,7 @@ export const ROUTES: Record<RouteName, Screen> = {
   registro: lazy(() => import("../auth/screens/registro_screen")),
   boletas: lazy(() => import("../boletas/screens/boletas_screen")),
   configuracion: lazy(() => import("../perfil/configuracion_screen")),
-  "ver-publicacion": soon("verPublicacionScreen"),
+  "ver-publicacion": lazy(() => import("../publicaciones/screens/ver_publicacion_screen")),
   inicio: lazy(() => import("../auth/screens/inicio_screen")),
   "asistencia-home": soon("AsistenciaHomeScreen"),
   "ver-foto": soon("verFotoScreen"),

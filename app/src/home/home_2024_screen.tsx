@@ -18,6 +18,7 @@ import { assets } from "../ui/assets";
 import { IconButton } from "../ui/buttons";
 import { showAlertDialog } from "../ui/dialogs";
 import { showFailureSnackBar } from "../ui/snack_bar";
+import { PublicacionesHome } from "../publicaciones";
 import { UpdatePrompt } from "../update/update_prompt";
 import { AreaMarcacion, type AccionesMarcacion, type DiaMarcas } from "./area_marcacion";
 import { descargarReglamento, type Reglamento } from "./descarga_reglamento";
@@ -237,6 +238,8 @@ export default function Home2024Screen() {
             onClick={() => nav.replace("home-boleta-salida")}
           />
         </nav>
+
+        <PublicacionesHome />
       </main>
     </UpdatePrompt>
   );

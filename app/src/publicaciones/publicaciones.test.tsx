@@ -1,0 +1,105 @@
+import "fake-indexeddb/auto";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { renderScreen } from "../boletas/testing/render_screen";
+import { AppState } from "../core/app_state";
+import { Environment, EnvType } from "../env/environment";
+import { sendJson, startTestServer, type TestServer } from "../network/testing/http_test_server";
+import { freshSecureStoreForTests, TOKEN_SESSION, USER_DNI } from "../platform/secure_store";
+import { ComunicaModel } from "./model/comunica_model";
+import VerPublicacionScreen from "./screens/ver_publicacion_screen";
+import { comunicaService } from "./services/comunica_service";
+
+let server: TestServer;
+let answer: [number, unknown];
+let done: (() => void) | undefined;
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    res.setHeader("Access-Control-Allow-Origin", "*");
+    res.setHeader("Access-Control-Allow-Headers", "Content-Type, Charset, Authorization");
+    if (req.method === "OPTIONS") return void res.writeHead(204).end();
+    sendJson(res, answer[0], answer[1]);
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  Environment.envType = EnvType.dev;
+  Environment.apiRest = server.host;
+  const store = freshSecureStoreForTests();
+  await store.write(TOKEN_SESSION, "tok-1");
+  await store.write(USER_DNI, " 45678912 ");
+  server.requests.length = 0;
+  answer = [200, [{ archivos: [{ id: 1, url: "comunicados/a.png" }], Codigo: "PUB-1" }]];
+});
+
+afterEach(() => {
+  done?.();
+  done = undefined;
+});
+
+const until = async (s: comunicaService) => {
+  for (let i = 0; i < 100 && (s.cargando || s.statusCode === 0); i++)
+    await new Promise((r) => setTimeout(r, 10));
+};
+
+describe("ComunicaModel", () => {
+  it("needs its images; optional keys of another type fail", () => {
+    expect(() => ComunicaModel.fromJson({ Codigo: "x" })).toThrow();
+    expect(() => ComunicaModel.fromJson({ archivos: null })).toThrow();
+    expect(() => ComunicaModel.fromJson({ archivos: [], IdArchivo: 3 })).toThrow();
+    const c = ComunicaModel.fromJson({ archivos: [{ url: "u" }], IdUsuarioMod: 4 });
+    expect(Object.keys(ComunicaModel.toJson(c))[0]).toBe("archivos");
+    expect(c.archivos[0].url).toBe("u");
+  });
+});
+
+describe("comunicaService", () => {
+  it("loads on creation with the trimmed document number", async () => {
+    const s = new AppState().get(comunicaService);
+    await until(s);
+    const [req] = server.requests.filter((r) => r.method !== "OPTIONS");
+    expect([req.method, req.url]).toEqual(["POST", "/v1/comunicaciones/publicados-app/"]);
+    expect(req.body.toString("utf8")).toBe('{"dni":"45678912"}');
+    expect(s.comunicados.map((c) => c.codigo)).toEqual(["PUB-1"]);
+  });
+
+  it("an answer other than 200 leaves the list empty with its status", async () => {
+    answer = [403, { message: "no" }];
+    const s = new comunicaService();
+    await until(s);
+    expect(s.comunicados).toEqual([]);
+    expect(s.statusCode).toBe(403);
+  });
+});
+
+describe("verPublicacionScreen", () => {
+  it.each<[string, ComunicaModel, number]>([
+    [
+      "three images as three pages, in order",
+      ComunicaModel.fromJson({ archivos: [{ url: "a" }, { url: "b" }, { url: "c" }] }),
+      3,
+    ],
+    ["none as an empty page view", ComunicaModel.fromJson({ archivos: [] }), 0],
+  ])("shows %s", async (_case, comunica, pages) => {
+    const r = renderScreen("ver-publicacion", VerPublicacionScreen);
+    done = r.cleanup;
+    act(() => r.nav.replace("ver-publicacion", comunica));
+    await screen.findByRole("heading", { name: "Publicación" });
+    const regions = screen.queryAllByRole("region", { name: /^Imagen \d de \d$/ });
+    expect(regions).toHaveLength(pages);
+    const srcs = regions.map((s) => s.querySelector("img")?.getAttribute("src"));
+    expect(srcs).toEqual(comunica.archivos.map((a) => `https://${server.host}/${a.url}`));
+  });
+
+  it('a file without url is asked for at ".../null" and shows the error icon when it fails', async () => {
+    const r = renderScreen("ver-publicacion", VerPublicacionScreen);
+    done = r.cleanup;
+    act(() => r.nav.replace("ver-publicacion", ComunicaModel.fromJson({ archivos: [{ id: 1 }] })));
+    const img = (await screen.findByRole("region", { name: "Imagen 1 de 1" })).querySelector("img")!;
+    expect(img.getAttribute("src")).toBe(`https://${server.host}/null`);
+    fireEvent.error(img);
+    expect(screen.getByRole("img", { name: "No se pudo cargar la imagen" })).toBeTruthy();
+  });
+});
