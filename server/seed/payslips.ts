@@ -1,8 +1,9 @@
 import type { Config } from "../src/config.js";
 import type { Repositories } from "../src/db/index.js";
 import type { PayslipDocument, PayslipLine } from "../src/services/payslip-pdf.js";
-import { discardPdfs, recordPayslip, storePayslipPdf, type StoredPdf } from "../src/services/payslips.js";
+import { recordPayslip, storePayslipPdf, type StoredPdf } from "../src/services/payslips.js";
 import { loadProfile } from "../src/services/records.js";
+import { discardFiles } from "../src/services/stored-files.js";
 import { DEMO_PAYSLIP_MONTHS, demoArea, demoEmployees, demoEmployer, demoPay } from "./demo-data.js";
 
 const NOTICE =
@@ -134,7 +135,7 @@ export async function seedDemoPayslips(
       });
     });
   } catch (err) {
-    await discardPdfs(stored);
+    await discardFiles(stored);
     throw err;
   }
 }

@@ -9,7 +9,10 @@ import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/connection.js";
 import { createRepositories } from "./db/index.js";
+import { assertSessionFirst } from "./auth/session.js";
 import { errorHandler } from "./http/errors.js";
+import { strictSerializer } from "./http/serializer.js";
+import { checkTextsEverywhere } from "./http/text.js";
 import { loggerOptions } from "./logging.js";
 import { createMailer, type Mailer } from "./mail/index.js";
 import { geocoderRoutes } from "./geocoder/routes.js";
@@ -25,7 +28,11 @@ import { permisosRoutes } from "./routes/permisos.js";
 import { publicoRoutes } from "./routes/publico.js";
 import { sessionRoutes } from "./routes/session.js";
 import { terminosRoutes } from "./routes/terminos.js";
+import { PHOTOS } from "./services/photos.js";
 import { RateLimiter } from "./services/rate-limit.js";
+import { regulationsDir } from "./services/regulations.js";
+import { filesRoot, removeCrashLitter } from "./services/stored-files.js";
+import { SIGNATURES } from "./services/terms.js";
 
 export interface BuildOptions {
   /** Serve over HTTPS with this key pair (the real server; tests use `inject`). */
@@ -61,6 +68,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await seedDemoNotices(repos, config, now());
       app.log.info("fresh database: demo data loaded");
     }
+    // Before any request: what a crash left half-written or without its row.
+    const root = filesRoot(config);
+    const litter = await removeCrashLitter(
+      repos,
+      root,
+      [PHOTOS, SIGNATURES],
+      [root, regulationsDir(config.dataDir)],
+    );
+    if (litter.length) app.log.warn({ files: litter.length }, "removed files left by an interrupted write");
   } catch (err) {
     db.close();
     throw err;
@@ -80,6 +96,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate("ctx", ctx);
 
   app.setErrorHandler(errorHandler);
+  app.setSerializerCompiler(strictSerializer);
+  app.addHook("onRoute", assertSessionFirst);
+  checkTextsEverywhere(app);
 
   // An empty JSON body (some clients send the header on bodiless POSTs) reads as no body.
   const defaultJson = app.getDefaultJsonParser("error", "error");

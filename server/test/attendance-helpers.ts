@@ -35,7 +35,9 @@ export async function multipart(parts: Part[]) {
     else
       form.append(
         p.name,
-        new Blob([p.value], { type: "application/octet-stream" }),
+        new Blob([typeof p.value === "string" ? p.value : new Uint8Array(p.value)], {
+          type: "application/octet-stream",
+        }),
         p.filename ?? "foto.jpg",
       );
   }

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, rmSync } from "node:fs";
 import path from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { isPng } from "../src/services/terms.js";
+import { isPng } from "../src/services/stored-files.js";
 import { JPEG, multipart, PNG as PNG_SIGNATURE_ONLY, type Part } from "./attendance-helpers.js";
 import {
   getWithToken,

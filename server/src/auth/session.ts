@@ -1,10 +1,14 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest, RouteOptions } from "fastify";
 import { HttpError } from "../http/errors.js";
 import { tokenHash } from "./tokens.js";
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
-/** preHandler for routes of a signed-in employee: the identity comes from the token only. */
+/**
+ * The sign-in check of every route of a signed-in employee: the identity comes from the token
+ * only. It runs first (`onRequest`, see `signedIn`), so a request without a valid token is a
+ * 401 whatever its body, path or size.
+ */
 export async function requireSession(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const header = request.headers.authorization;
   const token = typeof header === "string" ? BEARER.exec(header)?.[1] : undefined;
@@ -20,4 +24,19 @@ export async function requireSession(request: FastifyRequest, _reply: FastifyRep
 export function sessionEmployee(request: FastifyRequest): number {
   if (request.employeeId === undefined) throw new Error("route is missing requireSession");
   return request.employeeId;
+}
+
+/** Route options of a route that needs a signed-in employee. */
+export const signedIn = { onRequest: requireSession } as const;
+
+const LATER_HOOKS = ["preParsing", "preValidation", "preHandler"] as const;
+
+/** `onRoute` hook: the session check anywhere but first would let body errors win over a 401. */
+export function assertSessionFirst(route: RouteOptions): void {
+  for (const hook of LATER_HOOKS) {
+    const fns = ([] as unknown[]).concat(route[hook] ?? []);
+    if (fns.includes(requireSession)) {
+      throw new Error(`${route.method} ${route.url}: the session check belongs in onRequest (use signedIn)`);
+    }
+  }
 }

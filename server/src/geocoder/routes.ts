@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { HttpError } from "../http/errors.js";
+import { Decimal, optional, PathSegment, text } from "../schemas/fields.js";
 import { nearestPlace, nominatimRecord } from "./gazetteer.js";
 import { isTile, tilePng } from "./tile.js";
 
@@ -20,11 +21,7 @@ export const geocoderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/geocoder/reverse",
     {
       schema: {
-        querystring: Type.Object({
-          lat: Type.String({ maxLength: 40 }),
-          lon: Type.String({ maxLength: 40 }),
-          format: Type.Optional(Type.String({ maxLength: 20 })),
-        }),
+        querystring: Type.Object({ lat: Decimal, lon: Decimal, format: optional(text(20)) }),
       },
     },
     async (req, reply) => {
@@ -39,8 +36,9 @@ export const geocoderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get("/tiles/:z/:x/:y", async (req, reply) => {
-    const { z, x, y } = req.params as { z: string; x: string; y: string };
+  const tile = Type.Object({ z: PathSegment, x: PathSegment, y: PathSegment });
+  app.get("/tiles/:z/:x/:y", { schema: { params: tile } }, async (req, reply) => {
+    const { z, x, y } = req.params;
     const m = /^(\d{1,8})\.png$/.exec(y);
     const nums = [z, x].every((v) => /^\d{1,8}$/.test(v)) && m ? [Number(z), Number(x), Number(m[1])] : [];
     if (nums.length !== 3 || !isTile(nums[0], nums[1], nums[2])) {

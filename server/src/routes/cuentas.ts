@@ -1,9 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { errorHandler, listErrorHandler } from "../http/errors.js";
+import { ChangeToken, CheckDigit, Dni, Email, NewPassword, PersonName, Phone } from "../schemas/fields.js";
+import { CambioClave, Message, MessageVersion, ValidaRegistro } from "../schemas/records.js";
 import { changePassword, checkAccount, register, requestRegistrationCode } from "../services/accounts.js";
-
-const text = (maxLength: number) => Type.String({ maxLength });
 
 // The account check's refusals carry a list of texts, except "not found", which carries one.
 function accountCheckErrors(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
@@ -16,7 +16,12 @@ function accountCheckErrors(error: unknown, request: FastifyRequest, reply: Fast
 export const cuentasRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/v1/registro-empleados/enviar-correo",
-    { schema: { body: Type.Object({ correo: text(254), nombre: text(200), dni: text(20) }) } },
+    {
+      schema: {
+        body: Type.Object({ correo: Email, nombre: PersonName, dni: Dni }),
+        response: { 200: ValidaRegistro },
+      },
+    },
     async (req) => requestRegistrationCode(app.ctx, req.body, req.ip),
   );
 
@@ -25,15 +30,16 @@ export const cuentasRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: Type.Object({
-          DNI: text(20),
-          Nombre: text(200),
-          Paterno: text(200),
-          Materno: text(200),
-          Correo: text(254),
-          Password: text(1024),
-          Digito: text(5),
-          Celular: text(30),
+          DNI: Dni,
+          Nombre: PersonName,
+          Paterno: PersonName,
+          Materno: PersonName,
+          Correo: Email,
+          Password: NewPassword,
+          Digito: CheckDigit,
+          Celular: Phone,
         }),
+        response: { 200: MessageVersion },
       },
     },
     async (req) => register(app.ctx, req.body),
@@ -43,14 +49,16 @@ export const cuentasRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/v1/registro-empleados/check_dni_correo/",
     {
       errorHandler: accountCheckErrors,
-      schema: { body: Type.Object({ Correo: text(254), DNI: text(20) }) },
+      schema: { body: Type.Object({ Correo: Email, DNI: Dni }), response: { 200: CambioClave } },
     },
     async (req) => checkAccount(app.ctx, req.body, req.ip),
   );
 
   app.post(
     "/v1/registro-empleados/cambio_clave/",
-    { schema: { body: Type.Object({ Token: text(200), Clave: text(1024) }) } },
+    {
+      schema: { body: Type.Object({ Token: ChangeToken, Clave: NewPassword }), response: { 200: Message } },
+    },
     async (req) => changePassword(app.ctx, req.body, req.ip),
   );
 };

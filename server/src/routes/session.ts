@@ -1,28 +1,33 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { requireSession, sessionEmployee } from "../auth/session.js";
+import { sessionEmployee, signedIn } from "../auth/session.js";
 import { HttpError } from "../http/errors.js";
+import { Dni, Login, LoginPassword, Uuid } from "../schemas/fields.js";
+import { Login as LoginAnswer, RespEmplebyToken, UsuarioAuth } from "../schemas/records.js";
 import { login, ownUserRecord } from "../services/accounts.js";
 import { emplebyTokenRecord, loadProfile, turnoRecord } from "../services/records.js";
-
-const text = (maxLength: number) => Type.String({ maxLength });
 
 /** Sign-in, session check and the employee's own profile. */
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/v1/registro-empleados/login2-app",
-    { schema: { body: Type.Object({ Correo: text(254), Password: text(256), DNI: text(20) }) } },
+    {
+      schema: {
+        body: Type.Object({ Correo: Login, Password: LoginPassword, DNI: Dni }),
+        response: { 200: LoginAnswer },
+      },
+    },
     async (req) => login(app.ctx, req.body, req.ip),
   );
 
   app.post(
     "/v1/users/mis-datos3/",
-    { preHandler: requireSession, schema: { body: Type.Object({ dni: text(20) }) } },
+    { ...signedIn, schema: { body: Type.Object({ dni: Dni }), response: { 200: UsuarioAuth } } },
     async (req) => ownUserRecord(app.ctx, sessionEmployee(req), req.body.dni),
   );
 
   app.get(
     "/v1/registro-empleados/get-by-token-app3/:uu_id",
-    { preHandler: requireSession, schema: { params: Type.Object({ uu_id: text(64) }) } },
+    { ...signedIn, schema: { params: Type.Object({ uu_id: Uuid }), response: { 200: RespEmplebyToken } } },
     async (req) => {
       const target = app.ctx.repos.employees.byUuid(req.params.uu_id);
       if (!target) throw new HttpError(404, "Empleado no encontrado");

@@ -1,4 +1,5 @@
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from "pdf-lib";
+import { rgb } from "pdf-lib";
+import { A4, drawRight, drawText, newPdf } from "../pdf/layout.js";
 import { toDmy } from "./site-time.js";
 
 // A payslip as one A4 page: employer, employee, period, earnings, deductions, the employer's
@@ -52,45 +53,40 @@ export function money(cents: number): string {
   return `${sign}S/ ${units}.${String(abs % 100).padStart(2, "0")}`;
 }
 
-const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 48;
 const GREEN = rgb(0.176, 0.416, 0.31);
 const GREY = rgb(0.4, 0.4, 0.4);
 const LIGHT = rgb(0.93, 0.95, 0.94);
 
 export async function payslipPdf(doc: PayslipDocument): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
   const period = `${MONTH_NAMES[doc.mes - 1]} ${doc.anio}`;
-  pdf.setTitle(`${doc.categoria} ${period} - ${doc.employee.nombre}`);
-  pdf.setAuthor(doc.employer.nombre);
-  pdf.setLanguage("es-PE");
-  pdf.setCreationDate(doc.issuedAt);
-  pdf.setModificationDate(doc.issuedAt);
-  const regular = await pdf.embedFont(StandardFonts.Helvetica);
-  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  const {
+    doc: pdf,
+    regular,
+    bold,
+  } = await newPdf({
+    title: `${doc.categoria} ${period} - ${doc.employee.nombre}`,
+    author: doc.employer.nombre,
+    date: doc.issuedAt,
+  });
   const page = pdf.addPage(A4);
   const width = A4[0] - 2 * MARGIN;
   let y = A4[1] - MARGIN;
 
-  const text = (
-    p: PDFPage,
-    s: string,
-    x: number,
-    at: number,
-    font: PDFFont,
-    size: number,
-    color = rgb(0, 0, 0),
-  ) => p.drawText(s, { x, y: at, font, size, color });
-  const right = (s: string, xRight: number, at: number, font: PDFFont, size: number) =>
-    text(page, s, xRight - font.widthOfTextAtSize(s, size), at, font, size);
-
   // Employer and title.
-  text(page, doc.employer.nombre, MARGIN, y - 14, bold, 14, GREEN);
-  text(page, `RUC ${doc.employer.ruc}`, MARGIN, y - 30, regular, 9, GREY);
-  text(page, doc.employer.direccion, MARGIN, y - 42, regular, 9, GREY);
-  right(doc.categoria.toUpperCase(), MARGIN + width, y - 14, bold, 13);
-  right(`Periodo: ${period}`, MARGIN + width, y - 30, regular, 10);
-  right(`Emitida: ${toDmy(doc.issuedAt.toISOString().slice(0, 10))}`, MARGIN + width, y - 42, regular, 9);
+  drawText(page, doc.employer.nombre, MARGIN, y - 14, bold, 14, GREEN);
+  drawText(page, `RUC ${doc.employer.ruc}`, MARGIN, y - 30, regular, 9, GREY);
+  drawText(page, doc.employer.direccion, MARGIN, y - 42, regular, 9, GREY);
+  drawRight(page, doc.categoria.toUpperCase(), MARGIN + width, y - 14, bold, 13);
+  drawRight(page, `Periodo: ${period}`, MARGIN + width, y - 30, regular, 10);
+  drawRight(
+    page,
+    `Emitida: ${toDmy(doc.issuedAt.toISOString().slice(0, 10))}`,
+    MARGIN + width,
+    y - 42,
+    regular,
+    9,
+  );
   y -= 58;
   page.drawLine({ start: { x: MARGIN, y }, end: { x: MARGIN + width, y }, thickness: 1, color: GREEN });
   y -= 20;
@@ -107,24 +103,24 @@ export async function payslipPdf(doc: PayslipDocument): Promise<Uint8Array> {
   fields.forEach(([label, value], i) => {
     const x = MARGIN + (i % 2) * (width / 2);
     const at = y - Math.floor(i / 2) * 16;
-    text(page, `${label}:`, x, at, bold, 9);
-    text(page, value, x + bold.widthOfTextAtSize(`${label}: `, 9), at, regular, 9);
+    drawText(page, `${label}:`, x, at, bold, 9);
+    drawText(page, value, x + bold.widthOfTextAtSize(`${label}: `, 9), at, regular, 9);
   });
   y -= Math.ceil(fields.length / 2) * 16 + 14;
 
   // A table of lines with its total.
   const table = (title: string, lines: PayslipLine[], x: number, w: number, top: number): number => {
     page.drawRectangle({ x, y: top - 16, width: w, height: 18, color: LIGHT });
-    text(page, title, x + 6, top - 11, bold, 10);
+    drawText(page, title, x + 6, top - 11, bold, 10);
     let at = top - 32;
     for (const l of lines) {
-      text(page, l.concepto, x + 6, at, regular, 9);
-      right(money(l.cents), x + w - 6, at, regular, 9);
+      drawText(page, l.concepto, x + 6, at, regular, 9);
+      drawRight(page, money(l.cents), x + w - 6, at, regular, 9);
       at -= 14;
     }
     page.drawLine({ start: { x, y: at + 8 }, end: { x: x + w, y: at + 8 }, thickness: 0.5, color: GREY });
-    text(page, "Total", x + 6, at - 6, bold, 9);
-    right(money(totalCents(lines)), x + w - 6, at - 6, bold, 9);
+    drawText(page, "Total", x + 6, at - 6, bold, 9);
+    drawRight(page, money(totalCents(lines)), x + w - 6, at - 6, bold, 9);
     return at - 20;
   };
   const half = (width - 16) / 2;
@@ -137,22 +133,16 @@ export async function payslipPdf(doc: PayslipDocument): Promise<Uint8Array> {
   // Net pay.
   const net = totalCents(doc.earnings) - totalCents(doc.deductions);
   page.drawRectangle({ x: MARGIN, y: y - 24, width, height: 28, color: GREEN });
-  text(page, "NETO A PAGAR", MARGIN + 10, y - 14, bold, 12, rgb(1, 1, 1));
-  page.drawText(money(net), {
-    x: MARGIN + width - 10 - bold.widthOfTextAtSize(money(net), 12),
-    y: y - 14,
-    font: bold,
-    size: 12,
-    color: rgb(1, 1, 1),
-  });
+  drawText(page, "NETO A PAGAR", MARGIN + 10, y - 14, bold, 12, rgb(1, 1, 1));
+  drawRight(page, money(net), MARGIN + width - 10, y - 14, bold, 12, rgb(1, 1, 1));
   y -= 110;
 
   // Signatures.
   for (const [i, label] of ["Empleador", "Trabajador"].entries()) {
     const x = MARGIN + i * (width / 2) + 20;
     page.drawLine({ start: { x, y }, end: { x: x + width / 2 - 40, y }, thickness: 0.5, color: GREY });
-    text(page, label, x, y - 12, regular, 9, GREY);
+    drawText(page, label, x, y - 12, regular, 9, GREY);
   }
-  if (doc.notice) text(page, doc.notice, MARGIN, MARGIN / 2, regular, 7, GREY);
+  if (doc.notice) drawText(page, doc.notice, MARGIN, MARGIN / 2, regular, 7, GREY);
   return pdf.save();
 }

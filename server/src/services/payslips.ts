@@ -1,5 +1,4 @@
-import { createHash, randomUUID } from "node:crypto";
-import { mkdir, unlink } from "node:fs/promises";
+import { randomUUID } from "node:crypto";
 import path from "node:path";
 import type { Config } from "../config.js";
 import type { AppContext } from "../context.js";
@@ -7,10 +6,10 @@ import type { Repositories } from "../db/index.js";
 import type { PayslipView } from "../db/payslips.js";
 import type { EmployeeProfile } from "./records.js";
 import { HttpError } from "../http/errors.js";
+import type { BoletasDataRecord } from "../schemas/records.js";
 import { MONTH_NAMES, payslipPdf, type PayslipDocument } from "./payslip-pdf.js";
-import { filesRoot } from "./photos.js";
 import { fullName, loadProfile } from "./records.js";
-import { randomName, writeDurably } from "./stored-files.js";
+import { filesRoot, writeRandomNamed, type WrittenFile } from "./stored-files.js";
 
 /** Folder of the payslip PDFs under the data folder's files; served at "/bolemple/". */
 export const PAYSLIP_FOLDER = "bolemple";
@@ -21,14 +20,19 @@ const PDF_NAME = /^[0-9a-f]{32}\.pdf$/;
 export const isRunCode = (code: string) => RUN_CODE.test(code);
 export const isPdfName = (name: string) => PDF_NAME.test(name);
 
+// Both names are checked against their patterns before any path is made of them.
+function runFolder(config: Pick<Config, "dataDir">, codigoEnvio: string): string {
+  if (!isRunCode(codigoEnvio)) throw new Error("not a payslip run code");
+  return path.join(filesRoot(config), PAYSLIP_FOLDER, codigoEnvio);
+}
+
 export function payslipPath(config: Pick<Config, "dataDir">, codigoEnvio: string, pdfFisico: string): string {
-  // Both names are checked against their patterns before any path is made of them.
-  if (!isRunCode(codigoEnvio) || !isPdfName(pdfFisico)) throw new Error("not a payslip file name");
-  return path.join(filesRoot(config), PAYSLIP_FOLDER, codigoEnvio, pdfFisico);
+  if (!isPdfName(pdfFisico)) throw new Error("not a payslip file name");
+  return path.join(runFolder(config, codigoEnvio), pdfFisico);
 }
 
 /** `BoletasDataModel`: the 24 keys in the app's order, with its JSON types. */
-export function boletaRecord(p: PayslipView) {
+export function boletaRecord(p: PayslipView): BoletasDataRecord {
   return {
     idDet: p.id,
     uu_id: p.uu_id,
@@ -64,7 +68,7 @@ function profileOrFail(ctx: AppContext, employeeId: number): EmployeeProfile {
 }
 
 /** The employee's own payslips, newest period first. */
-export function myPayslips(ctx: AppContext, employeeId: number, dni: string) {
+export async function myPayslips(ctx: AppContext, employeeId: number, dni: string) {
   const { employee } = profileOrFail(ctx, employeeId);
   const asked = dni.trim();
   if (asked === "") throw new HttpError(400, 'Falta el dato "dni"');
@@ -75,7 +79,7 @@ export function myPayslips(ctx: AppContext, employeeId: number, dni: string) {
 }
 
 /** Reports one of the employee's payslips as seen; the first time seen stays. */
-export function markPayslipSeen(ctx: AppContext, employeeId: number, uuid: string) {
+export async function markPayslipSeen(ctx: AppContext, employeeId: number, uuid: string) {
   const id = uuid.trim();
   if (id === "") throw new HttpError(400, 'Falta el dato "uuid"');
   const payslip = ctx.repos.payslips.byUuid(id);
@@ -85,13 +89,8 @@ export function markPayslipSeen(ctx: AppContext, employeeId: number, uuid: strin
   return { message: "Boleta marcada como vista", data: boletaRecord(ctx.repos.payslips.byUuid(id)!) };
 }
 
-export interface StoredPdf {
-  pdfFisico: string;
-  sizeBytes: number;
-  sha256: string;
-  /** Where it was written (to remove it again when its record cannot be made). */
-  file: string;
-}
+/** A payslip PDF written under its random name (`storedName` is its `PdfFisico`). */
+export type StoredPdf = WrittenFile;
 
 /** Makes the PDF of one payslip and stores it under a random name in the run's folder. */
 export async function storePayslipPdf(
@@ -99,17 +98,7 @@ export async function storePayslipPdf(
   codigoEnvio: string,
   doc: PayslipDocument,
 ): Promise<StoredPdf> {
-  const bytes = await payslipPdf(doc);
-  const name = randomName("pdf");
-  const file = payslipPath(config, codigoEnvio, name);
-  await mkdir(path.dirname(file), { recursive: true });
-  await writeDurably(file, bytes);
-  return {
-    pdfFisico: name,
-    sizeBytes: bytes.length,
-    sha256: createHash("sha256").update(bytes).digest("hex"),
-    file,
-  };
+  return writeRandomNamed(runFolder(config, codigoEnvio), "pdf", await payslipPdf(doc));
 }
 
 /** Records one employee's payslip of a run whose PDF is stored. Returns its id. */
@@ -126,7 +115,7 @@ export function recordPayslip(
       uu_id: randomUUID(),
       run_id: runId,
       employee_id: employee.id,
-      pdf_fisico: pdf.pdfFisico,
+      pdf_fisico: pdf.storedName,
       size_bytes: pdf.sizeBytes,
       sha256: pdf.sha256,
       nombre: fullName(employee),
@@ -139,9 +128,4 @@ export function recordPayslip(
     },
     now,
   );
-}
-
-/** Removes stored PDFs whose records were not made. */
-export async function discardPdfs(pdfs: readonly StoredPdf[]): Promise<void> {
-  await Promise.all(pdfs.map((p) => unlink(p.file).catch(() => undefined)));
 }

@@ -1,8 +1,9 @@
-import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
-import { mkdir, rename, unlink, writeFile } from "node:fs/promises";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from "pdf-lib";
+import { rgb } from "pdf-lib";
+import { newPdf, TextFlow } from "../pdf/layout.js";
+import { writeDurably } from "./stored-files.js";
 
 // The two work regulations the home screen offers. The demo makes its own short texts at
 // start when the data folder has none; a company replaces them by dropping its real PDFs
@@ -145,69 +146,35 @@ export const REGULATIONS: readonly Regulation[] = [
   },
 ];
 
-const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 56;
 const BODY_SIZE = 11;
 const LEADING = 15;
 
-function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
-  const lines: string[] = [];
-  let line = "";
-  for (const word of text.split(/\s+/)) {
-    const candidate = line ? `${line} ${word}` : word;
-    if (line && font.widthOfTextAtSize(candidate, size) > width) {
-      lines.push(line);
-      line = word;
-    } else line = candidate;
-  }
-  if (line) lines.push(line);
-  return lines;
-}
-
 /** Builds one regulation as a PDF of a few A4 pages. */
 export async function regulationPdf(reg: Regulation): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const fixed = new Date("2019-03-01T00:00:00Z");
-  doc.setTitle(reg.title);
-  doc.setAuthor("Familia BRIVON");
-  doc.setSubject(NOTICE);
-  doc.setLanguage("es-PE");
-  doc.setCreationDate(fixed);
-  doc.setModificationDate(fixed);
-  const regular = await doc.embedFont(StandardFonts.Helvetica);
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
-  const width = A4[0] - 2 * MARGIN;
+  const { doc, regular, bold } = await newPdf({
+    title: reg.title,
+    author: "Familia BRIVON",
+    subject: NOTICE,
+    date: new Date("2019-03-01T00:00:00Z"),
+  });
   const grey = rgb(0.35, 0.35, 0.35);
+  const flow = new TextFlow(doc, MARGIN, LEADING - BODY_SIZE, 20);
 
-  let page: PDFPage = doc.addPage(A4);
-  let y = A4[1] - MARGIN;
-  const newPage = () => {
-    page = doc.addPage(A4);
-    y = A4[1] - MARGIN;
-  };
-  const write = (text: string, font: PDFFont, size: number, gapAfter: number, color = rgb(0, 0, 0)) => {
-    for (const line of wrap(text, font, size, width)) {
-      if (y - size < MARGIN + 20) newPage();
-      page.drawText(line, { x: MARGIN, y: y - size, size, font, color });
-      y -= size + (LEADING - BODY_SIZE);
-    }
-    y -= gapAfter;
-  };
-
-  write("FAMILIA BRIVON", bold, 10, 6, grey);
-  write(reg.title, bold, 20, 10);
-  write(NOTICE, regular, 9, 18, grey);
+  flow.write("FAMILIA BRIVON", bold, 10, 6, grey);
+  flow.write(reg.title, bold, 20, 10);
+  flow.write(NOTICE, regular, 9, 18, grey);
   for (const section of reg.sections) {
-    if (y < MARGIN + 90) newPage();
-    write(section.heading, bold, 13, 6);
-    for (const p of section.paragraphs) write(p, regular, BODY_SIZE, 8);
-    y -= 8;
+    flow.keep(90);
+    flow.write(section.heading, bold, 13, 6);
+    for (const p of section.paragraphs) flow.write(p, regular, BODY_SIZE, 8);
+    flow.y -= 8;
   }
 
   // The receipt the employee signs on paper when the company asks for one.
-  newPage();
-  write("Constancia de recepción", bold, 13, 10);
-  write(
+  flow.newPage();
+  flow.write("Constancia de recepción", bold, 13, 10);
+  flow.write(
     `Declaro haber recibido el ${reg.title}, haberlo leído y comprometerme a cumplirlo. ` +
       "También sé que puedo consultarlo en la aplicación Familia BRIVON.",
     regular,
@@ -215,7 +182,7 @@ export async function regulationPdf(reg: Regulation): Promise<Uint8Array> {
     30,
   );
   for (const label of ["Nombres y apellidos", "DNI", "Sede", "Fecha", "Firma"]) {
-    write(`${label}: ${"_".repeat(60 - label.length)}`, regular, BODY_SIZE, 22);
+    flow.write(`${label}: ${"_".repeat(60 - label.length)}`, regular, BODY_SIZE, 22);
   }
 
   const pages = doc.getPages();
@@ -241,13 +208,6 @@ export async function ensureRegulations(dir: string): Promise<void> {
   for (const reg of REGULATIONS) {
     const target = path.join(dir, reg.file);
     if (existsSync(target)) continue;
-    const temp = `${target}.${randomBytes(6).toString("hex")}.part`;
-    await writeFile(temp, await regulationPdf(reg));
-    try {
-      await rename(temp, target);
-    } catch (err) {
-      await unlink(temp).catch(() => undefined);
-      throw err;
-    }
+    await writeDurably(target, await regulationPdf(reg));
   }
 }

@@ -1,16 +1,36 @@
-import { randomBytes } from "node:crypto";
-import { open, rename, unlink } from "node:fs/promises";
+import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { mkdir, open, readdir, rename, unlink } from "node:fs/promises";
+import path from "node:path";
+import type { Config } from "../config.js";
+import type { AppContext } from "../context.js";
+import type { Repositories } from "../db/index.js";
+import type { FileRow, NewFile } from "../db/files.js";
+import { HttpError } from "../http/errors.js";
+
+// Every file the server keeps: named at random by the server, typed by its own bytes,
+// written aside and renamed once it is on disk. Uploads also get their `files` row.
+
+/** Where stored files live: the data folder, under their relative urls. */
+export function filesRoot(config: Pick<Config, "dataDir">): string {
+  return path.join(config.dataDir, "files");
+}
+
+const PART_SUFFIX = ".part";
 
 /** Written aside, flushed, then renamed: a stored name never points at half a file. */
 export async function writeDurably(target: string, bytes: Uint8Array): Promise<void> {
-  const temp = `${target}.${randomBytes(6).toString("hex")}.part`;
+  await mkdir(path.dirname(target), { recursive: true });
+  const temp = `${target}.${randomBytes(6).toString("hex")}${PART_SUFFIX}`;
   const handle = await open(temp, "wx", 0o640);
   try {
     await handle.writeFile(bytes);
     await handle.sync();
-  } finally {
+  } catch (err) {
     await handle.close();
+    await unlink(temp).catch(() => undefined);
+    throw err;
   }
+  await handle.close();
   try {
     await rename(temp, target);
   } catch (err) {
@@ -21,3 +41,182 @@ export async function writeDurably(target: string, bytes: Uint8Array): Promise<v
 
 /** 128 random bits as 32 hex digits: the stored files' names are their only secret. */
 export const randomName = (extension: string) => `${randomBytes(16).toString("hex")}.${extension}`;
+const RANDOM_NAME = /^[0-9a-f]{32}\.[a-z]+$/;
+
+export interface WrittenFile {
+  storedName: string;
+  /** Absolute path, to remove it again when its record cannot be made. */
+  file: string;
+  sizeBytes: number;
+  sha256: string;
+}
+
+/** Writes `bytes` durably under a new random name in `dir`. */
+export async function writeRandomNamed(
+  dir: string,
+  extension: string,
+  bytes: Uint8Array,
+): Promise<WrittenFile> {
+  const storedName = randomName(extension);
+  const file = path.join(dir, storedName);
+  await writeDurably(file, bytes);
+  return {
+    storedName,
+    file,
+    sizeBytes: bytes.length,
+    sha256: createHash("sha256").update(bytes).digest("hex"),
+  };
+}
+
+export async function discardFiles(files: readonly Pick<WrittenFile, "file">[]): Promise<void> {
+  await Promise.all(files.map((f) => unlink(f.file).catch(() => undefined)));
+}
+
+/** A file type told by its first bytes; the type a client declares is never trusted. */
+export interface FileType {
+  extension: string;
+  mime: string;
+  matches(bytes: Buffer): boolean;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+export const JPEG: FileType = {
+  extension: "jpg",
+  mime: "image/jpeg",
+  matches: (b) => b.length >= 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+};
+
+/** The PNG signature and something after it. */
+export const PNG: FileType = {
+  extension: "png",
+  mime: "image/png",
+  matches: (b) => b.length > PNG_SIGNATURE.length && b.subarray(0, 8).equals(PNG_SIGNATURE),
+};
+
+/** A PNG by its bytes: the 8-byte signature, then the IHDR chunk every PNG starts with. */
+export function isPng(bytes: Buffer): boolean {
+  return (
+    bytes.length >= 33 &&
+    bytes.subarray(0, 8).equals(PNG_SIGNATURE) &&
+    bytes.readUInt32BE(8) === 13 &&
+    bytes.subarray(12, 16).toString("latin1") === "IHDR"
+  );
+}
+
+export const PNG_IMAGE: FileType = { extension: "png", mime: "image/png", matches: isPng };
+
+/** What one kind of upload is: where it goes, which types it takes and how large it may be. */
+export interface UploadKind {
+  /** Relative folder under the files root; each file is served at "/" + folder + "/" + name. */
+  folder: string;
+  types: readonly FileType[];
+  maxBytes(config: Pick<Config, "uploadLimitBytes">): number;
+  /** What the employee calls it: a feminine noun ("foto"), as the texts say "la foto". */
+  noun: string;
+  /** Refusal of a file of another type (415). */
+  wrongType: string;
+  /** The label of a file sent without a name. */
+  unnamed: string;
+}
+
+/** The stored url of an upload of this kind: the folder, 32 hex digits, a known extension. */
+export function isUploadUrl(kind: UploadKind, url: string): boolean {
+  const prefix = `${kind.folder}/`;
+  if (!url.startsWith(prefix)) return false;
+  const name = url.slice(prefix.length);
+  return RANDOM_NAME.test(name) && kind.types.some((t) => name.endsWith(`.${t.extension}`));
+}
+
+function label(filename: string, fallback: string): string {
+  // Kept only as a label; control characters and folders are no part of it.
+  return (path.posix.basename(filename.replace(/\\/g, "/")) || fallback)
+    .replace(/[\p{Cc}]/gu, "")
+    .slice(0, 200);
+}
+
+export interface Upload {
+  bytes: Buffer;
+  filename: string;
+}
+
+/** The `files` columns the caller decides: the app's labels of the upload. */
+export type UploadLabels = Pick<NewFile, "flag" | "cod01" | "ref_id" | "token" | "id_folder" | "folder">;
+
+/**
+ * Stores an upload: checks its type by its bytes, writes it under a random name and records
+ * it in `files`; `alsoRecord` runs in the same transaction (e.g. what the file is for). When
+ * the row cannot be made the file is removed again; what a crash in between leaves is
+ * cleared at the next start (`removeCrashLitter`).
+ */
+export async function storeUpload(
+  ctx: AppContext,
+  kind: UploadKind,
+  employeeId: number,
+  upload: Upload,
+  labels: UploadLabels,
+  alsoRecord: (file: FileRow, now: Date) => void = () => undefined,
+): Promise<FileRow> {
+  const type = kind.types.find((t) => t.matches(upload.bytes));
+  if (!type) throw new HttpError(415, kind.wrongType);
+  const written = await writeRandomNamed(
+    path.join(filesRoot(ctx.config), kind.folder),
+    type.extension,
+    upload.bytes,
+  );
+  try {
+    const now = ctx.now();
+    return ctx.repos.transaction(() => {
+      const id = ctx.repos.files.insert(
+        {
+          uu_id: randomUUID(),
+          employee_id: employeeId,
+          url: `${kind.folder}/${written.storedName}`,
+          stored_name: written.storedName,
+          original_name: label(upload.filename, kind.unnamed),
+          extension: type.extension,
+          mime_type: type.mime,
+          size_bytes: written.sizeBytes,
+          sha256: written.sha256,
+          ...labels,
+        },
+        now,
+      );
+      const row = ctx.repos.files.byId(id)!;
+      alsoRecord(row, now);
+      return row;
+    });
+  } catch (err) {
+    await discardFiles([written]);
+    throw err;
+  }
+}
+
+async function filesIn(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
+  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+}
+
+/**
+ * What a crash leaves: files still being written (".part") anywhere under `dirs`, and
+ * uploads whose row was never made. Run at start, before any request.
+ */
+export async function removeCrashLitter(
+  repos: Pick<Repositories, "files">,
+  root: string,
+  kinds: readonly UploadKind[],
+  dirs: readonly string[] = [root],
+): Promise<string[]> {
+  const litter: string[] = [];
+  for (const dir of dirs) {
+    litter.push(...(await filesIn(dir)).filter((f) => f.endsWith(PART_SUFFIX)));
+  }
+  for (const kind of kinds) {
+    for (const file of await filesIn(path.join(root, kind.folder))) {
+      const url = path.relative(root, file).split(path.sep).join("/");
+      if (isUploadUrl(kind, url) && !repos.files.byUrl(url)) litter.push(file);
+    }
+  }
+  await discardFiles([...new Set(litter)].map((file) => ({ file })));
+  return litter;
+}

@@ -1,29 +1,25 @@
-import type { FastifyPluginAsync } from "fastify";
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import path from "node:path";
 import { HttpError } from "../../http/errors.js";
+import { NOT_FOUND, sendFile } from "../../http/send-file.js";
+import { PathSegment } from "../../schemas/fields.js";
 import { ensureRegulations, REGULATIONS, regulationsDir } from "../../services/regulations.js";
 
 const NAMES = new Set(REGULATIONS.map((r) => r.file));
 
 /** The work regulations under "/sig/", by plain GET. */
-export const sigRoutes: FastifyPluginAsync = async (app) => {
+export const sigRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dir = regulationsDir(app.ctx.config.dataDir);
   await ensureRegulations(dir);
 
-  app.get("/sig/:name", async (req, reply) => {
-    const { name } = req.params as { name: string };
+  app.get("/sig/:name", { schema: { params: Type.Object({ name: PathSegment }) } }, async (req, reply) => {
+    const { name } = req.params;
     // Only the known names: nothing from the request becomes part of a path.
-    if (!NAMES.has(name)) throw new HttpError(404, "Recurso no encontrado");
-    const file = path.join(dir, name);
-    const info = await stat(file).catch(() => undefined);
-    if (!info?.isFile()) throw new HttpError(404, "Recurso no encontrado");
-    return reply
-      .type("application/pdf")
-      .header("Content-Length", info.size)
-      .header("Content-Disposition", `inline; filename="${name}"`)
-      .header("Cache-Control", "public, max-age=3600")
-      .send(createReadStream(file));
+    if (!NAMES.has(name)) throw new HttpError(404, NOT_FOUND);
+    return sendFile(req, reply, path.join(dir, name), {
+      type: "application/pdf",
+      cacheControl: "public, max-age=3600",
+      filename: name,
+    });
   });
 };

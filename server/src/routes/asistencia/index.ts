@@ -1,39 +1,53 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { requireSession, sessionEmployee } from "../../auth/session.js";
+import { sessionEmployee, signedIn } from "../../auth/session.js";
+import {
+  DateText,
+  Decimal,
+  Dni,
+  FileUrl,
+  MarkKind,
+  optional,
+  RecordId,
+  Reference,
+  Remark,
+  ShortReference,
+} from "../../schemas/fields.js";
+import { RespAsistencia, RespMarcaUser24, RspMarcaciones } from "../../schemas/records.js";
 import { attachPhoto, daySummary, rawMarks, recordMark } from "../../services/attendance.js";
-
-const text = (maxLength: number) => Type.String({ maxLength });
-const optionalText = (maxLength: number) => Type.Optional(text(maxLength));
 
 // Position and address are optional: a phone without a fix still gets its mark stored.
 const directMark = {
-  Tipo: text(20),
-  IdTrabajador: text(20),
-  Lat: optionalText(40),
-  Lng: optionalText(40),
-  Datos: optionalText(500),
-  Token: optionalText(100),
+  Tipo: MarkKind,
+  IdTrabajador: Dni,
+  Lat: optional(Decimal),
+  Lng: optional(Decimal),
+  Datos: optional(Remark),
+  Token: optional(Reference),
 };
 
 /** The employee's marks: day summary, photo and direct marks, photo attachment, raw history. */
 export const asistenciaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/v1/asistencia-tareo/resumen-marca-usuario2/",
-    { onRequest: requireSession, schema: { body: Type.Object({ Fecha: text(10), DNI: text(20) }) } },
+    {
+      ...signedIn,
+      schema: { body: Type.Object({ Fecha: DateText, DNI: Dni }), response: { 200: RespMarcaUser24 } },
+    },
     async (req) => daySummary(app.ctx, sessionEmployee(req), req.body),
   );
 
   app.post(
     "/v1/asistencia-tareo/marcar",
     {
-      onRequest: requireSession,
+      ...signedIn,
       schema: {
         body: Type.Object({
           ...directMark,
-          IdArchivo: optionalText(20),
-          urlFoto: optionalText(300),
-          PIN: optionalText(20),
+          IdArchivo: optional(ShortReference),
+          urlFoto: optional(FileUrl),
+          PIN: optional(ShortReference),
         }),
+        response: { 200: RespAsistencia },
       },
     },
     async (req) => recordMark(app.ctx, sessionEmployee(req), req.body, "foto"),
@@ -41,20 +55,17 @@ export const asistenciaRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     "/v1/asistencia-tareo/marcar/",
-    { onRequest: requireSession, schema: { body: Type.Object(directMark) } },
+    { ...signedIn, schema: { body: Type.Object(directMark), response: { 200: RespAsistencia } } },
     async (req) => recordMark(app.ctx, sessionEmployee(req), req.body, "directa"),
   );
 
   app.post(
     "/v1/asistencia-tareo/set-foto/",
     {
-      onRequest: requireSession,
+      ...signedIn,
       schema: {
-        body: Type.Object({
-          idMarca: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-          idFoto: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
-          urlFoto: text(300),
-        }),
+        body: Type.Object({ idMarca: RecordId, idFoto: RecordId, urlFoto: FileUrl }),
+        response: { 200: RespAsistencia },
       },
     },
     async (req) => attachPhoto(app.ctx, sessionEmployee(req), req.body),
@@ -63,8 +74,11 @@ export const asistenciaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/v1/asistencia-tareo/get-mis-marcas-raw/",
     {
-      onRequest: requireSession,
-      schema: { body: Type.Object({ Inicio: optionalText(10), Fin: optionalText(10) }) },
+      ...signedIn,
+      schema: {
+        body: Type.Object({ Inicio: optional(DateText), Fin: optional(DateText) }),
+        response: { 200: RspMarcaciones },
+      },
     },
     async (req) => rawMarks(app.ctx, sessionEmployee(req), req.body),
   );

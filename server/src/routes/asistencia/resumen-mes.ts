@@ -1,16 +1,19 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { requireSession, sessionEmployee } from "../../auth/session.js";
+import { sessionEmployee, signedIn } from "../../auth/session.js";
+import { Dni, MonthText, YearText } from "../../schemas/fields.js";
+import { RespAsistenciaMensual } from "../../schemas/records.js";
 import { monthlySummary } from "../../services/monthly-summary.js";
-
-const text = (maxLength: number) => Type.String({ maxLength });
 
 /** The day-by-day summary of one month of the signed-in employee. */
 export const resumenMesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/v1/asistencia-tareo/get-resumen-mes/",
     {
-      onRequest: requireSession,
-      schema: { body: Type.Object({ DNI: text(20), Mes: text(10), Anio: text(10) }) },
+      ...signedIn,
+      schema: {
+        body: Type.Object({ DNI: Dni, Mes: MonthText, Anio: YearText }),
+        response: { 200: RespAsistenciaMensual },
+      },
     },
     async (req) => monthlySummary(app.ctx, sessionEmployee(req), req.body),
   );

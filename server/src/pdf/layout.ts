@@ -1,0 +1,114 @@
+import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from "pdf-lib";
+
+// The little layout the server's own PDFs need: an A4 document with its metadata and the two
+// Helvetica faces, text drawn left or right aligned, and text that flows over pages.
+
+export const A4: [number, number] = [595.28, 841.89];
+export const BLACK = rgb(0, 0, 0);
+
+export interface PdfMeta {
+  title: string;
+  author: string;
+  subject?: string;
+  /** Creation and modification date. */
+  date: Date;
+}
+
+export interface Pdf {
+  doc: PDFDocument;
+  regular: PDFFont;
+  bold: PDFFont;
+}
+
+export async function newPdf(meta: PdfMeta): Promise<Pdf> {
+  const doc = await PDFDocument.create();
+  doc.setTitle(meta.title);
+  doc.setAuthor(meta.author);
+  if (meta.subject) doc.setSubject(meta.subject);
+  doc.setLanguage("es-PE");
+  doc.setCreationDate(meta.date);
+  doc.setModificationDate(meta.date);
+  return {
+    doc,
+    regular: await doc.embedFont(StandardFonts.Helvetica),
+    bold: await doc.embedFont(StandardFonts.HelveticaBold),
+  };
+}
+
+export function drawText(
+  page: PDFPage,
+  s: string,
+  x: number,
+  y: number,
+  font: PDFFont,
+  size: number,
+  color = BLACK,
+) {
+  page.drawText(s, { x, y, font, size, color });
+}
+
+/** Text whose right edge is at `xRight`. */
+export function drawRight(
+  page: PDFPage,
+  s: string,
+  xRight: number,
+  y: number,
+  font: PDFFont,
+  size: number,
+  color = BLACK,
+) {
+  drawText(page, s, xRight - font.widthOfTextAtSize(s, size), y, font, size, color);
+}
+
+/** Splits `text` at spaces into lines no wider than `width`. */
+export function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
+  const lines: string[] = [];
+  let line = "";
+  for (const word of text.split(/\s+/)) {
+    const candidate = line ? `${line} ${word}` : word;
+    if (line && font.widthOfTextAtSize(candidate, size) > width) {
+      lines.push(line);
+      line = word;
+    } else line = candidate;
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+/** Paragraphs written down the page at a fixed margin, on a new page when one is full. */
+export class TextFlow {
+  private page: PDFPage;
+  /** Top of the next line. */
+  y: number;
+
+  constructor(
+    private readonly doc: PDFDocument,
+    private readonly margin: number,
+    /** Space between lines beyond the font size. */
+    private readonly gap: number,
+    /** Kept free at the foot of each page. */
+    private readonly foot: number,
+  ) {
+    this.page = doc.addPage(A4);
+    this.y = A4[1] - margin;
+  }
+
+  newPage(): void {
+    this.page = this.doc.addPage(A4);
+    this.y = A4[1] - this.margin;
+  }
+
+  /** Starts a new page unless `height` still fits on this one. */
+  keep(height: number): void {
+    if (this.y < this.margin + height) this.newPage();
+  }
+
+  write(text: string, font: PDFFont, size: number, gapAfter: number, color = BLACK): void {
+    for (const line of wrapText(text, font, size, A4[0] - 2 * this.margin)) {
+      if (this.y - size < this.margin + this.foot) this.newPage();
+      drawText(this.page, line, this.margin, this.y - size, font, size, color);
+      this.y -= size + this.gap;
+    }
+    this.y -= gapAfter;
+  }
+}

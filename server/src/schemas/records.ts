@@ -1,0 +1,324 @@
+import { Type, type Static, type TSchema } from "@sinclair/typebox";
+
+// The records the app decodes, as response schemas: every key in the app's order with its
+// JSON type. The builders are typed by them, and each answer is checked against them as it
+// is sent (http/serializer.ts), so a key out of place or of the wrong type fails here, not
+// on a phone.
+
+const S = Type.String();
+const I = Type.Integer();
+const nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+const SN = nullable(S);
+const IN = nullable(I);
+/** A key the app expects but this server never fills. */
+const NULL = Type.Null();
+
+export const Message = Type.Object({ message: S });
+export const MessageVersion = Type.Object({ message: S, version: S });
+
+export const Sucursal = Type.Object({
+  IdSucursal: I,
+  uu_id: S,
+  IdClienteProv: S,
+  Descripcion: S,
+  Alias: SN,
+  Departamento: SN,
+  NombreDepartamento: SN,
+  Provincia: SN,
+  NombreProvincia: SN,
+  Distrito: SN,
+  TipoDir: SN,
+  NombreCalle: SN,
+  NroCalle: SN,
+  OtrosCalle: SN,
+  Direccion: SN,
+  Referencia: SN,
+  Estado: SN,
+  MontoMax: SN,
+  IdUbigeo: SN,
+  // Stored as the JSON the company gave; passed on as it is.
+  ubigeo: Type.Unknown(),
+  lat: S,
+  lng: S,
+  IdConcar: SN,
+});
+
+export const UsuarioAuth = Type.Object({
+  id: I,
+  uu_id: S,
+  Nombre: S,
+  Paterno: S,
+  Materno: S,
+  Correo: S,
+  Usuario: S,
+  DNI: S,
+  Sexo: SN,
+  Digito: IN,
+  Celular: SN,
+  Datos: SN,
+  IdClienteProv: S,
+  Cliente: S,
+  IdSucursal: S,
+  Sucursal: S,
+  Direccion: S,
+  Puesto: S,
+  IdTurno: I,
+  Turno: S,
+  Horas: S,
+  IdFirma: IN,
+  Firma: SN,
+  IdArea: IN,
+  deleted_at: SN,
+  created_at: S,
+  updated_at: S,
+  dLocal: Sucursal,
+  GPSLimite: S,
+  AceptaTerminos: S,
+  empleado: S,
+  FechaNac: SN,
+});
+
+export const Login = Type.Object({ token: S, user: UsuarioAuth });
+
+export const EmplebyToken = Type.Object({
+  id: I,
+  uu_id: S,
+  Nombre: S,
+  Paterno: S,
+  Materno: S,
+  Correo: S,
+  Usuario: S,
+  DNI: S,
+  Digito: IN,
+  Celular: SN,
+  Datos: SN,
+  IdFirma: IN,
+  Firma: SN,
+  Sexo: SN,
+  Direccion: S,
+  FechaNac: SN,
+  IdClienteProv: S,
+  IdSucursal: I,
+  Puesto: S,
+  IdTurno: I,
+  AceptaTerminos: S,
+  GPSLimite: S,
+  IdPuesto: IN,
+  IdArea: IN,
+  deleted_at: SN,
+  created_at: S,
+  updated_at: S,
+});
+
+export const Turno = Type.Object({
+  id: I,
+  uu_id: S,
+  Codigo: SN,
+  Nombre: S,
+  Inicio: S,
+  Fin: S,
+  HorasLaborales: SN,
+  Refrigerio: SN,
+  IncRefrigerio: SN,
+  Amanecida: S,
+  Lun: SN,
+  Mar: SN,
+  Mie: SN,
+  Jue: SN,
+  Vie: SN,
+  Sab: SN,
+  Dom: SN,
+  Estado: SN,
+  updated_at: S,
+  created_at: S,
+  deleted_at: SN,
+});
+
+export const RespEmplebyToken = Type.Object({ data: EmplebyToken, version: S, turno: Turno });
+
+export const ValidaRegistro = Type.Object({ codigo: S, version: S });
+export const CambioClave = Type.Object({ codigo: S, token: S, version: S });
+
+export const RespMarcaUser24 = Type.Object({
+  dni: S,
+  Trabajador: S,
+  Inicio: S,
+  RefrigerioIn: S,
+  RefrigerioFi: S,
+  Fin: S,
+  Tipo: S,
+  Turno: S,
+  Foto: S,
+  Lat: S,
+  Lng: S,
+  Datos: S,
+  Tolerancia: S,
+  Refrigerio: S,
+  Glosa: S,
+  Total: S,
+  TotalRefri: S,
+  Jornada: S,
+  PIN: S,
+  UltimaMarca: S,
+});
+
+export const MisMarcaciones = Type.Object({
+  dni: I,
+  Trabajador: S,
+  Inicio: S,
+  RefrigerioIn: S,
+  RefrigerioFi: S,
+  Fecha: S,
+  Fin: S,
+  Tipo: S,
+  Turno: S,
+  Foto: S,
+  Lat: S,
+  Lng: S,
+  Datos: S,
+  Tolerancia: S,
+  Refrigerio: S,
+  Glosa: S,
+  Total: S,
+  TotalRefri: S,
+  Jornada: S,
+});
+
+export const RspMarcaciones = Type.Object({ data: Type.Array(MisMarcaciones), version: S });
+
+export const Asistencia = Type.Object({
+  id: I,
+  uu_id: S,
+  Codigo: NULL,
+  Indice: I,
+  Dia: I,
+  Mes: I,
+  Anio: I,
+  Tipo: S,
+  Hora: S,
+  Tolerancia: S,
+  IdTurno: I,
+  Turno: S,
+  Evento: S,
+  IdTrabajador: I,
+  Trabajador: S,
+  Glosa: NULL,
+  HorasTrabajadas: S,
+  HorasRefrigerio: S,
+  HorasLaboradas: SN,
+  ObsSolmira: NULL,
+  Estado: S,
+  Token: SN,
+  IdUsuario: S,
+  Usuario: S,
+  IdArchivo: IN,
+  urlFoto: SN,
+  Datos: S,
+  PIN: S,
+  Jornada: S,
+  HSalida: S,
+  updated_at: S,
+  created_at: S,
+});
+
+export const RespAsistencia = Type.Object({ version: S, data: Asistencia });
+
+export const Archivos = Type.Object({
+  id: I,
+  uu_id: S,
+  id_modulo: S,
+  guardado_en: S,
+  ruta_fisica: S,
+  RutaOriginal: S,
+  RutaThumbnail: S,
+  id_usuario: S,
+  usuario: S,
+  modulo: S,
+  formulario: S,
+  nombre_archivo: S,
+  nombre_fisico: S,
+  extension: S,
+  NroPaginas: NULL,
+  url: S,
+  url_original: S,
+  url_thumb: S,
+  url_compress: S,
+  url_400: S,
+  url_40: S,
+  tipo_documento: S,
+  Cod001: S,
+  Cod002: S,
+  Cod003: NULL,
+  serie: NULL,
+  correlativo: NULL,
+  id_mail: NULL,
+  token: S,
+  glosa: NULL,
+  id_carpeta: S,
+  carpeta: S,
+  publico: S,
+  id_post: NULL,
+  id_empresa: NULL,
+  empresa: NULL,
+  deleted_at: SN,
+  created_at: S,
+  updated_at: S,
+});
+
+export const FotoMarcacion = Type.Object({ insertado: Archivos, version: S, result: Type.Array(Archivos) });
+
+export const AsistenciaMensual = Type.Object({
+  cab: S,
+  data: nullable(Type.Object({ Fecha: S, Tipo: S, Turno: S, Glosa: S })),
+  Entrada: S,
+  Tardanza: S,
+  AlmuerzoIn: S,
+  AlmuerzoFin: S,
+  Refrigerio: S,
+  Salida: S,
+  HorasTrabajadas: S,
+  HorasLaboradas: S,
+});
+
+export const RespAsistenciaMensual = Type.Object({ version: S, data: Type.Array(AsistenciaMensual) });
+
+export const BoletasData = Type.Object({
+  idDet: I,
+  uu_id: S,
+  CodigoEnvio: S,
+  IdArchivo: I,
+  Archivo: S,
+  DNI: I,
+  Nombre: S,
+  Email: S,
+  Celular: S,
+  Resultado: S,
+  ResultadoCelular: S,
+  Visto: S,
+  FechaVisto: SN,
+  PdfFisico: S,
+  IdCliente: IN,
+  Cliente: SN,
+  IdLocal: IN,
+  Local: SN,
+  IdArea: IN,
+  AREA: SN,
+  Anio: I,
+  Mes: S,
+  ModificadoPor: S,
+  Categoria: S,
+});
+
+export const BoletaVista = Type.Object({ message: S, data: BoletasData });
+
+export type SucursalRecord = Static<typeof Sucursal>;
+export type UsuarioAuthRecord = Static<typeof UsuarioAuth>;
+export type EmplebyTokenRecord = Static<typeof EmplebyToken>;
+export type TurnoRecord = Static<typeof Turno>;
+export type RespMarcaUser24Record = Static<typeof RespMarcaUser24>;
+export type MisMarcacionesRecord = Static<typeof MisMarcaciones>;
+export type AsistenciaRecord = Static<typeof Asistencia>;
+export type ArchivosRecord = Static<typeof Archivos>;
+export type FotoMarcacionRecord = Static<typeof FotoMarcacion>;
+export type AsistenciaMensualRecord = Static<typeof AsistenciaMensual>;
+export type BoletasDataRecord = Static<typeof BoletasData>;
