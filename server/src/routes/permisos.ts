@@ -1,36 +1,43 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { requireSession, sessionEmployee } from "../auth/session.js";
+import type { TString } from "@sinclair/typebox";
+import { sessionEmployee, signedIn } from "../auth/session.js";
+import { DateText, Decimal, PathSegment, Remark, ShortReference, Uuid } from "../schemas/fields.js";
+import { Permiso } from "../schemas/solicitudes-publicaciones.js";
 import { cambiarPermiso, crearPermiso, misPermisos } from "../services/permisos.js";
 
-const nullableText = (maxLength: number) =>
-  Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+// The app writes an absent value as null.
+const nullable = (t: TString) => Type.Optional(Type.Union([t, Type.Null()]));
 
 // The app sends its whole record; only these keys are read, the others are the server's.
 const permisoBody = Type.Object({
-  uu_id: nullableText(64),
-  Tipo: nullableText(20),
-  FecInicio: nullableText(30),
-  FecFin: nullableText(30),
-  Glosa: nullableText(1000),
-  Lat: nullableText(40),
-  Lng: nullableText(40),
+  uu_id: nullable(Uuid),
+  Tipo: nullable(ShortReference),
+  FecInicio: nullable(DateText),
+  FecFin: nullable(DateText),
+  Glosa: nullable(Remark),
+  Lat: nullable(Decimal),
+  Lng: nullable(Decimal),
 });
 
 /** The employee's leave and permission requests. */
 export const permisosRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get("/v1/permiso-cab/mis-permisos/", { onRequest: requireSession }, async (req) =>
-    misPermisos(app.ctx, sessionEmployee(req)),
+  app.get(
+    "/v1/permiso-cab/mis-permisos/",
+    { ...signedIn, schema: { response: { 200: Type.Array(Permiso) } } },
+    async (req) => misPermisos(app.ctx, sessionEmployee(req)),
   );
 
-  app.post("/v1/permiso-cab/", { onRequest: requireSession, schema: { body: permisoBody } }, async (req) =>
-    crearPermiso(app.ctx, sessionEmployee(req), req.body),
+  app.post(
+    "/v1/permiso-cab/",
+    { ...signedIn, schema: { body: permisoBody, response: { 200: Permiso } } },
+    async (req) => crearPermiso(app.ctx, sessionEmployee(req), req.body),
   );
 
   app.patch(
     "/v1/permiso-cab/:uu_id",
     {
-      onRequest: requireSession,
-      schema: { params: Type.Object({ uu_id: Type.String({ maxLength: 64 }) }), body: permisoBody },
+      ...signedIn,
+      schema: { params: Type.Object({ uu_id: PathSegment }), body: permisoBody, response: { 200: Permiso } },
     },
     async (req) => cambiarPermiso(app.ctx, sessionEmployee(req), req.params.uu_id, req.body),
   );

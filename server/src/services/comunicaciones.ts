@@ -1,14 +1,14 @@
-import { createHash, randomUUID } from "node:crypto";
-import { mkdir, unlink } from "node:fs/promises";
+import { randomUUID } from "node:crypto";
 import path from "node:path";
 import type { Config } from "../config.js";
 import type { AppContext } from "../context.js";
 import type { ComunicacionArchivoRow, ComunicacionRow, NewComunicacion } from "../db/comunicaciones.js";
 import type { Repositories } from "../db/index.js";
 import { HttpError } from "../http/errors.js";
-import { filesRoot } from "./photos.js";
+import type { ArchivosRecord } from "../schemas/records.js";
+import type { ComunicaRecord } from "../schemas/solicitudes-publicaciones.js";
 import { loadProfile } from "./records.js";
-import { randomName, writeDurably } from "./stored-files.js";
+import { discardFiles, filesRoot, isPng, writeRandomNamed, type WrittenFile } from "./stored-files.js";
 
 /** Folder of the notices' images under the data folder's files; served at "/comunicados/". */
 export const NOTICE_FOLDER = "comunicados";
@@ -17,19 +17,19 @@ const NOTICE_URL = /^comunicados\/[0-9a-f]{32}\.png$/;
 export const isNoticeUrl = (url: string) => NOTICE_URL.test(url);
 
 /** `ArchivosModel` of one image of a notice: the 39 keys in the app's order. */
-function archivoRecord(a: ComunicacionArchivoRow, c: ComunicacionRow) {
+function archivoRecord(a: ComunicacionArchivoRow, c: ComunicacionRow): ArchivosRecord {
   return {
     id: a.id,
     uu_id: a.uu_id,
-    id_modulo: null,
+    id_modulo: NOTICE_FOLDER,
     guardado_en: "local",
     ruta_fisica: a.url,
     RutaOriginal: a.url,
     RutaThumbnail: a.url,
-    id_usuario: null,
+    id_usuario: "",
     usuario: c.usuario_mod,
     modulo: "Comunicaciones",
-    formulario: null,
+    formulario: "Publicación",
     nombre_archivo: a.original_name,
     nombre_fisico: a.stored_name,
     extension: a.extension,
@@ -42,18 +42,18 @@ function archivoRecord(a: ComunicacionArchivoRow, c: ComunicacionRow) {
     url_40: a.url,
     tipo_documento: a.mime_type,
     Cod001: c.codigo,
-    Cod002: null,
+    Cod002: String(a.orden),
     Cod003: null,
     serie: null,
-    correlativo: a.orden,
+    correlativo: null,
     id_mail: null,
-    token: null,
+    token: "",
     glosa: null,
-    id_carpeta: null,
+    id_carpeta: "",
     carpeta: NOTICE_FOLDER,
     publico: "SI",
-    id_post: String(c.id),
-    id_empresa: c.client_id,
+    id_post: null,
+    id_empresa: null,
     empresa: null,
     deleted_at: null,
     created_at: a.created_at,
@@ -62,7 +62,7 @@ function archivoRecord(a: ComunicacionArchivoRow, c: ComunicacionRow) {
 }
 
 /** `ComunicaModel`: `archivos` first, then the notice's keys in the app's order. */
-function comunicaRecord(c: ComunicacionRow & { archivos: ComunicacionArchivoRow[] }) {
+function comunicaRecord(c: ComunicacionRow & { archivos: ComunicacionArchivoRow[] }): ComunicaRecord {
   return {
     archivos: c.archivos.map((a) => archivoRecord(a, c)),
     id: c.id,
@@ -108,36 +108,34 @@ export async function publishNotice(
   images: { name: string; png: Buffer }[],
   now: Date,
 ): Promise<number> {
-  const stored = images.map((img, i) => ({ ...img, orden: i + 1, storedName: randomName("png") }));
-  await mkdir(path.join(filesRoot(config), NOTICE_FOLDER), { recursive: true });
-  const written: string[] = [];
+  const dir = path.join(filesRoot(config), NOTICE_FOLDER);
+  const written: (WrittenFile & { name: string })[] = [];
   try {
-    for (const s of stored) {
-      const target = noticePath(config, `${NOTICE_FOLDER}/${s.storedName}`);
-      await writeDurably(target, s.png);
-      written.push(target);
+    for (const img of images) {
+      if (!isPng(img.png)) throw new Error(`notice image ${img.name} is no PNG`);
+      written.push({ ...(await writeRandomNamed(dir, "png", img.png)), name: img.name });
     }
     const id = await repos.comunicaciones.insert({ ...notice, uu_id: randomUUID() }, now);
-    for (const s of stored) {
+    for (const [i, w] of written.entries()) {
       await repos.comunicaciones.insertArchivo(
         {
           uu_id: randomUUID(),
           comunicacion_id: id,
-          orden: s.orden,
-          url: `${NOTICE_FOLDER}/${s.storedName}`,
-          stored_name: s.storedName,
-          original_name: s.name,
+          orden: i + 1,
+          url: `${NOTICE_FOLDER}/${w.storedName}`,
+          stored_name: w.storedName,
+          original_name: w.name,
           extension: "png",
           mime_type: "image/png",
-          size_bytes: s.png.length,
-          sha256: createHash("sha256").update(s.png).digest("hex"),
+          size_bytes: w.sizeBytes,
+          sha256: w.sha256,
         },
         now,
       );
     }
     return id;
   } catch (err) {
-    await Promise.all(written.map((f) => unlink(f).catch(() => undefined)));
+    await discardFiles(written);
     throw err;
   }
 }

@@ -3,6 +3,7 @@ import { isUniqueViolation } from "../db/index.js";
 import type { EmployeeRow } from "../db/employees.js";
 import { DIGITADO, type PermisoChange, type PermisoRow } from "../db/permisos.js";
 import { HttpError } from "../http/errors.js";
+import type { PermisoRecord } from "../schemas/solicitudes-publicaciones.js";
 import { fullName, loadProfile, type EmployeeProfile } from "./records.js";
 import { daysBetween } from "./site-time.js";
 
@@ -66,7 +67,7 @@ export const codigoPermiso = (p: Pick<PermisoRow, "id" | "tipo">) =>
   `${p.tipo === "Vacaciones" ? "VAC" : "PER"}-${String(p.id).padStart(6, "0")}`;
 
 /** `PermisoModel`: the 30 keys in the app's order, with its JSON types. */
-export function permisoRecord(ctx: AppContext, p: PermisoRow, employee: EmployeeRow) {
+export function permisoRecord(ctx: AppContext, p: PermisoRow, employee: EmployeeRow): PermisoRecord {
   const client = p.client_id === null ? undefined : ctx.repos.organization.client(p.client_id);
   const site = p.site_id === null ? undefined : ctx.repos.organization.site(p.site_id);
   return {
