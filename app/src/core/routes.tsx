@@ -31,7 +31,7 @@ export const ROUTES: Record<RouteName, Screen> = {
   "add-permiso": lazy(() => import("../solicitud/screens/nuevo_permiso_screen")),
   "recupear-clave": lazy(() => import("../auth/screens/recuperar_clave_screen")),
   "uso-camara": soon("UsoCamaraScreen"),
-  "ver-asistencia": soon("VerAsistencia_Screen"),
+  "ver-asistencia": lazy(() => import("../historial/ver_asistencia_screen")),
   "form-ficha-covid19": soon("FormFichaSintoma_Screen"),
   camera_app: lazy(() => import("../tomar_foto/camera_app")),
   "editar-fichasintoma": soon("EditarFichaSintoma_Screen"),

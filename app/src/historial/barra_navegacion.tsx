@@ -13,7 +13,7 @@ import { refrescarPosicion } from "./refrescar_posicion";
 import "./barra_navegacion.css";
 
 /** "Histo.": the position is refreshed on the side; the marks of the last range are searched. */
-export async function abrirHistorial(app: AppState, nav: Pick<Navigator, "replace">): Promise<void> {
+export async function abrirHistorial(app: AppState, nav: Pick<Navigator, "replace">): Promise<boolean> {
   Loading.show("Cargando...");
   void refrescarPosicion();
   try {
@@ -22,10 +22,11 @@ export async function abrirHistorial(app: AppState, nav: Pick<Navigator, "replac
     console.warn("Marks not loaded", e);
     Loading.dismiss();
     showFailureSnackBar("Error", requestFailureText(e));
-    return;
+    return false;
   }
   Loading.dismiss();
   nav.replace("ver-asistencia");
+  return true;
 }
 
 const ITEMS: readonly [label: string, icon: IconName][] = [

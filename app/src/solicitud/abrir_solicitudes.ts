@@ -6,7 +6,7 @@ import { showFailureSnackBar } from "../ui/snack_bar";
 import { PermisoService } from "./services/permiso_service";
 
 /** "Solic.": loads the requests under the overlay, then shows them; a failure is said and nothing moves. */
-export async function abrirSolicitudes(app: AppState, nav: Pick<Navigator, "replace">): Promise<void> {
+export async function abrirSolicitudes(app: AppState, nav: Pick<Navigator, "replace">): Promise<boolean> {
   Loading.show("Cargando...");
   try {
     await app.get(PermisoService).getMisPermisos();
@@ -14,8 +14,9 @@ export async function abrirSolicitudes(app: AppState, nav: Pick<Navigator, "repl
     console.warn("Requests not loaded", e);
     Loading.dismiss();
     showFailureSnackBar("Error", requestFailureText(e));
-    return;
+    return false;
   }
   Loading.dismiss();
   nav.replace("home-solicitud");
+  return true;
 }
