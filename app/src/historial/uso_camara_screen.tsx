@@ -14,8 +14,10 @@ export default function UsoCamaraScreen() {
 
   const tomar = async () => {
     const foto = await openCapturePage();
-    if (foto)
-      setImagenes((list) => [...list.map((i) => ({ ...i })), { file: foto, url: URL.createObjectURL(foto) }]);
+    if (!foto) return;
+    const url = URL.createObjectURL(foto);
+    urls.current.push(url);
+    setImagenes((list) => [...list, { file: foto, url }]);
   };
 
   return (
