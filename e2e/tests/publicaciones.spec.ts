@@ -28,9 +28,15 @@ test.describe("publications", () => {
     await expect(page.getByText("1 / 3")).toBeVisible();
     await expect(pages.nth(0).locator('[data-status="loaded"]')).toHaveCount(1);
 
-    await page.getByRole("button", { name: "Imagen siguiente" }).click();
+    // A swipe turns the page as the buttons do.
+    await pages.nth(0).hover();
+    await page.mouse.wheel(360, 0);
     await expect(page.getByText("2 / 3")).toBeVisible();
     await expect(pages.nth(1)).toBeInViewport();
+    await page.getByRole("button", { name: "Imagen anterior" }).click();
+    await expect(page.getByText("1 / 3")).toBeVisible();
+    await page.getByRole("button", { name: "Imagen siguiente" }).click();
+    await expect(page.getByText("2 / 3")).toBeVisible();
     await page.getByRole("button", { name: "Imagen siguiente" }).click();
     await expect(page.getByText("3 / 3")).toBeVisible();
     await expect(page.getByRole("button", { name: "Imagen siguiente" })).toBeDisabled();
