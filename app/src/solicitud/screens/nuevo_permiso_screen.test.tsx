@@ -31,16 +31,14 @@ function abrir(preparar: (s: PermisoService) => void) {
 
 describe("NuevoPermisoScreen", () => {
   // The lost connection is seen in the browser journey: this DOM's fetch fails differently.
-  it.each<[string, (s: PermisoService) => void, string]>([
-    ["without a request, says so and sends nothing", () => {}, SIN_SOLICITUD_TEXT],
-  ])("a save %s", async (_case, preparar, mensaje) => {
-    const service = abrir(preparar);
+  it("a save without a request says so, sends nothing and closes the overlay", async () => {
+    const service = abrir(() => {});
     fireEvent.change(await screen.findByLabelText("Motivo"), { target: { value: "Cita" } });
     fireEvent.click(screen.getByRole("button", { name: "Guardar" }));
-    await waitFor(() => expect(snackBarStore.current?.message).toBe(mensaje));
+    await waitFor(() => expect(snackBarStore.current?.message).toBe(SIN_SOLICITUD_TEXT));
     expect(snackBarStore.current?.title).toBe("Error");
     expect(loadingStore.state).toBeNull();
     expect((screen.getByLabelText("Motivo") as HTMLTextAreaElement).value).toBe("Cita");
-    if (service.permiso) expect(service.permiso.glosa).toBe("Cita");
+    expect(service.permiso).toBeUndefined();
   });
 });
