@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ROOT, ensureInstalled, buildApp } from "./setup.mjs";
+import { pgBinDir, startThrowaway } from "./pg-throwaway.mjs";
 
 ensureInstalled();
 const out = mkdtempSync(join(tmpdir(), "brivon-test-"));
@@ -52,17 +53,51 @@ step("app unit tests", npx, [
 ]);
 countVitest(appJson);
 
-const serverJson = join(out, "server.json");
-step("server tests", npx, [
-  "vitest",
-  "run",
-  "--root",
-  "server",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile.json=${serverJson}`,
-]);
-countVitest(serverJson);
+function serverTests(name, file, env) {
+  step(
+    name,
+    npx,
+    [
+      "vitest",
+      "run",
+      "--root",
+      "server",
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${file}`,
+    ],
+    env,
+  );
+  countVitest(file);
+}
+
+// SQLite always; PostgreSQL as well when DATABASE_URL names one or a throwaway cluster can be made.
+const givenPostgres = process.env.DATABASE_URL?.trim();
+serverTests("server tests (SQLite)", join(out, "server-sqlite.json"), { DATABASE_URL: "" });
+if (givenPostgres) {
+  serverTests("server tests (PostgreSQL, DATABASE_URL)", join(out, "server-pg.json"), {
+    DATABASE_URL: givenPostgres,
+  });
+} else if (pgBinDir()) {
+  let cluster;
+  try {
+    cluster = await startThrowaway();
+  } catch (err) {
+    ok = false;
+    console.log(`--- PostgreSQL throwaway cluster: FAILED (${err instanceof Error ? err.message : err})`);
+  }
+  if (cluster) {
+    try {
+      serverTests("server tests (PostgreSQL, throwaway cluster)", join(out, "server-pg.json"), {
+        DATABASE_URL: cluster.url,
+      });
+    } finally {
+      await cluster.stop();
+    }
+  }
+} else {
+  console.log("\nPostgreSQL skipped: no DATABASE_URL and no PostgreSQL installation found.");
+}
 
 console.log("\n=== build ===");
 try {

@@ -1,20 +1,44 @@
-import Database from "better-sqlite3";
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
+import { request } from "node:https";
+import type { RunningServer } from "./server";
 
-/** Rows from a test server's database, read-only: the journeys look, they never write. */
-export function dbRows<T>(dataDir: string, sql: string, ...params: unknown[]): T[] {
-  const file = readdirSync(dataDir).find((f) => /\.sqlite3?$/.test(f));
-  if (!file) throw new Error(`No SQLite file in ${dataDir}`);
-  const db = new Database(join(dataDir, file), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
+// The journeys look at what a test server stored through its test-only read view, so they
+// pass on SQLite and PostgreSQL alike. They look; they never write.
+
+export type Table =
+  | "attendance_marks"
+  | "files"
+  | "received_events"
+  | "payslips"
+  | "terms_acceptances"
+  | "employees"
+  | "permisos";
+
+type Server = Pick<RunningServer, "url" | "certFile" | "readToken">;
+
+/** Every row of one table, in id order. */
+export function rows<T = Record<string, unknown>>(server: Server, table: Table): Promise<T[]> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${server.url}/__test/rows/${table}`,
+      { ca: readFileSync(server.certFile), headers: { "x-test-read-token": server.readToken } },
+      (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => (body += c));
+        res.on("end", () => {
+          if (res.statusCode !== 200) reject(new Error(`reading ${table}: ${res.statusCode} ${body}`));
+          else resolve((JSON.parse(body) as { rows: T[] }).rows);
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
 }
 
 export interface MarkRow {
+  id: number;
   tipo: string;
   token: string | null;
   file_id: number | null;
@@ -24,19 +48,50 @@ export interface MarkRow {
   source: string;
 }
 
+export interface EmployeeRow {
+  id: number;
+  dni: string;
+  acepta_terminos: string;
+  firma: string | null;
+  id_firma: number | null;
+}
+
+export interface FileRow {
+  id: number;
+  mime_type: string;
+  size_bytes: number;
+  token: string;
+  flag: string;
+  original_name: string;
+}
+
+export async function employeeOf(server: Server, dni: string): Promise<EmployeeRow> {
+  const found = (await rows<EmployeeRow>(server, "employees")).find((e) => e.dni === dni);
+  if (!found) throw new Error(`No employee with DNI ${dni}`);
+  return found;
+}
+
 /** An employee's stored marks, oldest first. */
-export const marksOf = (dataDir: string, dni: string) =>
-  dbRows<MarkRow>(
-    dataDir,
-    `SELECT m.tipo, m.token, m.file_id, m.lat, m.lng, m.datos, m.source
-       FROM attendance_marks m JOIN employees e ON e.id = m.employee_id
-      WHERE e.dni = ? ORDER BY m.id`,
-    dni,
-  );
+export async function marksOf(server: Server, dni: string): Promise<MarkRow[]> {
+  const { id } = await employeeOf(server, dni);
+  return (await rows<MarkRow & { employee_id: number }>(server, "attendance_marks"))
+    .filter((m) => m.employee_id === id)
+    .map(({ id, tipo, token, file_id, lat, lng, datos, source }) => ({
+      id,
+      tipo,
+      token,
+      file_id,
+      lat,
+      lng,
+      datos,
+      source,
+    }));
+}
 
 /** What the event server received, oldest first. */
-export const eventsOf = (dataDir: string) =>
-  dbRows<{ event: string; payload: string }>(
-    dataDir,
-    "SELECT event, payload FROM received_events ORDER BY id",
-  ).map((r) => ({ event: r.event, payload: JSON.parse(r.payload) as Record<string, unknown> }));
+export async function eventsOf(server: Server) {
+  return (await rows<{ event: string; payload: string }>(server, "received_events")).map((r) => ({
+    event: r.event,
+    payload: JSON.parse(r.payload) as Record<string, unknown>,
+  }));
+}

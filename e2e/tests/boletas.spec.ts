@@ -3,7 +3,8 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { ownServerTest, expect, expectRoute } from "../support/fixtures";
 import { CARLOS, signIn } from "../support/accounts";
-import { dbRows } from "../support/db";
+import { rows } from "../support/db";
+import type { RunningServer } from "../support/server";
 
 // Seeing a payslip changes it: each journey gets a server with fresh demo data.
 const test = ownServerTest;
@@ -16,8 +17,9 @@ interface Boleta {
   Visto: string;
 }
 
-function seen(dataDir: string, uuid: string): string {
-  return dbRows<{ visto: string }>(dataDir, "SELECT visto FROM payslips WHERE uu_id = ?", uuid)[0].visto;
+async function seen(server: RunningServer, uuid: string): Promise<string | undefined> {
+  return (await rows<{ uu_id: string; visto: string }>(server, "payslips")).find((p) => p.uu_id === uuid)
+    ?.visto;
 }
 
 /** Signs Carlos in (he has accepted the terms) and opens his payslips; returns the list as sent. */
@@ -75,7 +77,7 @@ test.describe("payslips", () => {
     expect(saved).toEqual([`Boleta de pago-${CARLOS.dni}-${nueva.idDet}.pdf`]);
     // The list is loaded again and shows what the back end now says.
     await expect.poll(() => badges(page)).toEqual(["Boleta vista", "Boleta vista", "Boleta vista"]);
-    expect(seen(own.dataDir, nueva.uu_id)).toBe("Visualizado");
+    expect(await seen(own, nueva.uu_id)).toBe("Visualizado");
   });
 
   test("a PDF the server cannot give is neither opened nor reported as seen", async ({
@@ -94,7 +96,7 @@ test.describe("payslips", () => {
     await expect(page.getByRole("button", { name: "Descargar boleta" })).toHaveCount(3);
     expect(context.pages()).toHaveLength(pages);
     expect(await badges(page)).toEqual(["Boleta no vista", "Boleta vista", "Boleta vista"]);
-    expect(seen(own.dataDir, nueva.uu_id)).toBe("Pendiente");
+    expect(await seen(own, nueva.uu_id)).toBe("Pendiente");
   });
 
   test("the back gesture is refused; the [X] returns home", async ({ page }) => {

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { test, expect, expectRoute } from "../support/fixtures";
 import { CARLOS, ROSA, signIn } from "../support/accounts";
-import { dbRows as query, eventsOf, marksOf } from "../support/db";
+import { eventsOf, marksOf, rows, type FileRow } from "../support/db";
 
 async function toCamera(page: Page, beforeMarking?: () => Promise<void>) {
   await page.goto("/");
@@ -63,9 +63,9 @@ test.describe("photo mark", () => {
     await expect(estado).toContainText(/NO ESTAS DENTRO DE LA DISTANCIA GPS \[1[23]\d\]/);
     await expect(page.getByLabel("Vista de la cámara")).toBeVisible();
     await expect(page.getByRole("button", { name: "Marcar" })).toBeEnabled();
-    expect(marksOf(server.dataDir, ROSA.dni)).toEqual([]);
-    expect(query(server.dataDir, "SELECT id FROM files")).toEqual([]);
-    expect(eventsOf(server.dataDir).filter((e) => e.event === "marcar_asistencia_App")).toEqual([]);
+    expect(await marksOf(server, ROSA.dni)).toEqual([]);
+    expect(await rows(server, "files")).toEqual([]);
+    expect((await eventsOf(server)).filter((e) => e.event === "marcar_asistencia_App")).toEqual([]);
   });
 
   test("without connection the attempt stops with TF-01 and nothing is stored", async ({
@@ -82,8 +82,8 @@ test.describe("photo mark", () => {
     await expectRoute(page, "camera_app");
     await expect(page.getByRole("button", { name: "Marcar" })).toBeEnabled();
     await context.setOffline(false);
-    expect(marksOf(server.dataDir, ROSA.dni)).toEqual([]);
-    expect(query(server.dataDir, "SELECT id FROM files")).toEqual([]);
+    expect(await marksOf(server, ROSA.dni)).toEqual([]);
+    expect(await rows(server, "files")).toEqual([]);
   });
 
   test("a restricted employee at the site marks the start of the day with a photo", async ({
@@ -109,7 +109,7 @@ test.describe("photo mark", () => {
     await expect(page.getByRole("button", { name: "Inicio refrigerio" })).toBeEnabled();
     await expect(page.getByRole("button", { name: "Marcar asistencia" })).toHaveCount(0);
 
-    const marks = marksOf(server.dataDir, ROSA.dni);
+    const marks = await marksOf(server, ROSA.dni);
     expect(marks).toHaveLength(1);
     const [m] = marks;
     expect(m).toMatchObject({ tipo: "Entrada", source: "foto" });
@@ -119,18 +119,14 @@ test.describe("photo mark", () => {
     expect(Number(m.lng)).toBeCloseTo(-77.0428, 4);
     expect(m.datos).not.toBe("");
     // The photo went up as a JPEG under the mark's token.
-    const [file] = query<{ mime_type: string; size_bytes: number; token: string }>(
-      server.dataDir,
-      "SELECT mime_type, size_bytes, token FROM files WHERE id = ?",
-      m.file_id,
-    );
+    const file = (await rows<FileRow>(server, "files")).find((f) => f.id === m.file_id)!;
     expect(file.token).toBe(m.token);
     expect(file.size_bytes).toBeGreaterThan(1000);
     expect(file.size_bytes).toBeLessThanOrEqual(100_000);
 
     const nombre = "Rosa Elena Quispe Mamani";
-    await expect.poll(() => eventsOf(server.dataDir).length).toBeGreaterThanOrEqual(2);
-    const events = eventsOf(server.dataDir);
+    await expect.poll(async () => (await eventsOf(server)).length).toBeGreaterThanOrEqual(2);
+    const events = await eventsOf(server);
     const audit = events.find((e) => e.event === "accion:audit" && e.payload.msg === "Marcar Entrada");
     const mark = events.find((e) => e.event === "marcar_asistencia_App");
     expect(Object.entries(audit!.payload)).toEqual([
@@ -174,7 +170,7 @@ test.describe("photo mark", () => {
     const map = sheet.getByRole("region", { name: "Mapa de la sede" });
     await expect(map.locator('[data-marker-id="brivon"]')).toBeVisible();
     await expect(map.locator("img.leaflet-tile-loaded").first()).toBeVisible();
-    expect(marksOf(server.dataDir, ROSA.dni).map((m) => m.tipo)).toEqual(["Entrada"]);
+    expect((await marksOf(server, ROSA.dni)).map((m) => m.tipo)).toEqual(["Entrada"]);
   });
 
   test("the next employee signing in on the same phone sees their own day, not the previous one", async ({

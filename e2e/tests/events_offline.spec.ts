@@ -1,5 +1,5 @@
 import { test, expect, expectRoute, startOwnServer } from "../support/fixtures";
-import { dbRows } from "../support/db";
+import { eventsOf, rows } from "../support/db";
 import { CARLOS, signIn } from "../support/accounts";
 
 test("with the event server unreachable the mark is stored, and its event arrives once it is back, exactly once", async ({
@@ -16,12 +16,9 @@ test("with the event server unreachable the mark is stored, and its event arrive
     if (eventServerUp) ws.connectToServer();
     else void ws.close({ code: 1006, reason: "down" });
   });
-  const marks = () => dbRows<{ tipo: string }>(server.dataDir, "SELECT tipo FROM attendance_marks");
-  const announced = () =>
-    dbRows<{ payload: string }>(
-      server.dataDir,
-      "SELECT payload FROM received_events WHERE event = 'marcar_asistencia_App'",
-    );
+  const marks = async () =>
+    (await rows<{ tipo: string }>(server, "attendance_marks")).map(({ tipo }) => ({ tipo }));
+  const announced = async () => (await eventsOf(server)).filter((e) => e.event === "marcar_asistencia_App");
   try {
     await page.goto("/");
     await signIn(page, CARLOS);
@@ -31,19 +28,19 @@ test("with the event server unreachable the mark is stored, and its event arrive
     await page.getByRole("button", { name: "Marcar" }).click();
     await expectRoute(page, "home");
     await expect.poll(marks).toEqual([{ tipo: "Entrada" }]);
-    expect(announced()).toEqual([]);
+    expect(await announced()).toEqual([]);
 
     eventServerUp = true;
-    await expect.poll(() => announced().length, { timeout: 30_000 }).toBe(1);
-    expect(JSON.parse(announced()[0].payload)).toMatchObject({
+    await expect.poll(async () => (await announced()).length, { timeout: 30_000 }).toBe(1);
+    expect((await announced())[0].payload).toMatchObject({
       dni: CARLOS.dni,
       tipo: "Entrada",
       from: "App",
     });
     // Nothing is sent twice once the channel is up.
     await page.waitForTimeout(3000);
-    expect(announced()).toHaveLength(1);
-    expect(marks()).toHaveLength(1);
+    expect(await announced()).toHaveLength(1);
+    expect(await marks()).toHaveLength(1);
   } finally {
     await context.close();
     await server.stop();

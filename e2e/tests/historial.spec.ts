@@ -62,7 +62,7 @@ test.describe("attendance history", () => {
     await page.getByRole("button", { name: "Marcar." }).click();
     await expectRoute(page, "asistencia-home");
     await expect(page.getByRole("button", { name: "Ingreso" })).toBeDisabled();
-    const [mark] = marksOf(own.dataDir, CARLOS.dni);
+    const [mark] = await marksOf(own, CARLOS.dni);
     expect(mark).toMatchObject({ tipo: "Entrada", lat: "-12.0464", lng: "-77.0428" });
     expect(mark.file_id).not.toBeNull();
 

@@ -28,12 +28,12 @@ test.describe("overnight shift", () => {
     await dialog.getByRole("button", { name: "Si", exact: true }).click();
     await expect(dialog).toHaveCount(0);
     await expect
-      .poll(() => marksOf(server.dataDir, LUCIA.dni).map((m) => [m.tipo, m.source]))
+      .poll(async () => (await marksOf(server, LUCIA.dni)).map((m) => [m.tipo, m.source]))
       .toEqual([
         ["Entrada", "foto"],
         ["Salida", "foto"],
       ]);
-    const [inicio, fin] = marksOf(server.dataDir, LUCIA.dni);
+    const [inicio, fin] = await marksOf(server, LUCIA.dni);
     expect(inicio.file_id).not.toBeNull();
     expect([fin.lat, fin.lng, fin.file_id]).toEqual(["-12.0801", "-77.0333", null]);
     expect(fin.token).not.toBe(inicio.token);

@@ -1,22 +1,13 @@
 import type { Page } from "@playwright/test";
 import { test, expect, expectRoute } from "../support/fixtures";
 import { CARLOS, signIn } from "../support/accounts";
-import { dbRows as query } from "../support/db";
+import { eventsOf, marksOf } from "../support/db";
+import type { RunningServer } from "../support/server";
 
-const marksOf = (dataDir: string, dni: string) =>
-  query<{ tipo: string; source: string; lat: string; lng: string; datos: string }>(
-    dataDir,
-    `SELECT m.tipo, m.source, m.lat, m.lng, m.datos
-       FROM attendance_marks m JOIN employees e ON e.id = m.employee_id
-      WHERE e.dni = ? ORDER BY m.id`,
-    dni,
-  );
-
-const announced = (dataDir: string) =>
-  query<{ payload: string }>(
-    dataDir,
-    "SELECT payload FROM received_events WHERE event = 'marcar_asistencia_App' ORDER BY id",
-  ).map((r) => JSON.parse(r.payload) as { dni: string; tipo: string; msg: string });
+const announced = async (server: RunningServer) =>
+  (await eventsOf(server))
+    .filter((e) => e.event === "marcar_asistencia_App")
+    .map((e) => e.payload as { dni: string; tipo: string; msg: string });
 
 async function confirmar(page: Page, title: string, text: string) {
   const dialog = page.getByRole("alertdialog", { name: title });
@@ -96,7 +87,7 @@ test.describe("marks from home", () => {
     await expect(inicio).toBeDisabled();
     await expect(fin).toBeDisabled();
 
-    const marks = marksOf(server.dataDir, CARLOS.dni);
+    const marks = await marksOf(server, CARLOS.dni);
     expect(marks.map((m) => [m.tipo, m.source])).toEqual([
       ["Entrada", "foto"],
       ["Refrigerio-Ini", "directa"],
@@ -109,11 +100,7 @@ test.describe("marks from home", () => {
       expect(m.datos).not.toBe("");
     }
     await expect
-      .poll(() =>
-        announced(server.dataDir)
-          .filter((e) => e.dni === CARLOS.dni)
-          .map((e) => e.tipo),
-      )
+      .poll(async () => (await announced(server)).filter((e) => e.dni === CARLOS.dni).map((e) => e.tipo))
       .toEqual(["Entrada", "Refrigerio-Ini", "Refrigerio-Fin", "Salida"]);
   });
 });

@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { ownServerTest, expect, expectRoute } from "../support/fixtures";
 import { LUCIA, ROSA, signIn, type Account } from "../support/accounts";
-import { dbRows } from "../support/db";
+import { employeeOf, rows } from "../support/db";
+import type { RunningServer } from "../support/server";
 
 // Filing requests changes what later journeys would see: each journey has a server of its own.
 const test = ownServerTest;
@@ -15,13 +16,20 @@ interface Row {
   nro_dias: number;
 }
 
-const requestsOf = (dataDir: string, dni: string) =>
-  dbRows<Row>(
-    dataDir,
-    `SELECT p.uu_id, p.tipo, p.glosa, p.fec_inicio, p.fec_fin, p.nro_dias
-       FROM permisos p JOIN employees e ON e.id = p.employee_id WHERE e.dni = ? ORDER BY p.id`,
-    dni,
-  );
+/** An employee's stored requests, oldest first. */
+async function requestsOf(server: RunningServer, dni: string): Promise<Row[]> {
+  const { id } = await employeeOf(server, dni);
+  return (await rows<Row & { employee_id: number }>(server, "permisos"))
+    .filter((p) => p.employee_id === id)
+    .map(({ uu_id, tipo, glosa, fec_inicio, fec_fin, nro_dias }) => ({
+      uu_id,
+      tipo,
+      glosa,
+      fec_inicio,
+      fec_fin,
+      nro_dias,
+    }));
+}
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -74,14 +82,14 @@ test.describe("permission and vacation requests", () => {
     await page.getByLabel("Motivo").fill("Cita médica");
     await page.getByRole("button", { name: "Guardar" }).click();
     await expect(snack(page, "Error", "Elija el rango de fechas de la solicitud")).toBeVisible();
-    expect(requestsOf(own.dataDir, ROSA.dni)).toEqual([]);
+    expect(await requestsOf(own, ROSA.dni)).toEqual([]);
 
     const { iso, dmy } = nextMonth();
     await elegirRango(page, iso(5), iso(7));
     await expect(page.getByRole("button", { name: `${dmy(5)} - ${dmy(7)}` })).toBeVisible();
     await page.getByRole("button", { name: "Guardar" }).click();
     await expect(snack(page, "Correcto", "Permiso guardado")).toBeVisible();
-    const [stored] = requestsOf(own.dataDir, ROSA.dni);
+    const [stored] = await requestsOf(own, ROSA.dni);
     expect(stored).toMatchObject({ tipo: "Permiso", glosa: "Cita médica", fec_inicio: iso(5), nro_dias: 2 });
 
     await page.getByLabel("Motivo").fill("Cita médica y análisis");
@@ -92,7 +100,7 @@ test.describe("permission and vacation requests", () => {
       "POST /v1/permiso-cab/",
       `PATCH /v1/permiso-cab/${stored.uu_id}`,
     ]);
-    expect(requestsOf(own.dataDir, ROSA.dni)).toEqual([{ ...stored, glosa: "Cita médica y análisis" }]);
+    expect(await requestsOf(own, ROSA.dni)).toEqual([{ ...stored, glosa: "Cita médica y análisis" }]);
 
     await page.getByRole("button", { name: "Cerrar" }).click();
     await expectRoute(page, "home-solicitud");
@@ -124,7 +132,7 @@ test.describe("permission and vacation requests", () => {
 
     await page.getByRole("button", { name: "Guardar" }).click();
     await expect(snack(page, "Correcto", "Vacaciones guardadas")).toBeVisible();
-    expect(requestsOf(own.dataDir, LUCIA.dni)).toMatchObject([{ tipo: "Vacaciones", nro_dias: 2 }]);
+    expect(await requestsOf(own, LUCIA.dni)).toMatchObject([{ tipo: "Vacaciones", nro_dias: 2 }]);
 
     // Opened again, the list comes from the server.
     await page.getByRole("button", { name: "Cerrar" }).click();

@@ -1,24 +1,23 @@
 import type { Page } from "@playwright/test";
 import { ownServerTest, expect, expectRoute } from "../support/fixtures";
 import { ROSA, signIn } from "../support/accounts";
-import { dbRows } from "../support/db";
+import { employeeOf, rows, type FileRow } from "../support/db";
+import type { RunningServer } from "../support/server";
 
 // Accepting changes the employee: each journey gets a server with fresh demo data.
 const test = ownServerTest;
 
-function rosa(dataDir: string) {
-  return dbRows<{
-    acepta: string;
-    firma: string | null;
-    mime: string | null;
-    flag: string | null;
-    nombre: string | null;
-  }>(
-    dataDir,
-    `SELECT e.acepta_terminos AS acepta, e.firma, f.mime_type AS mime, f.flag, f.original_name AS nombre
-           FROM employees e LEFT JOIN files f ON f.id = e.id_firma WHERE e.dni = ?`,
-    ROSA.dni,
-  )[0];
+/** Rosa's record with the signature file it points at. */
+async function rosa(server: RunningServer) {
+  const e = await employeeOf(server, ROSA.dni);
+  const f = (await rows<FileRow>(server, "files")).find((x) => x.id === e.id_firma);
+  return {
+    acepta: e.acepta_terminos,
+    firma: e.firma,
+    mime: f?.mime_type ?? null,
+    flag: f?.flag ?? null,
+    nombre: f?.original_name ?? null,
+  };
 }
 
 /** Rosa has not accepted the terms: her payslip tile opens them over home. */
@@ -68,7 +67,7 @@ test.describe("terms acceptance", () => {
     await dialog.getByRole("button", { name: "Aceptar" }).click();
     await expect(dialog).toHaveCount(0);
     expect(apiRequests.filter((r) => r.includes("aceptar-terminos"))).toEqual([]);
-    expect(rosa(own.dataDir).acepta).toBe("NO");
+    expect((await rosa(own)).acepta).toBe("NO");
   });
 
   test("a drawn signature is sent with the acceptance, and then the payslips open", async ({ page, own }) => {
@@ -85,7 +84,7 @@ test.describe("terms acceptance", () => {
     await expect(info).toBeVisible();
     await info.getByRole("button", { name: "Aceptar" }).click();
     await expectRoute(page, "home");
-    const stored = rosa(own.dataDir);
+    const stored = await rosa(own);
     expect(stored).toMatchObject({ acepta: "SI", mime: "image/png", flag: "TERMINOS" });
     // Sent under the name the app gave it: the time in milliseconds, ".png".
     expect(stored.nombre).toMatch(/^\d{13}\.png$/);

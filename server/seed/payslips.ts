@@ -64,12 +64,14 @@ export async function seedDemoPayslips(
   config: Pick<Config, "dataDir">,
   now: Date,
 ): Promise<void> {
-  const profiles = demoEmployees.map((e) => {
-    const row = repos.employees.forLogin(e.usuario, e.dni);
-    const profile = row && loadProfile(repos, row.id);
-    if (!profile) throw new Error(`demo employee ${e.usuario} is missing`);
-    return profile;
-  });
+  const profiles = await Promise.all(
+    demoEmployees.map(async (e) => {
+      const row = await repos.employees.forLogin(e.usuario, e.dni);
+      const profile = row && (await loadProfile(repos, row.id));
+      if (!profile) throw new Error(`demo employee ${e.usuario} is missing`);
+      return profile;
+    }),
+  );
   const runs = demoPeriods(now).map(([anio, mes], i) => ({
     anio,
     mes,
@@ -111,9 +113,9 @@ export async function seedDemoPayslips(
         ),
       );
     }
-    repos.transaction(() => {
-      runs.forEach((run, r) => {
-        const runId = repos.payslips.insertRun(
+    await repos.transaction(async (tx) => {
+      for (const [r, run] of runs.entries()) {
+        const runId = await tx.payslips.insertRun(
           {
             codigo_envio: run.code,
             categoria: "Boleta de pago",
@@ -125,14 +127,14 @@ export async function seedDemoPayslips(
           },
           now,
         );
-        profiles.forEach((profile, p) => {
-          const id = recordPayslip(repos, runId, profile, pdfs[r][p], now);
+        for (const [p, profile] of profiles.entries()) {
+          const id = await recordPayslip(tx, runId, profile, pdfs[r][p], now);
           // The oldest ones of some employees were opened two days after payment.
           if (run.index < demoPay[profile.employee.dni].seen) {
-            repos.payslips.markSeen(id, new Date(run.issuedAt.getTime() + 2 * 86_400_000));
+            await tx.payslips.markSeen(id, new Date(run.issuedAt.getTime() + 2 * 86_400_000));
           }
-        });
-      });
+        }
+      }
     });
   } catch (err) {
     await discardFiles(stored);

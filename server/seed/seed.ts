@@ -14,20 +14,21 @@ import {
 /** Fills a fresh database with the demo company, site, shifts and employees. */
 export async function seedDemoData(repos: Repositories, now: Date): Promise<void> {
   const hashes = await Promise.all(demoEmployees.map((e) => hashPassword(e.password)));
-  repos.transaction(() => {
-    const org = repos.organization;
-    const clientId = org.insertClient({ uu_id: randomUUID(), ...demoClient }, now);
-    const areaId = org.insertArea(demoArea.nombre);
-    const siteId = org.insertSite(
+  await repos.transaction(async (tx) => {
+    const org = tx.organization;
+    const clientId = await org.insertClient({ uu_id: randomUUID(), ...demoClient }, now);
+    const areaId = await org.insertArea(demoArea.nombre);
+    const siteId = await org.insertSite(
       { uu_id: randomUUID(), client_id: clientId, ...demoSite, is_default: 1 },
       now,
     );
     const shiftIds = {
-      day: org.insertShift({ uu_id: randomUUID(), ...dayShift, is_default: 1 }, now),
-      night: org.insertShift({ uu_id: randomUUID(), ...nightShift, is_default: 0 }, now),
+      day: await org.insertShift({ uu_id: randomUUID(), ...dayShift, is_default: 1 }, now),
+      night: await org.insertShift({ uu_id: randomUUID(), ...nightShift, is_default: 0 }, now),
     };
-    const employeeIds = demoEmployees.map(({ password: _password, shift, ...e }, i) =>
-      repos.employees.insert(
+    const employeeIds: number[] = [];
+    for (const [i, { password: _password, shift, ...e }] of demoEmployees.entries()) {
+      const id = await tx.employees.insert(
         {
           ...e,
           uu_id: randomUUID(),
@@ -41,11 +42,12 @@ export async function seedDemoData(repos: Repositories, now: Date): Promise<void
           password_hash: hashes[i],
         },
         now,
-      ),
-    );
+      );
+      employeeIds.push(id);
+    }
     const { dni, daysBefore, evento, glosa } = demoWholeDayEvent;
     const employeeId = employeeIds[demoEmployees.findIndex((e) => e.dni === dni)];
     const fecha = new Date(now.getTime() - daysBefore * 86_400_000).toISOString().slice(0, 10);
-    repos.attendance.insertWholeDayEvent({ employee_id: employeeId, fecha, evento, glosa }, now);
+    await tx.attendance.insertWholeDayEvent({ employee_id: employeeId, fecha, evento, glosa }, now);
   });
 }

@@ -8,7 +8,6 @@ import { seedDemoData } from "../seed/seed.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/connection.js";
-import { createRepositories } from "./db/index.js";
 import { assertSessionFirst } from "./auth/session.js";
 import { errorHandler } from "./http/errors.js";
 import { strictSerializer } from "./http/serializer.js";
@@ -28,6 +27,7 @@ import { permisosRoutes } from "./routes/permisos.js";
 import { publicoRoutes } from "./routes/publico.js";
 import { sessionRoutes } from "./routes/session.js";
 import { terminosRoutes } from "./routes/terminos.js";
+import { testReadRoutes } from "./routes/test-read.js";
 import { PHOTOS } from "./services/photos.js";
 import { RateLimiter } from "./services/rate-limit.js";
 import { regulationsDir } from "./services/regulations.js";
@@ -56,13 +56,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     forceCloseConnections: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const { db, fresh } = openDatabase(config.dbFile);
-  const repos = createRepositories(db);
-  app.addHook("onClose", async () => {
-    db.close();
-  });
+  const database = await openDatabase(config);
+  const { repos } = database;
+  app.addHook("onClose", async () => database.close());
   try {
-    if (fresh && config.seed) {
+    if (database.fresh && config.seed) {
       await seedDemoData(repos, now());
       await seedDemoPayslips(repos, config, now());
       await seedDemoNotices(repos, config, now());
@@ -78,7 +76,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     );
     if (litter.length) app.log.warn({ files: litter.length }, "removed files left by an interrupted write");
   } catch (err) {
-    db.close();
+    await database.close();
     throw err;
   }
 
@@ -90,7 +88,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     repos,
     mailer,
     now,
-    limiter: new RateLimiter(config.rateLimits.windowMinutes * 60_000, now),
+    limiter: new RateLimiter(repos.limits, config.rateLimits.windowMinutes * 60_000, now),
     log: app.log,
   };
   app.decorate("ctx", ctx);
@@ -132,6 +130,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(archivosRoutes);
   await app.register(sigRoutes);
   await app.register(geocoderRoutes);
+  if (config.testReadToken)
+    await app.register(testReadRoutes, { token: config.testReadToken, db: database.db });
   await app.register(appFiles);
 
   return app;

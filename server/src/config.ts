@@ -37,7 +37,18 @@ export interface Config {
   tlsCertFile?: string;
   tlsKeyFile?: string;
   dataDir: string;
+  /** The SQLite file, when no `databaseUrl` is set. */
   dbFile: string;
+  /** postgres:// URL: the tables live on that PostgreSQL server instead. */
+  databaseUrl?: string;
+  /** PostgreSQL schema of the tables (made when missing); absent = the server's default. */
+  databaseSchema?: string;
+  databasePoolSize: number;
+  /**
+   * Opens the read-only test view of the stored rows to callers presenting this value; absent
+   * (always in production) = no such view.
+   */
+  testReadToken?: string;
   appDist: string;
   /** `API_REST` value served in /.env; absent = "localhost:<listening port>". */
   publicApiHost?: string;
@@ -119,6 +130,22 @@ export function loadConfig(env: Env = process.env): Config {
   const dbFile = get("DB_FILE")
     ? path.resolve(SERVER_DIR, get("DB_FILE")!)
     : path.join(dataDir, "brivon.sqlite");
+  const databaseUrl = get("DATABASE_URL");
+  // The URL may hold a password: never echo it.
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\/./.test(databaseUrl)) {
+    problems.push("DATABASE_URL must be a postgres:// URL");
+  }
+  const databaseSchema = get("DATABASE_SCHEMA");
+  if (databaseSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    problems.push("DATABASE_SCHEMA must be a lower-case name of letters, digits and _");
+  }
+  const testReadToken = get("TEST_READ_TOKEN");
+  if (testReadToken !== undefined && testReadToken.length < 32) {
+    problems.push("TEST_READ_TOKEN must be at least 32 characters long");
+  }
+  if (testReadToken !== undefined && env.NODE_ENV === "production") {
+    problems.push("TEST_READ_TOKEN is for tests only and cannot be set with NODE_ENV=production");
+  }
   const appDist = dir("APP_DIST", path.join(REPO_DIR, "app", "dist"));
 
   const publicApiHost = get("PUBLIC_API_HOST");
@@ -192,6 +219,10 @@ export function loadConfig(env: Env = process.env): Config {
     tlsKeyFile: tlsKeyFile && path.resolve(SERVER_DIR, tlsKeyFile),
     dataDir,
     dbFile,
+    databaseUrl,
+    databaseSchema,
+    databasePoolSize: int("DATABASE_POOL_SIZE", 10, 1, 1000),
+    testReadToken,
     appDist,
     publicApiHost,
     siteTimeZone,

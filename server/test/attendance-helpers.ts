@@ -142,8 +142,8 @@ export async function summary(app: FastifyInstance, token: string, dni: string) 
 }
 
 /** Every stored mark of a demo employee, from the database. */
-export function storedMarks(t: TestApp, e: Pick<DemoEmployee, "usuario" | "dni">) {
+export async function storedMarks(t: TestApp, e: Pick<DemoEmployee, "usuario" | "dni">) {
   const { employees, attendance } = t.app.ctx.repos;
-  const employee = employees.forLogin(e.usuario, e.dni)!;
+  const employee = (await employees.forLogin(e.usuario, e.dni))!;
   return attendance.marksBetween(employee.id, "0000-01-01", "9999-12-31");
 }

@@ -1,5 +1,5 @@
-import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db/connection.js";
 import {
   directMark,
   MARCAR,
@@ -134,7 +134,7 @@ describe("sign-in and identity", () => {
     const res = await postJson(t.app, url, body, "");
     expect(res.statusCode).toBe(401);
     expect(messageOf(res)).toEqual(expect.any(String));
-    expect(storedMarks(t, restricted)).toEqual([]);
+    expect(await storedMarks(t, restricted)).toEqual([]);
   });
 
   it.each([
@@ -153,8 +153,8 @@ describe("sign-in and identity", () => {
     const res = await send(t.app, rosa, { Tipo: "Entrada", IdTrabajador: unrestricted.dni });
     expect(res.statusCode).toBe(403);
     expect(messageOf(res)).toEqual(expect.any(String));
-    expect(storedMarks(t, restricted)).toEqual([]);
-    expect(storedMarks(t, unrestricted)).toEqual([]);
+    expect(await storedMarks(t, restricted)).toEqual([]);
+    expect(await storedMarks(t, unrestricted)).toEqual([]);
   });
 
   it("refuses a photo mark that names another employee's photo", async () => {
@@ -166,7 +166,7 @@ describe("sign-in and identity", () => {
       urlFoto: photo.url,
     });
     expect(res.statusCode).toBe(403);
-    expect(storedMarks(t, restricted)).toEqual([]);
+    expect(await storedMarks(t, restricted)).toEqual([]);
   });
 });
 
@@ -210,7 +210,7 @@ describe("request validation", () => {
     const res = await postJson(t.app, url, body, rosa);
     expect(res.statusCode).toBe(400);
     expect(messageOf(res)).toEqual(expect.any(String));
-    expect(storedMarks(t, restricted)).toEqual([]);
+    expect(await storedMarks(t, restricted)).toEqual([]);
   });
 
   it("refuses a body without JSON content", async () => {
@@ -333,7 +333,7 @@ describe("day summary", () => {
       Jornada: "03/03/2026",
       Tolerancia: "Tarde 00:15",
     });
-    expect(storedMarks(t, overnight).map((m) => [m.tipo, m.work_date])).toEqual([
+    expect((await storedMarks(t, overnight)).map((m) => [m.tipo, m.work_date])).toEqual([
       ["Entrada", "2026-03-02"],
       ["Refrigerio-Ini", "2026-03-02"],
       ["Salida", "2026-03-02"],
@@ -387,14 +387,14 @@ describe("photo mark", () => {
     });
   });
 
-  it("commits the mark before answering: another connection to the file sees it", async () => {
+  it("commits the mark before answering: another connection to the database sees it", async () => {
     const res = await photoMark(t.app, rosa, { Tipo: "Entrada", IdTrabajador: restricted.dni, Token: "t-1" });
-    const reader = new BetterSqlite3(t.config.dbFile, { readonly: true });
+    const reader = await openDatabase(t.config);
     try {
-      const row = reader.prepare("SELECT id, tipo, token FROM attendance_marks").get();
-      expect(row).toEqual({ id: (res.json() as MarkAnswer).data.id, tipo: "Entrada", token: "t-1" });
+      const rows = await reader.db.selectFrom("attendance_marks").select(["id", "tipo", "token"]).execute();
+      expect(rows).toEqual([{ id: (res.json() as MarkAnswer).data.id, tipo: "Entrada", token: "t-1" }]);
     } finally {
-      reader.close();
+      await reader.close();
     }
   });
 });
@@ -431,7 +431,7 @@ describe("no duplicates and no lost marks", () => {
       rosa,
     );
     expect(attach.statusCode).toBe(200);
-    expect(storedMarks(t, restricted)).toHaveLength(1);
+    expect(await storedMarks(t, restricted)).toHaveLength(1);
     expect((await summary(t.app, rosa, restricted.dni)).Foto).toBe(photo.url);
   });
 
@@ -445,7 +445,7 @@ describe("no duplicates and no lost marks", () => {
     const b = await send(t.app, rosa, body);
     expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
     expect((b.json() as MarkAnswer).data.id).toBe((a.json() as MarkAnswer).data.id);
-    expect(storedMarks(t, restricted)).toHaveLength(1);
+    expect(await storedMarks(t, restricted)).toHaveLength(1);
   });
 
   it("recognises a retry by its token across midnight", async () => {
@@ -462,7 +462,7 @@ describe("no duplicates and no lost marks", () => {
       Token: "s-1",
     });
     expect((b.json() as MarkAnswer).data.id).toBe((a.json() as MarkAnswer).data.id);
-    expect(storedMarks(t, unrestricted)).toHaveLength(1);
+    expect(await storedMarks(t, unrestricted)).toHaveLength(1);
   });
 
   it("stores the next day's mark even when the app sends yesterday's identifier again", async () => {
@@ -479,7 +479,10 @@ describe("no duplicates and no lost marks", () => {
       Token: "permiso-7",
     });
     expect(next.statusCode).toBe(200);
-    expect(storedMarks(t, unrestricted).map((m) => m.work_date)).toEqual(["2026-03-02", "2026-03-03"]);
+    expect((await storedMarks(t, unrestricted)).map((m) => m.work_date)).toEqual([
+      "2026-03-02",
+      "2026-03-03",
+    ]);
   });
 
   it("stores marks of other kinds that carry the same token", async () => {
@@ -496,7 +499,7 @@ describe("no duplicates and no lost marks", () => {
       IdTrabajador: unrestricted.dni,
       Token: "dia-1",
     });
-    expect(storedMarks(t, unrestricted).map((m) => m.tipo)).toEqual([
+    expect((await storedMarks(t, unrestricted)).map((m) => m.tipo)).toEqual([
       "Entrada",
       "Refrigerio-Ini",
       "Refrigerio-Fin",
@@ -514,11 +517,35 @@ describe("no duplicates and no lost marks", () => {
     });
   });
 
+  it("stores one mark per employee and kind when hundreds arrive at once, each answered with it", async () => {
+    const senders = [
+      { token: rosa, dni: restricted.dni, e: restricted },
+      { token: carlos, dni: unrestricted.dni, e: unrestricted },
+    ];
+    const kinds = ["Entrada", "Refrigerio-Ini", "Refrigerio-Fin", "Salida"];
+    const sends = senders.flatMap(({ token, dni }) =>
+      kinds.flatMap((Tipo) =>
+        // Retries with one token, retries with fresh tokens, and marks without any.
+        Array.from({ length: 25 }, (_, i) =>
+          directMark(t.app, token, { Tipo, IdTrabajador: dni, Token: i % 3 === 0 ? "" : `${Tipo}-${i % 2}` }),
+        ),
+      ),
+    );
+    const answers = await Promise.all(sends);
+    expect(answers.map((r) => r.statusCode)).toEqual(answers.map(() => 200));
+    for (const { e } of senders) {
+      const stored = await storedMarks(t, e);
+      expect(stored.map((m) => m.tipo).sort()).toEqual([...kinds].sort());
+    }
+    const ids = new Set(answers.map((r) => (r.json() as MarkAnswer).data.id));
+    expect(ids.size).toBe(senders.length * kinds.length);
+  });
+
   it("keeps each employee's marks apart", async () => {
     await directMark(t.app, rosa, { Tipo: "Salida", IdTrabajador: restricted.dni, Token: "igual" });
     await directMark(t.app, carlos, { Tipo: "Salida", IdTrabajador: unrestricted.dni, Token: "igual" });
-    expect(storedMarks(t, restricted)).toHaveLength(1);
-    expect(storedMarks(t, unrestricted)).toHaveLength(1);
+    expect(await storedMarks(t, restricted)).toHaveLength(1);
+    expect(await storedMarks(t, unrestricted)).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import pg from "pg";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { buildApp, type BuildOptions } from "../src/app.js";
@@ -34,20 +36,55 @@ export function tempDir(): string {
   return mkdtempSync(path.join(tmpdir(), "brivon-test-"));
 }
 
-/** The app on a fresh SQLite file in a temporary data folder (demo data loaded). */
+/** The PostgreSQL server the suite runs against; absent = SQLite files. */
+export const TEST_DATABASE_URL = process.env.DATABASE_URL?.trim() || undefined;
+export const TEST_DIALECT = TEST_DATABASE_URL ? "postgres" : "sqlite";
+
+export interface FreshDatabase {
+  /** Settings for a server on this database (none on SQLite: the data folder's file is fresh). */
+  settings: Record<string, string>;
+  /** Removes it; the server using it must be closed first. */
+  drop(): Promise<void>;
+}
+
+/** A database of the caller's own: on PostgreSQL a new schema, so test files can run in parallel. */
+export function freshDatabase(): FreshDatabase {
+  if (!TEST_DATABASE_URL) return { settings: {}, drop: async () => undefined };
+  const schema = `t_${randomBytes(8).toString("hex")}`;
+  return {
+    settings: { DATABASE_URL: TEST_DATABASE_URL, DATABASE_SCHEMA: schema },
+    drop: async () => {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      try {
+        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/** The app on a fresh database and a temporary data folder (demo data loaded). */
 export async function testApp(
   settings: Record<string, string> = {},
   options: BuildOptions = {},
 ): Promise<TestApp> {
   const dir = tempDir();
-  const config = loadConfig({
-    DATA_DIR: dir,
-    APP_DIST: path.join(dir, "dist"),
-    LOG_LEVEL: "silent",
-    ...settings,
-  });
+  const database = freshDatabase();
+  const cleanUp = async () => {
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  };
   const clock = new TestClock();
   try {
+    const config = loadConfig({
+      DATA_DIR: dir,
+      APP_DIST: path.join(dir, "dist"),
+      LOG_LEVEL: "silent",
+      ...database.settings,
+      ...settings,
+    });
     const app = await buildApp(config, { now: clock.now, ...options });
     return {
       app,
@@ -56,20 +93,26 @@ export async function testApp(
       clock,
       close: async () => {
         await app.close();
-        rmSync(dir, { recursive: true, force: true });
+        await cleanUp();
       },
     };
   } catch (err) {
-    rmSync(dir, { recursive: true, force: true });
+    await cleanUp();
     throw err;
   }
 }
 
 /** Form-encoded POST, as the app sends its unauthenticated account requests. */
-export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>) {
+export function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: Record<string, string>,
+  remoteAddress = "127.0.0.1",
+) {
   return app.inject({
     method: "POST",
     url,
+    remoteAddress,
     headers: { "content-type": "application/x-www-form-urlencoded" },
     payload: new URLSearchParams(fields).toString(),
   });

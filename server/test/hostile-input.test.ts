@@ -110,7 +110,7 @@ describe("texts with NUL or half a surrogate pair", () => {
     const res = await postJson(t.app, url, body, token);
     expectRefusal(res, 400);
     expect(messageOf(res)).toMatch(/caracteres no válidos/);
-    expect(storedMarks(t, restricted)).toEqual([]);
+    expect(await storedMarks(t, restricted)).toEqual([]);
   });
 
   it("keeps well-formed texts beyond the basic plane (an emoji) as they are", async () => {

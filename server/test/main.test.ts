@@ -3,14 +3,22 @@ import { rmSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { SERVER_DIR } from "../src/config.js";
-import { tempDir } from "./helpers.js";
+import { freshDatabase, tempDir } from "./helpers.js";
 
 describe("the start-up program", () => {
   it("prints one Listening line with the real port and stops cleanly on SIGTERM", async () => {
     const dir = tempDir();
+    const database = freshDatabase();
     const child = spawn(process.execPath, ["--import", "tsx", path.join(SERVER_DIR, "src", "main.ts")], {
       cwd: SERVER_DIR,
-      env: { ...process.env, DATA_DIR: dir, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "silent" },
+      env: {
+        ...process.env,
+        DATA_DIR: dir,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        LOG_LEVEL: "silent",
+        ...database.settings,
+      },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let stdout = "";
@@ -35,6 +43,7 @@ describe("the start-up program", () => {
       expect(stdout.trim().split("\n")).toHaveLength(1);
     } finally {
       if (child.exitCode === null) child.kill("SIGKILL");
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

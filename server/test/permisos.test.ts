@@ -1,5 +1,5 @@
-import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openDatabase } from "../src/db/connection.js";
 import {
   getWithToken,
   login,
@@ -181,9 +181,12 @@ describe("changing a request", () => {
   it("refuses with 409 once the request was handled", async () => {
     const row = await t.app.ctx.repos.permisos.byUuid(UUID_A);
     // The back office handles it.
-    const file = new BetterSqlite3(t.config.dbFile);
-    file.prepare("UPDATE permisos SET estado = 'Aprobado' WHERE id = ?").run(row!.id);
-    file.close();
+    const office = await openDatabase(t.config);
+    try {
+      await office.db.updateTable("permisos").set({ estado: "Aprobado" }).where("id", "=", row!.id).execute();
+    } finally {
+      await office.close();
+    }
     const res = await patch(UUID_A, nuevo(UUID_A, { Glosa: "x" }), rosa);
     expect(res.statusCode).toBe(409);
     expect(messageOf(res)).toBe("La solicitud ya fue atendida y no se puede modificar");

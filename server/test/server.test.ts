@@ -5,7 +5,7 @@ import io from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config.js";
 import { startServer, type RunningServer } from "../src/server.js";
-import { tempDir } from "./helpers.js";
+import { freshDatabase, tempDir, type FreshDatabase } from "./helpers.js";
 
 /** GET over HTTPS trusting only the server's own certificate. */
 function httpsGet(
@@ -50,16 +50,19 @@ function emitWithAck(socket: Client, event: string, payload: unknown): Promise<v
 
 describe("the real HTTPS server", () => {
   let dir: string;
+  let database: FreshDatabase;
   let server: RunningServer;
 
   beforeAll(async () => {
     dir = tempDir();
+    database = freshDatabase();
     server = await startServer(
-      loadConfig({ DATA_DIR: dir, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "silent" }),
+      loadConfig({ DATA_DIR: dir, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "silent", ...database.settings }),
     );
   });
   afterAll(async () => {
     await server?.close();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -105,7 +108,7 @@ describe("the real HTTPS server", () => {
       await emitWithAck(socket, "marcar_asistencia_App", mark);
       await emitWithAck(socket, "accion:audit", audit);
 
-      const rows = server.app.ctx.repos.events.list();
+      const rows = await server.app.ctx.repos.events.list();
       expect(rows.map((r) => [r.event, JSON.parse(r.payload) as unknown])).toEqual([
         ["marcar_asistencia_App", mark],
         ["accion:audit", audit],
@@ -121,18 +124,21 @@ describe("the real HTTPS server", () => {
   });
 
   it("reuses its development certificate on the next start", async () => {
+    const other = freshDatabase();
     const config = loadConfig({
       DATA_DIR: dir,
       PORT: "0",
       HOST: "127.0.0.1",
       LOG_LEVEL: "silent",
       DB_FILE: path.join(dir, "b.sqlite"),
+      ...other.settings,
     });
     const second = await startServer(config);
     try {
       expect(second.cert).toBe(server.cert);
     } finally {
       await second.close();
+      await other.drop();
     }
   });
 });

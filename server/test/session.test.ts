@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
 import {
   getWithToken,
   LOGIN,
@@ -252,6 +253,63 @@ describe("sign-in", () => {
       DNI: overnight.dni,
     });
     expect(res.statusCode).toBe(429);
+  });
+});
+
+describe("sign-in limits", () => {
+  const VICTIM = "10.0.0.1";
+  const STRANGER = "10.0.0.66";
+  const signIn = (fields: Partial<Record<"Correo" | "Password" | "DNI", string>>, from = VICTIM) =>
+    postForm(
+      t.app,
+      LOGIN,
+      { Correo: restricted.usuario, Password: restricted.password, DNI: restricted.dni, ...fields },
+      from,
+    );
+  const statuses = async (n: number, send: () => ReturnType<typeof signIn>) => {
+    const codes = (await Promise.all(Array.from({ length: n }, send))).map((r) => r.statusCode);
+    return { 401: codes.filter((c) => c === 401).length, 429: codes.filter((c) => c === 429).length };
+  };
+
+  it.each([
+    ["one account's password", { RATE_LIMIT_LOGIN_PER_ACCOUNT: "10" }, () => signIn({ Password: "mala" })],
+    [
+      "unknown users from one address",
+      { RATE_LIMIT_LOGIN_PER_IP: "10" },
+      () => signIn({ Correo: "nadie@brivon.example", Password: "mala" }),
+    ],
+  ])("lets no more than the limit of 40 parallel guesses at %s be tried", async (_name, settings, send) => {
+    t = await reopen(settings);
+    expect(await statuses(40, send)).toEqual({ 401: 10, 429: 30 });
+    // The limit is used up: even the right password waits for the window to pass.
+    expect((await signIn({})).statusCode).toBe(429);
+  });
+
+  it.each([
+    ["a wrong user name with the employee's DNI", { Correo: "otro.usuario", Password: "mala" }, VICTIM],
+    ["a wrong user name with the right password", { Correo: "otro.usuario" }, VICTIM],
+    ["the right user name and DNI from another address", { Password: "mala" }, STRANGER],
+  ])("does not lock the employee out after 30 failures with %s", async (_name, fields, from) => {
+    t = await reopen({ RATE_LIMIT_LOGIN_PER_ACCOUNT: "10" });
+    for (let i = 0; i < 30; i++) expect([401, 429]).toContain((await signIn(fields, from)).statusCode);
+    expect((await signIn({})).statusCode).toBe(200);
+  });
+
+  it("keeps counting across a restart of the server", async () => {
+    t = await reopen({ RATE_LIMIT_LOGIN_PER_ACCOUNT: "3" });
+    for (let i = 0; i < 3; i++) expect((await signIn({ Password: "mala" })).statusCode).toBe(401);
+    await t.app.close();
+    t.app = await buildApp(t.config, { now: t.clock.now });
+    expect((await signIn({})).statusCode).toBe(429);
+    expect((await signIn({}, STRANGER)).statusCode).toBe(200);
+  });
+
+  it("forgets the failures of an account once its employee signs in", async () => {
+    t = await reopen({ RATE_LIMIT_LOGIN_PER_ACCOUNT: "3" });
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 2; i++) expect((await signIn({ Password: "mala" })).statusCode).toBe(401);
+      expect((await signIn({})).statusCode).toBe(200);
+    }
   });
 });
 

@@ -134,7 +134,7 @@ describe("terms acceptance", () => {
     for (const firma of [first.Firma, second.Firma]) {
       expect((await t.app.inject({ method: "GET", url: `/${firma}` })).statusCode).toBe(200);
     }
-    expect(t.app.ctx.repos.terms.acceptances(Number(user.id)).map((a) => a.file_id)).toEqual([
+    expect((await t.app.ctx.repos.terms.acceptances(Number(user.id))).map((a) => a.file_id)).toEqual([
       first.IdFirma,
       second.IdFirma,
     ]);

@@ -14,7 +14,7 @@ export async function requireSession(request: FastifyRequest, _reply: FastifyRep
   const token = typeof header === "string" ? BEARER.exec(header)?.[1] : undefined;
   if (!token) throw new HttpError(401, "No autorizado. Inicie sesión nuevamente.");
   const { repos, now } = request.server.ctx;
-  const employeeId = repos.sessions.employeeFor(tokenHash(token), now());
+  const employeeId = await repos.sessions.employeeFor(tokenHash(token), now());
   if (employeeId === undefined)
     throw new HttpError(401, "Sesión no válida o expirada. Inicie sesión nuevamente.");
   request.employeeId = employeeId;

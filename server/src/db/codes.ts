@@ -1,18 +1,9 @@
-import type { Database } from "better-sqlite3";
+import type { Kysely } from "kysely";
+import type { SqlDialect } from "./dialect.js";
+import type { Database, Row } from "./schema.js";
 
 export type CodePurpose = "registro" | "recuperacion";
-
-export interface CodeRow {
-  id: number;
-  purpose: CodePurpose;
-  correo: string;
-  dni: string;
-  employee_id: number | null;
-  token_hash: string | null;
-  created_at: string;
-  expires_at: string;
-  consumed_at: string | null;
-}
+export type CodeRow = Row<"verification_codes">;
 
 export interface NewCode {
   purpose: CodePurpose;
@@ -25,64 +16,81 @@ export interface NewCode {
 
 export interface CodesRepo {
   /** Stores a new request and voids the earlier open ones of the same purpose, e-mail and DNI. */
-  issue(code: NewCode, now: Date): number;
+  issue(code: NewCode, now: Date): Promise<number>;
   /** The newest open, unexpired registration request for this e-mail and DNI. */
-  openRegistration(correo: string, dni: string, now: Date): CodeRow | undefined;
+  openRegistration(correo: string, dni: string, now: Date): Promise<CodeRow | undefined>;
   /** The open, unexpired recovery request holding this change token. */
-  openRecovery(tokenHash: string, now: Date): CodeRow | undefined;
+  openRecovery(tokenHash: string, now: Date): Promise<CodeRow | undefined>;
   /** Marks a request used; false when it was already used (a concurrent use won). */
-  consume(id: number, now: Date): boolean;
+  consume(id: number, now: Date): Promise<boolean>;
   /** Voids a request whose e-mail could not be sent. */
-  discard(id: number): void;
+  discard(id: number): Promise<void>;
 }
 
-export function codesRepo(db: Database): CodesRepo {
-  const voidOpen = db.prepare(
-    `UPDATE verification_codes SET consumed_at = @now
-     WHERE purpose = @purpose AND correo = @correo AND dni = @dni AND consumed_at IS NULL`,
-  );
-  const ins = db.prepare(
-    `INSERT INTO verification_codes (purpose, correo, dni, employee_id, token_hash, created_at, expires_at)
-     VALUES (@purpose, @correo, @dni, @employeeId, @tokenHash, @now, @expiresAt)`,
-  );
-  const findReg = db.prepare(
-    `SELECT * FROM verification_codes
-     WHERE purpose = 'registro' AND correo = ? AND dni = ? AND consumed_at IS NULL AND expires_at > ?
-     ORDER BY id DESC LIMIT 1`,
-  );
-  const findRec = db.prepare(
-    `SELECT * FROM verification_codes
-     WHERE purpose = 'recuperacion' AND token_hash = ? AND consumed_at IS NULL AND expires_at > ?`,
-  );
-  const use = db.prepare(
-    "UPDATE verification_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL",
-  );
-  const del = db.prepare("DELETE FROM verification_codes WHERE id = ?");
-
-  const issue = db.transaction((c: NewCode, now: Date): number => {
-    const at = now.toISOString();
-    voidOpen.run({ now: at, purpose: c.purpose, correo: c.correo, dni: c.dni });
-    return Number(
-      ins.run({
-        purpose: c.purpose,
-        correo: c.correo,
-        dni: c.dni,
-        employeeId: c.employeeId ?? null,
-        tokenHash: c.tokenHash ?? null,
-        now: at,
-        expiresAt: c.expiresAt.toISOString(),
-      }).lastInsertRowid,
-    );
-  });
-
+export function codesRepo(
+  db: Kysely<Database>,
+  d: SqlDialect,
+  inTransaction: <T>(fn: (tx: Kysely<Database>) => Promise<T>) => Promise<T>,
+): CodesRepo {
   return {
-    issue: (c, now) => issue(c, now),
+    issue: (c, now) =>
+      inTransaction(async (tx) => {
+        const at = now.toISOString();
+        await tx
+          .updateTable("verification_codes")
+          .set({ consumed_at: at })
+          .where("purpose", "=", c.purpose)
+          .where((eb) => d.sameText(eb, "correo", c.correo))
+          .where("dni", "=", c.dni)
+          .where("consumed_at", "is", null)
+          .execute();
+        const row = await tx
+          .insertInto("verification_codes")
+          .values({
+            purpose: c.purpose,
+            correo: c.correo,
+            dni: c.dni,
+            employee_id: c.employeeId ?? null,
+            token_hash: c.tokenHash ?? null,
+            created_at: at,
+            expires_at: c.expiresAt.toISOString(),
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        return row.id;
+      }),
     openRegistration: (correo, dni, now) =>
-      findReg.get(correo, dni, now.toISOString()) as CodeRow | undefined,
-    openRecovery: (hash, now) => findRec.get(hash, now.toISOString()) as CodeRow | undefined,
-    consume: (id, now) => use.run(now.toISOString(), id).changes === 1,
-    discard: (id) => {
-      del.run(id);
+      db
+        .selectFrom("verification_codes")
+        .selectAll()
+        .where("purpose", "=", "registro")
+        .where((eb) => d.sameText(eb, "correo", correo))
+        .where("dni", "=", dni)
+        .where("consumed_at", "is", null)
+        .where("expires_at", ">", now.toISOString())
+        .orderBy("id", "desc")
+        .limit(1)
+        .executeTakeFirst(),
+    openRecovery: (hash, now) =>
+      db
+        .selectFrom("verification_codes")
+        .selectAll()
+        .where("purpose", "=", "recuperacion")
+        .where("token_hash", "=", hash)
+        .where("consumed_at", "is", null)
+        .where("expires_at", ">", now.toISOString())
+        .executeTakeFirst(),
+    consume: async (id, now) => {
+      const r = await db
+        .updateTable("verification_codes")
+        .set({ consumed_at: now.toISOString() })
+        .where("id", "=", id)
+        .where("consumed_at", "is", null)
+        .executeTakeFirst();
+      return r.numUpdatedRows === 1n;
+    },
+    discard: async (id) => {
+      await db.deleteFrom("verification_codes").where("id", "=", id).execute();
     },
   };
 }

@@ -1,40 +1,16 @@
-import type { Database } from "better-sqlite3";
+import type { Kysely } from "kysely";
+import type { Database, NewRow, Row } from "./schema.js";
 
-export interface ComunicacionRow {
-  id: number;
-  uu_id: string;
-  codigo: string;
-  client_id: number | null;
-  descripcion: string;
-  link: string;
-  texto_boton: string;
-  tipo_pub: string;
-  estado: string;
-  usuario_mod: string;
-  published_at: string;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-}
-
-export interface ComunicacionArchivoRow {
-  id: number;
-  uu_id: string;
-  comunicacion_id: number;
-  orden: number;
-  url: string;
-  stored_name: string;
-  original_name: string;
-  extension: string;
-  mime_type: string;
-  size_bytes: number;
-  sha256: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export type NewComunicacion = Omit<ComunicacionRow, "id" | "created_at" | "updated_at" | "deleted_at">;
-export type NewComunicacionArchivo = Omit<ComunicacionArchivoRow, "id" | "created_at" | "updated_at">;
+export type ComunicacionRow = Row<"comunicaciones">;
+export type ComunicacionArchivoRow = Row<"comunicacion_archivos">;
+export type NewComunicacion = Omit<
+  NewRow<"comunicaciones">,
+  "id" | "created_at" | "updated_at" | "deleted_at"
+>;
+export type NewComunicacionArchivo = Omit<
+  NewRow<"comunicacion_archivos">,
+  "id" | "created_at" | "updated_at"
+>;
 
 export const PUBLICADO = "Publicado";
 
@@ -46,56 +22,50 @@ export interface ComunicacionesRepo {
   archivoByUrl(url: string): Promise<ComunicacionArchivoRow | undefined>;
 }
 
-const insertSql = (table: string, columns: string[]) => {
-  const all = [...columns, "created_at", "updated_at"];
-  return `INSERT INTO ${table} (${all.join(", ")}) VALUES (${all.map((c) => "@" + c).join(", ")})`;
-};
-
-export function comunicacionesRepo(db: Database): ComunicacionesRepo {
-  const ins = db.prepare(
-    insertSql("comunicaciones", [
-      "uu_id",
-      "codigo",
-      "client_id",
-      "descripcion",
-      "link",
-      "texto_boton",
-      "tipo_pub",
-      "estado",
-      "usuario_mod",
-      "published_at",
-    ]),
-  );
-  const insArchivo = db.prepare(
-    insertSql("comunicacion_archivos", [
-      "uu_id",
-      "comunicacion_id",
-      "orden",
-      "url",
-      "stored_name",
-      "original_name",
-      "extension",
-      "mime_type",
-      "size_bytes",
-      "sha256",
-    ]),
-  );
-  const list = db.prepare(
-    `SELECT * FROM comunicaciones
-     WHERE estado = '${PUBLICADO}' AND deleted_at IS NULL AND (client_id IS NULL OR client_id = ?)
-     ORDER BY published_at DESC, id DESC`,
-  );
-  const archivos = db.prepare("SELECT * FROM comunicacion_archivos WHERE comunicacion_id = ? ORDER BY orden");
-  const byUrl = db.prepare("SELECT * FROM comunicacion_archivos WHERE url = ?");
+export function comunicacionesRepo(db: Kysely<Database>): ComunicacionesRepo {
   const stamps = (now: Date) => ({ created_at: now.toISOString(), updated_at: now.toISOString() });
   return {
-    insert: async (c, now) => Number(ins.run({ ...c, ...stamps(now) }).lastInsertRowid),
-    insertArchivo: async (a, now) => Number(insArchivo.run({ ...a, ...stamps(now) }).lastInsertRowid),
-    publicadas: async (clientId) =>
-      (list.all(clientId) as ComunicacionRow[]).map((c) => ({
-        ...c,
-        archivos: archivos.all(c.id) as ComunicacionArchivoRow[],
-      })),
-    archivoByUrl: async (url) => byUrl.get(url) as ComunicacionArchivoRow | undefined,
+    insert: async (c, now) =>
+      (
+        await db
+          .insertInto("comunicaciones")
+          .values({ ...c, ...stamps(now) })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id,
+    insertArchivo: async (a, now) =>
+      (
+        await db
+          .insertInto("comunicacion_archivos")
+          .values({ ...a, ...stamps(now) })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id,
+    publicadas: async (clientId) => {
+      const notices = await db
+        .selectFrom("comunicaciones")
+        .selectAll()
+        .where("estado", "=", PUBLICADO)
+        .where("deleted_at", "is", null)
+        .where((eb) => eb.or([eb("client_id", "is", null), eb("client_id", "=", clientId)]))
+        .orderBy("published_at", "desc")
+        .orderBy("id", "desc")
+        .execute();
+      if (notices.length === 0) return [];
+      const images = await db
+        .selectFrom("comunicacion_archivos")
+        .selectAll()
+        .where(
+          "comunicacion_id",
+          "in",
+          notices.map((n) => n.id),
+        )
+        .orderBy("comunicacion_id")
+        .orderBy("orden")
+        .execute();
+      return notices.map((n) => ({ ...n, archivos: images.filter((a) => a.comunicacion_id === n.id) }));
+    },
+    archivoByUrl: (url) =>
+      db.selectFrom("comunicacion_archivos").selectAll().where("url", "=", url).executeTakeFirst(),
   };
 }

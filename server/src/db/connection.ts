@@ -1,27 +1,29 @@
-import BetterSqlite3, { type Database } from "better-sqlite3";
-import { mkdirSync } from "node:fs";
-import path from "node:path";
+import { connect, ensureSchema, type Connection, type DatabaseSettings, type SqlDialect } from "./dialect.js";
+import { createRepositories, type Repositories } from "./index.js";
 import { migrateUp } from "./migrate.js";
 
-export interface OpenedDatabase {
-  db: Database;
-  /** True when the file had no schema before this start (used to decide on demo data). */
+export interface OpenedDatabase extends Connection {
+  repos: Repositories;
+  dialect: SqlDialect;
+  /** True when this start made the schema (used to decide on demo data). */
   fresh: boolean;
+  close(): Promise<void>;
 }
 
-export function openDatabase(file: string): OpenedDatabase {
-  mkdirSync(path.dirname(file), { recursive: true });
-  const db = new BetterSqlite3(file);
+/** Connects to the configured database and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings): Promise<OpenedDatabase> {
+  const conn = connect(settings);
   try {
-    db.pragma("journal_mode = WAL");
-    db.pragma("foreign_keys = ON");
-    db.pragma("busy_timeout = 5000");
-    const fresh =
-      db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'").get() === undefined;
-    migrateUp(db);
-    return { db, fresh };
+    await ensureSchema(conn, settings.databaseSchema);
+    const applied = await migrateUp(conn);
+    return {
+      ...conn,
+      repos: createRepositories(conn.db, conn.dialect),
+      fresh: applied.includes(1),
+      close: () => conn.db.destroy(),
+    };
   } catch (err) {
-    db.close();
+    await conn.db.destroy();
     throw err;
   }
 }

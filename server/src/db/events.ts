@@ -1,24 +1,21 @@
-import type { Database } from "better-sqlite3";
+import type { Kysely } from "kysely";
+import type { Database, Row } from "./schema.js";
 
-export interface ReceivedEventRow {
-  id: number;
-  event: string;
-  payload: string;
-  received_at: string;
-}
+export type ReceivedEventRow = Row<"received_events">;
 
 export interface EventsRepo {
-  record(event: string, payload: unknown, now: Date): void;
-  list(): ReceivedEventRow[];
+  record(event: string, payload: unknown, now: Date): Promise<void>;
+  list(): Promise<ReceivedEventRow[]>;
 }
 
-export function eventsRepo(db: Database): EventsRepo {
-  const ins = db.prepare("INSERT INTO received_events (event, payload, received_at) VALUES (?, ?, ?)");
-  const all = db.prepare("SELECT * FROM received_events ORDER BY id");
+export function eventsRepo(db: Kysely<Database>): EventsRepo {
   return {
-    record: (event, payload, now) => {
-      ins.run(event, JSON.stringify(payload), now.toISOString());
+    record: async (event, payload, now) => {
+      await db
+        .insertInto("received_events")
+        .values({ event, payload: JSON.stringify(payload), received_at: now.toISOString() })
+        .execute();
     },
-    list: () => all.all() as ReceivedEventRow[],
+    list: () => db.selectFrom("received_events").selectAll().orderBy("id").execute(),
   };
 }

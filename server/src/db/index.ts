@@ -1,15 +1,20 @@
-import type { Database } from "better-sqlite3";
+import type { Kysely } from "kysely";
 import { attendanceRepo, type AttendanceRepo } from "./attendance.js";
 import { codesRepo, type CodesRepo } from "./codes.js";
 import { comunicacionesRepo, type ComunicacionesRepo } from "./comunicaciones.js";
+import type { SqlDialect } from "./dialect.js";
 import { employeesRepo, type EmployeesRepo } from "./employees.js";
 import { eventsRepo, type EventsRepo } from "./events.js";
 import { filesRepo, type FilesRepo } from "./files.js";
+import { limitsRepo, type LimitsRepo } from "./limits.js";
 import { organizationRepo, type OrganizationRepo } from "./organization.js";
 import { payslipsRepo, type PayslipsRepo } from "./payslips.js";
 import { permisosRepo, type PermisosRepo } from "./permisos.js";
+import type { Database } from "./schema.js";
 import { sessionsRepo, type SessionsRepo } from "./sessions.js";
 import { termsRepo, type TermsRepo } from "./terms.js";
+
+export { isUniqueViolation } from "./dialect.js";
 
 export interface Repositories {
   organization: OrganizationRepo;
@@ -21,29 +26,35 @@ export interface Repositories {
   attendance: AttendanceRepo;
   payslips: PayslipsRepo;
   terms: TermsRepo;
+  limits: LimitsRepo;
   permisos: PermisosRepo;
   comunicaciones: ComunicacionesRepo;
-  /** Runs `fn` in one transaction (synchronous work only). */
-  transaction<T>(fn: () => T): T;
+  /**
+   * Runs `fn` in one transaction with repositories bound to it; inside one already, in that
+   * one. Work inside must go through `tx` only: on SQLite the outer repositories wait for
+   * the transaction to end.
+   */
+  transaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;
 }
 
-export function createRepositories(db: Database): Repositories {
-  return {
+export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): Repositories {
+  const inTransaction = <T>(fn: (tx: Kysely<Database>) => Promise<T>): Promise<T> =>
+    db.isTransaction ? fn(db) : db.transaction().execute(fn);
+  const repos: Repositories = {
     organization: organizationRepo(db),
-    employees: employeesRepo(db),
+    employees: employeesRepo(db, dialect),
     sessions: sessionsRepo(db),
-    codes: codesRepo(db),
+    codes: codesRepo(db, dialect, inTransaction),
     events: eventsRepo(db),
     files: filesRepo(db),
     attendance: attendanceRepo(db),
     payslips: payslipsRepo(db),
-    terms: termsRepo(db),
+    terms: termsRepo(db, inTransaction),
+    limits: limitsRepo(db),
     permisos: permisosRepo(db),
     comunicaciones: comunicacionesRepo(db),
-    transaction: (fn) => db.transaction(fn)(),
+    transaction: (fn) =>
+      db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),
   };
-}
-
-export function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
+  return repos;
 }

@@ -1,26 +1,11 @@
-import type { Database } from "better-sqlite3";
+import type { Kysely } from "kysely";
+import type { Database, NewRow, Row } from "./schema.js";
 
-export interface PermisoRow {
-  id: number;
-  uu_id: string;
-  employee_id: number;
-  client_id: number | null;
-  site_id: number | null;
-  tipo: "Permiso" | "Vacaciones";
-  /** YYYY-MM-DD. */
-  fec_inicio: string;
-  fec_fin: string;
-  nro_dias: number;
-  glosa: string;
-  estado: string;
-  lat: string;
-  lng: string;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-}
-
-export type NewPermiso = Omit<PermisoRow, "id" | "estado" | "created_at" | "updated_at" | "deleted_at">;
+export type PermisoRow = Row<"permisos">;
+export type NewPermiso = Omit<
+  NewRow<"permisos">,
+  "id" | "estado" | "created_at" | "updated_at" | "deleted_at"
+>;
 export type PermisoChange = Pick<
   PermisoRow,
   "tipo" | "fec_inicio" | "fec_fin" | "nro_dias" | "glosa" | "lat" | "lng"
@@ -38,41 +23,33 @@ export interface PermisosRepo {
   updateDigitado(id: number, change: PermisoChange, now: Date): Promise<boolean>;
 }
 
-const COLUMNS = [
-  "uu_id",
-  "employee_id",
-  "client_id",
-  "site_id",
-  "tipo",
-  "fec_inicio",
-  "fec_fin",
-  "nro_dias",
-  "glosa",
-  "lat",
-  "lng",
-  "created_at",
-  "updated_at",
-];
-
-export function permisosRepo(db: Database): PermisosRepo {
-  const ins = db.prepare(
-    `INSERT INTO permisos (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map((c) => "@" + c).join(", ")})`,
-  );
-  const getUuid = db.prepare("SELECT * FROM permisos WHERE uu_id = ? AND deleted_at IS NULL");
-  const list = db.prepare(
-    "SELECT * FROM permisos WHERE employee_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC",
-  );
-  const upd = db.prepare(
-    `UPDATE permisos SET tipo = @tipo, fec_inicio = @fec_inicio, fec_fin = @fec_fin, nro_dias = @nro_dias,
-       glosa = @glosa, lat = @lat, lng = @lng, updated_at = @now
-     WHERE id = @id AND estado = '${DIGITADO}' AND deleted_at IS NULL`,
-  );
+export function permisosRepo(db: Kysely<Database>): PermisosRepo {
+  const live = () => db.selectFrom("permisos").selectAll().where("deleted_at", "is", null);
   return {
     insert: async (p, now) =>
-      Number(ins.run({ ...p, created_at: now.toISOString(), updated_at: now.toISOString() }).lastInsertRowid),
-    byUuid: async (uuid) => getUuid.get(uuid) as PermisoRow | undefined,
-    forEmployee: async (employeeId) => list.all(employeeId) as PermisoRow[],
-    updateDigitado: async (id, change, now) =>
-      upd.run({ ...change, id, now: now.toISOString() }).changes === 1,
+      (
+        await db
+          .insertInto("permisos")
+          .values({ ...p, created_at: now.toISOString(), updated_at: now.toISOString() })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id,
+    byUuid: (uuid) => live().where("uu_id", "=", uuid).executeTakeFirst(),
+    forEmployee: (employeeId) =>
+      live()
+        .where("employee_id", "=", employeeId)
+        .orderBy("created_at", "desc")
+        .orderBy("id", "desc")
+        .execute(),
+    updateDigitado: async (id, change, now) => {
+      const r = await db
+        .updateTable("permisos")
+        .set({ ...change, updated_at: now.toISOString() })
+        .where("id", "=", id)
+        .where("estado", "=", DIGITADO)
+        .where("deleted_at", "is", null)
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
+    },
   };
 }

@@ -1,35 +1,44 @@
-import type { Database } from "better-sqlite3";
+import type { Kysely } from "kysely";
+import type { Database } from "./schema.js";
 
 export interface SessionsRepo {
-  create(tokenHash: string, employeeId: number, now: Date, expiresAt: Date): void;
+  create(tokenHash: string, employeeId: number, now: Date, expiresAt: Date): Promise<void>;
   /** Employee id of an unexpired session of an active employee. */
-  employeeFor(tokenHash: string, now: Date): number | undefined;
-  revokeAll(employeeId: number): void;
-  purgeExpired(now: Date): void;
+  employeeFor(tokenHash: string, now: Date): Promise<number | undefined>;
+  revokeAll(employeeId: number): Promise<void>;
+  /** Through the expiry index: only the expired rows are read. */
+  purgeExpired(now: Date): Promise<void>;
 }
 
-export function sessionsRepo(db: Database): SessionsRepo {
-  const ins = db.prepare(
-    "INSERT INTO sessions (token_hash, employee_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
-  );
-  const find = db.prepare(
-    `SELECT s.employee_id FROM sessions s JOIN employees e ON e.id = s.employee_id
-     WHERE s.token_hash = ? AND s.expires_at > ? AND e.deleted_at IS NULL`,
-  );
-  const delFor = db.prepare("DELETE FROM sessions WHERE employee_id = ?");
-  const purge = db.prepare("DELETE FROM sessions WHERE expires_at <= ?");
-
+export function sessionsRepo(db: Kysely<Database>): SessionsRepo {
   return {
-    create: (hash, employeeId, now, expiresAt) => {
-      ins.run(hash, employeeId, now.toISOString(), expiresAt.toISOString());
+    create: async (hash, employeeId, now, expiresAt) => {
+      await db
+        .insertInto("sessions")
+        .values({
+          token_hash: hash,
+          employee_id: employeeId,
+          created_at: now.toISOString(),
+          expires_at: expiresAt.toISOString(),
+        })
+        .execute();
     },
-    employeeFor: (hash, now) =>
-      (find.get(hash, now.toISOString()) as { employee_id: number } | undefined)?.employee_id,
-    revokeAll: (employeeId) => {
-      delFor.run(employeeId);
+    employeeFor: async (hash, now) =>
+      (
+        await db
+          .selectFrom("sessions as s")
+          .innerJoin("employees as e", "e.id", "s.employee_id")
+          .select("s.employee_id")
+          .where("s.token_hash", "=", hash)
+          .where("s.expires_at", ">", now.toISOString())
+          .where("e.deleted_at", "is", null)
+          .executeTakeFirst()
+      )?.employee_id,
+    revokeAll: async (employeeId) => {
+      await db.deleteFrom("sessions").where("employee_id", "=", employeeId).execute();
     },
-    purgeExpired: (now) => {
-      purge.run(now.toISOString());
+    purgeExpired: async (now) => {
+      await db.deleteFrom("sessions").where("expires_at", "<=", now.toISOString()).execute();
     },
   };
 }

@@ -1,37 +1,41 @@
-import type { Database } from "better-sqlite3";
+import type { Kysely } from "kysely";
+import type { Database, Row } from "./schema.js";
 
-export interface TermsAcceptanceRow {
-  id: number;
-  employee_id: number;
-  file_id: number;
-  accepted_at: string;
-}
+export type TermsAcceptanceRow = Row<"terms_acceptances">;
 
 export interface TermsRepo {
   /**
    * Records an acceptance signed with the stored signature `fileId` (served at "/" + `url`):
    * the employee's record takes the signature and the flag "SI".
    */
-  accept(employeeId: number, fileId: number, url: string, now: Date): void;
-  acceptances(employeeId: number): TermsAcceptanceRow[];
+  accept(employeeId: number, fileId: number, url: string, now: Date): Promise<void>;
+  acceptances(employeeId: number): Promise<TermsAcceptanceRow[]>;
 }
 
-export function termsRepo(db: Database): TermsRepo {
-  const setEmployee = db.prepare(
-    "UPDATE employees SET firma = ?, id_firma = ?, acepta_terminos = 'SI', updated_at = ? WHERE id = ?",
-  );
-  const ins = db.prepare(
-    "INSERT INTO terms_acceptances (employee_id, file_id, accepted_at) VALUES (?, ?, ?)",
-  );
-  const list = db.prepare("SELECT * FROM terms_acceptances WHERE employee_id = ? ORDER BY id");
+export function termsRepo(
+  db: Kysely<Database>,
+  inTransaction: <T>(fn: (tx: Kysely<Database>) => Promise<T>) => Promise<T>,
+): TermsRepo {
   return {
-    accept: (employeeId, fileId, url, now) => {
-      const at = now.toISOString();
-      db.transaction(() => {
-        setEmployee.run(url, fileId, at, employeeId);
-        ins.run(employeeId, fileId, at);
-      })();
-    },
-    acceptances: (employeeId) => list.all(employeeId) as TermsAcceptanceRow[],
+    accept: (employeeId, fileId, url, now) =>
+      inTransaction(async (tx) => {
+        const at = now.toISOString();
+        await tx
+          .updateTable("employees")
+          .set({ firma: url, id_firma: fileId, acepta_terminos: "SI", updated_at: at })
+          .where("id", "=", employeeId)
+          .execute();
+        await tx
+          .insertInto("terms_acceptances")
+          .values({ employee_id: employeeId, file_id: fileId, accepted_at: at })
+          .execute();
+      }),
+    acceptances: (employeeId) =>
+      db
+        .selectFrom("terms_acceptances")
+        .selectAll()
+        .where("employee_id", "=", employeeId)
+        .orderBy("id")
+        .execute(),
   };
 }

@@ -33,10 +33,10 @@ export function attachEventServer(server: HttpServer | HttpsServer, opts: EventS
 
   io.on("connection", (socket) => {
     for (const name of RECEIVED_EVENTS) {
-      socket.on(name, (payload: unknown, ack?: unknown) => {
+      socket.on(name, async (payload: unknown, ack?: unknown) => {
         if (isPlainObject(payload)) {
           try {
-            opts.events.record(name, payload, opts.now());
+            await opts.events.record(name, payload, opts.now());
           } catch (err) {
             opts.log.error({ err, event: name }, "event could not be stored");
           }

@@ -48,7 +48,7 @@ export async function sendUpload(
   kind: UploadKind,
   url: string,
 ) {
-  const stored = isUploadUrl(kind, url) ? ctx.repos.files.byUrl(url) : undefined;
+  const stored = isUploadUrl(kind, url) ? await ctx.repos.files.byUrl(url) : undefined;
   if (!stored) throw new HttpError(404, NOT_FOUND);
   return sendFile(req, reply, path.join(filesRoot(ctx.config), stored.url), {
     type: stored.mime_type,

@@ -30,7 +30,9 @@ export const boletasRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req, reply) => {
       const { codigo, archivo } = req.params;
       const payslip =
-        isRunCode(codigo) && isPdfName(archivo) ? app.ctx.repos.payslips.byFile(codigo, archivo) : undefined;
+        isRunCode(codigo) && isPdfName(archivo)
+          ? await app.ctx.repos.payslips.byFile(codigo, archivo)
+          : undefined;
       if (!payslip) throw new HttpError(404, NOT_FOUND);
       return sendFile(req, reply, payslipPath(app.ctx.config, payslip.codigo_envio, payslip.pdf_fisico), {
         type: "application/pdf",

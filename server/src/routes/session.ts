@@ -29,12 +29,12 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/v1/registro-empleados/get-by-token-app3/:uu_id",
     { ...signedIn, schema: { params: Type.Object({ uu_id: Uuid }), response: { 200: RespEmplebyToken } } },
     async (req) => {
-      const target = app.ctx.repos.employees.byUuid(req.params.uu_id);
+      const target = await app.ctx.repos.employees.byUuid(req.params.uu_id);
       if (!target) throw new HttpError(404, "Empleado no encontrado");
       if (target.id !== sessionEmployee(req)) {
         throw new HttpError(403, "No tiene permiso para consultar los datos de otro empleado");
       }
-      const profile = loadProfile(app.ctx.repos, target.id);
+      const profile = await loadProfile(app.ctx.repos, target.id);
       if (!profile) throw new Error(`employee ${target.id} has no complete profile`);
       return {
         data: emplebyTokenRecord(profile),

@@ -18,12 +18,14 @@ const BAD_CHANGE_TOKEN =
 
 const minutes = (m: number) => m * 60_000;
 
-function refuseWhenExhausted(ctx: AppContext, keys: [string, number][]): void {
-  if (keys.some(([key, limit]) => ctx.limiter.exhausted(key, limit))) throw new HttpError(429, TOO_MANY);
+async function refuseWhenExhausted(ctx: AppContext, keys: [string, number][]): Promise<void> {
+  for (const [key, limit] of keys) {
+    if (await ctx.limiter.exhausted(key, limit)) throw new HttpError(429, TOO_MANY);
+  }
 }
 
-function profileOrFail(ctx: AppContext, employeeId: number): EmployeeProfile {
-  const profile = loadProfile(ctx.repos, employeeId);
+async function profileOrFail(ctx: AppContext, employeeId: number): Promise<EmployeeProfile> {
+  const profile = await loadProfile(ctx.repos, employeeId);
   // An employee without site, shift or company cannot be described to the app.
   if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
   return profile;
@@ -35,33 +37,38 @@ export interface LoginInput {
   DNI: string;
 }
 
+/**
+ * Sign-in limits: failures are counted per client address, and per account and address
+ * together, only when user name and DNI both name the account. Each attempt reserves its
+ * place before the password is hashed (parallel attempts cannot pass a limit together); a
+ * success gives the places back. A stranger elsewhere cannot lock an employee out.
+ */
 export async function login(ctx: AppContext, input: LoginInput, ip: string) {
   const loginName = input.Correo.trim();
   const dni = input.DNI.trim();
   if (!loginName || !dni || !input.Password) throw new HttpError(400, "Ingrese usuario, DNI y contraseña");
 
   const { loginPerIp, loginPerAccount } = ctx.config.rateLimits;
+  const employee = await ctx.repos.employees.forLogin(loginName, dni);
   const ipKey = `login:ip:${ip}`;
-  const accountKey = `login:dni:${dni}`;
-  refuseWhenExhausted(ctx, [
-    [ipKey, loginPerIp],
-    [accountKey, loginPerAccount],
-  ]);
-
-  const employee = ctx.repos.employees.forLogin(loginName, dni);
-  const ok = await verifyPassword(input.Password, employee?.password_hash ?? (await dummyPasswordHash()));
-  if (!employee || !ok) {
-    ctx.limiter.hit(ipKey);
-    ctx.limiter.hit(accountKey);
-    throw new HttpError(401, LOGIN_REFUSED);
+  const accountKey = employee && `login:account:${employee.id}:ip:${ip}`;
+  if (!(await ctx.limiter.take(ipKey, loginPerIp))) throw new HttpError(429, TOO_MANY);
+  if (accountKey && !(await ctx.limiter.take(accountKey, loginPerAccount))) {
+    await ctx.limiter.giveBack(ipKey, loginPerIp);
+    throw new HttpError(429, TOO_MANY);
   }
-  ctx.limiter.reset(accountKey);
 
-  const profile = profileOrFail(ctx, employee.id);
+  const ok = await verifyPassword(input.Password, employee?.password_hash ?? (await dummyPasswordHash()));
+  // A failure keeps its reserved places: they are what the limits count.
+  if (!employee || !ok) throw new HttpError(401, LOGIN_REFUSED);
+  await ctx.limiter.giveBack(ipKey, loginPerIp);
+  await ctx.limiter.reset(accountKey!);
+
+  const profile = await profileOrFail(ctx, employee.id);
   const token = newToken();
   const now = ctx.now();
-  ctx.repos.sessions.purgeExpired(now);
-  ctx.repos.sessions.create(
+  await ctx.repos.sessions.purgeExpired(now);
+  await ctx.repos.sessions.create(
     tokenHash(token),
     employee.id,
     now,
@@ -71,8 +78,8 @@ export async function login(ctx: AppContext, input: LoginInput, ip: string) {
 }
 
 /** The session-check answer: only for the signed-in employee's own document number. */
-export function ownUserRecord(ctx: AppContext, employeeId: number, dni: string) {
-  const profile = profileOrFail(ctx, employeeId);
+export async function ownUserRecord(ctx: AppContext, employeeId: number, dni: string) {
+  const profile = await profileOrFail(ctx, employeeId);
   if (dni.trim() !== profile.employee.dni) {
     throw new HttpError(403, "No tiene permiso para consultar los datos de otro empleado");
   }
@@ -97,19 +104,19 @@ export async function requestRegistrationCode(ctx: AppContext, input: CodeReques
     [`codes:dni:${dni}`, codesPerAccount],
     [`codes:correo:${correo.toLowerCase()}`, codesPerAccount],
   ];
-  refuseWhenExhausted(ctx, keys);
-  keys.forEach(([key]) => ctx.limiter.hit(key));
+  await refuseWhenExhausted(ctx, keys);
+  for (const [key] of keys) await ctx.limiter.hit(key);
 
-  if (ctx.repos.employees.dniTaken(dni))
+  if (await ctx.repos.employees.dniTaken(dni))
     throw new HttpError(409, "El DNI ingresado ya tiene una cuenta registrada");
-  if (ctx.repos.employees.correoTaken(correo)) {
+  if (await ctx.repos.employees.correoTaken(correo)) {
     throw new HttpError(409, "El correo ingresado ya está registrado en otra cuenta");
   }
 
   const code = newCode();
   const now = ctx.now();
   const ttl = ctx.config.codeTtlMinutes;
-  const id = ctx.repos.codes.issue(
+  const id = await ctx.repos.codes.issue(
     { purpose: "registro", correo, dni, expiresAt: new Date(now.getTime() + minutes(ttl)) },
     now,
   );
@@ -126,7 +133,7 @@ async function sendOrDiscard(
     await ctx.mailer.send(mail);
   } catch (err) {
     ctx.log.error({ err }, "code e-mail could not be sent");
-    ctx.repos.codes.discard(codeId);
+    await ctx.repos.codes.discard(codeId);
     throw Object.assign(new HttpError(503, MAIL_FAILED), { cause: err });
   }
 }
@@ -159,29 +166,29 @@ export async function register(ctx: AppContext, input: RegistrationInput) {
   const celular = input.Celular.replace(/[\s-]/g, "");
   if (!/^\+?\d{9,15}$/.test(celular)) throw new HttpError(400, "Ingrese un número de celular válido");
 
-  const conflicts = () => {
-    if (ctx.repos.employees.dniTaken(dni)) return "El DNI ingresado ya tiene una cuenta registrada";
-    if (ctx.repos.employees.correoTaken(correo))
+  const conflicts = async () => {
+    if (await ctx.repos.employees.dniTaken(dni)) return "El DNI ingresado ya tiene una cuenta registrada";
+    if (await ctx.repos.employees.correoTaken(correo))
       return "El correo ingresado ya está registrado en otra cuenta";
-    if (ctx.repos.employees.usuarioTaken(dni)) return "El usuario ya existe";
+    if (await ctx.repos.employees.usuarioTaken(dni)) return "El usuario ya existe";
     return undefined;
   };
-  const conflict = conflicts();
+  const conflict = await conflicts();
   if (conflict) throw new HttpError(409, conflict);
 
-  const request = ctx.repos.codes.openRegistration(correo, dni, ctx.now());
+  const request = await ctx.repos.codes.openRegistration(correo, dni, ctx.now());
   if (!request) throw new HttpError(400, NO_CODE_REQUEST);
 
-  const site = ctx.repos.organization.defaultSite();
-  const shift = ctx.repos.organization.defaultShift();
+  const site = await ctx.repos.organization.defaultSite();
+  const shift = await ctx.repos.organization.defaultShift();
   if (!site || !shift) throw new HttpError(503, "El registro no está disponible en este momento");
 
   const passwordHash = await hashPassword(password);
   const now = ctx.now();
   try {
-    ctx.repos.transaction(() => {
-      if (!ctx.repos.codes.consume(request.id, now)) throw new HttpError(400, NO_CODE_REQUEST);
-      ctx.repos.employees.insert(
+    await ctx.repos.transaction(async (tx) => {
+      if (!(await tx.codes.consume(request.id, now))) throw new HttpError(400, NO_CODE_REQUEST);
+      await tx.employees.insert(
         {
           uu_id: randomUUID(),
           nombre,
@@ -212,7 +219,7 @@ export async function register(ctx: AppContext, input: RegistrationInput) {
       );
     });
   } catch (err) {
-    if (isUniqueViolation(err)) throw new HttpError(409, conflicts() ?? "La cuenta ya existe");
+    if (isUniqueViolation(err)) throw new HttpError(409, (await conflicts()) ?? "La cuenta ya existe");
     throw err;
   }
   return { message: "Su registro se completó correctamente", version: ctx.config.apiVersion };
@@ -233,17 +240,17 @@ export async function checkAccount(ctx: AppContext, input: AccountCheckInput, ip
     [`recovery:ip:${ip}`, codesPerIp],
     [`recovery:dni:${dni}`, codesPerAccount],
   ];
-  refuseWhenExhausted(ctx, keys);
-  keys.forEach(([key]) => ctx.limiter.hit(key));
+  await refuseWhenExhausted(ctx, keys);
+  for (const [key] of keys) await ctx.limiter.hit(key);
 
-  const employee = ctx.repos.employees.byCorreoAndDni(correo, dni);
+  const employee = await ctx.repos.employees.byCorreoAndDni(correo, dni);
   if (!employee) throw new HttpError(404, "No existe una cuenta con el correo y DNI ingresados");
 
   const code = newCode();
   const token = newToken();
   const now = ctx.now();
   const ttl = ctx.config.resetTokenTtlMinutes;
-  const id = ctx.repos.codes.issue(
+  const id = await ctx.repos.codes.issue(
     {
       purpose: "recuperacion",
       correo: employee.correo,
@@ -266,23 +273,26 @@ export interface PasswordChangeInput {
 /** Password recovery, last step: the change token is single-use and bound to its account. */
 export async function changePassword(ctx: AppContext, input: PasswordChangeInput, ip: string) {
   const ipKey = `password:ip:${ip}`;
-  refuseWhenExhausted(ctx, [[ipKey, ctx.config.rateLimits.passwordPerIp]]);
+  await refuseWhenExhausted(ctx, [[ipKey, ctx.config.rateLimits.passwordPerIp]]);
 
   const clave = v.password(input.Clave);
-  const request = input.Token ? ctx.repos.codes.openRecovery(tokenHash(input.Token), ctx.now()) : undefined;
-  const employee = request?.employee_id != null ? ctx.repos.employees.byId(request.employee_id) : undefined;
+  const request = input.Token
+    ? await ctx.repos.codes.openRecovery(tokenHash(input.Token), ctx.now())
+    : undefined;
+  const employee =
+    request?.employee_id != null ? await ctx.repos.employees.byId(request.employee_id) : undefined;
   if (!request || !employee || employee.deleted_at !== null) {
-    ctx.limiter.hit(ipKey);
+    await ctx.limiter.hit(ipKey);
     throw new HttpError(400, BAD_CHANGE_TOKEN);
   }
 
   const hash = await hashPassword(clave);
   const now = ctx.now();
-  ctx.repos.transaction(() => {
-    if (!ctx.repos.codes.consume(request.id, now)) throw new HttpError(400, BAD_CHANGE_TOKEN);
-    ctx.repos.employees.setPasswordHash(employee.id, hash, now);
+  await ctx.repos.transaction(async (tx) => {
+    if (!(await tx.codes.consume(request.id, now))) throw new HttpError(400, BAD_CHANGE_TOKEN);
+    await tx.employees.setPasswordHash(employee.id, hash, now);
     // Whoever held the old password loses their sessions too.
-    ctx.repos.sessions.revokeAll(employee.id);
+    await tx.sessions.revokeAll(employee.id);
   });
   return { message: "Contraseña cambiada correctamente" };
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { AppContext } from "../context.js";
-import type { MarkSource, MarkWithPhoto } from "../db/attendance.js";
+import type { MarkSource, MarkWithPhoto, NewMark } from "../db/attendance.js";
+import { isUniqueViolation, type Repositories } from "../db/index.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
 import { asistenciaRecord, misMarcacionesRecord, respMarcaUser24Record } from "./attendance-records.js";
@@ -40,10 +41,23 @@ export function shiftRule(s: ShiftRow): ShiftRule {
   };
 }
 
-function profileOrFail(ctx: AppContext, employeeId: number): EmployeeProfile {
-  const profile = loadProfile(ctx.repos, employeeId);
+async function profileOrFail(ctx: AppContext, employeeId: number): Promise<EmployeeProfile> {
+  const profile = await loadProfile(ctx.repos, employeeId);
   if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
   return profile;
+}
+
+/** The shifts the marks were made under, by id (the employee's own for one that is gone). */
+export async function shiftsOf(
+  ctx: AppContext,
+  profile: EmployeeProfile,
+  marks: readonly { shift_id: number }[],
+): Promise<Map<number, ShiftRow>> {
+  const shifts = new Map<number, ShiftRow>([[profile.shift.id, profile.shift]]);
+  for (const id of new Set(marks.map((m) => m.shift_id))) {
+    if (!shifts.has(id)) shifts.set(id, (await ctx.repos.organization.shift(id)) ?? profile.shift);
+  }
+  return shifts;
 }
 
 function dayMark(row: MarkWithPhoto): DayMark {
@@ -58,15 +72,13 @@ function dayMark(row: MarkWithPhoto): DayMark {
 }
 
 /** Summaries of the working days from `from` to `to` that hold marks or a whole-day event. */
-function summarizeDays(ctx: AppContext, profile: EmployeeProfile, from: string, to: string) {
+async function summarizeDays(ctx: AppContext, profile: EmployeeProfile, from: string, to: string) {
   const employeeId = profile.employee.id;
-  const marks = ctx.repos.attendance.marksBetween(employeeId, from, to);
-  const events = ctx.repos.attendance.wholeDayEventsBetween(employeeId, from, to);
-  const shifts = new Map<number, ShiftRow>([[profile.shift.id, profile.shift]]);
-  const shiftOf = (id: number) => {
-    if (!shifts.has(id)) shifts.set(id, ctx.repos.organization.shift(id) ?? profile.shift);
-    return shifts.get(id)!;
-  };
+  const [marks, events] = await Promise.all([
+    ctx.repos.attendance.marksBetween(employeeId, from, to),
+    ctx.repos.attendance.wholeDayEventsBetween(employeeId, from, to),
+  ]);
+  const shifts = await shiftsOf(ctx, profile, marks);
 
   const days = new Map<string, MarkWithPhoto[]>();
   for (const e of events) days.set(e.fecha, []);
@@ -75,7 +87,7 @@ function summarizeDays(ctx: AppContext, profile: EmployeeProfile, from: string, 
   return [...days.keys()].sort().map((day) => {
     const dayMarks = days.get(day)!;
     // The day is judged by the shift it was worked under.
-    const shift = dayMarks.length ? shiftOf(dayMarks[0].shift_id) : profile.shift;
+    const shift = dayMarks.length ? shifts.get(dayMarks[0].shift_id)! : profile.shift;
     const event = events.find((e) => e.fecha === day);
     return {
       day,
@@ -90,8 +102,8 @@ function summarizeDays(ctx: AppContext, profile: EmployeeProfile, from: string, 
   });
 }
 
-function summaryOf(ctx: AppContext, profile: EmployeeProfile, day: string): DaySummary {
-  const [found] = summarizeDays(ctx, profile, day, day);
+async function summaryOf(ctx: AppContext, profile: EmployeeProfile, day: string): Promise<DaySummary> {
+  const [found] = await summarizeDays(ctx, profile, day, day);
   return (
     found?.summary ??
     summarizeDay({ day, marks: [], shift: shiftRule(profile.shift), timeZone: ctx.config.siteTimeZone })
@@ -108,8 +120,8 @@ export interface DaySummaryInput {
 }
 
 /** `RespMarcaUser24Model` of the employee's current working day (or of `Fecha`, when given). */
-export function daySummary(ctx: AppContext, employeeId: number, input: DaySummaryInput) {
-  const profile = profileOrFail(ctx, employeeId);
+export async function daySummary(ctx: AppContext, employeeId: number, input: DaySummaryInput) {
+  const profile = await profileOrFail(ctx, employeeId);
   if (input.DNI.trim() !== profile.employee.dni) throw new HttpError(403, OTHER_EMPLOYEE_MARKS);
   let day = today(ctx, profile);
   if (input.Fecha.trim() !== "") {
@@ -117,9 +129,9 @@ export function daySummary(ctx: AppContext, employeeId: number, input: DaySummar
     if (!asked) throw new HttpError(400, "La fecha no es válida");
     day = asked;
   }
-  const last = ctx.repos.attendance.lastMark(employeeId);
+  const last = await ctx.repos.attendance.lastMark(employeeId);
   const ultima = last ? describeMark(dayMark(last), ctx.config.siteTimeZone) : "";
-  return respMarcaUser24Record(profile.employee, summaryOf(ctx, profile, day), ultima);
+  return respMarcaUser24Record(profile.employee, await summaryOf(ctx, profile, day), ultima);
 }
 
 export interface MarkInput {
@@ -147,26 +159,30 @@ function coordinate(text: string | undefined, limit: number): string {
 }
 
 /** The employee's own photo named by `IdArchivo`; undefined for "" or "0" (no photo). */
-function ownPhoto(ctx: AppContext, employeeId: number, idArchivo: string | undefined): number | undefined {
+async function ownPhoto(
+  ctx: AppContext,
+  employeeId: number,
+  idArchivo: string | undefined,
+): Promise<number | undefined> {
   const t = (idArchivo ?? "").trim();
   if (t === "" || t === "0") return undefined;
   if (!/^\d{1,15}$/.test(t)) throw new HttpError(400, "El identificador de la foto no es válido");
-  const file = ctx.repos.files.byId(Number(t));
+  const file = await ctx.repos.files.byId(Number(t));
   if (!file || file.deleted_at !== null || file.employee_id !== employeeId) {
     throw new HttpError(403, "La foto no pertenece al empleado");
   }
   return file.id;
 }
 
-function markAnswer(ctx: AppContext, profile: EmployeeProfile, mark: MarkWithPhoto) {
-  const shift = ctx.repos.organization.shift(mark.shift_id) ?? profile.shift;
+async function markAnswer(ctx: AppContext, profile: EmployeeProfile, mark: MarkWithPhoto) {
+  const shift = (await ctx.repos.organization.shift(mark.shift_id)) ?? profile.shift;
   return {
     version: ctx.config.apiVersion,
     data: asistenciaRecord({
       mark,
       employee: profile.employee,
       shift,
-      day: summaryOf(ctx, profile, mark.work_date),
+      day: await summaryOf(ctx, profile, mark.work_date),
       timeZone: ctx.config.siteTimeZone,
     }),
   };
@@ -177,8 +193,8 @@ function markAnswer(ctx: AppContext, profile: EmployeeProfile, mark: MarkWithPho
  * same kind on the same working day, or the same request sent again. A repeated mark that
  * brings a photo gives it to the stored mark when that one has none.
  */
-export function recordMark(ctx: AppContext, employeeId: number, input: MarkInput, source: MarkSource) {
-  const profile = profileOrFail(ctx, employeeId);
+export async function recordMark(ctx: AppContext, employeeId: number, input: MarkInput, source: MarkSource) {
+  const profile = await profileOrFail(ctx, employeeId);
   const tipo = input.Tipo.trim();
   if (!isMarkKind(tipo)) {
     throw new HttpError(
@@ -191,49 +207,58 @@ export function recordMark(ctx: AppContext, employeeId: number, input: MarkInput
   if (dni !== profile.employee.dni) throw new HttpError(403, "No puede registrar marcas de otro empleado");
   const lat = coordinate(input.Lat, 90);
   const lng = coordinate(input.Lng, 180);
-  const fileId = ownPhoto(ctx, employeeId, input.IdArchivo);
-  let token: string | null = (input.Token ?? "").trim() || null;
+  const fileId = await ownPhoto(ctx, employeeId, input.IdArchivo);
+  const sentToken: string | null = (input.Token ?? "").trim() || null;
 
   const now = ctx.now();
   const day = workingDay(now, shiftRule(profile.shift), ctx.config.siteTimeZone);
-  const { attendance } = ctx.repos;
 
-  const stored = ctx.repos.transaction(() => {
-    let earlier: MarkWithPhoto | undefined;
-    if (token !== null) {
-      const sameToken = attendance.markByToken(employeeId, token, tipo);
-      if (sameToken && now.getTime() - Date.parse(sameToken.created_at) <= TOKEN_RETRY_MINUTES * 60_000) {
-        earlier = sameToken;
-      } else if (sameToken) {
-        token = null; // a reused identifier: it names nothing
-      }
-    }
-    earlier ??= attendance.markOfDay(employeeId, day, tipo);
-    if (earlier) {
-      if (earlier.file_id === null && fileId !== undefined) attendance.setPhoto(earlier.id, fileId, now);
-      return attendance.mark(earlier.id)!;
-    }
-    const id = attendance.insertMark(
-      {
-        uu_id: randomUUID(),
-        employee_id: employeeId,
-        shift_id: profile.shift.id,
-        tipo,
-        work_date: day,
-        marked_at: now.toISOString(),
-        source,
-        token,
-        file_id: fileId ?? null,
-        lat,
-        lng,
-        datos: (input.Datos ?? "").trim(),
-        pin: (input.PIN ?? "").trim(),
-      },
-      now,
-    );
-    return attendance.mark(id)!;
-  });
+  const draft: NewMark = {
+    uu_id: randomUUID(),
+    employee_id: employeeId,
+    shift_id: profile.shift.id,
+    tipo,
+    work_date: day,
+    marked_at: now.toISOString(),
+    source,
+    token: sentToken,
+    file_id: fileId ?? null,
+    lat,
+    lng,
+    datos: (input.Datos ?? "").trim(),
+    pin: (input.PIN ?? "").trim(),
+  };
+  let stored: MarkWithPhoto;
+  try {
+    stored = await ctx.repos.transaction((tx) => storeMark(tx, draft, now));
+  } catch (err) {
+    // A concurrent request stored the same mark first (the unique indexes decide): answer that one.
+    if (!isUniqueViolation(err)) throw err;
+    stored = await ctx.repos.transaction((tx) => storeMark(tx, draft, now));
+  }
   return markAnswer(ctx, profile, stored);
+}
+
+/** The stored mark `draft` repeats, given the draft's photo when it has none; else `draft`, stored. */
+async function storeMark({ attendance }: Repositories, draft: NewMark, now: Date): Promise<MarkWithPhoto> {
+  const { employee_id: employeeId, tipo, file_id: fileId } = draft;
+  let token = draft.token;
+  let earlier: MarkWithPhoto | undefined;
+  if (token !== null) {
+    const sameToken = await attendance.markByToken(employeeId, token, tipo);
+    if (sameToken && now.getTime() - Date.parse(sameToken.created_at) <= TOKEN_RETRY_MINUTES * 60_000) {
+      earlier = sameToken;
+    } else if (sameToken) {
+      token = null; // a reused identifier: it names nothing
+    }
+  }
+  earlier ??= await attendance.markOfDay(employeeId, draft.work_date, tipo);
+  if (earlier) {
+    if (earlier.file_id === null && fileId !== null) await attendance.setPhoto(earlier.id, fileId, now);
+    return (await attendance.mark(earlier.id))!;
+  }
+  const id = await attendance.insertMark({ ...draft, token }, now);
+  return (await attendance.mark(id))!;
 }
 
 export interface AttachInput {
@@ -243,13 +268,13 @@ export interface AttachInput {
 }
 
 /** Attaches the employee's own uploaded photo to the employee's own mark. */
-export function attachPhoto(ctx: AppContext, employeeId: number, input: AttachInput) {
-  const profile = profileOrFail(ctx, employeeId);
+export async function attachPhoto(ctx: AppContext, employeeId: number, input: AttachInput) {
+  const profile = await profileOrFail(ctx, employeeId);
   const { attendance, files } = ctx.repos;
-  const mark = attendance.mark(input.idMarca);
+  const mark = await attendance.mark(input.idMarca);
   if (!mark) throw new HttpError(404, "La marca no existe");
   if (mark.employee_id !== employeeId) throw new HttpError(403, "La marca no pertenece al empleado");
-  const file = files.byId(input.idFoto);
+  const file = await files.byId(input.idFoto);
   if (!file || file.deleted_at !== null) throw new HttpError(404, "La foto no existe");
   if (file.employee_id !== employeeId) throw new HttpError(403, "La foto no pertenece al empleado");
   if (input.urlFoto.trim() !== file.url) {
@@ -259,8 +284,8 @@ export function attachPhoto(ctx: AppContext, employeeId: number, input: AttachIn
   if (mark.file_id !== null && mark.file_id !== file.id) {
     throw new HttpError(409, "La marca ya tiene otra foto");
   }
-  if (mark.file_id === null) ctx.repos.transaction(() => attendance.setPhoto(mark.id, file.id, ctx.now()));
-  return markAnswer(ctx, profile, attendance.mark(mark.id)!);
+  if (mark.file_id === null) await attendance.setPhoto(mark.id, file.id, ctx.now());
+  return markAnswer(ctx, profile, (await attendance.mark(mark.id))!);
 }
 
 export interface RangeInput {
@@ -269,8 +294,8 @@ export interface RangeInput {
 }
 
 /** `RspMarcaciones`: the days with marks or events of a range; this week when none is given. */
-export function rawMarks(ctx: AppContext, employeeId: number, input: RangeInput) {
-  const profile = profileOrFail(ctx, employeeId);
+export async function rawMarks(ctx: AppContext, employeeId: number, input: RangeInput) {
+  const profile = await profileOrFail(ctx, employeeId);
   const inicio = (input.Inicio ?? "").trim();
   const fin = (input.Fin ?? "").trim();
   let from: string;
@@ -289,7 +314,7 @@ export function rawMarks(ctx: AppContext, employeeId: number, input: RangeInput)
     [from, to] = [a, b];
   }
   return {
-    data: summarizeDays(ctx, profile, from, to).map(({ summary }) =>
+    data: (await summarizeDays(ctx, profile, from, to)).map(({ summary }) =>
       misMarcacionesRecord(profile.employee, summary),
     ),
     version: ctx.config.apiVersion,

@@ -82,7 +82,7 @@ function comunicaRecord(c: ComunicacionRow & { archivos: ComunicacionArchivoRow[
 
 /** The published notices for the token's employee; the body's `dni` must be that employee's. */
 export async function publicadosApp(ctx: AppContext, employeeId: number, dni: string) {
-  const profile = loadProfile(ctx.repos, employeeId);
+  const profile = await loadProfile(ctx.repos, employeeId);
   if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
   const asked = dni.trim();
   if (asked === "") throw new HttpError(400, 'Falta el dato "dni"');
@@ -115,25 +115,28 @@ export async function publishNotice(
       if (!isPng(img.png)) throw new Error(`notice image ${img.name} is no PNG`);
       written.push({ ...(await writeRandomNamed(dir, "png", img.png)), name: img.name });
     }
-    const id = await repos.comunicaciones.insert({ ...notice, uu_id: randomUUID() }, now);
-    for (const [i, w] of written.entries()) {
-      await repos.comunicaciones.insertArchivo(
-        {
-          uu_id: randomUUID(),
-          comunicacion_id: id,
-          orden: i + 1,
-          url: `${NOTICE_FOLDER}/${w.storedName}`,
-          stored_name: w.storedName,
-          original_name: w.name,
-          extension: "png",
-          mime_type: "image/png",
-          size_bytes: w.sizeBytes,
-          sha256: w.sha256,
-        },
-        now,
-      );
-    }
-    return id;
+    // The notice and its images are stored together or not at all.
+    return await repos.transaction(async (tx) => {
+      const id = await tx.comunicaciones.insert({ ...notice, uu_id: randomUUID() }, now);
+      for (const [i, w] of written.entries()) {
+        await tx.comunicaciones.insertArchivo(
+          {
+            uu_id: randomUUID(),
+            comunicacion_id: id,
+            orden: i + 1,
+            url: `${NOTICE_FOLDER}/${w.storedName}`,
+            stored_name: w.storedName,
+            original_name: w.name,
+            extension: "png",
+            mime_type: "image/png",
+            size_bytes: w.sizeBytes,
+            sha256: w.sha256,
+          },
+          now,
+        );
+      }
+      return id;
+    });
   } catch (err) {
     await discardFiles(written);
     throw err;

@@ -2,7 +2,7 @@ import type { AppContext } from "../context.js";
 import type { MarkWithPhoto } from "../db/attendance.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
-import { shiftRule } from "./attendance.js";
+import { shiftRule, shiftsOf } from "./attendance.js";
 import {
   minutesFromStart,
   summarizeDay,
@@ -145,8 +145,8 @@ function month(input: MonthInput): { year: number; month: number } {
  * `RespAsistenciaMensualModel`: every day of the month, in order. Days after the current
  * working day, and rest days of the shift with neither marks nor a whole-day event, are "X".
  */
-export function monthlySummary(ctx: AppContext, employeeId: number, input: MonthInput) {
-  const profile = loadProfile(ctx.repos, employeeId);
+export async function monthlySummary(ctx: AppContext, employeeId: number, input: MonthInput) {
+  const profile = await loadProfile(ctx.repos, employeeId);
   if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
   if (input.DNI.trim() !== profile.employee.dni) throw new HttpError(403, OTHER_EMPLOYEE);
   const { year, month: m } = month(input);
@@ -156,18 +156,14 @@ export function monthlySummary(ctx: AppContext, employeeId: number, input: Month
   const today = workingDay(ctx.now(), shiftRule(profile.shift), timeZone);
   const from = days[0];
   const to = days[days.length - 1];
+  const [rows, eventRows] = await Promise.all([
+    ctx.repos.attendance.marksBetween(employeeId, from, to),
+    ctx.repos.attendance.wholeDayEventsBetween(employeeId, from, to),
+  ]);
   const marks = new Map<string, MarkWithPhoto[]>();
-  for (const mark of ctx.repos.attendance.marksBetween(employeeId, from, to)) {
-    marks.set(mark.work_date, [...(marks.get(mark.work_date) ?? []), mark]);
-  }
-  const events = new Map(
-    ctx.repos.attendance.wholeDayEventsBetween(employeeId, from, to).map((e) => [e.fecha, e]),
-  );
-  const shifts = new Map<number, ShiftRow>([[profile.shift.id, profile.shift]]);
-  const shiftOf = (id: number) => {
-    if (!shifts.has(id)) shifts.set(id, ctx.repos.organization.shift(id) ?? profile.shift);
-    return shifts.get(id)!;
-  };
+  for (const mark of rows) marks.set(mark.work_date, [...(marks.get(mark.work_date) ?? []), mark]);
+  const events = new Map(eventRows.map((e) => [e.fecha, e]));
+  const shifts = await shiftsOf(ctx, profile, rows);
 
   const data = days.map((day) => {
     const dayMarks = marks.get(day) ?? [];
@@ -175,7 +171,7 @@ export function monthlySummary(ctx: AppContext, employeeId: number, input: Month
     if (day > today) return hiddenDay();
     if (!dayMarks.length && !event && isRestDay(profile.shift, day)) return hiddenDay();
     // A day is judged by the shift it was worked under.
-    const shift = dayMarks.length ? shiftOf(dayMarks[0].shift_id) : profile.shift;
+    const shift = dayMarks.length ? shifts.get(dayMarks[0].shift_id)! : profile.shift;
     return monthDay({
       day,
       marks: dayMarks.map(dayMark),

@@ -61,32 +61,32 @@ export function boletaRecord(p: PayslipView): BoletasDataRecord {
   };
 }
 
-function profileOrFail(ctx: AppContext, employeeId: number): EmployeeProfile {
-  const profile = loadProfile(ctx.repos, employeeId);
+async function profileOrFail(ctx: AppContext, employeeId: number): Promise<EmployeeProfile> {
+  const profile = await loadProfile(ctx.repos, employeeId);
   if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
   return profile;
 }
 
 /** The employee's own payslips, newest period first. */
 export async function myPayslips(ctx: AppContext, employeeId: number, dni: string) {
-  const { employee } = profileOrFail(ctx, employeeId);
+  const { employee } = await profileOrFail(ctx, employeeId);
   const asked = dni.trim();
   if (asked === "") throw new HttpError(400, 'Falta el dato "dni"');
   if (asked !== employee.dni) {
     throw new HttpError(403, "No tiene permiso para consultar las boletas de otro empleado");
   }
-  return ctx.repos.payslips.forEmployee(employeeId).map(boletaRecord);
+  return (await ctx.repos.payslips.forEmployee(employeeId)).map(boletaRecord);
 }
 
 /** Reports one of the employee's payslips as seen; the first time seen stays. */
 export async function markPayslipSeen(ctx: AppContext, employeeId: number, uuid: string) {
   const id = uuid.trim();
   if (id === "") throw new HttpError(400, 'Falta el dato "uuid"');
-  const payslip = ctx.repos.payslips.byUuid(id);
+  const payslip = await ctx.repos.payslips.byUuid(id);
   if (!payslip) throw new HttpError(404, "La boleta no existe");
   if (payslip.employee_id !== employeeId) throw new HttpError(403, "La boleta no pertenece al empleado");
-  ctx.repos.transaction(() => ctx.repos.payslips.markSeen(payslip.id, ctx.now()));
-  return { message: "Boleta marcada como vista", data: boletaRecord(ctx.repos.payslips.byUuid(id)!) };
+  await ctx.repos.payslips.markSeen(payslip.id, ctx.now());
+  return { message: "Boleta marcada como vista", data: boletaRecord((await ctx.repos.payslips.byUuid(id))!) };
 }
 
 /** A payslip PDF written under its random name (`storedName` is its `PdfFisico`). */
@@ -108,7 +108,7 @@ export function recordPayslip(
   profile: EmployeeProfile,
   pdf: StoredPdf,
   now: Date,
-): number {
+): Promise<number> {
   const { employee } = profile;
   return repos.payslips.insert(
     {

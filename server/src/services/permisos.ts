@@ -67,9 +67,15 @@ export const codigoPermiso = (p: Pick<PermisoRow, "id" | "tipo">) =>
   `${p.tipo === "Vacaciones" ? "VAC" : "PER"}-${String(p.id).padStart(6, "0")}`;
 
 /** `PermisoModel`: the 30 keys in the app's order, with its JSON types. */
-export function permisoRecord(ctx: AppContext, p: PermisoRow, employee: EmployeeRow): PermisoRecord {
-  const client = p.client_id === null ? undefined : ctx.repos.organization.client(p.client_id);
-  const site = p.site_id === null ? undefined : ctx.repos.organization.site(p.site_id);
+export async function permisoRecord(
+  ctx: AppContext,
+  p: PermisoRow,
+  employee: EmployeeRow,
+): Promise<PermisoRecord> {
+  const [client, site] = await Promise.all([
+    p.client_id === null ? undefined : ctx.repos.organization.client(p.client_id),
+    p.site_id === null ? undefined : ctx.repos.organization.site(p.site_id),
+  ]);
   return {
     id: p.id,
     uu_id: p.uu_id,
@@ -104,16 +110,16 @@ export function permisoRecord(ctx: AppContext, p: PermisoRow, employee: Employee
   };
 }
 
-function profileOrFail(ctx: AppContext, employeeId: number): EmployeeProfile {
-  const profile = loadProfile(ctx.repos, employeeId);
+async function profileOrFail(ctx: AppContext, employeeId: number): Promise<EmployeeProfile> {
+  const profile = await loadProfile(ctx.repos, employeeId);
   if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
   return profile;
 }
 
 export async function misPermisos(ctx: AppContext, employeeId: number) {
-  const { employee } = profileOrFail(ctx, employeeId);
+  const { employee } = await profileOrFail(ctx, employeeId);
   const rows = await ctx.repos.permisos.forEmployee(employeeId);
-  return rows.map((p) => permisoRecord(ctx, p, employee));
+  return Promise.all(rows.map((p) => permisoRecord(ctx, p, employee)));
 }
 
 /** A stored token answers what is stored, so that a repeated send files nothing twice. */
@@ -126,7 +132,7 @@ function sameRequest(ctx: AppContext, existing: PermisoRow, employee: EmployeeRo
 
 /** Files a new request of the token's employee. */
 export async function crearPermiso(ctx: AppContext, employeeId: number, input: PermisoInput) {
-  const { employee, client, site } = profileOrFail(ctx, employeeId);
+  const { employee, client, site } = await profileOrFail(ctx, employeeId);
   const uuid = (input.uu_id ?? "").trim().toLowerCase();
   if (!isUuid(uuid)) throw new HttpError(400, "Falta el identificador de la solicitud (uu_id)");
   const existing = await ctx.repos.permisos.byUuid(uuid);
@@ -149,7 +155,7 @@ export async function crearPermiso(ctx: AppContext, employeeId: number, input: P
 
 /** Changes one of the employee's own requests while it is still `Digitado`. */
 export async function cambiarPermiso(ctx: AppContext, employeeId: number, uuid: string, input: PermisoInput) {
-  const { employee } = profileOrFail(ctx, employeeId);
+  const { employee } = await profileOrFail(ctx, employeeId);
   const key = uuid.trim().toLowerCase();
   const existing = isUuid(key) ? await ctx.repos.permisos.byUuid(key) : undefined;
   if (!existing) throw new HttpError(404, "Solicitud no encontrada");

@@ -30,7 +30,7 @@ export async function storePhoto(
   fields: PhotoFields,
   upload: Upload,
 ): Promise<FotoMarcacionRecord> {
-  const profile = loadProfile(ctx.repos, employeeId);
+  const profile = await loadProfile(ctx.repos, employeeId);
   if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
   const { employee } = profile;
   if (fields.Cod01.trim() !== employee.dni || fields.Id.trim() !== employee.dni) {
@@ -45,7 +45,7 @@ export async function storePhoto(
     id_folder: fields.idFolder.trim(),
     folder: fields.Folder.trim(),
   });
-  const group = token ? ctx.repos.files.group(employeeId, token) : [inserted];
+  const group = token ? await ctx.repos.files.group(employeeId, token) : [inserted];
   return {
     insertado: archivosRecord(inserted, employee),
     version: ctx.config.apiVersion,

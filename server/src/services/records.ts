@@ -13,12 +13,17 @@ export interface EmployeeProfile {
   shift: ShiftRow;
 }
 
-export function loadProfile(repos: Repositories, employeeId: number): EmployeeProfile | undefined {
-  const employee = repos.employees.byId(employeeId);
+export async function loadProfile(
+  repos: Repositories,
+  employeeId: number,
+): Promise<EmployeeProfile | undefined> {
+  const employee = await repos.employees.byId(employeeId);
   if (!employee) return undefined;
-  const site = repos.organization.site(employee.site_id);
-  const shift = repos.organization.shift(employee.shift_id);
-  const client = site && repos.organization.client(site.client_id);
+  const [site, shift] = await Promise.all([
+    repos.organization.site(employee.site_id),
+    repos.organization.shift(employee.shift_id),
+  ]);
+  const client = site && (await repos.organization.client(site.client_id));
   if (!site || !shift || !client) return undefined;
   return { employee, site, client, shift };
 }

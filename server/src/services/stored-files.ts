@@ -155,7 +155,7 @@ export async function storeUpload(
   employeeId: number,
   upload: Upload,
   labels: UploadLabels,
-  alsoRecord: (file: FileRow, now: Date) => void = () => undefined,
+  alsoRecord: (tx: Repositories, file: FileRow, now: Date) => Promise<unknown> = async () => undefined,
 ): Promise<FileRow> {
   const type = kind.types.find((t) => t.matches(upload.bytes));
   if (!type) throw new HttpError(415, kind.wrongType);
@@ -166,8 +166,8 @@ export async function storeUpload(
   );
   try {
     const now = ctx.now();
-    return ctx.repos.transaction(() => {
-      const id = ctx.repos.files.insert(
+    return await ctx.repos.transaction(async (tx) => {
+      const id = await tx.files.insert(
         {
           uu_id: randomUUID(),
           employee_id: employeeId,
@@ -182,8 +182,8 @@ export async function storeUpload(
         },
         now,
       );
-      const row = ctx.repos.files.byId(id)!;
-      alsoRecord(row, now);
+      const row = (await tx.files.byId(id))!;
+      await alsoRecord(tx, row, now);
       return row;
     });
   } catch (err) {
@@ -214,7 +214,7 @@ export async function removeCrashLitter(
   for (const kind of kinds) {
     for (const file of await filesIn(path.join(root, kind.folder))) {
       const url = path.relative(root, file).split(path.sep).join("/");
-      if (isUploadUrl(kind, url) && !repos.files.byUrl(url)) litter.push(file);
+      if (isUploadUrl(kind, url) && !(await repos.files.byUrl(url))) litter.push(file);
     }
   }
   await discardFiles([...new Set(litter)].map((file) => ({ file })));

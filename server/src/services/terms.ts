@@ -27,7 +27,7 @@ export async function ownEmployee(
   uuId: string,
 ): Promise<EmployeeProfile> {
   if (uuId.trim() === "") throw new HttpError(404, "Falta el identificador del empleado");
-  const profile = loadProfile(ctx.repos, employeeId);
+  const profile = await loadProfile(ctx.repos, employeeId);
   if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
   if (uuId.trim() !== profile.employee.uu_id) {
     throw new HttpError(403, "Solo puede aceptar los términos con su propia cuenta");
@@ -55,7 +55,7 @@ export async function acceptTerms(ctx: AppContext, profile: EmployeeProfile, upl
       id_folder: "",
       folder: "Firmas",
     },
-    (file, now) => ctx.repos.terms.accept(employee.id, file.id, file.url, now),
+    (tx, file, now) => tx.terms.accept(employee.id, file.id, file.url, now),
   );
   return { message: ACCEPTED_MESSAGE };
 }

@@ -8,9 +8,9 @@ import type { Migration } from "./types.js";
 export const migration001: Migration = {
   id: 1,
   name: "initial",
-  up: `
+  up: (d) => `
 CREATE TABLE clients (
-  id          INTEGER PRIMARY KEY,
+  id          ${d.id},
   uu_id       TEXT NOT NULL UNIQUE,
   nombre      TEXT NOT NULL,
   ruc         TEXT,
@@ -19,7 +19,7 @@ CREATE TABLE clients (
 );
 
 CREATE TABLE sites (
-  id                  INTEGER PRIMARY KEY,
+  id                  ${d.id},
   uu_id               TEXT NOT NULL UNIQUE,
   client_id           INTEGER NOT NULL REFERENCES clients(id),
   descripcion         TEXT NOT NULL,
@@ -49,7 +49,7 @@ CREATE TABLE sites (
 );
 
 CREATE TABLE shifts (
-  id                INTEGER PRIMARY KEY,
+  id                ${d.id},
   uu_id             TEXT NOT NULL UNIQUE,
   codigo            TEXT,
   nombre            TEXT NOT NULL,
@@ -69,18 +69,18 @@ CREATE TABLE shifts (
 );
 
 CREATE TABLE areas (
-  id      INTEGER PRIMARY KEY,
+  id      ${d.id},
   nombre  TEXT NOT NULL
 );
 
 CREATE TABLE employees (
-  id               INTEGER PRIMARY KEY,
+  id               ${d.id},
   uu_id            TEXT NOT NULL UNIQUE,
   nombre           TEXT NOT NULL,
   paterno          TEXT NOT NULL,
   materno          TEXT NOT NULL,
-  correo           TEXT NOT NULL COLLATE NOCASE UNIQUE,
-  usuario          TEXT NOT NULL COLLATE NOCASE UNIQUE,
+  correo           TEXT NOT NULL ${d.nocaseUnique},
+  usuario          TEXT NOT NULL ${d.nocaseUnique},
   dni              TEXT NOT NULL UNIQUE,
   digito           INTEGER,
   sexo             TEXT,
@@ -102,9 +102,11 @@ CREATE TABLE employees (
   updated_at       TEXT NOT NULL,
   deleted_at       TEXT
 );
+${d.foldedUniqueIndex("employees_correo", "employees", "correo")}
+${d.foldedUniqueIndex("employees_usuario", "employees", "usuario")}
 
 CREATE TABLE sessions (
-  id           INTEGER PRIMARY KEY,
+  id           ${d.id},
   token_hash   TEXT NOT NULL UNIQUE,
   employee_id  INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
   created_at   TEXT NOT NULL,
@@ -115,9 +117,9 @@ CREATE INDEX sessions_employee ON sessions(employee_id);
 -- One row per e-mailed code: a registration request (e-mail + DNI) or a password
 -- recovery (account + hashed change token). The code itself is not kept.
 CREATE TABLE verification_codes (
-  id           INTEGER PRIMARY KEY,
+  id           ${d.id},
   purpose      TEXT NOT NULL CHECK (purpose IN ('registro', 'recuperacion')),
-  correo       TEXT NOT NULL COLLATE NOCASE,
+  correo       TEXT NOT NULL ${d.nocase},
   dni          TEXT NOT NULL,
   employee_id  INTEGER REFERENCES employees(id) ON DELETE CASCADE,
   token_hash   TEXT UNIQUE,
@@ -125,10 +127,10 @@ CREATE TABLE verification_codes (
   expires_at   TEXT NOT NULL,
   consumed_at  TEXT
 );
-CREATE INDEX verification_codes_lookup ON verification_codes(purpose, correo, dni);
+CREATE INDEX verification_codes_lookup ON verification_codes(purpose, ${d.folded("correo")}, dni);
 
 CREATE TABLE received_events (
-  id           INTEGER PRIMARY KEY,
+  id           ${d.id},
   event        TEXT NOT NULL,
   payload      TEXT NOT NULL,
   received_at  TEXT NOT NULL

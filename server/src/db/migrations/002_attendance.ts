@@ -9,9 +9,9 @@ import type { Migration } from "./types.js";
 export const migration002: Migration = {
   id: 2,
   name: "attendance",
-  up: `
+  up: (d) => `
 CREATE TABLE files (
-  id             INTEGER PRIMARY KEY,
+  id             ${d.id},
   uu_id          TEXT NOT NULL UNIQUE,
   employee_id    INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
   url            TEXT NOT NULL UNIQUE,
@@ -34,7 +34,7 @@ CREATE TABLE files (
 CREATE INDEX files_employee_token ON files(employee_id, token);
 
 CREATE TABLE attendance_marks (
-  id           INTEGER PRIMARY KEY,
+  id           ${d.id},
   uu_id        TEXT NOT NULL UNIQUE,
   employee_id  INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
   shift_id     INTEGER NOT NULL REFERENCES shifts(id),
@@ -57,7 +57,7 @@ CREATE UNIQUE INDEX attendance_marks_token ON attendance_marks(employee_id, toke
 CREATE INDEX attendance_marks_time ON attendance_marks(employee_id, marked_at);
 
 CREATE TABLE whole_day_events (
-  id           INTEGER PRIMARY KEY,
+  id           ${d.id},
   employee_id  INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
   fecha        TEXT NOT NULL,
   evento       TEXT NOT NULL,

@@ -9,9 +9,9 @@ import type { Migration } from "./types.js";
 export const migration003: Migration = {
   id: 3,
   name: "payslips_terms",
-  up: `
+  up: (d) => `
 CREATE TABLE payslip_runs (
-  id              INTEGER PRIMARY KEY,
+  id              ${d.id},
   codigo_envio    TEXT NOT NULL UNIQUE,
   categoria       TEXT NOT NULL,
   anio            INTEGER NOT NULL,
@@ -24,7 +24,7 @@ CREATE TABLE payslip_runs (
 );
 
 CREATE TABLE payslips (
-  id                 INTEGER PRIMARY KEY,
+  id                 ${d.id},
   uu_id              TEXT NOT NULL UNIQUE,
   run_id             INTEGER NOT NULL REFERENCES payslip_runs(id) ON DELETE CASCADE,
   employee_id        INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
@@ -48,7 +48,7 @@ CREATE TABLE payslips (
 CREATE INDEX payslips_employee ON payslips(employee_id);
 
 CREATE TABLE terms_acceptances (
-  id           INTEGER PRIMARY KEY,
+  id           ${d.id},
   employee_id  INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
   file_id      INTEGER NOT NULL REFERENCES files(id),
   accepted_at  TEXT NOT NULL

@@ -10,9 +10,9 @@ import type { Migration } from "./types.js";
 export const migration009: Migration = {
   id: 9,
   name: "permisos_comunicaciones",
-  up: `
+  up: (d) => `
 CREATE TABLE permisos (
-  id           INTEGER PRIMARY KEY,
+  id           ${d.id},
   uu_id        TEXT NOT NULL UNIQUE,
   employee_id  INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
   client_id    INTEGER REFERENCES clients(id),
@@ -33,7 +33,7 @@ CREATE TABLE permisos (
 CREATE INDEX permisos_employee ON permisos(employee_id, created_at);
 
 CREATE TABLE comunicaciones (
-  id            INTEGER PRIMARY KEY,
+  id            ${d.id},
   uu_id         TEXT NOT NULL UNIQUE,
   codigo        TEXT NOT NULL UNIQUE,
   client_id     INTEGER REFERENCES clients(id),
@@ -51,7 +51,7 @@ CREATE TABLE comunicaciones (
 CREATE INDEX comunicaciones_published ON comunicaciones(estado, published_at);
 
 CREATE TABLE comunicacion_archivos (
-  id                INTEGER PRIMARY KEY,
+  id                ${d.id},
   uu_id             TEXT NOT NULL UNIQUE,
   comunicacion_id   INTEGER NOT NULL REFERENCES comunicaciones(id) ON DELETE CASCADE,
   orden             INTEGER NOT NULL,

@@ -1,8 +1,15 @@
 import { migration001 } from "./001_initial.js";
 import { migration002 } from "./002_attendance.js";
 import { migration003 } from "./003_payslips_terms.js";
+import { migration004 } from "./004_shared_limits.js";
 import { migration009 } from "./009_permisos_comunicaciones.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
-export const migrations: readonly Migration[] = [migration001, migration002, migration003, migration009];
+export const migrations: readonly Migration[] = [
+  migration001,
+  migration002,
+  migration003,
+  migration004,
+  migration009,
+];

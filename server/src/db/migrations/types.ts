@@ -1,8 +1,10 @@
+import type { Ddl } from "../dialect.js";
+
 export interface Migration {
   /** Position in the sequence; applied in increasing order. */
   id: number;
   name: string;
-  /** Static SQL (no outside input). */
-  up: string;
+  /** Static SQL (no outside input), statements ended by ";" at the end of a line. */
+  up: (d: Ddl) => string;
   down: string;
 }

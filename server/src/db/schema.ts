@@ -1,0 +1,322 @@
+import type { ColumnType, Generated, Insertable, Selectable } from "kysely";
+
+// The tables as the migrations make them. Times are ISO-8601 UTC texts (they sort as they
+// compare); ids are numbered by the database. `Defaulted` columns may be left out of an insert.
+
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface ClientsTable {
+  id: Generated<number>;
+  uu_id: string;
+  nombre: string;
+  ruc: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SitesTable {
+  id: Generated<number>;
+  uu_id: string;
+  client_id: number;
+  descripcion: string;
+  alias: string | null;
+  departamento: string | null;
+  nombre_departamento: string | null;
+  provincia: string | null;
+  nombre_provincia: string | null;
+  distrito: string | null;
+  tipo_dir: string | null;
+  nombre_calle: string | null;
+  nro_calle: string | null;
+  otros_calle: string | null;
+  direccion: string | null;
+  referencia: string | null;
+  estado: string | null;
+  monto_max: string | null;
+  id_ubigeo: string | null;
+  ubigeo_json: string | null;
+  lat: string;
+  lng: string;
+  id_concar: string | null;
+  is_default: Defaulted<number>;
+  created_at: string;
+  updated_at: string;
+  deleted_at: Defaulted<string | null>;
+}
+
+export interface ShiftsTable {
+  id: Generated<number>;
+  uu_id: string;
+  codigo: string | null;
+  nombre: string;
+  inicio: string;
+  fin: string;
+  horas_laborales: string | null;
+  refrigerio: string | null;
+  inc_refrigerio: string | null;
+  amanecida: Defaulted<string>;
+  lun: string | null;
+  mar: string | null;
+  mie: string | null;
+  jue: string | null;
+  vie: string | null;
+  sab: string | null;
+  dom: string | null;
+  estado: string | null;
+  tolerance_minutes: Defaulted<number>;
+  is_default: Defaulted<number>;
+  created_at: string;
+  updated_at: string;
+  deleted_at: Defaulted<string | null>;
+}
+
+export interface AreasTable {
+  id: Generated<number>;
+  nombre: string;
+}
+
+export interface EmployeesTable {
+  id: Generated<number>;
+  uu_id: string;
+  nombre: string;
+  paterno: string;
+  materno: string;
+  correo: string;
+  usuario: string;
+  dni: string;
+  digito: number | null;
+  sexo: string | null;
+  celular: string | null;
+  datos: string | null;
+  direccion: Defaulted<string>;
+  puesto: Defaulted<string>;
+  id_puesto: number | null;
+  area_id: number | null;
+  site_id: number;
+  shift_id: number;
+  id_firma: number | null;
+  firma: string | null;
+  gps_limite: Defaulted<string>;
+  acepta_terminos: Defaulted<string>;
+  fecha_nac: string | null;
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+  deleted_at: Defaulted<string | null>;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  employee_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface VerificationCodesTable {
+  id: Generated<number>;
+  purpose: "registro" | "recuperacion";
+  correo: string;
+  dni: string;
+  employee_id: number | null;
+  token_hash: string | null;
+  created_at: string;
+  expires_at: string;
+  consumed_at: Defaulted<string | null>;
+}
+
+export interface ReceivedEventsTable {
+  id: Generated<number>;
+  event: string;
+  payload: string;
+  received_at: string;
+}
+
+export interface FilesTable {
+  id: Generated<number>;
+  uu_id: string;
+  employee_id: number;
+  url: string;
+  stored_name: string;
+  original_name: Defaulted<string>;
+  extension: string;
+  mime_type: string;
+  size_bytes: number;
+  sha256: string;
+  flag: Defaulted<string>;
+  cod01: Defaulted<string>;
+  ref_id: Defaulted<string>;
+  token: Defaulted<string>;
+  id_folder: Defaulted<string>;
+  folder: Defaulted<string>;
+  created_at: string;
+  updated_at: string;
+  deleted_at: Defaulted<string | null>;
+}
+
+export type MarkSource = "foto" | "directa";
+
+export interface AttendanceMarksTable {
+  id: Generated<number>;
+  uu_id: string;
+  employee_id: number;
+  shift_id: number;
+  tipo: string;
+  /** Working day, YYYY-MM-DD in the site's time zone. */
+  work_date: string;
+  /** Server time of the mark, ISO-8601 UTC. */
+  marked_at: string;
+  source: MarkSource;
+  token: string | null;
+  file_id: number | null;
+  lat: Defaulted<string>;
+  lng: Defaulted<string>;
+  datos: Defaulted<string>;
+  pin: Defaulted<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface WholeDayEventsTable {
+  id: Generated<number>;
+  employee_id: number;
+  fecha: string;
+  evento: string;
+  glosa: Defaulted<string>;
+  created_at: string;
+}
+
+export interface PayslipRunsTable {
+  id: Generated<number>;
+  codigo_envio: string;
+  categoria: string;
+  anio: number;
+  /** 1..12. */
+  mes: number;
+  archivo: Defaulted<string>;
+  client_id: number | null;
+  modificado_por: Defaulted<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PayslipsTable {
+  id: Generated<number>;
+  uu_id: string;
+  run_id: number;
+  employee_id: number;
+  pdf_fisico: string;
+  size_bytes: number;
+  sha256: string;
+  nombre: string;
+  email: Defaulted<string>;
+  celular: Defaulted<string>;
+  resultado: Defaulted<string>;
+  resultado_celular: Defaulted<string>;
+  site_id: number | null;
+  area_id: number | null;
+  visto: Defaulted<string>;
+  seen_at: Defaulted<string | null>;
+  created_at: string;
+  updated_at: string;
+  deleted_at: Defaulted<string | null>;
+}
+
+export interface TermsAcceptancesTable {
+  id: Generated<number>;
+  employee_id: number;
+  file_id: number;
+  accepted_at: string;
+}
+
+/** One fixed window of a rate limit: uses counted since the window opened, until `reset_at`. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  reset_at: string;
+}
+
+export interface PermisosTable {
+  id: Generated<number>;
+  uu_id: string;
+  employee_id: number;
+  client_id: number | null;
+  site_id: number | null;
+  tipo: "Permiso" | "Vacaciones";
+  /** YYYY-MM-DD. */
+  fec_inicio: string;
+  fec_fin: string;
+  nro_dias: number;
+  glosa: Defaulted<string>;
+  estado: Defaulted<string>;
+  lat: Defaulted<string>;
+  lng: Defaulted<string>;
+  created_at: string;
+  updated_at: string;
+  deleted_at: Defaulted<string | null>;
+}
+
+export interface ComunicacionesTable {
+  id: Generated<number>;
+  uu_id: string;
+  codigo: string;
+  /** NULL: for every employee; else for the employees of this client's sites. */
+  client_id: number | null;
+  descripcion: Defaulted<string>;
+  link: Defaulted<string>;
+  texto_boton: Defaulted<string>;
+  tipo_pub: Defaulted<string>;
+  estado: Defaulted<string>;
+  usuario_mod: Defaulted<string>;
+  published_at: string;
+  created_at: string;
+  updated_at: string;
+  deleted_at: Defaulted<string | null>;
+}
+
+export interface ComunicacionArchivosTable {
+  id: Generated<number>;
+  uu_id: string;
+  comunicacion_id: number;
+  orden: number;
+  url: string;
+  stored_name: string;
+  original_name: Defaulted<string>;
+  extension: string;
+  mime_type: string;
+  size_bytes: number;
+  sha256: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SchemaMigrationsTable {
+  id: number;
+  name: string;
+  applied_at: string;
+}
+
+export interface Database {
+  clients: ClientsTable;
+  sites: SitesTable;
+  shifts: ShiftsTable;
+  areas: AreasTable;
+  employees: EmployeesTable;
+  sessions: SessionsTable;
+  verification_codes: VerificationCodesTable;
+  received_events: ReceivedEventsTable;
+  files: FilesTable;
+  attendance_marks: AttendanceMarksTable;
+  whole_day_events: WholeDayEventsTable;
+  payslip_runs: PayslipRunsTable;
+  payslips: PayslipsTable;
+  terms_acceptances: TermsAcceptancesTable;
+  rate_limits: RateLimitsTable;
+  permisos: PermisosTable;
+  comunicaciones: ComunicacionesTable;
+  comunicacion_archivos: ComunicacionArchivosTable;
+  schema_migrations: SchemaMigrationsTable;
+}
+
+export type Row<T extends keyof Database> = Selectable<Database[T]>;
+export type NewRow<T extends keyof Database> = Insertable<Database[T]>;

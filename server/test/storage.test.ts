@@ -1,0 +1,152 @@
+import BetterSqlite3 from "better-sqlite3";
+import { randomUUID } from "node:crypto";
+import { Kysely, SqliteDialect, type CompiledQuery } from "kysely";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { loadConfig } from "../src/config.js";
+import { dialects, isUniqueViolation } from "../src/db/dialect.js";
+import { createRepositories } from "../src/db/index.js";
+import type { Database } from "../src/db/schema.js";
+import { login, restricted, TEST_DIALECT, testApp, unrestricted, type TestApp } from "./helpers.js";
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await testApp();
+});
+afterEach(async () => t.close());
+
+describe(`storage (${TEST_DIALECT})`, () => {
+  it("keeps e-mail and user name unique whatever their letter case", async () => {
+    const { employees } = t.app.ctx.repos;
+    const existing = (await employees.forLogin(restricted.usuario, restricted.dni))!;
+    const { id: _id, created_at: _c, updated_at: _u, deleted_at: _d, ...copy } = existing;
+    for (const change of [
+      { correo: restricted.correo.toUpperCase(), usuario: "otro.usuario" },
+      { correo: "otro@brivon.example", usuario: restricted.usuario.toUpperCase() },
+    ]) {
+      const err = await employees
+        .insert({ ...copy, uu_id: randomUUID(), dni: "10000001", ...change }, new Date())
+        .then(
+          () => undefined,
+          (e: unknown) => e,
+        );
+      expect(isUniqueViolation(err), JSON.stringify(change)).toBe(true);
+    }
+    expect(await employees.correoTaken(restricted.correo.toUpperCase())).toBe(true);
+    expect((await employees.forLogin(restricted.correo.toUpperCase(), restricted.dni))?.id).toBe(existing.id);
+  });
+
+  it("rolls a transaction back whole when its work fails", async () => {
+    const { repos } = t.app.ctx;
+    await expect(
+      repos.transaction(async (tx) => {
+        await tx.events.record("accion:audit", { msg: "a medias" }, new Date());
+        throw new Error("falla");
+      }),
+    ).rejects.toThrow("falla");
+    expect(await repos.events.list()).toEqual([]);
+  });
+
+  it("counts a limit exactly under parallel use", async () => {
+    const { limits } = t.app.ctx.repos;
+    const now = t.clock.now();
+    const taken = await Promise.all(Array.from({ length: 40 }, () => limits.take("k", 10, 60_000, now)));
+    expect(taken.filter(Boolean)).toHaveLength(10);
+    expect(await limits.count("k", now)).toBe(10);
+    // A new window starts counting from one.
+    const later = new Date(now.getTime() + 60_000);
+    expect(await limits.take("k", 10, 60_000, later)).toBe(true);
+    expect(await limits.count("k", later)).toBe(1);
+  });
+});
+
+describe.runIf(TEST_DIALECT === "sqlite")("per-request lookups", () => {
+  it("search by index, never scan a table", async () => {
+    const seen: CompiledQuery[] = [];
+    const raw = new BetterSqlite3(t.config.dbFile);
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: raw }),
+      log: (e) => void seen.push(e.query),
+    });
+    try {
+      const { token } = await login(t.app, unrestricted);
+      const repos = createRepositories(db, dialects.sqlite);
+      const now = new Date();
+      const employee = (await repos.employees.forLogin(unrestricted.usuario, unrestricted.dni))!;
+      seen.length = 0;
+      await repos.sessions.employeeFor(token, now);
+      await repos.employees.byId(employee.id);
+      await repos.employees.byUuid(employee.uu_id);
+      await repos.organization.site(employee.site_id);
+      await repos.organization.shift(employee.shift_id);
+      await repos.organization.client(1);
+      await repos.sessions.purgeExpired(now);
+      await repos.limits.take("login:ip:127.0.0.1", 10, 60_000, now);
+      await repos.limits.purgeExpired(now);
+      await repos.attendance.markOfDay(employee.id, "2026-03-02", "Entrada");
+      await repos.attendance.markByToken(employee.id, "t", "Entrada");
+      await repos.attendance.lastMark(employee.id);
+      await repos.attendance.marksBetween(employee.id, "2026-03-01", "2026-03-31");
+      await repos.attendance.wholeDayEventsBetween(employee.id, "2026-03-01", "2026-03-31");
+      await repos.files.byUrl("fotos/asistencia/x.jpg");
+      await repos.files.group(employee.id, "t");
+      await repos.payslips.forEmployee(employee.id);
+      await repos.payslips.byFile("BP-2026-02", "x.pdf");
+      expect(seen.length).toBeGreaterThan(15);
+      for (const q of seen) {
+        const plan = raw.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.parameters) as { detail: string }[];
+        const scans = plan.map((p) => p.detail).filter((d) => /^SCAN (?!CONSTANT)/.test(d));
+        expect(scans, q.sql).toEqual([]);
+      }
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe("the test-only view of stored rows", () => {
+  const TOKEN = "t".repeat(40);
+  const read = (app: TestApp["app"], table: string, token?: string) =>
+    app.inject({
+      method: "GET",
+      url: `/__test/rows/${table}`,
+      headers: token === undefined ? {} : { "x-test-read-token": token },
+    });
+
+  it("does not exist unless a test setting opens it", async () => {
+    const res = await read(t.app, "employees", TOKEN);
+    expect(res.body).not.toContain(restricted.dni);
+    expect(res.headers["content-type"]).not.toMatch(/json/);
+  });
+
+  it.each([
+    ["no token", undefined, 401],
+    ["a wrong token", "x".repeat(40), 401],
+    ["a table it does not show", TOKEN, 404],
+  ])("refuses %s", async (_name, token, status) => {
+    const own = await testApp({ TEST_READ_TOKEN: TOKEN });
+    try {
+      const table = status === 404 ? "sessions" : "employees";
+      expect((await read(own.app, table, token)).statusCode).toBe(status);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("answers a table's rows in order, without secrets", async () => {
+    const own = await testApp({ TEST_READ_TOKEN: TOKEN });
+    try {
+      const res = await read(own.app, "employees", TOKEN);
+      expect(res.statusCode).toBe(200);
+      const { rows } = res.json() as { rows: Record<string, unknown>[] };
+      expect(rows.map((r) => r.dni)).toContain(restricted.dni);
+      expect(rows.every((r, i) => i === 0 || Number(r.id) > Number(rows[i - 1].id))).toBe(true);
+      expect(JSON.stringify(rows)).not.toMatch(/password|scrypt/);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("cannot be opened in production", () => {
+    expect(() => loadConfig({ TEST_READ_TOKEN: TOKEN, NODE_ENV: "production" })).toThrow(/TEST_READ_TOKEN/);
+  });
+});
