@@ -5,13 +5,15 @@ import "./core/shell.css";
 import { Environment, StartupError } from "./env/environment";
 import { settings } from "./env/settings";
 import { Preferencias } from "./share_preferences/preferencias";
-import { availableCameras, setCameraList } from "./platform/camera/camera_list";
+import { webPlatform } from "./platform";
+import { availableCameras } from "./platform/camera";
 import { AppState } from "./core/app_state";
+import { APP_HOLDERS } from "./app_registry";
 import { Navigator } from "./core/navigator";
 import { MyApp } from "./my_app";
 import { StartupFailure } from "./startup_failure";
 import { configLoading } from "./ui/loading";
-import { registerUpdates } from "./update/register_updates";
+import { registerUpdates } from "./update";
 
 async function main(): Promise<void> {
   const rootElement = document.getElementById("root")!;
@@ -26,8 +28,8 @@ async function main(): Promise<void> {
     await Environment.initEnvironment();
     await Preferencias.init();
     // The error view is installed by the boundary around every screen (see NavigatorView).
-    setCameraList(await availableCameras().catch(() => []));
-    const appState = new AppState();
+    const platform = webPlatform(await availableCameras().catch(() => []));
+    const appState = new AppState(APP_HOLDERS, platform);
     const navigator = new Navigator("check");
     root.render(
       <StrictMode>

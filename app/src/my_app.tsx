@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import { type AppState, AppStateContext } from "./core/app_state";
 import type { Navigator } from "./core/navigator";
 import { NavigatorView } from "./core/navigator_view";
-import { ROUTES } from "./core/routes";
+import { ROUTES } from "./routes";
 import { OverlayHost } from "./ui/overlay_host";
 
 export const APP_TITLE = "Familia BRIVON";

@@ -11,6 +11,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** Every request the page made to the back end's REST paths, in order. */
   apiRequests: string[];
+  /** Fails the journey when the page broke the server's content policy anywhere. */
+  contentPolicy: void;
 }
 
 /** One reference server per worker, on its own port and database. */
@@ -28,6 +30,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: "worker" },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  contentPolicy: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      await page.addInitScript(() =>
+        document.addEventListener("securitypolicyviolation", (e) =>
+          console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`),
+        ),
+      );
+      page.on("console", (m) => {
+        if (/Content Security Policy|CSP violation/i.test(m.text())) violations.push(m.text());
+      });
+      await use();
+      expect(violations).toEqual([]);
+    },
+    { auto: true },
+  ],
   apiRequests: async ({ page }, use) => {
     const seen: string[] = [];
     page.on("request", (r) => {
@@ -41,8 +59,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export { expect };
 
 /** A server of the test's own, on fresh demo data, for journeys that change what others rely on. */
-export function startOwnServer(): Promise<RunningServer> {
-  return startServer({ certFile: join(CERT_DIR, "cert.pem"), keyFile: join(CERT_DIR, "key.pem") });
+export function startOwnServer(env?: Record<string, string>): Promise<RunningServer> {
+  return startServer({ certFile: join(CERT_DIR, "cert.pem"), keyFile: join(CERT_DIR, "key.pem"), env });
 }
 
 /** Like `test`, with the page on a server of the test's own (`own`). */

@@ -17,12 +17,14 @@ const TYPES: Record<string, string> = {
 /** Any plain static server will do for the built app; this one also answers "/.env" as given. */
 export async function serveStatic(
   root: string,
-  envFile: string,
+  envFile: string | (() => string),
 ): Promise<{ origin: string; close(): Promise<void> }> {
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     if (path === "/.env") {
-      res.writeHead(200, { "Content-Type": "text/plain" }).end(envFile);
+      res
+        .writeHead(200, { "Content-Type": "text/plain" })
+        .end(typeof envFile === "string" ? envFile : envFile());
       return;
     }
     const file = normalize(join(root, path === "/" ? "index.html" : path));

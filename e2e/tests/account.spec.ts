@@ -1,5 +1,5 @@
 import { test, expect, expectRoute, startOwnServer } from "../support/fixtures";
-import { LUCIA, codeIn, lastMailTo, signIn } from "../support/accounts";
+import { CARLOS, LUCIA, codeIn, lastMailTo, signIn } from "../support/accounts";
 import type { Page } from "@playwright/test";
 
 async function typeCode(page: Page, code: string) {
@@ -36,9 +36,10 @@ test.describe("registration", () => {
     const code = codeIn(await lastMailTo(server.dataDir, correo));
     const wrong = code === "00000" ? "11111" : "00000";
     await typeCode(page, wrong);
+    // The server checks the code and says how many tries are left.
     await expect(
       page.getByRole("alert").filter({
-        hasText: `El código ingresado es incorrecto, por favor revise el correo enviado a: ${correo}`,
+        hasText: `El código ingresado es incorrecto, por favor revise el correo enviado a: ${correo}. Le quedan 4 intentos.`,
       }),
     ).toBeVisible();
 
@@ -52,6 +53,41 @@ test.describe("registration", () => {
 });
 
 test.describe("password recovery", () => {
+  test("five wrong codes void the code: back to step 1, and only a new code works", async ({
+    page,
+    server,
+  }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Olvide mi contraseña" }).click();
+    await page.getByLabel("Correo").fill("carlos.ramos@brivon.example");
+    await page.getByLabel("Nro DNI").fill(CARLOS.dni);
+    await page.getByRole("button", { name: "Continuar" }).click();
+    await expect(page.getByText("Ingrese el código enviado al correo")).toBeVisible();
+    const code = codeIn(await lastMailTo(server.dataDir, "carlos.ramos@brivon.example"));
+    const wrong = code === "00000" ? "11111" : "00000";
+    for (let i = 0; i < 4; i++) {
+      await typeCode(page, wrong);
+      await expect(
+        page
+          .getByRole("alert")
+          .filter({ hasText: `Le ${i === 3 ? "queda 1 intento" : `quedan ${4 - i} intentos`}` }),
+      ).toBeVisible();
+    }
+    await typeCode(page, wrong);
+    await expect(
+      page
+        .getByRole("alert")
+        .filter({ hasText: "Ingrese nuevamente su correo y DNI para recibir un código nuevo." }),
+    ).toBeVisible();
+    // Step 1 again, with what was typed kept.
+    await expect(page.getByText("Recuperar contraseña")).toBeVisible();
+    await expect(page.getByLabel("Nro DNI")).toHaveValue(CARLOS.dni);
+    await page.getByRole("button", { name: "Continuar" }).click();
+    await expect(page.getByText("Ingrese el código enviado al correo")).toBeVisible();
+    await typeCode(page, codeIn(await lastMailTo(server.dataDir, "carlos.ramos@brivon.example")));
+    await expect(page.getByText("Ingrese nueva contraseña")).toBeVisible();
+  });
+
   test("three steps, then sign-in with the new password", async ({ browser }) => {
     // Its own server: the changed password must not leak into other journeys.
     const server = await startOwnServer();
@@ -75,13 +111,18 @@ test.describe("password recovery", () => {
       await expect(page.getByText("Ingrese el código enviado al correo")).toBeVisible();
 
       const code = codeIn(await lastMailTo(server.dataDir, "lucia.flores@brivon.example"));
-      // "Verificar" checks what was typed: an incomplete code is wrong, the right one passes.
+      // "Verificar" checks what was typed: an incomplete code is not sent, a wrong one is
+      // refused by the server with the tries left, the right one passes.
       await page.getByLabel("Dígito 1").click();
       await page.keyboard.type(code.slice(0, 3));
       await page.getByRole("button", { name: "Verificar" }).click();
-      await expect(page.getByRole("alert").filter({ hasText: "Código incorrecto" })).toBeVisible();
+      await expect(
+        page.getByRole("alert").filter({ hasText: "Ingrese los 5 dígitos del código enviado a su correo." }),
+      ).toBeVisible();
       await page.getByLabel("Dígito 4").click();
-      await page.keyboard.type(code.slice(3));
+      await page.keyboard.type(code.slice(3) === "99" ? "98" : "99");
+      await expect(page.getByRole("alert").filter({ hasText: "Le quedan 4 intentos." })).toBeVisible();
+      await typeCode(page, code);
       await expect(page.getByText("Ingrese nueva contraseña")).toBeVisible();
 
       await page.getByLabel("Nueva contraseña").fill("Lucia.Nueva.1");

@@ -1,5 +1,5 @@
 import { test, expect, expectRoute, startOwnServer } from "../support/fixtures";
-import { eventsOf, rows } from "../support/db";
+import { rows } from "../support/db";
 import { CARLOS, signIn } from "../support/accounts";
 
 test("with the event server unreachable the mark is stored, and its event arrives once it is back, exactly once", async ({
@@ -18,7 +18,10 @@ test("with the event server unreachable the mark is stored, and its event arrive
   });
   const marks = async () =>
     (await rows<{ tipo: string }>(server, "attendance_marks")).map(({ tipo }) => ({ tipo }));
-  const announced = async () => (await eventsOf(server)).filter((e) => e.event === "marcar_asistencia_App");
+  const announced = async () =>
+    (await rows<{ event: string; payload: string; employee_id: number | null }>(server, "received_events"))
+      .filter((e) => e.event === "marcar_asistencia_App")
+      .map((e) => ({ employeeId: e.employee_id, payload: JSON.parse(e.payload) as Record<string, unknown> }));
   try {
     await page.goto("/");
     await signIn(page, CARLOS);
@@ -32,6 +35,11 @@ test("with the event server unreachable the mark is stored, and its event arrive
 
     eventServerUp = true;
     await expect.poll(async () => (await announced()).length, { timeout: 30_000 }).toBe(1);
+    // Stored under the signed-in employee, known from the session the channel connected with.
+    const [carlos] = (await rows<{ id: number; dni: string }>(server, "employees")).filter(
+      (e) => e.dni === CARLOS.dni,
+    );
+    expect((await announced())[0].employeeId).toBe(carlos.id);
     expect((await announced())[0].payload).toMatchObject({
       dni: CARLOS.dni,
       tipo: "Entrada",

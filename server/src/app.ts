@@ -33,6 +33,9 @@ import { RateLimiter } from "./services/rate-limit.js";
 import { regulationsDir } from "./services/regulations.js";
 import { filesRoot, removeCrashLitter } from "./services/stored-files.js";
 import { SIGNATURES } from "./services/terms.js";
+import { securityHeaders } from "./security/headers.js";
+import { originAllowed } from "./security/origins.js";
+import { httpsServerOptions } from "./tls.js";
 
 export interface BuildOptions {
   /** Serve over HTTPS with this key pair (the real server; tests use `inject`). */
@@ -49,7 +52,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
-    ...(options.https ? { https: options.https } : {}),
+    ...(options.https ? { https: { ...options.https, ...httpsServerOptions(config) } } : {}),
+    requestTimeout: config.timeouts.requestMs,
+    connectionTimeout: config.timeouts.idleMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    maxRequestsPerSocket: config.timeouts.keepAliveMaxRequests,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     // Open keep-alive connections must not hold a shutdown.
@@ -106,15 +113,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   app.addHook("onSend", async (_req, reply) => {
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "same-origin");
+    const type = reply.getHeader("content-type");
+    const headers = securityHeaders(config, typeof type === "string" ? type : "");
+    // A route that chose its own policy (stored files) keeps it.
+    if (reply.hasHeader("content-security-policy")) delete headers["Content-Security-Policy"];
+    reply.headers(headers);
   });
 
+  // Same-origin pages need no CORS; other origins only when configured.
   await app.register(cors, {
-    origin: config.corsOrigins === "*" ? "*" : config.corsOrigins,
-    methods: ["GET", "POST", "PATCH", "PUT", "DELETE", "OPTIONS"],
-    allowedHeaders: ["Content-Type", "Charset", "Authorization"],
-    maxAge: 600,
+    delegator: (req, done) =>
+      done(null, {
+        origin: originAllowed(config, req.headers.origin, req.headers.host),
+        methods: ["GET", "POST", "PATCH", "PUT", "DELETE", "OPTIONS"],
+        allowedHeaders: ["Content-Type", "Charset", "Authorization"],
+        maxAge: 600,
+      }),
   });
   await app.register(formbody);
 

@@ -31,6 +31,20 @@ export interface RateLimitConfig {
   passwordPerIp: number;
 }
 
+/** Connection time limits of the HTTPS server, in milliseconds. */
+export interface TimeoutConfig {
+  /** Whole request, body included, from its first byte. */
+  requestMs: number;
+  /** Until the request's headers are complete (also the TLS handshake). */
+  headersMs: number;
+  /** Silence on a connection, e.g. a body that stopped arriving. */
+  idleMs: number;
+  /** An idle keep-alive connection between requests. */
+  keepAliveMs: number;
+  /** Requests on one keep-alive connection. */
+  keepAliveMaxRequests: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -53,8 +67,17 @@ export interface Config {
   /** `API_REST` value served in /.env; absent = "localhost:<listening port>". */
   publicApiHost?: string;
   siteTimeZone: string;
-  /** Allowed browser origins; "*" allows any. */
+  /** Browser origins allowed besides the server's own; "*" allows any. */
   corsOrigins: string[] | "*";
+  /** Origins the built app reaches besides its own (API host, event server, geocoder, map tiles). */
+  appConnectOrigins: string[];
+  appImageOrigins: string[];
+  /** Strict-Transport-Security max-age; 0 sends none. */
+  hstsMaxAgeSeconds: number;
+  /** Largest event on the event channel, and events per socket and minute (0 = no limit). */
+  eventMaxBytes: number;
+  eventsPerMinute: number;
+  timeouts: TimeoutConfig;
   sessionTtlHours: number;
   codeTtlMinutes: number;
   resetTokenTtlMinutes: number;
@@ -164,7 +187,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const corsRaw = get("CORS_ORIGINS");
-  let corsOrigins: string[] | "*" = "*";
+  let corsOrigins: string[] | "*" = corsRaw === "*" ? "*" : [];
   if (corsRaw !== undefined && corsRaw !== "*") {
     corsOrigins = corsRaw
       .split(",")
@@ -175,6 +198,44 @@ export function loadConfig(env: Env = process.env): Config {
         problems.push(`CORS_ORIGINS: "${o}" is not an origin like https://host[:port]`);
     }
   }
+
+  // The build's own settings name what the app reaches elsewhere; the same values go here so the
+  // content policy lets the app reach them.
+  const originOf = (name: string, schemes: string[]): string | undefined => {
+    const raw = get(name);
+    if (raw === undefined) return undefined;
+    try {
+      // A tile address's {s} sub-domain stands for any sub-domain.
+      const u = new URL(raw.replace(/\{s\}/g, "s--sub").replace(/\{[a-z]\}/g, "0"));
+      if (schemes.includes(u.protocol)) return u.origin.replace("//s--sub.", "//*.");
+    } catch {
+      // reported below
+    }
+    problems.push(`${name} must be an ${schemes.map((x) => x.replace(":", "")).join(" or ")} URL`);
+    return undefined;
+  };
+  const eventServer = originOf("VITE_EVENT_SERVER_URL", ["https:", "http:"]);
+  const geocoder = originOf("VITE_GEOCODER_URL", ["https:", "http:"]);
+  const tiles = originOf("VITE_MAP_TILE_URL", ["https:", "http:"]);
+  const builtinHost = get("VITE_BUILTIN_API_HOST");
+  const apiHosts = [publicApiHost, builtinHost].filter((h): h is string => h !== undefined);
+  const wss = (o: string) => o.replace(/^http/, "ws");
+  const appConnectOrigins = [
+    ...apiHosts.flatMap((h) => [`https://${h}`, `wss://${h}`]),
+    ...(eventServer ? [eventServer, wss(eventServer)] : []),
+    ...(geocoder ? [geocoder] : []),
+  ];
+  const appImageOrigins = [...apiHosts.map((h) => `https://${h}`), ...(tiles ? [tiles] : [])];
+
+  const timeouts: TimeoutConfig = {
+    requestMs: int("REQUEST_TIMEOUT_MS", 120_000, 100, 3_600_000),
+    headersMs: int("HEADERS_TIMEOUT_MS", 20_000, 100, 600_000),
+    idleMs: int("IDLE_TIMEOUT_MS", 30_000, 100, 3_600_000),
+    keepAliveMs: int("KEEP_ALIVE_TIMEOUT_MS", 5_000, 100, 600_000),
+    keepAliveMaxRequests: int("KEEP_ALIVE_MAX_REQUESTS", 1000, 1, 1_000_000),
+  };
+  if (timeouts.headersMs > timeouts.requestMs)
+    problems.push("HEADERS_TIMEOUT_MS must not be over REQUEST_TIMEOUT_MS");
 
   const logLevelRaw = (get("LOG_LEVEL") ?? "info").toLowerCase();
   const logLevel = (LOG_LEVELS as readonly string[]).includes(logLevelRaw)
@@ -227,6 +288,12 @@ export function loadConfig(env: Env = process.env): Config {
     publicApiHost,
     siteTimeZone,
     corsOrigins,
+    appConnectOrigins: [...new Set(appConnectOrigins)],
+    appImageOrigins: [...new Set(appImageOrigins)],
+    hstsMaxAgeSeconds: int("HSTS_MAX_AGE_SECONDS", 31_536_000, 0, 63_072_000),
+    eventMaxBytes: int("EVENT_MAX_BYTES", 4096, 256, 1_048_576),
+    eventsPerMinute: int("EVENTS_PER_MINUTE", 60, 0, 100_000),
+    timeouts,
     sessionTtlHours: int("SESSION_TTL_HOURS", 12, 1, 24 * 90),
     codeTtlMinutes: int("CODE_TTL_MINUTES", 10, 1, 24 * 60),
     resetTokenTtlMinutes: int("RESET_TOKEN_TTL_MINUTES", 15, 1, 24 * 60),

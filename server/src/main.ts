@@ -2,6 +2,8 @@ import { ConfigError, loadConfig } from "./config.js";
 import { startServer } from "./server.js";
 
 async function main(): Promise<void> {
+  // Whatever the server writes (database, photos, mail outbox) is for its own user only.
+  process.umask(0o077);
   let config;
   try {
     config = loadConfig();

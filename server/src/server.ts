@@ -1,10 +1,23 @@
 import type { FastifyInstance } from "fastify";
+import { chmodSync, existsSync, mkdirSync } from "node:fs";
+import type { Server as HttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import type { Server as SocketServer } from "socket.io";
 import { buildApp, type BuildOptions } from "./app.js";
 import type { Config } from "./config.js";
 import { attachEventServer, closeEventServer } from "./events/socket.js";
-import { loadTls } from "./tls.js";
+import { tokenHash } from "./auth/tokens.js";
+import { originAllowed } from "./security/origins.js";
+import { answerPlainHttp, loadTls } from "./tls.js";
+
+/** The data folder and the database are the server user's alone. */
+function keepPrivate(config: Config): void {
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(config.dataDir, 0o700);
+  for (const file of [config.dbFile, `${config.dbFile}-wal`, `${config.dbFile}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -20,14 +33,26 @@ export async function startServer(
   config: Config,
   options: Omit<BuildOptions, "https"> = {},
 ): Promise<RunningServer> {
+  keepPrivate(config);
   const tls = await loadTls(config);
   const app = await buildApp(config, { ...options, https: { key: tls.key, cert: tls.cert } });
+  // Files SQLite made while opening (the database, its journal) get the same modes.
+  keepPrivate(config);
   if (tls.created) app.log.info("self-signed development certificate created in the data folder");
+  answerPlainHttp(app.server as HttpsServer, config.timeouts.headersMs);
 
+  const { repos, now } = app.ctx;
   const io = attachEventServer(app.server, {
-    events: app.ctx.repos.events,
-    now: app.ctx.now,
-    corsOrigins: config.corsOrigins,
+    events: repos.events,
+    now,
+    identify: async (token) => {
+      const id = await repos.sessions.employeeFor(tokenHash(token), now());
+      const employee = id === undefined ? undefined : await repos.employees.byId(id);
+      return employee ? { id: employee.id, dni: employee.dni } : undefined;
+    },
+    originAllowed: (origin, host) => originAllowed(config, origin, host),
+    maxEventBytes: config.eventMaxBytes,
+    eventsPerMinute: config.eventsPerMinute,
     log: app.log,
   });
   // Websocket clients would otherwise keep the server from closing.

@@ -1,5 +1,7 @@
 import { X509Certificate } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import type { Server as HttpsServer } from "node:https";
+import type { Socket } from "node:net";
 import path from "node:path";
 import { generate } from "selfsigned";
 import type { Config } from "./config.js";
@@ -65,4 +67,102 @@ export async function loadTls(config: Config, now = new Date()): Promise<TlsFile
   chmodSync(keyFile, 0o600);
   writeFileSync(certFile, pems.cert);
   return { key: pems.private, cert: pems.cert, created: true };
+}
+
+/** TLS 1.3, or TLS 1.2 with forward-secret (ECDHE) AEAD suites only. */
+export const TLS_CIPHERS = [
+  "TLS_AES_128_GCM_SHA256",
+  "TLS_AES_256_GCM_SHA384",
+  "TLS_CHACHA20_POLY1305_SHA256",
+  "ECDHE-ECDSA-AES128-GCM-SHA256",
+  "ECDHE-RSA-AES128-GCM-SHA256",
+  "ECDHE-ECDSA-AES256-GCM-SHA384",
+  "ECDHE-RSA-AES256-GCM-SHA384",
+  "ECDHE-ECDSA-CHACHA20-POLY1305",
+  "ECDHE-RSA-CHACHA20-POLY1305",
+].join(":");
+
+/** Options of the HTTPS server beyond its key pair: protocol floor, suites and time limits. */
+export function httpsServerOptions(config: Pick<Config, "timeouts">) {
+  const t = config.timeouts;
+  return {
+    minVersion: "TLSv1.2" as const,
+    ciphers: TLS_CIPHERS,
+    honorCipherOrder: true,
+    handshakeTimeout: t.headersMs,
+    headersTimeout: t.headersMs,
+    requestTimeout: t.requestMs,
+    // Node checks the two limits above only this often (30 s by default).
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(t.headersMs / 4))),
+  };
+}
+
+const TLS_HANDSHAKE = 0x16;
+
+/**
+ * Someone who types http:// before our HTTPS port gets an answer they can read instead of a
+ * dropped connection: GET and HEAD are redirected to the same address over https, anything
+ * else is refused with a message. Every connection's first byte tells TLS from plain text.
+ */
+export function answerPlainHttp(server: HttpsServer, headersTimeoutMs: number): void {
+  const tlsListeners = server.listeners("connection") as ((socket: Socket) => void)[];
+  server.removeAllListeners("connection");
+  server.on("connection", (socket: Socket) => {
+    socket.setTimeout(headersTimeoutMs, () => socket.destroy());
+    socket.once("data", (first: Buffer) => {
+      socket.setTimeout(0);
+      socket.pause();
+      socket.unshift(first);
+      if (first[0] === TLS_HANDSHAKE) {
+        // The TLS layer reads what was unshifted before it reads the socket itself.
+        for (const l of tlsListeners) l.call(server, socket);
+      } else {
+        answerPlainRequest(socket, headersTimeoutMs);
+      }
+    });
+  });
+}
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/;
+
+function answerPlainRequest(socket: Socket, headersTimeoutMs: number): void {
+  let head = "";
+  const done = (status: string, headers: string[], body: string) => {
+    socket.removeAllListeners("data");
+    socket.end(
+      [
+        `HTTP/1.1 ${status}`,
+        ...headers,
+        "Content-Type: application/json; charset=utf-8",
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        "Connection: close",
+        "",
+        body,
+      ].join("\r\n"),
+    );
+  };
+  socket.setTimeout(headersTimeoutMs, () => socket.destroy());
+  socket.on("data", (chunk: Buffer) => {
+    head += chunk.toString("latin1");
+    const end = head.indexOf("\r\n\r\n");
+    if (end < 0) {
+      if (head.length > 16_384) socket.destroy();
+      return;
+    }
+    const [requestLine, ...lines] = head.slice(0, end).split("\r\n");
+    const [method, target] = requestLine.split(" ");
+    const host =
+      lines
+        .find((l) => /^host:/i.test(l))
+        ?.slice(5)
+        .trim() ?? "";
+    const message = "Este servidor solo atiende por HTTPS. Use la dirección que empieza con https://.";
+    if ((method === "GET" || method === "HEAD") && HOST.test(host) && /^\/[\x21-\x7e]*$/.test(target ?? "")) {
+      const location = `https://${host}${target}`;
+      done("301 Moved Permanently", [`Location: ${location}`], JSON.stringify({ message }));
+    } else {
+      done("400 Bad Request", [], JSON.stringify({ message }));
+    }
+  });
+  socket.resume();
 }

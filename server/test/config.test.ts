@@ -23,7 +23,16 @@ describe("settings", () => {
       appDist: path.join(REPO_DIR, "app", "dist"),
       outboxDir: path.join(SERVER_DIR, ".data", "outbox"),
       siteTimeZone: "America/Lima",
-      corsOrigins: "*",
+      corsOrigins: [],
+      appConnectOrigins: [],
+      appImageOrigins: [],
+      timeouts: {
+        requestMs: 120_000,
+        headersMs: 20_000,
+        idleMs: 30_000,
+        keepAliveMs: 5_000,
+        keepAliveMaxRequests: 1000,
+      },
       sessionTtlHours: 12,
       logLevel: "info",
       seed: true,
@@ -62,6 +71,39 @@ describe("settings", () => {
     });
     expect(problems).toHaveLength(8);
     expect(problems.join("\n")).toMatch(/PORT[\s\S]*TLS_KEY_FILE[\s\S]*SITE_TIME_ZONE/);
+  });
+
+  it("lets the app's pages reach the hosts its build names, over https and wss", () => {
+    const c = loadConfig({
+      PUBLIC_API_HOST: "api.brivon.pe",
+      VITE_BUILTIN_API_HOST: "api2.brivon.pe:8443",
+      VITE_EVENT_SERVER_URL: "https://eventos.brivon.pe:3001/x",
+      VITE_GEOCODER_URL: "https://geo.brivon.pe/reverse",
+      VITE_MAP_TILE_URL: "https://{s}.tiles.brivon.pe/{z}/{x}/{y}.png",
+    });
+    expect(c.appConnectOrigins).toEqual([
+      "https://api.brivon.pe",
+      "wss://api.brivon.pe",
+      "https://api2.brivon.pe:8443",
+      "wss://api2.brivon.pe:8443",
+      "https://eventos.brivon.pe:3001",
+      "wss://eventos.brivon.pe:3001",
+      "https://geo.brivon.pe",
+    ]);
+    expect(c.appImageOrigins).toEqual([
+      "https://api.brivon.pe",
+      "https://api2.brivon.pe:8443",
+      "https://*.tiles.brivon.pe",
+    ]);
+  });
+
+  it.each([
+    ["VITE_EVENT_SERVER_URL", { VITE_EVENT_SERVER_URL: "eventos.brivon.pe" }],
+    ["VITE_MAP_TILE_URL", { VITE_MAP_TILE_URL: "javascript:alert(1)" }],
+    ["HEADERS_TIMEOUT_MS", { HEADERS_TIMEOUT_MS: "5000", REQUEST_TIMEOUT_MS: "1000" }],
+    ["EVENT_MAX_BYTES", { EVENT_MAX_BYTES: "10" }],
+  ])("refuses a bad %s", (name, env) => {
+    expect(problemsOf(env).join()).toContain(name);
   });
 
   it.each([

@@ -171,3 +171,13 @@ export function readOutbox(config: Config): OutboxMail[] {
 export function messageOf(res: LightMyRequestResponse): unknown {
   return (res.json() as { message?: unknown }).message;
 }
+
+/** The code of the newest message sent to `to`, as its owner reads it in the mailbox. */
+export function mailedCode(config: Config, to: string): string {
+  const mail = readOutbox(config)
+    .filter((m) => m.to.toLowerCase() === to.toLowerCase())
+    .at(-1);
+  const code = mail && /\b\d{5}\b/.exec(mail.text)?.[0];
+  if (!code) throw new Error(`no code mailed to ${to}`);
+  return code;
+}

@@ -74,20 +74,36 @@ describe("plain API behaviour", () => {
     expect(messageOf(res)).toBe("Solicitud demasiado grande");
   });
 
-  it("allows the app's headers from any origin by default", async () => {
-    const res = await t.app.inject({
+  const preflight = (app: TestApp["app"], origin: string) =>
+    app.inject({
       method: "OPTIONS",
       url: "/v1/users/mis-datos3/",
       headers: {
-        origin: "http://localhost:5173",
+        host: "api.brivon.example",
+        origin,
         "access-control-request-method": "POST",
         "access-control-request-headers": "content-type,charset,authorization",
       },
     });
-    expect(res.statusCode).toBeLessThan(300);
-    expect(res.headers["access-control-allow-origin"]).toBe("*");
-    expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
-    expect(String(res.headers["access-control-allow-methods"])).toContain("PATCH");
+
+  it.each([
+    ["its own origin", {}, "https://api.brivon.example", true],
+    ["a page of another origin", {}, "http://localhost:5173", false],
+    ["its own host over plain http", {}, "http://api.brivon.example", false],
+    ["a configured origin", { CORS_ORIGINS: "http://localhost:5173" }, "http://localhost:5173", true],
+    ["an origin not in the list", { CORS_ORIGINS: "http://localhost:5173" }, "https://evil.example", false],
+    ["any origin when told so", { CORS_ORIGINS: "*" }, "https://evil.example", true],
+  ])("answers a preflight from %s", async (_name, settings, origin, allowed) => {
+    await t.close();
+    t = await testApp(settings);
+    const res = await preflight(t.app, origin);
+    if (allowed) {
+      expect(res.headers["access-control-allow-origin"]).toBe(origin);
+      expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain("authorization");
+      expect(String(res.headers["access-control-allow-methods"])).toContain("PATCH");
+    } else {
+      expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+    }
   });
 });
 

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Mailer } from "../src/mail/index.js";
-import { LOGIN, messageOf, postForm, readOutbox, restricted, testApp, type TestApp } from "./helpers.js";
+import {
+  LOGIN,
+  mailedCode,
+  messageOf,
+  postForm,
+  readOutbox,
+  restricted,
+  testApp,
+  type TestApp,
+} from "./helpers.js";
 
 const CODE_URL = "/v1/registro-empleados/enviar-correo";
 const REGISTER_URL = "/v1/registro-empleados/";
@@ -19,8 +28,20 @@ const newcomer = {
 const requestCode = (t: TestApp, over: Partial<Record<"correo" | "nombre" | "dni", string>> = {}) =>
   postForm(t.app, CODE_URL, { correo: newcomer.Correo, nombre: newcomer.Nombre, dni: newcomer.DNI, ...over });
 
-const registerWith = (t: TestApp, over: Partial<typeof newcomer> = {}) =>
-  postForm(t.app, REGISTER_URL, { ...newcomer, ...over });
+/** Registers with the code mailed to the newcomer, unless the test sends its own. */
+function registerWith(t: TestApp, over: Partial<typeof newcomer> & { Codigo?: string } = {}) {
+  let Codigo = over.Codigo;
+  if (Codigo === undefined) {
+    try {
+      Codigo = mailedCode(t.config, over.Correo ?? newcomer.Correo);
+    } catch {
+      Codigo = "00000";
+    }
+  }
+  return postForm(t.app, REGISTER_URL, { ...newcomer, ...over, Codigo });
+}
+
+const wrongCode = (right: string) => String((Number(right) + 1) % 100_000).padStart(5, "0");
 
 let t: TestApp;
 beforeEach(async () => {
@@ -29,12 +50,13 @@ beforeEach(async () => {
 afterEach(async () => t.close());
 
 describe("code request (enviar-correo)", () => {
-  it("e-mails a 5-digit code and hands the same code to the app", async () => {
+  it("e-mails a 5-digit code and keeps it from the app", async () => {
     const res = await requestCode(t);
     expect(res.statusCode).toBe(200);
     const body = res.json() as { codigo: string; version: string };
     expect(Object.keys(body)).toEqual(["codigo", "version"]);
-    expect(body.codigo).toMatch(/^\d{5}$/);
+    expect(body.codigo).toBe("");
+    expect(res.body).not.toContain(mailedCode(t.config, newcomer.Correo));
 
     const mails = readOutbox(t.config);
     expect(mails).toHaveLength(1);
@@ -44,7 +66,6 @@ describe("code request (enviar-correo)", () => {
       text: expect.any(String),
       date: expect.any(String),
     });
-    expect(mails[0].text).toContain(body.codigo);
     expect(mails[0].text).toContain(newcomer.Nombre);
   });
 
@@ -124,6 +145,45 @@ describe("registration", () => {
     });
   });
 
+  it.each([
+    ["no code", ""],
+    ["a blank code", "   "],
+  ])("refuses a registration with %s and creates nothing", async (_name, Codigo) => {
+    await requestCode(t);
+    const res = Codigo ? await registerWith(t, { Codigo }) : await postForm(t.app, REGISTER_URL, newcomer);
+    expect(res.statusCode).toBe(400);
+    expect(messageOf(res)).toBe("Ingrese el código enviado a su correo.");
+    expect((await registerWith(t)).statusCode).toBe(200);
+  });
+
+  it("answers a wrong code with the tries left, and voids the code at the fifth", async () => {
+    await requestCode(t);
+    const code = mailedCode(t.config, newcomer.Correo);
+    const first = await registerWith(t, { Codigo: wrongCode(code) });
+    expect(first.statusCode).toBe(422);
+    expect(messageOf(first)).toBe(
+      `El código ingresado es incorrecto, por favor revise el correo enviado a: ${newcomer.Correo}. Le quedan 4 intentos.`,
+    );
+    for (let i = 0; i < 3; i++) await registerWith(t, { Codigo: wrongCode(code) });
+    const fifth = await registerWith(t, { Codigo: wrongCode(code) });
+    expect(fifth.statusCode).toBe(400);
+    expect(messageOf(fifth)).toMatch(/demasiadas veces.*«Continuar»/);
+    expect((await registerWith(t, { Codigo: code })).statusCode).toBe(400);
+    // A new request brings a new code that works.
+    await requestCode(t);
+    expect((await registerWith(t)).statusCode).toBe(200);
+  });
+
+  it("lets forty parallel guesses use only five tries", async () => {
+    await requestCode(t);
+    const code = mailedCode(t.config, newcomer.Correo);
+    const all = await Promise.all(
+      Array.from({ length: 40 }, () => registerWith(t, { Codigo: wrongCode(code) })),
+    );
+    expect(all.filter((r) => r.statusCode === 422)).toHaveLength(4);
+    expect((await registerWith(t, { Codigo: code })).statusCode).toBe(400);
+  });
+
   it("accepts the request made with the e-mail in another letter case", async () => {
     await requestCode(t, { correo: newcomer.Correo.toUpperCase() });
     expect((await registerWith(t)).statusCode).toBe(200);
@@ -131,10 +191,13 @@ describe("registration", () => {
 
   it.each([
     ["no code request at all", async () => {}],
-    ["a request for another DNI", async () => void (await requestCode(t, { dni: "70999999" }))],
+    ["the code of a request for another DNI", async () => void (await requestCode(t, { dni: "70999999" }))],
     [
-      "a request for another e-mail",
-      async () => void (await requestCode(t, { correo: "otra@brivon.example" })),
+      "the code of a request for another e-mail",
+      async () => {
+        await requestCode(t, { correo: "otra@brivon.example" });
+        return mailedCode(t.config, "otra@brivon.example");
+      },
     ],
     [
       "an expired request",
@@ -143,11 +206,11 @@ describe("registration", () => {
         t.clock.advanceMinutes(t.config.codeTtlMinutes);
       },
     ],
-  ])("refuses %s", async (_name, before) => {
-    await before();
-    const res = await registerWith(t);
+  ] as [string, () => Promise<string | void>][])("refuses %s", async (_name, before) => {
+    const Codigo = (await before()) ?? undefined;
+    const res = await registerWith(t, { Codigo });
     expect(res.statusCode).toBe(400);
-    expect(messageOf(res)).toMatch(/código/);
+    expect(messageOf(res)).toMatch(/código.*«Continuar»/);
   });
 
   it("refuses the same registration sent twice as a duplicate", async () => {

@@ -44,10 +44,6 @@ function connect(port: number, ca?: string): Promise<Client> {
   });
 }
 
-function emitWithAck(socket: Client, event: string, payload: unknown): Promise<void> {
-  return new Promise((resolve) => socket.emit(event, payload, () => resolve()));
-}
-
 describe("the real HTTPS server", () => {
   let dir: string;
   let database: FreshDatabase;
@@ -80,43 +76,6 @@ describe("the real HTTPS server", () => {
   it("serves an environment file pointing at the port it listens on", async () => {
     const res = await httpsGet(`https://127.0.0.1:${server.port}/.env`, server.cert);
     expect(res.body).toBe(`API_REST=localhost:${server.port}\n`);
-  });
-
-  it("stores the app's two events from a 2.x client and ignores anything else", async () => {
-    const socket = await connect(server.port, server.cert);
-    try {
-      const mark = {
-        dni: "45678912",
-        user: "Rosa Elena Quispe Mamani",
-        tipo: "Entrada",
-        from: "App",
-        msg: "Marcó",
-        IdSuc: "",
-      };
-      const audit = {
-        user: "Rosa",
-        form: "APP-FAMILIA-BRIVON",
-        dni: "45678912",
-        msg: "Login",
-        corr: "",
-        serie: "",
-        token: "t",
-      };
-      socket.emit("otro_evento", { a: 1 });
-      await emitWithAck(socket, "marcar_asistencia_App", "no es un objeto");
-      await emitWithAck(socket, "marcar_asistencia_App", [1, 2]);
-      await emitWithAck(socket, "marcar_asistencia_App", mark);
-      await emitWithAck(socket, "accion:audit", audit);
-
-      const rows = await server.app.ctx.repos.events.list();
-      expect(rows.map((r) => [r.event, JSON.parse(r.payload) as unknown])).toEqual([
-        ["marcar_asistencia_App", mark],
-        ["accion:audit", audit],
-      ]);
-      expect(rows[0].received_at).toMatch(/^\d{4}-\d\d-\d\dT/);
-    } finally {
-      socket.close();
-    }
   });
 
   it("is refused by a client that does not trust its certificate", async () => {

@@ -39,7 +39,7 @@ describe(`storage (${TEST_DIALECT})`, () => {
     const { repos } = t.app.ctx;
     await expect(
       repos.transaction(async (tx) => {
-        await tx.events.record("accion:audit", { msg: "a medias" }, new Date());
+        await tx.events.record("accion:audit", { msg: "a medias" }, new Date(), null);
         throw new Error("falla");
       }),
     ).rejects.toThrow("falla");

@@ -1,28 +1,62 @@
 import { createContext, useContext } from "react";
 import type { ChangeNotifier } from "./change_notifier";
-import { HOLDERS } from "./holders";
 import { useWatch } from "./change_notifier";
+import type { Platform } from "../platform";
 
 export type HolderClass<T> = new (app: AppState) => T;
 
+/** A holder whose first request is started by `load()`, never by its constructor. */
+export interface Loadable {
+  load(): unknown;
+}
+
 /**
- * One instance of each state holder for the whole run. Those marked "start" are made when the
- * registry is built; the others the first time they are asked for.
+ * How a feature registers one of its state holders: made with the registry ("start") or the first
+ * time it is asked for ("first-use"); `load` makes the registry call `load()` right after making it.
+ */
+export interface HolderRegistration {
+  readonly holder: HolderClass<unknown>;
+  readonly made: "start" | "first-use";
+  readonly load?: boolean;
+}
+
+export function register<T>(holder: HolderClass<T>, made: HolderRegistration["made"]): HolderRegistration {
+  return { holder, made };
+}
+
+/** A holder that loads as soon as it is made. */
+export function registerLoading<T extends Loadable>(
+  holder: HolderClass<T>,
+  made: HolderRegistration["made"],
+): HolderRegistration {
+  return { holder, made, load: true };
+}
+
+/**
+ * One instance of each registered state holder for the whole run. The features list their holders;
+ * the app's entry puts the lists together and hands them over here.
  */
 export class AppState {
   private readonly instances = new Map<HolderClass<unknown>, unknown>();
-  private readonly known = new Set<HolderClass<unknown>>(HOLDERS.map(([cls]) => cls as HolderClass<unknown>));
+  private readonly known: ReadonlyMap<HolderClass<unknown>, HolderRegistration>;
 
-  constructor() {
-    for (const [cls, when] of HOLDERS) if (when === "start") this.get(cls as HolderClass<unknown>);
+  /** The device abilities, for the holders and screens of this run. */
+  readonly platform: Platform;
+
+  constructor(registrations: readonly HolderRegistration[], platform: Platform) {
+    this.platform = platform;
+    this.known = new Map(registrations.map((r) => [r.holder, r]));
+    for (const r of registrations) if (r.made === "start") this.get(r.holder);
   }
 
   get<T>(cls: HolderClass<T>): T {
     let inst = this.instances.get(cls) as T | undefined;
     if (inst === undefined) {
-      if (!this.known.has(cls)) throw new Error(`${cls.name} is not a registered state holder`);
+      const registration = this.known.get(cls);
+      if (!registration) throw new Error(`${cls.name} is not a registered state holder`);
       inst = new cls(this);
       this.instances.set(cls, inst);
+      if (registration.load) void (inst as Loadable).load();
     }
     return inst;
   }
@@ -39,6 +73,17 @@ export function useAppState(): AppState {
   const app = useContext(AppStateContext);
   if (!app) throw new Error("AppState is not provided");
   return app;
+}
+
+/** The device abilities of this run. */
+export function usePlatform(): Platform {
+  return useAppState().platform;
+}
+
+/** A holder's platform: the registry's, for holders made without one only in tests that pass their own. */
+export function platformOf(app: AppState | undefined): Platform {
+  if (!app) throw new Error("No platform: pass the abilities this holder uses");
+  return app.platform;
 }
 
 /** A holder from the registry, without listening to it. */

@@ -17,8 +17,26 @@ import {
  */
 export type FieldKind = "text" | "int" | "num" | "any" | "anyText" | "date" | Codec<object>;
 
-/** [JSON key, field name, kind]; the list order is the read order. */
-export type FieldSpec = readonly [key: string, field: string, kind: FieldKind];
+/** The kinds that can fill a field of type V. */
+type KindFor<V> = unknown extends V ? "any" : KindOf<NonNullable<V>>;
+type KindOf<V> = [V] extends [string]
+  ? "text" | "anyText"
+  : [V] extends [number]
+    ? "int" | "num"
+    : [V] extends [Date]
+      ? "date"
+      : [V] extends [object]
+        ? Codec<V>
+        : never;
+
+/**
+ * [JSON key, field name, kind]; the list order is the read order. The field is a key of the
+ * record type and the kind must fit that field's type, so the record's fields are declared once,
+ * in its interface, and a misspelt or mistyped entry does not compile.
+ */
+export type FieldSpec<T> = {
+  [F in keyof T & string]-?: readonly [key: string, field: F, kind: KindFor<T[F]>];
+}[keyof T & string];
 
 export interface Codec<T> {
   fromJson(map: JsonMap): T;
@@ -59,7 +77,7 @@ function write(value: unknown, kind: FieldKind): unknown {
  * the keys of toJson when it differs from the read order.
  */
 export function recordCodec<T extends object>(
-  fields: readonly FieldSpec[],
+  fields: readonly FieldSpec<T>[],
   writeOrder?: readonly string[],
 ): Codec<T> {
   const byKey = new Map(fields.map((f) => [f[0], f]));

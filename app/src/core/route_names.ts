@@ -1,3 +1,5 @@
+import type { ComponentType } from "react";
+
 /** Every screen of the app, by the name it is reached with. */
 export const ROUTE_NAMES = [
   "check",
@@ -32,3 +34,19 @@ export const ROUTE_NAMES = [
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
+
+/** The screens a feature adds, by route name; the app's entry puts every feature's together. */
+export type FeatureRoutes = Partial<Record<RouteName, ComponentType>>;
+
+/** The features' screens as one table; a route without a screen, or with two, stops the start. */
+export function allRoutes(parts: readonly FeatureRoutes[]): Record<RouteName, ComponentType> {
+  const all: FeatureRoutes = {};
+  for (const part of parts)
+    for (const [name, screen] of Object.entries(part) as [RouteName, ComponentType][]) {
+      if (all[name]) throw new Error(`Route ${name} has two screens`);
+      all[name] = screen;
+    }
+  const missing = ROUTE_NAMES.filter((name) => !all[name]);
+  if (missing.length) throw new Error(`No screen for ${missing.join(", ")}`);
+  return all as Record<RouteName, ComponentType>;
+}

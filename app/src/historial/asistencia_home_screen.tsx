@@ -1,7 +1,7 @@
-import { useListen } from "../core/app_state";
+import { useListen, usePlatform } from "../core/app_state";
 import { useNavigator } from "../core/navigation_context";
-import { MarcacionService } from "../asistencia/services/marcacion_service";
-import { openCapturePage } from "../platform/camera/capture_page";
+import { MarcacionService } from "../asistencia";
+import { openCapturePage } from "../platform/camera";
 import { Preferencias } from "../share_preferences/preferencias";
 import { Button } from "../ui/buttons";
 import { showAlertDialog } from "../ui/dialogs";
@@ -26,6 +26,7 @@ type Directa = keyof typeof CONFIRMAR;
 export default function AsistenciaHomeScreen() {
   const nav = useNavigator();
   const marcacion = useListen(MarcacionService);
+  const { camera } = usePlatform();
 
   const cerrar = () => {
     Preferencias.cliente = "";
@@ -36,7 +37,7 @@ export default function AsistenciaHomeScreen() {
   const ingreso = async () => {
     Preferencias.uuIdDoc = crypto.randomUUID();
     Preferencias.idDoc = 0;
-    const foto = await openCapturePage();
+    const foto = await openCapturePage(camera);
     if (!foto) return showPlainSnackBar(SIN_FOTO);
     marcacion.setFoto(foto);
     void nav.push("ver-foto");

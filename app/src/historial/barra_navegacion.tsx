@@ -2,8 +2,8 @@ import { useAppState } from "../core/app_state";
 import { useNavigator } from "../core/navigation_context";
 import type { Navigator } from "../core/navigator";
 import type { AppState } from "../core/app_state";
-import { MarcacionService } from "../asistencia/services/marcacion_service";
-import { abrirBoletas } from "../boletas/abrir_boletas";
+import { MarcacionService } from "../asistencia";
+import { abrirBoletas } from "../boletas";
 import { requestFailureText } from "../network";
 import { abrirSolicitudes } from "../solicitud";
 import { Icon, type IconName } from "../ui/icons";
@@ -15,7 +15,7 @@ import "./barra_navegacion.css";
 /** "Histo.": the position is refreshed on the side; the marks of the last range are searched. */
 export async function abrirHistorial(app: AppState, nav: Pick<Navigator, "replace">): Promise<boolean> {
   Loading.show("Cargando...");
-  void refrescarPosicion();
+  void refrescarPosicion(app.platform);
   try {
     await app.get(MarcacionService).BuscarMarcaciones();
   } catch (e) {

@@ -1,4 +1,4 @@
-import type { MisMarcacionesModel } from "../asistencia/model";
+import type { MisMarcacionesModel } from "../asistencia";
 import { fileUrl } from "../network/file_url";
 import { assets } from "../ui/assets";
 import { NetworkImage } from "../widgets/network_image";

@@ -1,7 +1,8 @@
-import { MisMarcacionesModel } from "../asistencia/model";
+import { MisMarcacionesModel } from "../asistencia";
 import { mapTileUrl } from "../env/settings";
 import { fileUrl } from "../network/file_url";
-import { MapView } from "../platform/map/map_view";
+import { usePlatform } from "../core/app_state";
+import { MapView } from "../platform/map";
 import { assets } from "../ui/assets";
 import { Icon } from "../ui/icons";
 import { NetworkImage } from "../widgets/network_image";
@@ -11,6 +12,7 @@ const o = (v: string | undefined, fallback: string) => (v === "" ? fallback : tx
 
 /** One day of the older marking screen: a whole-day event, or its four cards with the map. */
 export function CardAsistenciaWidget({ marca }: { marca: MisMarcacionesModel }) {
+  const { map } = usePlatform();
   if (marca.dni === undefined) return null;
   if (marca.tipo === "Todo-Dia") {
     return (
@@ -72,6 +74,7 @@ export function CardAsistenciaWidget({ marca }: { marca: MisMarcacionesModel }) 
             zoom={17}
             tileUrl={mapTileUrl()}
             marker={{ id: "brivon", at: { lat, lng }, title: "Marca" }}
+            maps={map}
           />
         )}
       </section>

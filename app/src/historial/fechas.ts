@@ -1,6 +1,6 @@
 import { format, isValid, parse } from "date-fns";
 import { es } from "date-fns/locale";
-import { MisMarcacionesModel } from "../asistencia/model";
+import { MisMarcacionesModel } from "../asistencia";
 
 /** The day of a list card, "E dd MMM" in Spanish capitals; undefined when `Fecha` is no calendar day. */
 export function diaTarjeta(m: MisMarcacionesModel): string | undefined {

@@ -1,7 +1,10 @@
 import "fake-indexeddb/auto";
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render as renderPlain, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { AppStateContext } from "../core/app_state";
+import { appStateForTests } from "../testing/app_state";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MisMarcacionesModel } from "../asistencia/model";
+import { MisMarcacionesModel } from "../asistencia";
 import { Environment, EnvType } from "../env/environment";
 import { FakeGeocoder } from "../platform/geocoder";
 import { FakeLocationService } from "../platform/location";
@@ -17,6 +20,10 @@ import {
 } from "./refrescar_posicion";
 
 afterEach(cleanup);
+
+// The cards draw their map with the registry's (fake) map ability.
+const render = (ui: ReactNode) =>
+  renderPlain(<AppStateContext.Provider value={appStateForTests()}>{ui}</AppStateContext.Provider>);
 beforeEach(() => {
   Environment.envType = EnvType.prod;
   Environment.apiRest = "api.example";

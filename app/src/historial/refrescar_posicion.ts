@@ -1,5 +1,5 @@
-import { geocoder as defaultGeocoder, type Geocoder } from "../platform/geocoder";
-import { locationService, type LocationService } from "../platform/location";
+import type { Geocoder } from "../platform/geocoder";
+import type { LocationService } from "../platform/location";
 import { Preferencias } from "../share_preferences/preferencias";
 import { showPlainSnackBar } from "../ui/snack_bar";
 
@@ -11,8 +11,8 @@ export const PERMISO_DENEGADO_SIEMPRE =
 const AVISO_MS = 4000;
 
 export interface RefrescoDeps {
-  location?: LocationService;
-  geocoder?: Geocoder;
+  location: LocationService;
+  geocoder: Geocoder;
   avisar?: (text: string) => void;
 }
 
@@ -20,9 +20,8 @@ export interface RefrescoDeps {
  * Refreshes the stored position and address before the history opens. The address look-up is
  * not waited for; a failed position or look-up is only logged.
  */
-export async function refrescarPosicion(deps: RefrescoDeps = {}): Promise<void> {
-  const location = deps.location ?? locationService;
-  const geo = deps.geocoder ?? defaultGeocoder;
+export async function refrescarPosicion(deps: RefrescoDeps): Promise<void> {
+  const { location, geocoder: geo } = deps;
   const avisar = deps.avisar ?? ((t: string) => showPlainSnackBar(t, AVISO_MS));
   try {
     if (!(await location.isLocationServiceEnabled())) return avisar(UBICACION_DESACTIVADA);

@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from "react";
-import { openCapturePage } from "../platform/camera/capture_page";
+import { usePlatform } from "../core/app_state";
+import { openCapturePage } from "../platform/camera";
 import { Fab } from "../ui/buttons";
 import { TitleBar } from "../ui/title_bar";
 import "./historial.css";
 
 /** Takes photos and shows them in a grid; nothing is uploaded. */
 export default function UsoCamaraScreen() {
+  const { camera } = usePlatform();
   const [imagenes, setImagenes] = useState<{ file: File; url: string }[]>([]);
 
   const urls = useRef<string[]>([]);
@@ -13,7 +15,7 @@ export default function UsoCamaraScreen() {
   useEffect(() => () => urls.current.forEach((u) => URL.revokeObjectURL(u)), []);
 
   const tomar = async () => {
-    const foto = await openCapturePage();
+    const foto = await openCapturePage(camera);
     if (!foto) return;
     const url = URL.createObjectURL(foto);
     urls.current.push(url);

@@ -1,7 +1,7 @@
 import { useListen } from "../core/app_state";
 import { useBlockedBack } from "../core/blocked_back";
 import { useNavigator } from "../core/navigation_context";
-import { MarcacionService } from "../asistencia/services/marcacion_service";
+import { MarcacionService } from "../asistencia";
 import { requestFailureText } from "../network";
 import { showDateRangePicker } from "../ui/date_range_picker";
 import { Icon } from "../ui/icons";

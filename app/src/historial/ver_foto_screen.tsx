@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
-import { useListen } from "../core/app_state";
+import { useListen, usePlatform } from "../core/app_state";
 import { useNavigator } from "../core/navigation_context";
-import { MarcacionService } from "../asistencia/services/marcacion_service";
-import { openCapturePage } from "../platform/camera/capture_page";
+import { MarcacionService } from "../asistencia";
+import { openCapturePage } from "../platform/camera";
 import { Preferencias } from "../share_preferences/preferencias";
 import { assets } from "../ui/assets";
 import { Button } from "../ui/buttons";
@@ -16,6 +16,7 @@ import "./historial.css";
 export default function VerFotoScreen() {
   const nav = useNavigator();
   const marcacion = useListen(MarcacionService);
+  const { camera } = usePlatform();
   const foto = marcacion.fotoPath === "" ? undefined : marcacion.fotos[0]?.blob;
   const [url, setUrl] = useState<string | undefined>(undefined);
 
@@ -27,7 +28,7 @@ export default function VerFotoScreen() {
   }, [foto]);
 
   const nuevo = async () => {
-    const tomada = await openCapturePage();
+    const tomada = await openCapturePage(camera);
     if (!tomada) showPlainSnackBar(SIN_FOTO);
     else marcacion.setFoto(tomada);
     void marcacion.getMisMarcas();

@@ -2,10 +2,8 @@ import { useEffect } from "react";
 import { ChangeNotifier, useWatch } from "../core/change_notifier";
 import { estilos } from "../estilos";
 import { fileUrl } from "../network/file_url";
-import { saveInAppFolder } from "../platform/files/app_folder";
-import { downloadFile, DownloadFailure, percentOf, type DownloadProgress } from "../platform/files/download";
-import { looksLikePdf, openPdf } from "../platform/files/open_file";
-import { showAlertDialog, showBottomSheet } from "../ui/dialogs";
+import { downloadPdf, openOrOffer, percentOf, type DownloadProgress, type Files } from "../platform/files";
+import { showBottomSheet } from "../ui/dialogs";
 
 export const REGLAMENTOS = {
   interno: { path: "/sig/RIT_BRIVON-2019.pdf", audit: "Reglamento-interno-trabajo" },
@@ -87,24 +85,12 @@ function SheetProgreso({ progreso, close }: { progreso: ProgresoDescarga; close:
   );
 }
 
-/** Where the browser refused the new tab (a long download outlives the tap), a tap opens it. */
-async function abrirDocumento(file: Blob): Promise<void> {
-  if (openPdf(file)) return;
-  const abrir = await showAlertDialog<boolean>({
-    title: "Documento descargado",
-    actions: [
-      { label: "Cerrar", value: false },
-      { label: "Abrir", value: true, variant: "primary" },
-    ],
-  });
-  if (abrir) openPdf(file);
-}
-
 /**
  * Downloads a regulation into the app's folder with a progress sheet and opens it. Only a whole
  * PDF answered with 200 is kept and opened; otherwise the sheet stays with the failure.
  */
 export async function descargarReglamento(
+  files: Files,
   cual: Reglamento,
   audit: (msg: string) => void,
   progreso = new ProgresoDescarga(),
@@ -115,11 +101,9 @@ export async function descargarReglamento(
     label: "Progreso de la descarga",
   });
   try {
-    const pdf = await downloadFile(fileUrl(doc.path), (p) => progreso.update(p), { type: "application/pdf" });
-    if (!(await looksLikePdf(pdf))) throw new DownloadFailure("La respuesta no es un PDF");
-    const { file } = await saveInAppFolder(NOMBRE_LOCAL, pdf);
+    const pdf = await downloadPdf(files, fileUrl(doc.path), NOMBRE_LOCAL, (p) => progreso.update(p));
     progreso.set("listo");
-    await abrirDocumento(file);
+    await openOrOffer(pdf, "Documento descargado");
   } catch (e) {
     console.warn(`${doc.path} not downloaded`, e);
     progreso.set("fallido");

@@ -1,31 +1,26 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { format } from "date-fns";
 import { es } from "date-fns/locale";
-import { useAppState, useHolder, useListen } from "../core/app_state";
+import { useAppState, useHolder, useListen, usePlatform } from "../core/app_state";
 import { useBackHandler, useNavigator } from "../core/navigation_context";
-import { MarcacionService } from "../asistencia/services/marcacion_service";
-import { GPSService } from "../asistencia/services/gps_service";
-import { SocketService } from "../asistencia/services/socket_service";
-import { UsuarioService } from "../auth/services/usuario_service";
-import { abrirResumenAsistencia } from "../asistencia/screens/abrir_resumen_asistencia";
-import { abrirBoletas } from "../boletas/abrir_boletas";
-import { LoginFormProvider } from "../auth/providers/login_form_provider";
+import { MarcacionService, GPSService, SocketService, abrirResumenAsistencia } from "../asistencia";
+import { UsuarioService, LoginFormProvider } from "../auth";
+import { abrirBoletas } from "../boletas";
 import { settings } from "../env/settings";
 import { estilos } from "../estilos";
-import { vibrate } from "../platform/vibration/vibration";
 import { Preferencias } from "../share_preferences/preferencias";
 import { assets } from "../ui/assets";
 import { IconButton } from "../ui/buttons";
 import { showAlertDialog } from "../ui/dialogs";
 import { showFailureSnackBar } from "../ui/snack_bar";
 import { PublicacionesHome } from "../publicaciones";
-import { UpdatePrompt } from "../update/update_prompt";
+import { UpdatePrompt } from "../update";
 import { AreaMarcacion, type AccionesMarcacion, type DiaMarcas } from "./area_marcacion";
 import { descargarReglamento, type Reglamento } from "./descarga_reglamento";
 import { Tile } from "./home_tiles";
 import { botonFin, botonInicioMarca, botonMarcar, botonRefrigerio, type HomeFlowDeps } from "./marking_flows";
 import { ModalGPS } from "./modal_gps";
-import { useMensajeError } from "./use_mensaje_error";
+import { useMensajeError } from "../ui/use_mensaje_error";
 import "./home.css";
 
 const INFO_APP = { appName: __APP_NAME__, version: __APP_VERSION__, packageName: __APP_PACKAGE__ };
@@ -51,24 +46,18 @@ export default function Home2024Screen() {
   const loginForm = useHolder(LoginFormProvider);
   const nav = useNavigator();
   const app = useAppState();
+  const { vibration, files } = usePlatform();
   const [infoApp] = useState(INFO_APP);
   const user = usuario.usuarioAuth;
 
-  // The marking service outlives a logout: a summary of another employee (or none yet) is
-  // reloaded, so that nobody sees someone else's marks or misses their own buttons.
-  useEffect(() => {
-    if (!marcacion.cargandoMarcas && marcacion.dataMarca.dni !== Preferencias.dni)
-      void marcacion.getMisMarcas();
-    // Only when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useEffect(() => marcacion.load(), [marcacion]);
 
   useMensajeError(marcacion.mensajeError, () => marcacion.resetError(), "Error (Marcación)");
   useMensajeError(gps.errorPosicion, () => gps.resetError(), "Error (GPS) ");
 
   // The system back never leaves by itself: it asks.
   useBackHandler(async () => {
-    vibrate(100);
+    vibration.vibrate(100);
     return (await siNo("¿Desea salir de la aplicación?")) === true;
   });
 
@@ -114,7 +103,7 @@ export default function Home2024Screen() {
   }, [loginForm, nav]);
 
   const reglamento = (cual: Reglamento) =>
-    void descargarReglamento(cual, (msg) => socket.emitAudi(msg, "0", "0", "0"));
+    void descargarReglamento(files, cual, (msg) => socket.emitAudi(msg, "0", "0", "0"));
 
   const dia: DiaMarcas = {
     amanecida: usuario.turnoUsuario.amanecida,

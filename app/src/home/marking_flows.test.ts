@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SocketFailure } from "../network";
 import type { Position } from "../platform/location";
 import { Preferencias } from "../share_preferences/preferencias";
 import { dialogStore } from "../ui/dialogs";
@@ -41,10 +42,20 @@ describe("direct marks", () => {
   afterEach(() => dialogStore.closeAll());
 
   /** Stand-ins for the holders: a fix at `at`, a range check that says `enRango`, a mark answered `status`. */
-  function setup(o: { enRango?: boolean; status?: number; estadoPermiso?: string; gpsLimite?: string } = {}) {
+  function setup(
+    o: {
+      enRango?: boolean;
+      status?: number;
+      estadoPermiso?: string;
+      gpsLimite?: string;
+      rechazo?: string;
+      sinConexion?: boolean;
+    } = {},
+  ) {
     const calls: string[] = [];
     const gps = {
       posicion: undefined as Position | undefined,
+      ubicacion: { lat: "", lng: "", direccion: "" },
       estadoPermiso: o.estadoPermiso ?? "OK",
       enRango: false,
       async getCurrentPosition() {
@@ -53,6 +64,11 @@ describe("direct marks", () => {
         this.posicion = p;
         Preferencias.Latitud = String(p.latitude);
         Preferencias.Longitud = String(p.longitude);
+        this.ubicacion = {
+          lat: Preferencias.Latitud,
+          lng: Preferencias.Longitud,
+          direccion: Preferencias.DirU,
+        };
       },
       async calcularDistancia(restringido: boolean) {
         calls.push(`distancia(${restringido})`);
@@ -67,12 +83,15 @@ describe("direct marks", () => {
       datos: "Lima, Cercado",
       token: "token-del-inicio",
       idArchivo: "9",
+      mensajeRechazo: "",
       resetFotoSubida() {
         this.idArchivo = "0";
       },
       async addMarcaRegular(tipo: string) {
         calls.push(`marca ${tipo}`);
+        if (o.sinConexion) throw new SocketFailure("connect ECONNREFUSED");
         this.statusCode = o.status ?? 200;
+        this.mensajeRechazo = this.statusCode === 200 ? "" : (o.rechazo ?? "");
         return "OK";
       },
       async addMarca(tipo: string) {
@@ -140,9 +159,25 @@ describe("direct marks", () => {
     ],
     ["no permission: stops silently", { gpsLimite: "SI", estadoPermiso: "PERMISO" }, ["posicion"]],
     [
-      "refused by the back end: not announced",
-      { gpsLimite: "SI", status: 409 },
-      ["posicion", "distancia(true)", "marca Refrigerio-Ini", "resumen"],
+      "refused by the back end: not announced, and its reason shown",
+      { gpsLimite: "SI", status: 409, rechazo: "Ya marcó el inicio del refrigerio a las 13:00" },
+      [
+        "posicion",
+        "distancia(true)",
+        "marca Refrigerio-Ini",
+        "resumen",
+        "rojo No se registró el inicio del refrigerio: Ya marcó el inicio del refrigerio a las 13:00. Revise sus marcas del día antes de volver a marcar.",
+      ],
+    ],
+    [
+      "without connection: said so, with what to do",
+      { gpsLimite: "NO", sinConexion: true },
+      [
+        "posicion",
+        "distancia(false)",
+        "marca Refrigerio-Ini",
+        "rojo No se registró el inicio del refrigerio: no hay conexión a internet. Revise su conexión e intente nuevamente.",
+      ],
     ],
   ])("meal-break start, %s", async (_n, o, expected) => {
     const { deps, calls } = setup(o);
@@ -159,11 +194,35 @@ describe("direct marks", () => {
   it.each<["Salida" | "Fin Jornada", number, string[]]>([
     ["Salida", 200, ["posicion", "marca Salida", "audit Marcar Salida", "evento Salida", "resumen"]],
     ["Fin Jornada", 200, ["posicion", "marcaFoto Salida", "audit Marcar Salida", "evento Salida", "resumen"]],
-    ["Salida", 400, ["posicion", "marca Salida", "resumen"]],
+    [
+      "Salida",
+      400,
+      [
+        "posicion",
+        "marca Salida",
+        "resumen",
+        "rojo No se registró la salida: Ya marcó su salida a las 17:02. Revise sus marcas del día antes de volver a marcar.",
+      ],
+    ],
   ])("%s answered %i, without range check", async (modo, status, expected) => {
-    const { deps, calls } = setup({ gpsLimite: "SI", enRango: false, status });
+    const { deps, calls } = setup({
+      gpsLimite: "SI",
+      enRango: false,
+      status,
+      rechazo: "Ya marcó su salida a las 17:02",
+    });
     await run(botonFin(deps, modo), true);
     expect(calls).toEqual(expected);
+  });
+
+  it("Salida without connection says so and what to do", async () => {
+    const { deps, calls } = setup({ sinConexion: true });
+    await run(botonFin(deps, "Salida"), true);
+    expect(calls).toEqual([
+      "posicion",
+      "marca Salida",
+      "rojo No se registró la salida: no hay conexión a internet. Revise su conexión e intente nuevamente.",
+    ]);
   });
 
   it("Fin Jornada sends where the employee is now, without the start's photo or token", async () => {

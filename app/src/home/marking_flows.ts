@@ -1,10 +1,13 @@
-import type { MarcacionService } from "../asistencia/services/marcacion_service";
-import type { GPSService } from "../asistencia/services/gps_service";
-import type { SocketService } from "../asistencia/services/socket_service";
+import {
+  MarcacionFlow,
+  textoFalloMarca,
+  type GPSService,
+  type MarcacionService,
+  type SocketService,
+} from "../asistencia";
 import type { Navigator } from "../core/navigator";
 import { failureText } from "../network/failures";
 import type { Position } from "../platform/location";
-import { Preferencias } from "../share_preferences/preferencias";
 import { showAlertDialog } from "../ui/dialogs";
 import { Loading } from "../ui/loading";
 
@@ -29,7 +32,7 @@ export interface HomeFlowDeps {
 export function resultadoPosicion(
   antes: Position | undefined,
   gps: Pick<GPSService, "posicion" | "estadoPermiso">,
-  stored: { lat: string; lng: string } = { lat: Preferencias.Latitud, lng: Preferencias.Longitud },
+  stored: { lat: string; lng: string },
 ): "ok" | "permiso" | "sinPosicion" | "sinDireccion" {
   if (gps.estadoPermiso !== "OK") return "permiso";
   const p = gps.posicion;
@@ -38,20 +41,14 @@ export function resultadoPosicion(
   return "ok";
 }
 
-/** Before a start-of-day mark: nothing of an earlier check may pass for this one. */
-function prepararEntrada({ marcacion, gps }: HomeFlowDeps): void {
-  marcacion.hayInternet = false;
-  marcacion.internetRevisado = false;
-  gps.hayError = false;
-  marcacion.tipoMarca = "Entrada";
-}
+const flujo = (deps: HomeFlowDeps) => new MarcacionFlow(deps);
 
 /** "Marcar asistencia": the position first; the camera only with a usable one. */
 export async function botonMarcar(deps: HomeFlowDeps): Promise<void> {
   const { gps, nav, showInSnackBar } = deps;
   try {
     Loading.show("Cargando...");
-    prepararEntrada(deps);
+    flujo(deps).prepararEntrada();
     const antes = gps.posicion;
     await gps.getCurrentPosition();
     Loading.dismiss();
@@ -61,7 +58,7 @@ export async function botonMarcar(deps: HomeFlowDeps): Promise<void> {
     }
     if (gps.estadoPermiso !== "OK") return;
     // A failed fix is shown by the screen as "Error (GPS) "; a missing address here.
-    const r = resultadoPosicion(antes, gps);
+    const r = resultadoPosicion(antes, gps, gps.ubicacion);
     if (r === "ok") nav.replace("camera_app");
     else if (r === "sinDireccion") showInSnackBar(gps.mensajeError);
   } catch (e) {
@@ -76,7 +73,7 @@ export async function botonInicioMarca(deps: HomeFlowDeps): Promise<void> {
   try {
     Loading.show("Espere...");
     await gps.getCurrentPosition();
-    prepararEntrada(deps);
+    flujo(deps).prepararEntrada();
     Loading.dismiss();
     nav.replace("camera_app");
   } catch (e) {
@@ -105,7 +102,7 @@ export async function botonRefrigerio(
   deps: HomeFlowDeps,
   tipo: "Refrigerio-Ini" | "Refrigerio-Fin",
 ): Promise<void> {
-  const { marcacion, gps, socket, gpsLimite, modalGPS } = deps;
+  const { marcacion, gps, gpsLimite, modalGPS } = deps;
   const t = REFRIGERIO[tipo];
   if ((await confirmar(t.title, "Confirmar por favor.")) !== true) return;
   try {
@@ -113,7 +110,7 @@ export async function botonRefrigerio(
     Loading.show(t.overlay);
     const antes = gps.posicion;
     await gps.getCurrentPosition();
-    const r = resultadoPosicion(antes, gps);
+    const r = resultadoPosicion(antes, gps, gps.ubicacion);
     if (r !== "ok") {
       Loading.dismiss();
       if (r === "sinDireccion") deps.showInSnackBar(gps.mensajeError);
@@ -125,17 +122,14 @@ export async function botonRefrigerio(
       modalGPS();
       return;
     }
-    await marcacion.addMarcaRegular(tipo);
-    // A refused mark is not announced as made.
-    if (marcacion.statusCode === 200) {
-      socket.emitAudi(`Marcar ${tipo}`, "0", "0", "0");
-      socket.emitAsistenca(tipo);
-    }
+    const rechazo = await flujo(deps).marcaSinFoto(tipo);
     await marcacion.getMisMarcas();
     Loading.dismiss();
+    if (rechazo !== "") deps.showInSnackBar(rechazo);
   } catch (e) {
     console.warn(`${tipo} not recorded`, e);
     Loading.dismiss();
+    deps.showInSnackBar(textoFalloMarca(tipo, e));
   }
 }
 
@@ -144,30 +138,19 @@ export async function botonRefrigerio(
  * range check for the end of the day.
  */
 export async function botonFin(deps: HomeFlowDeps, modo: "Salida" | "Fin Jornada"): Promise<void> {
-  const { marcacion, gps, socket } = deps;
+  const { marcacion, gps } = deps;
   if ((await confirmar("¿Fin de jornada laboral?.", "Confirmar si ya se retira a casa.")) !== true) return;
   try {
     Loading.show("Marcando salida...");
     await gps.getCurrentPosition();
-    if (modo === "Fin Jornada") {
-      // The photo-mark fields still hold the start of the day: its position, address, photo and
-      // token. The end of the day carries where the employee is now, and no photo.
-      marcacion.resetFotoSubida();
-      marcacion.lat = Preferencias.Latitud;
-      marcacion.lng = Preferencias.Longitud;
-      marcacion.datos = Preferencias.DirU;
-      marcacion.token = crypto.randomUUID();
-    }
-    const r =
-      modo === "Salida" ? await marcacion.addMarcaRegular("Salida") : await marcacion.addMarca("Salida");
-    if (r === "OK" && marcacion.statusCode === 200) {
-      socket.emitAudi("Marcar Salida", "0", "0", "0");
-      socket.emitAsistenca("Salida");
-    }
+    const rechazo =
+      modo === "Salida" ? await flujo(deps).marcaSinFoto("Salida") : await flujo(deps).finJornada();
     await marcacion.getMisMarcas();
     Loading.dismiss();
+    if (rechazo !== "") deps.showInSnackBar(rechazo);
   } catch (e) {
     console.warn("Salida not recorded", e);
     Loading.dismiss();
+    deps.showInSnackBar(textoFalloMarca("Salida", e));
   }
 }

@@ -1,5 +1,6 @@
 import { settings, mapTileUrl } from "../env/settings";
-import { MapView } from "../platform/map/map_view";
+import { usePlatform } from "../core/app_state";
+import { MapView } from "../platform/map";
 import { Preferencias } from "../share_preferences/preferencias";
 import { showBottomSheet } from "../ui/dialogs";
 
@@ -15,6 +16,7 @@ export function sitioReferencia(): { lat: number; lng: number } {
 
 function ModalGPSContent({ distancia }: { distancia: number }) {
   const sitio = sitioReferencia();
+  const { map } = usePlatform();
   return (
     <div className="modal-gps">
       <p className="modal-gps__distancia">Estas a {distancia} metros de la entrada</p>
@@ -29,6 +31,7 @@ function ModalGPSContent({ distancia }: { distancia: number }) {
         zoom={17}
         tileUrl={mapTileUrl()}
         marker={{ id: "brivon", at: sitio, title: "Sede" }}
+        maps={map}
       />
       <p className="modal-gps__usuario">
         Usuario: Lat: {Preferencias.Latitud}, Lng: {Preferencias.Longitud}

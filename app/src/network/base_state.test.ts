@@ -5,8 +5,9 @@ import { Environment, EnvType } from "../env/environment";
 import { freshSecureStoreForTests, TOKEN_SESSION, type SecureStore } from "../platform/secure_store";
 import { ApiResponse } from "./api_response";
 import { CustomError, CustomErrorType, emptyError, stateErrorText } from "./custom_error";
-import { BaseUrlHolder, BaseUrlState } from "./base_state";
-import { sendJson, startTestServer, type TestServer } from "./testing/http_test_server";
+import { BaseUrlHolder, BaseUrlState, FixedHostHolder } from "./base_state";
+import { closedPort, sendJson, startTestServer, type TestServer } from "../testing/http_test_server";
+import { FixedHostClient } from "./fixed_host_client";
 
 // How a base-URL holder is written: a state record with its payload, a private request, a parser.
 class CursosState extends BaseUrlState {
@@ -48,6 +49,13 @@ beforeAll(async () => {
     if (req.url.endsWith("/7"))
       return sendJson(res, 200, { data: ["Inducción", "EPP"], message: "OK", version: "1" });
     if (req.url.endsWith("/8")) return sendJson(res, 200, { data: { not: "a list" }, message: "OK" });
+    if (req.url === "/v1/permisos/lista") return sendJson(res, 200, [{ id: 1 }, { id: 2 }]);
+    if (req.url === "/v1/permisos/portal") {
+      res.writeHead(200, { "Content-Type": "text/html" });
+      return res.end("<html>portal</html>");
+    }
+    if (req.url === "/v1/permisos/lleno")
+      return sendJson(res, 409, { message: "Ya tiene un permiso ese día" });
     return sendJson(res, 404, { message: "Área sin capacitaciones" });
   });
 });
@@ -121,6 +129,91 @@ describe("base-URL operation", () => {
     expect(holder.state.error.type).toBe(CustomErrorType.unhandled);
     expect(holder.state.error.message).toBeUndefined();
     expect(holder.state.isLoading).toBe(false);
+  });
+});
+
+// The same pattern on the fixed host: paths from the host's root, lists as well as objects.
+class PermisosState extends BaseUrlState {
+  readonly ids?: readonly number[];
+}
+
+class PermisosProvider extends FixedHostHolder<PermisosState> {
+  constructor(store: SecureStore, host: () => string) {
+    super(new PermisosState(), { store, client: new FixedHostClient(host) });
+  }
+
+  cargar(path: string): Promise<void> {
+    return this.runOperation(
+      () => this.client.post(`v1/permisos/${path}`, { dni: "45678912" }),
+      (json) => {
+        if (!Array.isArray(json)) throw new TypeError("permisos");
+        return { ids: json.map((p: { id: number }) => p.id), response: "Cargados" };
+      },
+    );
+  }
+}
+
+describe("fixed-host operation", () => {
+  const quietly = async (run: () => Promise<void>) => {
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      await run();
+    } finally {
+      console.error = quiet;
+    }
+  };
+
+  it("stores the payload and the message, with the standard headers and the JSON body", async () => {
+    await store.write(TOKEN_SESSION, "tok");
+    const p = new PermisosProvider(store, () => server.host);
+    const states: PermisosState[] = [];
+    p.addListener(() => states.push(p.state));
+    await p.cargar("lista");
+    expect(states.map((s) => [s.isLoading, s.ids])).toEqual([
+      [true, undefined],
+      [true, undefined],
+      [false, [1, 2]],
+    ]);
+    expect(p.state.response).toBe("Cargados");
+    expect(server.requests[0].url).toBe("/v1/permisos/lista");
+    expect(server.requests[0].headers.authorization).toBe("Bearer tok");
+    expect(server.requests[0].body.toString()).toBe('{"dni":"45678912"}');
+  });
+
+  it.each<[string, string, () => Promise<string>, CustomErrorType, string]>([
+    [
+      "a refusal, with its message",
+      "lleno",
+      async () => server.host,
+      CustomErrorType.conflict,
+      "Ya tiene un permiso ese día",
+    ],
+    [
+      "an answer that is no JSON",
+      "portal",
+      async () => server.host,
+      CustomErrorType.unhandled,
+      "Algo salió mal. Por favor, contacte al soporte técnico.",
+    ],
+    [
+      "no connection",
+      "lista",
+      async () => `127.0.0.1:${await closedPort()}`,
+      CustomErrorType.internetConnection,
+      "Fallo en la conexión a internet",
+    ],
+  ])("stores %s as the one error shape", async (_n, path, hostOf, type, text) => {
+    await store.write(TOKEN_SESSION, "tok");
+    const host = await hostOf();
+    const p = new PermisosProvider(store, () => host);
+    await quietly(() => p.cargar(path));
+    expect([p.state.error.type, stateErrorText(p.state.error), p.state.isLoading, p.state.ids]).toEqual([
+      type,
+      text,
+      false,
+      undefined,
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@ import { ChangeNotifier } from "../core/change_notifier";
 import { secureStore, TOKEN_SESSION, type SecureStore } from "../platform/secure_store";
 import { BaseUrlClient } from "./base_client";
 import { CustomError, CustomErrorType, emptyError } from "./custom_error";
+import { FixedHostClient } from "./fixed_host_client";
 
 /** The data fields of a state record (what `copyWith` may replace). */
 export type StateFields<S> = {
@@ -31,25 +32,19 @@ export class BaseUrlState {
   }
 }
 
-export interface BaseUrlHolderDeps {
-  client?: BaseUrlClient;
-  store?: SecureStore;
-}
-
 /**
- * Base of the holders that talk to the base-URL client: one client per holder for the whole run,
- * one immutable state record replaced (and announced) at each step of an operation.
+ * One immutable state record replaced (and announced) at each step of an operation, with one
+ * failure shape: a CustomError in `state.error`. See README.md beside this file for which base a
+ * new holder takes.
  */
-export abstract class BaseUrlHolder<S extends BaseUrlState> extends ChangeNotifier {
-  protected readonly client: BaseUrlClient;
+export abstract class StateHolder<S extends BaseUrlState> extends ChangeNotifier {
   protected readonly store: SecureStore;
   private current: S;
 
-  protected constructor(initial: S, deps: BaseUrlHolderDeps = {}) {
+  protected constructor(initial: S, store: SecureStore = secureStore) {
     super();
     this.current = initial;
-    this.client = deps.client ?? new BaseUrlClient();
-    this.store = deps.store ?? secureStore;
+    this.store = store;
   }
 
   get state(): S {
@@ -85,10 +80,13 @@ export abstract class BaseUrlHolder<S extends BaseUrlState> extends ChangeNotifi
     return this.current.copyWith(changes as unknown as Partial<StateFields<S>>);
   }
 
+  /** Called with the token just before each request of an operation. */
+  protected useToken(_token: string): void {}
+
   /**
-   * The operation pattern: busy; reset; token, then `request` (with the client's Authorization
-   * already set); `applyResult` turns the result into the payload fields and `response`; then
-   * not busy. A CustomError is stored as it is, anything else as unhandled. Never throws.
+   * The operation pattern: busy; reset; token, then `request` (with the token already in use);
+   * `applyResult` turns the result into the payload fields and `response`; then not busy. A
+   * CustomError is stored as it is, anything else as unhandled. Never throws.
    */
   protected async runOperation<R>(
     request: (token: string) => Promise<R>,
@@ -98,7 +96,7 @@ export abstract class BaseUrlHolder<S extends BaseUrlState> extends ChangeNotifi
     this.resetResponse();
     try {
       const token = await this._getToken();
-      this.client.setAuthorization(token);
+      this.useToken(token);
       const result = await request(token);
       this.setState(this.current.copyWith({ ...applyResult(result), isLoading: false }));
     } catch (e) {
@@ -110,5 +108,39 @@ export abstract class BaseUrlHolder<S extends BaseUrlState> extends ChangeNotifi
         this._hableGenericError();
       }
     }
+  }
+}
+
+export interface BaseUrlHolderDeps {
+  client?: BaseUrlClient;
+  store?: SecureStore;
+}
+
+/** A state holder on the base-URL client: one client for the whole run, its Authorization set per operation. */
+export abstract class BaseUrlHolder<S extends BaseUrlState> extends StateHolder<S> {
+  protected readonly client: BaseUrlClient;
+
+  protected constructor(initial: S, deps: BaseUrlHolderDeps = {}) {
+    super(initial, deps.store);
+    this.client = deps.client ?? new BaseUrlClient();
+  }
+
+  protected override useToken(token: string): void {
+    this.client.setAuthorization(token);
+  }
+}
+
+export interface FixedHostHolderDeps {
+  client?: FixedHostClient;
+  store?: SecureStore;
+}
+
+/** A state holder on the fixed host (the API host, its paths from the root, the standard headers). */
+export abstract class FixedHostHolder<S extends BaseUrlState> extends StateHolder<S> {
+  protected readonly client: FixedHostClient;
+
+  protected constructor(initial: S, deps: FixedHostHolderDeps = {}) {
+    super(initial, deps.store);
+    this.client = deps.client ?? new FixedHostClient();
   }
 }

@@ -22,7 +22,7 @@ import {
   sendJson,
   startTestServer,
   type TestServer,
-} from "./testing/http_test_server";
+} from "../testing/http_test_server";
 
 let server: TestServer;
 let refusedHost: string;

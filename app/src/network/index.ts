@@ -2,6 +2,7 @@ export * from "./custom_error";
 export * from "./failures";
 export * from "./transport";
 export * from "./fixed_host";
+export * from "./fixed_host_client";
 export * from "./conventions";
 export * from "./base_client";
 export * from "./api_response";

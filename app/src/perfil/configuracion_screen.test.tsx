@@ -1,9 +1,8 @@
 import "fake-indexeddb/auto";
 import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { EmplebyTokenModel } from "../auth/model/empleby_token_model";
-import { UsuarioService } from "../auth/services/usuario_service";
-import { renderScreen } from "../boletas/testing/render_screen";
+import { EmplebyTokenModel, UsuarioService } from "../auth";
+import { renderScreen } from "../testing/render_screen";
 import ConfiguracionScreen from "./configuracion_screen";
 import { enlaceSoporte } from "./whatsapp";
 

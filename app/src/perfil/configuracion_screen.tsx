@@ -1,11 +1,14 @@
 import { useState } from "react";
 import { useHolder, useListen } from "../core/app_state";
 import { useNavigator } from "../core/navigation_context";
-import { LoginFormProvider } from "../auth/providers/login_form_provider";
-import { RegistroFormProvider, type RegistroField } from "../auth/providers/registro_form_provider";
-import { useFieldErrors } from "../auth/screens/use_field_errors";
-import { UsuarioService } from "../auth/services/usuario_service";
-import type { EmplebyTokenModel } from "../auth/model/empleby_token_model";
+import {
+  LoginFormProvider,
+  RegistroFormProvider,
+  useFieldErrors,
+  UsuarioService,
+  type EmplebyTokenModel,
+  type RegistroField,
+} from "../auth";
 import { settings } from "../env/settings";
 import { BarraNavegacion } from "../historial";
 import { Preferencias } from "../share_preferences/preferencias";

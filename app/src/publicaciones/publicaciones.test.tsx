@@ -1,10 +1,10 @@
 import "fake-indexeddb/auto";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { renderScreen } from "../boletas/testing/render_screen";
-import { AppState } from "../core/app_state";
+import { renderScreen } from "../testing/render_screen";
+import { appStateForTests } from "../testing/app_state";
 import { Environment, EnvType } from "../env/environment";
-import { sendJson, startTestServer, type TestServer } from "../network/testing/http_test_server";
+import { sendJson, startTestServer, type TestServer } from "../testing/http_test_server";
 import { freshSecureStoreForTests, TOKEN_SESSION, USER_DNI } from "../platform/secure_store";
 import { ComunicaModel } from "./model/comunica_model";
 import VerPublicacionScreen from "./screens/ver_publicacion_screen";
@@ -57,7 +57,7 @@ describe("ComunicaModel", () => {
 
 describe("comunicaService", () => {
   it("loads on creation with the trimmed document number", async () => {
-    const s = new AppState().get(comunicaService);
+    const s = appStateForTests().get(comunicaService);
     await until(s);
     const [req] = server.requests.filter((r) => r.method !== "OPTIONS");
     expect([req.method, req.url]).toEqual(["POST", "/v1/comunicaciones/publicados-app/"]);

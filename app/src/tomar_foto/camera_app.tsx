@@ -1,32 +1,28 @@
-import { useEffect, useRef, useState } from "react";
-import { useHolder, useListen } from "../core/app_state";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useHolder, useListen, usePlatform } from "../core/app_state";
 import { useNavigator } from "../core/navigation_context";
 import { useBlockedBack } from "../core/blocked_back";
-import { MarcacionService } from "../asistencia/services/marcacion_service";
-import { GPSService } from "../asistencia/services/gps_service";
-import { SocketService } from "../asistencia/services/socket_service";
-import { UsuarioService } from "../auth/services/usuario_service";
+import { MarcacionService, GPSService, SocketService, MarcacionFlow, MarcaRechazada } from "../asistencia";
+import { UsuarioService } from "../auth";
 import { estilos, textStyles } from "../estilos";
 import { failureText } from "../network/failures";
-import { createCameraController, type CameraController } from "../platform/camera/camera_controller";
-import { cameraList, type CameraDescription } from "../platform/camera/camera_list";
-import { CameraPreview } from "../platform/camera/camera_preview";
-import { Preferencias } from "../share_preferences/preferencias";
+import { CameraPreview, type Camera, type CameraController } from "../platform/camera";
 import { Loading } from "../ui/loading";
 import { showFailureSnackBar, showPlainSnackBar } from "../ui/snack_bar";
 import { TitleBar } from "../ui/title_bar";
-import { useMensajeError } from "../home/use_mensaje_error";
+import { useMensajeError } from "../ui/use_mensaje_error";
 import "./camera_app.css";
 
 const TF01 = "Un error no controlado, codigo TF-01";
 
 /** The photo mark: the camera, the "Marcar" button and what the checks found. */
-export function CameraApp({ cameras }: { cameras: readonly CameraDescription[] }) {
+export function CameraApp({ camera }: { camera: Camera }) {
   const marcacion = useListen(MarcacionService);
   const gps = useListen(GPSService);
   const socket = useHolder(SocketService);
   const usuario = useHolder(UsuarioService);
   const nav = useNavigator();
+  const flow = useMemo(() => new MarcacionFlow({ marcacion, gps, socket }), [marcacion, gps, socket]);
   useBlockedBack(1000);
   useMensajeError(marcacion.mensajeError, () => marcacion.resetError(), "Error");
 
@@ -51,7 +47,7 @@ export function CameraApp({ cameras }: { cameras: readonly CameraDescription[] }
 
   useEffect(() => {
     mounted.current = true;
-    const c = createCameraController(cameras);
+    const c = camera.open();
     let alive = true;
     c.initialize().then(
       () => {
@@ -70,7 +66,7 @@ export function CameraApp({ cameras }: { cameras: readonly CameraDescription[] }
       controllerRef.current = null;
       c.dispose();
     };
-  }, [cameras]);
+  }, [camera]);
 
   useEffect(() => {
     if (!fotoTomada) {
@@ -101,13 +97,7 @@ export function CameraApp({ cameras }: { cameras: readonly CameraDescription[] }
     const file = await takePicture();
     if (!mounted.current) return;
     setFotoTomada(file);
-    if (file) {
-      marcacion.setFoto(file);
-      // Only this photo's upload may be used by the mark.
-      marcacion.resetFotoSubida();
-    }
-    // Without a new photo, the previous attempt's photo (if any) is uploaded again.
-    await marcacion.subirFoto_Asistencia();
+    await flow.subirFoto(file);
   };
 
   const stop = () => {
@@ -120,16 +110,9 @@ export function CameraApp({ cameras }: { cameras: readonly CameraDescription[] }
     if (enCursoRef.current) return;
     enCursoRef.current = true;
     setEnCurso(true);
-    const tipo = marcacion.tipoMarca;
     try {
-      const uuid = crypto.randomUUID();
-      Preferencias.uuIdDoc = uuid;
-      marcacion.token = uuid;
-      marcacion.marcaRegistrada = undefined;
       Loading.show("Marcando...");
-      marcacion.internetRevisado = true;
-      await marcacion.RevisarInernet();
-      if (!marcacion.hayInternet) {
+      if (!(await flow.comenzar())) {
         setFotoTomada(null);
         stop();
         return;
@@ -145,21 +128,9 @@ export function CameraApp({ cameras }: { cameras: readonly CameraDescription[] }
       }
       if (!fotoRef.current) await onTakePictureButtonPressed();
       else setFotoTomada(null);
-      marcacion.lat = Preferencias.Latitud;
-      marcacion.lng = Preferencias.Longitud;
-      marcacion.datos = Preferencias.DirU;
-      const r = await marcacion.addMarca(tipo);
-      // Only a stored mark is announced.
-      if (r === "OK" && marcacion.statusCode === 200) {
-        socket.emitAudi(`Marcar ${tipo}`, "0", "0", "0");
-        socket.emitAsistenca(tipo);
-      }
-      await marcacion.asignarFoto();
-      if (marcacion.statusCode !== 200) {
-        throw new Error(`La foto no se asignó a la marca (HTTP ${marcacion.statusCode})`);
-      }
+      const guardada = await flow.registrar();
       Loading.dismiss();
-      if (marcacion.mensajeError !== "") {
+      if (!guardada) {
         stop();
         return;
       }
@@ -170,6 +141,10 @@ export function CameraApp({ cameras }: { cameras: readonly CameraDescription[] }
       }, 2000);
     } catch (e) {
       stop();
+      if (e instanceof MarcaRechazada) {
+        showFailureSnackBar("Error (Marcación)", e.message);
+        return;
+      }
       showPlainSnackBar(TF01, 4000);
       setTimeout(() => showFailureSnackBar("", failureText(e)), 4000);
     }
@@ -240,5 +215,5 @@ export function CameraApp({ cameras }: { cameras: readonly CameraDescription[] }
 
 /** The route: the screen gets the cameras found at start-up. */
 export default function CameraAppRoute() {
-  return <CameraApp cameras={cameraList()} />;
+  return <CameraApp camera={usePlatform().camera} />;
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from "node:crypto";
+import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 
 /** An unguessable bearer or change token (256 bits). */
 export function newToken(): string {
@@ -13,4 +13,22 @@ export function tokenHash(token: string): string {
 /** A 5-digit code as text; leading zeros are part of it. */
 export function newCode(): string {
   return String(randomInt(0, 100_000)).padStart(5, "0");
+}
+
+/** A code kept as "salt:sha256(salt + code)": the table never holds a usable code. */
+export function codeHash(code: string): string {
+  const salt = randomBytes(16).toString("hex");
+  return `${salt}:${createHash("sha256")
+    .update(salt + code, "utf8")
+    .digest("hex")}`;
+}
+
+export function codeMatches(code: string, stored: string | null): boolean {
+  const [salt, hex] = (stored ?? "").split(":");
+  if (!salt || !hex) return false;
+  const want = Buffer.from(hex, "hex");
+  const got = createHash("sha256")
+    .update(salt + code, "utf8")
+    .digest();
+  return want.length === got.length && timingSafeEqual(want, got);
 }

@@ -11,16 +11,21 @@ export interface NewCode {
   dni: string;
   employeeId?: number;
   tokenHash?: string;
+  codeHash?: string;
   expiresAt: Date;
 }
 
 export interface CodesRepo {
   /** Stores a new request and voids the earlier open ones of the same purpose, e-mail and DNI. */
   issue(code: NewCode, now: Date): Promise<number>;
-  /** The newest open, unexpired registration request for this e-mail and DNI. */
-  openRegistration(correo: string, dni: string, now: Date): Promise<CodeRow | undefined>;
   /** The open, unexpired recovery request holding this change token. */
   openRecovery(tokenHash: string, now: Date): Promise<CodeRow | undefined>;
+  /** The newest request of this purpose, e-mail and DNI, whatever its state. */
+  latest(purpose: CodePurpose, correo: string, dni: string): Promise<CodeRow | undefined>;
+  /** Counts one code try before it is checked: the tries used with this one, or undefined when `max` were already used. */
+  reserveAttempt(id: number, max: number): Promise<number | undefined>;
+  /** A matched recovery code becomes a change token; the code itself can no longer be used. */
+  setChangeToken(id: number, tokenHash: string): Promise<boolean>;
   /** Marks a request used; false when it was already used (a concurrent use won). */
   consume(id: number, now: Date): Promise<boolean>;
   /** Voids a request whose e-mail could not be sent. */
@@ -52,6 +57,7 @@ export function codesRepo(
             dni: c.dni,
             employee_id: c.employeeId ?? null,
             token_hash: c.tokenHash ?? null,
+            code_hash: c.codeHash ?? null,
             created_at: at,
             expires_at: c.expiresAt.toISOString(),
           })
@@ -59,18 +65,37 @@ export function codesRepo(
           .executeTakeFirstOrThrow();
         return row.id;
       }),
-    openRegistration: (correo, dni, now) =>
+    latest: (purpose, correo, dni) =>
       db
         .selectFrom("verification_codes")
         .selectAll()
-        .where("purpose", "=", "registro")
+        .where("purpose", "=", purpose)
         .where((eb) => d.sameText(eb, "correo", correo))
         .where("dni", "=", dni)
-        .where("consumed_at", "is", null)
-        .where("expires_at", ">", now.toISOString())
         .orderBy("id", "desc")
         .limit(1)
         .executeTakeFirst(),
+    reserveAttempt: async (id, max) => {
+      const r = await db
+        .updateTable("verification_codes")
+        .set((eb) => ({ attempts: eb("attempts", "+", 1) }))
+        .where("id", "=", id)
+        .where("attempts", "<", max)
+        .where("consumed_at", "is", null)
+        .returning("attempts")
+        .executeTakeFirst();
+      return r?.attempts;
+    },
+    setChangeToken: async (id, hash) => {
+      const r = await db
+        .updateTable("verification_codes")
+        .set({ token_hash: hash, code_hash: null })
+        .where("id", "=", id)
+        .where("code_hash", "is not", null)
+        .where("consumed_at", "is", null)
+        .executeTakeFirst();
+      return r.numUpdatedRows === 1n;
+    },
     openRecovery: (hash, now) =>
       db
         .selectFrom("verification_codes")

@@ -120,6 +120,8 @@ export interface VerificationCodesTable {
   dni: string;
   employee_id: number | null;
   token_hash: string | null;
+  code_hash: Defaulted<string | null>;
+  attempts: Defaulted<number>;
   created_at: string;
   expires_at: string;
   consumed_at: Defaulted<string | null>;
@@ -130,6 +132,8 @@ export interface ReceivedEventsTable {
   event: string;
   payload: string;
   received_at: string;
+  /** The employee whose session sent it. */
+  employee_id: Defaulted<number | null>;
 }
 
 export interface FilesTable {

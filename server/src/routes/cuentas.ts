@@ -1,9 +1,30 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { errorHandler, listErrorHandler } from "../http/errors.js";
-import { ChangeToken, CheckDigit, Dni, Email, NewPassword, PersonName, Phone } from "../schemas/fields.js";
-import { CambioClave, Message, MessageVersion, ValidaRegistro } from "../schemas/records.js";
-import { changePassword, checkAccount, register, requestRegistrationCode } from "../services/accounts.js";
+import {
+  ChangeToken,
+  CheckDigit,
+  Dni,
+  Email,
+  NewPassword,
+  PersonName,
+  Phone,
+  text,
+} from "../schemas/fields.js";
+import {
+  CambioClave,
+  CodigoVerificado,
+  Message,
+  MessageVersion,
+  ValidaRegistro,
+} from "../schemas/records.js";
+import {
+  changePassword,
+  checkAccount,
+  register,
+  requestRegistrationCode,
+  verifyRecoveryCode,
+} from "../services/accounts.js";
 
 // The account check's refusals carry a list of texts, except "not found", which carries one.
 function accountCheckErrors(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
@@ -38,6 +59,8 @@ export const cuentasRoutes: FastifyPluginAsyncTypebox = async (app) => {
           Password: NewPassword,
           Digito: CheckDigit,
           Celular: Phone,
+          // Optional in the schema so that an app that does not send it hears what is missing.
+          Codigo: Type.Optional(text(20)),
         }),
         response: { 200: MessageVersion },
       },
@@ -52,6 +75,17 @@ export const cuentasRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: Type.Object({ Correo: Email, DNI: Dni }), response: { 200: CambioClave } },
     },
     async (req) => checkAccount(app.ctx, req.body, req.ip),
+  );
+
+  app.post(
+    "/v1/registro-empleados/verificar_codigo/",
+    {
+      schema: {
+        body: Type.Object({ Correo: Email, DNI: Dni, Codigo: text(20) }),
+        response: { 200: CodigoVerificado },
+      },
+    },
+    async (req) => verifyRecoveryCode(app.ctx, req.body),
   );
 
   app.post(

@@ -138,6 +138,7 @@ export const RespEmplebyToken = Type.Object({ data: EmplebyToken, version: S, tu
 
 export const ValidaRegistro = Type.Object({ codigo: S, version: S });
 export const CambioClave = Type.Object({ codigo: S, token: S, version: S });
+export const CodigoVerificado = Type.Object({ token: S, version: S });
 
 export const RespMarcaUser24 = Type.Object({
   dni: S,

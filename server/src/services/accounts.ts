@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { dummyPasswordHash, hashPassword, verifyPassword } from "../auth/passwords.js";
-import { newCode, newToken, tokenHash } from "../auth/tokens.js";
+import { codeHash, codeMatches, newCode, newToken, tokenHash } from "../auth/tokens.js";
 import type { AppContext } from "../context.js";
+import type { CodePurpose, CodeRow } from "../db/codes.js";
 import { isUniqueViolation } from "../db/index.js";
 import { HttpError } from "../http/errors.js";
 import { recoveryCodeMail, registrationCodeMail } from "../mail/templates.js";
@@ -11,8 +12,17 @@ import * as v from "./validation.js";
 const LOGIN_REFUSED = "Usuario o contraseña incorrectos";
 const TOO_MANY = "Demasiados intentos. Espere unos minutos e intente nuevamente.";
 const MAIL_FAILED = "No se pudo enviar el correo. Intente nuevamente más tarde.";
-const NO_CODE_REQUEST =
-  "No hay un código de verificación vigente para este correo y DNI. Solicite uno nuevo.";
+const NO_CODE_REQUEST = "No hay un código de verificación vigente para este correo y DNI.";
+const CODE_EXPIRED = "El código de verificación venció.";
+const CODE_VOIDED = "Ingresó un código incorrecto demasiadas veces y el código ya no es válido.";
+const NO_CODE = "Ingrese el código enviado a su correo.";
+/** What the user does next, by flow, after a code that can no longer be used. */
+const ASK_AGAIN: Record<CodePurpose, string> = {
+  registro: " Presione «Continuar» para recibir un código nuevo.",
+  recuperacion: " Ingrese nuevamente su correo y DNI para recibir un código nuevo.",
+};
+/** Tries per e-mailed code: the fifth wrong one voids it. */
+export const CODE_TRIES = 5;
 const BAD_CHANGE_TOKEN =
   "La solicitud de cambio de contraseña no es válida o ya venció. Solicite un nuevo código.";
 
@@ -92,7 +102,38 @@ export interface CodeRequestInput {
   dni: string;
 }
 
-/** First registration step: e-mails a code for this e-mail and DNI and hands it to the app. */
+/**
+ * Checks a typed code against the newest request of its flow. Each try is counted before the
+ * comparison, so parallel guesses cannot pass the limit. A wrong code that leaves tries answers
+ * 422 (type it again); a code that can no longer be used answers 400 (request a new one).
+ */
+async function checkCode(
+  ctx: AppContext,
+  purpose: CodePurpose,
+  correo: string,
+  dni: string,
+  typed: string,
+): Promise<CodeRow> {
+  const again = ASK_AGAIN[purpose];
+  const row = await ctx.repos.codes.latest(purpose, correo, dni);
+  if (!row || row.consumed_at !== null || row.code_hash === null)
+    throw new HttpError(400, NO_CODE_REQUEST + again);
+  if (new Date(row.expires_at).getTime() <= ctx.now().getTime())
+    throw new HttpError(400, CODE_EXPIRED + again);
+  // The count comes back from the reservation itself: parallel tries each see their own.
+  const used = await ctx.repos.codes.reserveAttempt(row.id, CODE_TRIES);
+  if (used === undefined) throw new HttpError(400, CODE_VOIDED + again);
+  if (codeMatches(typed.trim(), row.code_hash)) return row;
+  const left = CODE_TRIES - used;
+  if (left <= 0) throw new HttpError(400, CODE_VOIDED + again);
+  throw new HttpError(
+    422,
+    `El código ingresado es incorrecto, por favor revise el correo enviado a: ${correo}. ` +
+      (left === 1 ? "Le queda 1 intento." : `Le quedan ${left} intentos.`),
+  );
+}
+
+/** First registration step: e-mails a code for this e-mail and DNI; the code stays on the server. */
 export async function requestRegistrationCode(ctx: AppContext, input: CodeRequestInput, ip: string) {
   const correo = v.email(input.correo);
   const dni = v.dni(input.dni);
@@ -117,11 +158,18 @@ export async function requestRegistrationCode(ctx: AppContext, input: CodeReques
   const now = ctx.now();
   const ttl = ctx.config.codeTtlMinutes;
   const id = await ctx.repos.codes.issue(
-    { purpose: "registro", correo, dni, expiresAt: new Date(now.getTime() + minutes(ttl)) },
+    {
+      purpose: "registro",
+      correo,
+      dni,
+      codeHash: codeHash(code),
+      expiresAt: new Date(now.getTime() + minutes(ttl)),
+    },
     now,
   );
   await sendOrDiscard(ctx, id, registrationCodeMail(correo, nombre, code, ttl));
-  return { codigo: code, version: ctx.config.apiVersion };
+  // The key stays for apps that decode it; an empty code tells them the server checks it.
+  return { codigo: "", version: ctx.config.apiVersion };
 }
 
 async function sendOrDiscard(
@@ -147,13 +195,11 @@ export interface RegistrationInput {
   Password: string;
   Digito: string;
   Celular: string;
+  /** The code typed from the e-mail. */
+  Codigo?: string;
 }
 
-/**
- * Second registration step. The app checks the typed code itself and does not send it, so
- * the account is created only against an open code request for the same e-mail and DNI,
- * which is used up here.
- */
+/** Second registration step: the account is created only with the code e-mailed for this e-mail and DNI. */
 export async function register(ctx: AppContext, input: RegistrationInput) {
   const dni = v.dni(input.DNI);
   const nombre = v.requiredText(input.Nombre, "Ingrese su nombre");
@@ -176,8 +222,8 @@ export async function register(ctx: AppContext, input: RegistrationInput) {
   const conflict = await conflicts();
   if (conflict) throw new HttpError(409, conflict);
 
-  const request = await ctx.repos.codes.openRegistration(correo, dni, ctx.now());
-  if (!request) throw new HttpError(400, NO_CODE_REQUEST);
+  if (!input.Codigo?.trim()) throw new HttpError(400, NO_CODE);
+  const request = await checkCode(ctx, "registro", correo, dni, input.Codigo);
 
   const site = await ctx.repos.organization.defaultSite();
   const shift = await ctx.repos.organization.defaultShift();
@@ -187,7 +233,8 @@ export async function register(ctx: AppContext, input: RegistrationInput) {
   const now = ctx.now();
   try {
     await ctx.repos.transaction(async (tx) => {
-      if (!(await tx.codes.consume(request.id, now))) throw new HttpError(400, NO_CODE_REQUEST);
+      if (!(await tx.codes.consume(request.id, now)))
+        throw new HttpError(400, NO_CODE_REQUEST + ASK_AGAIN.registro);
       await tx.employees.insert(
         {
           uu_id: randomUUID(),
@@ -230,7 +277,7 @@ export interface AccountCheckInput {
   DNI: string;
 }
 
-/** Password recovery, step 1: proves e-mail + DNI, e-mails a code, returns it with a change token. */
+/** Password recovery, step 1: e-mails a code to the account of this e-mail and DNI. */
 export async function checkAccount(ctx: AppContext, input: AccountCheckInput, ip: string) {
   const correo = v.email(input.Correo, "El correo no es válido");
   const dni = v.dni(input.DNI, "El DNI no es válido");
@@ -247,7 +294,6 @@ export async function checkAccount(ctx: AppContext, input: AccountCheckInput, ip
   if (!employee) throw new HttpError(404, "No existe una cuenta con el correo y DNI ingresados");
 
   const code = newCode();
-  const token = newToken();
   const now = ctx.now();
   const ttl = ctx.config.resetTokenTtlMinutes;
   const id = await ctx.repos.codes.issue(
@@ -256,13 +302,33 @@ export async function checkAccount(ctx: AppContext, input: AccountCheckInput, ip
       correo: employee.correo,
       dni: employee.dni,
       employeeId: employee.id,
-      tokenHash: tokenHash(token),
+      codeHash: codeHash(code),
       expiresAt: new Date(now.getTime() + minutes(ttl)),
     },
     now,
   );
   await sendOrDiscard(ctx, id, recoveryCodeMail(employee.correo, fullName(employee), code, ttl));
-  return { codigo: code, token, version: ctx.config.apiVersion };
+  // Both keys stay for apps that decode them; empty values tell them the server checks the code.
+  return { codigo: "", token: "", version: ctx.config.apiVersion };
+}
+
+export interface CodeCheckInput {
+  Correo: string;
+  DNI: string;
+  Codigo: string;
+}
+
+/** Password recovery, step 2: the e-mailed code is exchanged for a single-use change token. */
+export async function verifyRecoveryCode(ctx: AppContext, input: CodeCheckInput) {
+  const correo = v.email(input.Correo, "El correo no es válido");
+  const dni = v.dni(input.DNI, "El DNI no es válido");
+  if (!input.Codigo.trim()) throw new HttpError(400, NO_CODE);
+  const request = await checkCode(ctx, "recuperacion", correo, dni, input.Codigo);
+  const token = newToken();
+  if (!(await ctx.repos.codes.setChangeToken(request.id, tokenHash(token)))) {
+    throw new HttpError(400, NO_CODE_REQUEST + ASK_AGAIN.recuperacion);
+  }
+  return { token, version: ctx.config.apiVersion };
 }
 
 export interface PasswordChangeInput {

@@ -1,14 +1,16 @@
+import { appStateForTests } from "../../testing/app_state";
 import "fake-indexeddb/auto";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppState } from "../../core/app_state";
-import { closedPort } from "../../network/testing/http_test_server";
-import { renderScreen } from "../../boletas/testing/render_screen";
+import { ConnectionException } from "../../network";
+import { closedPort } from "../../testing/http_test_server";
+import { renderScreen } from "../../testing/render_screen";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { loadingStore } from "../../ui/loading";
 import { AsistenciaMensualModel } from "../model/asistencia_mensual_model";
 import { AsistenciaMensualService } from "../services/asistencia_mensual_service";
 import { CardMarcaMensualWidgets } from "./card_marca_mensual_widgets";
+import { MES_SIN_CONEXION } from "./selector_mes_sheet";
 import ResumenAsistenciaScreen from "./resumen_asistencia_screen";
 
 const dia = (over: Record<string, unknown> = {}) =>
@@ -61,7 +63,7 @@ describe("ResumenAsistenciaScreen", () => {
   function open(
     resumen = [dia(), dia({ cab: "X" }), dia({ cab: "Miércoles 06/03/2024", Tardanza: "00:05" })],
   ) {
-    const app = new AppState();
+    const app = appStateForTests();
     const service = app.get(AsistenciaMensualService);
     service.resumen = resumen;
     const r = renderScreen("asistencia-resumen-usuario", ResumenAsistenciaScreen, { app });
@@ -167,6 +169,43 @@ describe("ResumenAsistenciaScreen", () => {
     expect(screen.getByRole("dialog", { name: "Seleccione mes y año" })).toBeDefined();
     expect(within(sheet).getByRole("button", { name: "Cargar información" })).toBeDefined();
     expect(service.resumen).toHaveLength(3);
+  });
+
+  /** Opens the picker, types `anio` and asks for the month. */
+  async function cargarMes(anio: string) {
+    fireEvent.click(screen.getByRole("button", { name: "Seleccionar mes" }));
+    const sheet = await screen.findByRole("dialog", { name: "Seleccione mes y año" });
+    fireEvent.change(within(sheet).getByLabelText("Año"), { target: { value: anio } });
+    fireEvent.click(within(sheet).getByRole("button", { name: "Cargar información" }));
+    return sheet;
+  }
+
+  it("offline, keeps the sheet open with what was typed and says to check the connection", async () => {
+    const { service } = open();
+    // What the holder raises for a lost connection (tested against a closed port in node).
+    vi.spyOn(service, "getAsistenciaMensual").mockRejectedValue(
+      new ConnectionException("No Internet Connection"),
+    );
+    const sheet = await cargarMes("2024");
+    expect((await within(sheet).findByRole("alert")).textContent).toBe(MES_SIN_CONEXION);
+    await waitFor(() => expect(loadingStore.state).toBeNull());
+    expect((within(sheet).getByLabelText("Año") as HTMLInputElement).value).toBe("2024");
+    expect(within(sheet).getByRole("button", { name: "Cargar información" })).toBeDefined();
+  });
+
+  it("with a year that is no year, gives the back end's reason and keeps the days and the year", async () => {
+    const { service } = open();
+    vi.spyOn(service, "getAsistenciaMensual").mockImplementation(async () => {
+      service.rechazo = "Indique un mes (1 a 12) y un año (AAAA) válidos";
+      return "";
+    });
+    await cargarMes("20x4");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect((await screen.findByRole("alert")).textContent).toContain(
+      "No se pudo cargar el mes: Indique un mes (1 a 12) y un año (AAAA) válidos. Revise el mes y el año elegidos y vuelva a cargar.",
+    );
+    expect(service.anio).toBe("20x4");
+    expect(screen.getAllByRole("heading", { level: 2 })).toHaveLength(2);
   });
 
   it("refuses the back gesture with the dialog", async () => {

@@ -1,18 +1,18 @@
 // @vitest-environment node
+import { appStateForTests } from "../../testing/app_state";
 import "fake-indexeddb/auto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppState } from "../../core/app_state";
 import { Environment, EnvType } from "../../env/environment";
 import { ConnectionException } from "../../network";
-import { closedPort, sendJson, type TestServer } from "../../network/testing/http_test_server";
-import { startHttpsTestServer, trustTestCertificate } from "../../network/testing/https_test_server";
+import { closedPort, sendJson, type TestServer } from "../../testing/http_test_server";
+import { startHttpsTestServer, trustTestCertificate } from "../../testing/https_test_server";
 import { freshSecureStoreForTests, secureStore, TOKEN_SESSION } from "../../platform/secure_store";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { loadingStore } from "../../ui/loading";
 import { abrirResumenAsistencia } from "../screens/abrir_resumen_asistencia";
 import { AsistenciaMensualService } from "./asistencia_mensual_service";
 import { GPSService } from "./gps_service";
-import { flagHistory, MemoryStorage } from "./test_support";
+import { flagHistory, MemoryStorage } from "../../testing/holder_watch";
 
 const lunes = {
   cab: "Lunes 04/03/2024",
@@ -61,7 +61,7 @@ afterEach(() => {
 });
 
 function service(): AsistenciaMensualService {
-  const s = new AppState().get(AsistenciaMensualService);
+  const s = appStateForTests().get(AsistenciaMensualService);
   s.host = server.host;
   return s;
 }
@@ -120,6 +120,11 @@ describe("AsistenciaMensualService", () => {
     expect(await s.getAsistenciaMensual()).toBe("");
     expect(s.resumen).toHaveLength(2);
     expect(busy).toEqual([true, false]);
+    // Its reason is kept for the month picker; a refusal without one still says it was refused.
+    expect(s.rechazo).toBe("Sin datos");
+    answer = () => [400, {}];
+    await s.getAsistenciaMensual();
+    expect(s.rechazo).toBe("el servidor no aceptó la consulta");
   });
 
   it.each<[string, [number, unknown]]>([
@@ -153,7 +158,7 @@ describe("AsistenciaMensualService", () => {
 
 describe("the home tile Asistencia", () => {
   function tile() {
-    const app = new AppState();
+    const app = appStateForTests();
     app.get(AsistenciaMensualService).host = server.host;
     // No GPS here: the position step is the location holder's own concern.
     const position = vi.spyOn(app.get(GPSService), "getCurrentPosition").mockResolvedValue();

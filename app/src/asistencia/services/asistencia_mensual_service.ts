@@ -2,7 +2,7 @@ import type { AppState } from "../../core/app_state";
 import { asMap } from "../../core/decode";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { builtinApiHost } from "../../env/settings";
-import { fixedPost, withDelayedNoConnection } from "../../network";
+import { fixedPost, messageText, withDelayedNoConnection } from "../../network";
 import { secureStore, type SecureStore } from "../../platform/secure_store";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { AsistenciaMensualModel, RespAsistenciaMensualModel } from "../model/asistencia_mensual_model";
@@ -19,6 +19,8 @@ export class AsistenciaMensualService extends ChangeNotifier {
   mes: string;
   anio: string;
   resumen: AsistenciaMensualModel[] = [];
+  /** The back end's "message" when it refused the last load; "" otherwise. */
+  rechazo = "";
 
   constructor(_app?: AppState) {
     super();
@@ -33,6 +35,7 @@ export class AsistenciaMensualService extends ChangeNotifier {
    */
   async getAsistenciaMensual(): Promise<string> {
     this.cargando = true;
+    this.rechazo = "";
     this.notifyListeners();
     await withDelayedNoConnection(
       async () => {
@@ -44,7 +47,9 @@ export class AsistenciaMensualService extends ChangeNotifier {
         );
         if (res.status === 200) this.resumen = RespAsistenciaMensualModel.fromRawJson(res.text).data;
         // A refusal must still be the back end's JSON; anything else is a fault worth reporting.
-        else asMap(res.json(), "respuesta");
+        else
+          this.rechazo =
+            messageText(asMap(res.json(), "respuesta").message) || "el servidor no aceptó la consulta";
         this.cargando = false;
         this.notifyListeners();
       },

@@ -4,7 +4,7 @@ import { FakeGeocoder, type Placemark } from "../../platform/geocoder";
 import { FakeLocationService, type LocationPermission, type PermissionAnswer } from "../../platform/location";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { GPS_DESHABILITADO, GPSService, PERMISO_DENEGADO, PERMISO_DENEGADO_SIEMPRE } from "./gps_service";
-import { flagHistory, MemoryStorage } from "./test_support";
+import { flagHistory, MemoryStorage } from "../../testing/holder_watch";
 
 const R = 6_378_137;
 /** The latitude `metres` north of `lat` along its meridian. */

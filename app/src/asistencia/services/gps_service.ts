@@ -1,13 +1,8 @@
-import type { AppState } from "../../core/app_state";
+import { platformOf, type AppState } from "../../core/app_state";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { settings } from "../../env/settings";
-import { geocoder as sharedGeocoder, NO_PLACE_TEXT, type Geocoder } from "../../platform/geocoder";
-import {
-  distanceBetween,
-  locationService,
-  type LocationService,
-  type Position,
-} from "../../platform/location";
+import { NO_PLACE_TEXT, type Geocoder } from "../../platform/geocoder";
+import { distanceBetween, type LocationService, type Position } from "../../platform/location";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { isNumeric } from "../model/mis_marcaciones_model";
 
@@ -21,6 +16,13 @@ export const PERMISO_DENEGADO_SIEMPRE =
   "Los permisos de ubicación están denegados permanentemente, no podemos solicitar permisos.";
 
 export type EstadoPermiso = "OK" | "GPS" | "PERMISO" | "DENEGADO";
+
+/** A stored position as a mark sends it: decimal texts and the address ("" when none was found). */
+export interface Ubicacion {
+  readonly lat: string;
+  readonly lng: string;
+  readonly direccion: string;
+}
 
 // Platform failures carry a text meant for the user; anything else shows as it prints.
 const textOf = (e: unknown): string => (e instanceof Error && e.message !== "" ? e.message : String(e));
@@ -41,11 +43,12 @@ export class GPSService extends ChangeNotifier {
   direccion: string | undefined = undefined;
   posicion: Position | undefined = undefined;
   estadoPermiso: EstadoPermiso = "OK";
+  private _ubicacion: Ubicacion | undefined = undefined;
 
   constructor(
-    _app?: AppState,
-    private readonly location: LocationService = locationService,
-    private readonly geocoder: Geocoder = sharedGeocoder,
+    app?: AppState,
+    private readonly location: LocationService = platformOf(app).location,
+    private readonly geocoder: Geocoder = platformOf(app).geocoder,
   ) {
     super();
   }
@@ -81,10 +84,20 @@ export class GPSService extends ChangeNotifier {
     }
   }
 
+  /** The last position stored with its address; until a fix in this run, the one kept from the last. */
+  get ubicacion(): Ubicacion {
+    return (this._ubicacion ??= {
+      lat: Preferencias.Latitud,
+      lng: Preferencias.Longitud,
+      direccion: Preferencias.DirU,
+    });
+  }
+
   private storePosition(pos: { latitude: number; longitude: number }, direccion: string): void {
     // Shortest decimal text that reads back to the same number.
-    Preferencias.Latitud = String(pos.latitude);
-    Preferencias.Longitud = String(pos.longitude);
+    this._ubicacion = { lat: String(pos.latitude), lng: String(pos.longitude), direccion };
+    Preferencias.Latitud = this._ubicacion.lat;
+    Preferencias.Longitud = this._ubicacion.lng;
     Preferencias.DirU = direccion;
   }
 

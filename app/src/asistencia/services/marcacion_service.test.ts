@@ -10,7 +10,7 @@ import {
   startTestServer,
   type RecordedRequest,
   type TestServer,
-} from "../../network/testing/http_test_server";
+} from "../../testing/http_test_server";
 import {
   freshSecureStoreForTests,
   TOKEN_SESSION,
@@ -19,7 +19,7 @@ import {
 } from "../../platform/secure_store";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { MarcacionService } from "./marcacion_service";
-import { flagHistory, MemoryStorage, until } from "./test_support";
+import { flagHistory, MemoryStorage, until } from "../../testing/holder_watch";
 
 type Answer = (req: RecordedRequest, res: ServerResponse) => void;
 const json =
@@ -74,9 +74,10 @@ beforeEach(async () => {
   answers = { [SUMMARY]: json(200, emptyDay) };
 });
 
-/** A new holder once its first day-summary load, started by its creation, has ended. */
+/** A new holder once its first day-summary load has ended. */
 async function made(): Promise<MarcacionService> {
   const s = new MarcacionService();
+  s.load();
   await until(s, (x) => !x.cargandoMarcas);
   return s;
 }
@@ -92,7 +93,7 @@ async function parts(r: RecordedRequest): Promise<[string, FormDataEntryValue][]
 }
 
 describe("day summary", () => {
-  it('is loaded on creation with Fecha "" and the stored DNI, with the standard headers', async () => {
+  it('is loaded by load() with Fecha "" and the stored DNI, with the standard headers', async () => {
     await made();
     const [req] = to(SUMMARY);
     expect(req.method).toBe("POST");
@@ -152,6 +153,21 @@ describe("day summary", () => {
     expect([s.hayInicio, s.hayFin, s.fotoInicio, s.tolerancia]).toEqual([true, true, "fotos/i.jpg", ""]);
     expect(await s.getMisMarcas()).toEqual([]);
     expect([s.hayInicio, s.hayFin, s.horaInicio, s.horaFin]).toEqual([false, false, "08:01", "17:00"]);
+  });
+
+  it("load() asks again only for another employee's summary (or none), and never twice at once", async () => {
+    answers[SUMMARY] = json(200, { ...emptyDay, dni: "45678912" });
+    const s = await made();
+    s.load();
+    expect(to(SUMMARY)).toHaveLength(1);
+    // Another employee signs in on the same phone: their own summary is loaded.
+    Preferencias.dni = "11122233";
+    answers[SUMMARY] = json(200, { ...emptyDay, dni: "11122233" });
+    s.load();
+    s.load();
+    await until(s, (x) => !x.cargandoMarcas);
+    expect(to(SUMMARY)).toHaveLength(2);
+    expect(s.dataMarca.dni).toBe("11122233");
   });
 
   it("notifies busy, then done", async () => {

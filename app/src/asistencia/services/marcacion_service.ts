@@ -6,6 +6,7 @@ import {
   fixedGet,
   fixedPost,
   fixedPostMultipart,
+  messageText,
   SocketFailure,
   TimeoutFailure,
   unguarded,
@@ -19,6 +20,13 @@ import { AsistenciaModel, RespAsistenciaModel } from "../model/asistencia_model"
 import { FotoMarcacionModel } from "../model/archivos_model";
 import { MisMarcacionesModel, RspMarcaciones } from "../model/mis_marcaciones_model";
 import { RespMarcaUser24Model } from "../model/resp_marca_user24_model";
+import type { Ubicacion } from "./gps_service";
+
+const ubicacionGuardada = (): Ubicacion => ({
+  lat: Preferencias.Latitud,
+  lng: Preferencias.Longitud,
+  direccion: Preferencias.DirU,
+});
 
 /** A photo as the camera hands it over: its bytes and the file name it is uploaded under. */
 export interface FotoArchivo {
@@ -36,9 +44,9 @@ export function fotoArchivo(foto: Blob | FotoArchivo, name?: string): FotoArchiv
 // The upload sends the last segment only, as a device path would be cut.
 const lastSegment = (name: string) => name.split(/[/\\]/).pop() || name;
 
-/** A refusal is read as a JSON object; its message is not used, but an answer that is no JSON is a fault. */
-function readRefusal(res: HttpResult): void {
-  asMap(res.json(), "respuesta");
+/** A refusal is read as a JSON object (an answer that is no JSON is a fault); its "message", or "". */
+function readRefusal(res: HttpResult): string {
+  return messageText(asMap(res.json(), "respuesta").message);
 }
 
 /** The attendance marks: the day summary, the four marks, the mark photo and the raw marks of a range. */
@@ -74,6 +82,8 @@ export class MarcacionService extends ChangeNotifier {
   private _srcFinLat = "";
   tipoMarca = "";
   mensajeError = "";
+  /** The back end's "message" when it refused the last mark or photo assignment; "" otherwise. */
+  mensajeRechazo = "";
   private _dataMarca: RespMarcaUser24Model | undefined = undefined;
   hayInternet = false;
   internetRevisado = false;
@@ -87,7 +97,15 @@ export class MarcacionService extends ChangeNotifier {
 
   constructor(_app?: AppState) {
     super();
-    void this.getMisMarcas();
+  }
+
+  /**
+   * Today's summary for the signed-in employee, unless it is already there or on its way. The
+   * holder outlives a logout, so the home screen calls this each time it opens: nobody sees
+   * someone else's marks, and a summary that failed to load is asked for again.
+   */
+  load(): void {
+    if (!this.cargandoMarcas && this.dataMarca.dni !== Preferencias.dni) void this.getMisMarcas();
   }
 
   /** Today's summary as last received; an empty one until then. */
@@ -206,6 +224,7 @@ export class MarcacionService extends ChangeNotifier {
         const idTrabajador = (await this.storage.read(USER_DNI)) ?? "";
         // The day code must have come with a summary, although "" is what is always sent.
         if (this.dataMarca.pin === undefined) throw new DecodeError('"PIN": falta el resumen del día');
+        this.mensajeRechazo = "";
         const res = await fixedPost(this.host, "v1/asistencia-tareo/marcar", {
           Tipo: tipo,
           IdTrabajador: idTrabajador,
@@ -223,7 +242,7 @@ export class MarcacionService extends ChangeNotifier {
           if (this.marcaRegistrada?.id === undefined)
             throw new DecodeError('"data.id": la respuesta no trae la marca registrada');
         } else {
-          readRefusal(res);
+          this.mensajeRechazo = readRefusal(res);
         }
         this.marcando = false;
         this.notifyListeners();
@@ -232,21 +251,22 @@ export class MarcacionService extends ChangeNotifier {
     );
   }
 
-  /** A mark without photo, from the stored position. Failures reach the caller. */
-  async addMarcaRegular(tipo: string): Promise<string> {
+  /** A mark without photo, from the given (by default the stored) position. Failures reach the caller. */
+  async addMarcaRegular(tipo: string, ubicacion: Ubicacion = ubicacionGuardada()): Promise<string> {
     return unguarded(async () => {
       this.notifyListeners();
+      this.mensajeRechazo = "";
       const idTrabajador = (await this.storage.read(USER_DNI)) ?? "";
       const res = await fixedPost(this.host, "v1/asistencia-tareo/marcar/", {
         Tipo: tipo,
         IdTrabajador: idTrabajador,
-        Lat: Preferencias.Latitud,
-        Lng: Preferencias.Longitud,
-        Datos: Preferencias.DirU,
+        Lat: ubicacion.lat,
+        Lng: ubicacion.lng,
+        Datos: ubicacion.direccion,
         Token: Preferencias.Uuid,
       });
       this.statusCode = res.status;
-      if (res.status !== 200) readRefusal(res);
+      if (res.status !== 200) this.mensajeRechazo = readRefusal(res);
       this.notifyListeners();
       return "OK";
     });
@@ -332,13 +352,14 @@ export class MarcacionService extends ChangeNotifier {
         if (idMarca === undefined) throw new Error("No hay una marca registrada a la cual asignar la foto");
         if (archivo?.id === undefined || archivo.url === undefined)
           throw new Error("No hay una foto subida para asignar a la marca");
+        this.mensajeRechazo = "";
         const res = await fixedPost(this.host, "v1/asistencia-tareo/set-foto/", {
           idMarca,
           idFoto: archivo.id,
           urlFoto: archivo.url,
         });
         this.statusCode = res.status;
-        if (res.status !== 200) readRefusal(res);
+        if (res.status !== 200) this.mensajeRechazo = readRefusal(res);
         this.asignandoFoto = false;
         this.notifyListeners();
         return "";

@@ -1,12 +1,14 @@
 // @vitest-environment node
+import "fake-indexeddb/auto";
 import { createServer, type Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { closedPort } from "../../network/testing/http_test_server";
-import { openEventChannel, type EventChannel } from "../../platform/event_channel";
+import { closedPort } from "../../testing/http_test_server";
+import { openSocketIoChannel, type EventChannel } from "../../platform/event_channel";
+import { freshSecureStoreForTests, secureStore, TOKEN_SESSION } from "../../platform/secure_store";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { SocketService } from "./socket_service";
-import { MemoryStorage, until } from "./test_support";
+import { MemoryStorage, until } from "../../testing/holder_watch";
 
 /** A Socket.IO v4 event server that takes the 2.x client, recording what it receives. */
 interface EventServer {
@@ -16,10 +18,17 @@ interface EventServer {
   http: HttpServer;
 }
 
-async function startEventServer(): Promise<EventServer> {
+/** With `sessions`, it takes only sockets whose query carries one of them, as the real one does. */
+async function startEventServer(sessions?: Set<string>): Promise<EventServer> {
   const http = createServer();
   const io = new Server(http, { allowEIO3: true, serveClient: false });
   const es: EventServer = { received: [], sockets: [], io, http };
+  if (sessions) {
+    io.use((socket, next) => {
+      const token = socket.handshake.query.token;
+      next(typeof token === "string" && sessions.has(token) ? undefined : new Error("Sesión no válida"));
+    });
+  }
   io.on("connection", (socket) => {
     es.sockets.push(socket);
     socket.onAny((event: string, payload: unknown) => es.received.push([event, payload]));
@@ -42,9 +51,9 @@ let urls: string[];
 
 /** The service over the real Socket.IO channel, keeping hold of it so the test can close it. */
 function service(): SocketService {
-  return new SocketService(undefined, (url, handlers) => {
+  return new SocketService(undefined, (url, handlers, query) => {
     urls.push(url);
-    const c = openEventChannel(url, handlers);
+    const c = openSocketIoChannel(url, handlers, query);
     channels.push(c);
     return c;
   });
@@ -63,6 +72,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   channels = [];
   urls = [];
+  freshSecureStoreForTests();
   await Preferencias.init(new MemoryStorage());
   Preferencias.resetCopiesForTests();
   Preferencias.dni = "45678912";
@@ -146,5 +156,40 @@ describe("event channel", () => {
     await until(s, (x) => x.connected);
     server.sockets[0].disconnect(true);
     await until(s, (x) => !x.connected);
+  });
+
+  it("sends the session token with the connection", async () => {
+    await secureStore.write(TOKEN_SESSION, "tok-1");
+    server = await startEventServer(new Set(["tok-1"]));
+    const s = service();
+    await until(s, (x) => x.connected);
+    expect(server.sockets[0].handshake.query.token).toBe("tok-1");
+  });
+
+  it("refused before sign-in, it connects with the session once there is one and delivers what it held", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    server = await startEventServer(new Set(["tok-1"]));
+    const s = service();
+    s.emitAsistenca("Entrada");
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled(), { timeout: 5_000, interval: 20 });
+    expect(server.received).toEqual([]);
+    await secureStore.write(TOKEN_SESSION, "tok-1");
+    await received(server, 1);
+    expect(server.received.map(([e]) => e)).toEqual(["marcar_asistencia_App"]);
+    warn.mockRestore();
+  });
+
+  it("after another sign-in, the next events go on a connection with the new session, in order", async () => {
+    await secureStore.write(TOKEN_SESSION, "tok-1");
+    server = await startEventServer(new Set(["tok-1", "tok-2"]));
+    const s = service();
+    await until(s, (x) => x.connected);
+    await secureStore.write(TOKEN_SESSION, "tok-2");
+    s.emitAsistenca("Entrada");
+    s.emitAudi("Marcar Entrada", "0", "0", "0");
+    await received(server, 2);
+    const last = server.sockets.at(-1)!;
+    expect(last.handshake.query.token).toBe("tok-2");
+    expect(server.received.map(([e]) => e)).toEqual(["marcar_asistencia_App", "accion:audit"]);
   });
 });

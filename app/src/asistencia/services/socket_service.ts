@@ -1,8 +1,12 @@
-import type { AppState } from "../../core/app_state";
+import { platformOf, type AppState } from "../../core/app_state";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { eventServerUrl } from "../../env/settings";
-import { openEventChannel, type EventChannel, type EventChannelFactory } from "../../platform/event_channel";
+import type { EventChannel, EventChannelFactory } from "../../platform/event_channel";
+import { secureStore, TOKEN_SESSION } from "../../platform/secure_store";
 import { Preferencias } from "../../share_preferences/preferencias";
+
+/** The server takes events only from a signed-in employee: the session goes with each connection. */
+const sessionQuery = async () => ({ token: (await secureStore.read(TOKEN_SESSION)) ?? "" });
 
 /** The live event channel: announces every mark and some user actions. Sends only. */
 export class SocketService extends ChangeNotifier {
@@ -10,8 +14,8 @@ export class SocketService extends ChangeNotifier {
   private _socket: EventChannel | undefined;
 
   constructor(
-    _app?: AppState,
-    private readonly open: EventChannelFactory = openEventChannel,
+    app?: AppState,
+    private readonly open: EventChannelFactory = platformOf(app).eventChannel,
   ) {
     super();
     this.connect();
@@ -24,12 +28,16 @@ export class SocketService extends ChangeNotifier {
   /** Opens the channel; it stays open, reconnecting by itself, for the whole run. */
   connect(): void {
     if (this._socket) return;
-    this._socket = this.open(eventServerUrl(), {
-      onConnect: () => this.notifyListeners(),
-      onDisconnect: () => this.notifyListeners(),
-      // Marks never depend on the channel: a failure to connect is only worth a log line.
-      onError: (e) => console.warn("Canal de eventos:", e),
-    });
+    this._socket = this.open(
+      eventServerUrl(),
+      {
+        onConnect: () => this.notifyListeners(),
+        onDisconnect: () => this.notifyListeners(),
+        // Marks never depend on the channel: a failure to connect is only worth a log line.
+        onError: (e) => console.warn("Canal de eventos:", e),
+      },
+      sessionQuery,
+    );
   }
 
   /** Announces a mark of kind `tipo`. */

@@ -1,7 +1,7 @@
 import type { AppState } from "../../core/app_state";
 import type { Navigator } from "../../core/navigator";
 import type { RouteName } from "../../core/route_names";
-import { MarcacionService } from "../../asistencia/services/marcacion_service";
+import { MarcacionService } from "../../asistencia";
 import { abrirHistorial } from "../../historial";
 import { abrirSolicitudes } from "../../solicitud";
 

@@ -9,7 +9,7 @@ import { assets } from "../../ui/assets";
 import { AuthInput, PasswordInput } from "../../ui/auth_input";
 import { Button } from "../../ui/buttons";
 import { hideCurrentSnackBar, showFailureSnackBar } from "../../ui/snack_bar";
-import { UpdatePrompt } from "../../update/update_prompt";
+import { UpdatePrompt } from "../../update";
 import { LoginFormProvider } from "../providers/login_form_provider";
 import { loginService } from "../services/login_service";
 import { UsuarioService } from "../services/usuario_service";

@@ -1,4 +1,4 @@
-import { useRef } from "react";
+import { useRef, useState } from "react";
 import { useListen } from "../../core/app_state";
 import { useNavigator } from "../../core/navigation_context";
 import { requestFailureText } from "../../network";
@@ -12,6 +12,8 @@ import { CardContainer } from "../../widgets/card_container";
 import { CambioClaveService } from "../services/cambio_clave_service";
 import "./auth.css";
 
+const CODE_LENGTH = 5;
+const INCOMPLETE_CODE = "Ingrese los 5 dígitos del código enviado a su correo.";
 const blur = () => (document.activeElement as HTMLElement | null)?.blur();
 const failure = (message: string) => {
   hideCurrentSnackBar();
@@ -24,6 +26,7 @@ export default function RecuperarClave_Screen() {
   const nav = useNavigator();
   // The digits typed so far, so "Verificar" checks what the user typed.
   const typed = useRef("");
+  const [codeKey, setCodeKey] = useState(0);
 
   const continuar = async () => {
     blur();
@@ -39,12 +42,31 @@ export default function RecuperarClave_Screen() {
     }
   };
 
-  const verificar = (code: string) => {
-    if (s.codigoCoincide(code)) {
-      s.CodigoCorrecto = true;
-    } else {
-      s.CodigoCorrecto = false;
-      failure("Código incorrecto");
+  const verificar = async (code: string) => {
+    const local = s.codigo !== "";
+    if (local) {
+      if (!s.compararCodigo(code)) failure("Código incorrecto");
+      return;
+    }
+    blur();
+    // A try the server would count: not spent on a code still being typed.
+    if (code.trim().length < CODE_LENGTH) {
+      failure(INCOMPLETE_CODE);
+      return;
+    }
+    Loading.show("Cargando...");
+    try {
+      const outcome = await s.VerificarCodigo(code);
+      if (outcome === "correcto") return;
+      failure(s.message);
+      setCodeKey((k) => k + 1);
+      typed.current = "";
+      // A code that no longer holds: back to step 1, e-mail and DNI kept, for a new one.
+      if (outcome === "vencido") s.CambioClaveEnviado = false;
+    } catch (err) {
+      failure(requestFailureText(err));
+    } finally {
+      Loading.dismiss();
     }
   };
 
@@ -90,15 +112,16 @@ export default function RecuperarClave_Screen() {
       <div className="auth-form">
         <h2 className="recovery-heading">Ingrese el código enviado al correo</h2>
         <CodeField
-          length={5}
+          key={codeKey}
+          length={CODE_LENGTH}
           autoFocus
           onChange={(c) => (typed.current = c)}
           onCompleted={(c) => {
             typed.current = c;
-            verificar(c);
+            void verificar(c);
           }}
         />
-        <Button block onClick={() => verificar(typed.current)}>
+        <Button block onClick={() => void verificar(typed.current)}>
           Verificar
         </Button>
       </div>

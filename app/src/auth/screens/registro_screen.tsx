@@ -15,6 +15,9 @@ import { registroService } from "../services/registro_service";
 import { useFieldErrors } from "./use_field_errors";
 import "./auth.css";
 
+/** The answer of a back end that checks the code: wrong, but it can be typed again. */
+const WRONG_CODE = 422;
+
 interface FieldDef {
   field: RegistroField;
   label: string;
@@ -87,7 +90,9 @@ export default function RegistroScreen() {
 
   const codeSubmitted = async (code: string) => {
     (document.activeElement as HTMLElement | null)?.blur();
-    if (code !== form.codigoUsuario) {
+    // A back end that sent the code is answered here; one that keeps it checks what is sent.
+    const serverChecks = form.codigoUsuario === "";
+    if (!serverChecks && code !== form.codigoUsuario) {
       failure(`El código ingresado es incorrecto, por favor revise el correo enviado a: ${form.correo}`);
       setCodeKey((k) => k + 1);
       return;
@@ -103,6 +108,7 @@ export default function RegistroScreen() {
         form.digito,
         form.password,
         form.celular,
+        serverChecks ? code : undefined,
       );
     } catch (err) {
       form.isLoading = false;
@@ -116,6 +122,11 @@ export default function RegistroScreen() {
         "Su registro se completó correctamente, ahora puede iniciar sessión",
       );
       nav.replace("login");
+    } else if (serverChecks && service.statusCode === WRONG_CODE) {
+      // Wrong, with tries left: the code is typed again, the form stays behind it.
+      form.isLoading = false;
+      failure(service.message);
+      setCodeKey((k) => k + 1);
     } else {
       form.isLoading = false;
       form.isValidarCorreo = false;

@@ -1,7 +1,7 @@
 // @vitest-environment node
+import { appStateForTests } from "../../testing/app_state";
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../core/app_state";
 import { Environment, EnvType } from "../../env/environment";
 import { Preferencias } from "../../share_preferences/preferencias";
 import {
@@ -11,13 +11,8 @@ import {
   USER_NOMBRE,
   USER_UUID,
 } from "../../platform/secure_store";
-import {
-  closedPort,
-  sendJson,
-  startTestServer,
-  type TestServer,
-} from "../../network/testing/http_test_server";
-import { MemoryStorage } from "../../share_preferences/testing/memory_storage";
+import { closedPort, sendJson, startTestServer, type TestServer } from "../../testing/http_test_server";
+import { MemoryStorage } from "../../testing/memory_storage";
 import { loginService } from "./login_service";
 import { UsuarioService } from "./usuario_service";
 import { CambioClaveService } from "./cambio_clave_service";
@@ -43,7 +38,7 @@ let server: TestServer;
 let answer: (url: string) => [number, unknown];
 
 function holders() {
-  const app = new AppState();
+  const app = appStateForTests();
   for (const h of [loginService, UsuarioService, CambioClaveService]) app.get(h as never);
   const set = (host: string) => {
     app.get(loginService).host = host;
@@ -236,6 +231,50 @@ describe("password recovery", () => {
     const { clave } = holders();
     await clave.EnviarCorreo();
     expect(clave.message).toBe(text);
+  });
+
+  it("against a back end that sends the code, compares it here and asks nothing", async () => {
+    answer = () => [200, { codigo: "04321", token: "chg", version: "1" }];
+    const { clave } = holders();
+    await clave.EnviarCorreo();
+    expect(clave.compararCodigo("4321")).toBe(false);
+    expect(clave.codigoCorrecto).toBe(false);
+    expect(clave.compararCodigo(" 04321 ")).toBe(true);
+    expect(clave.codigoCorrecto).toBe(true);
+    expect(clave.token).toBe("chg");
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it("against a back end that keeps the code, sends the typed code and takes the token it answers", async () => {
+    const { clave } = holders();
+    answer = () => [200, { codigo: "", token: "", version: "1" }];
+    clave.Correo = " rosa@brivon.example ";
+    clave.Dni = "45678912 ";
+    await clave.EnviarCorreo();
+    answer = () => [200, { token: "chg-2", version: "1" }];
+    expect(await clave.VerificarCodigo(" 12345 ")).toBe("correcto");
+    expect(server.requests[1].url).toBe("/v1/registro-empleados/verificar_codigo/");
+    expect(server.requests[1].headers["content-type"]).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(Object.entries(form(1))).toEqual([
+      ["Correo", "rosa@brivon.example"],
+      ["DNI", "45678912"],
+      ["Codigo", "12345"],
+    ]);
+    expect(clave.codigoCorrecto).toBe(true);
+    expect(clave.token).toBe("chg-2");
+  });
+
+  it.each([
+    [422, "incorrecto", "El código ingresado es incorrecto. Le quedan 4 intentos."],
+    [400, "vencido", "El código de verificación venció."],
+    [404, "vencido", "No hay un código de verificación vigente."],
+  ])("a %s answer to the code is %s, with the back end's message", async (status, outcome, text) => {
+    const { clave } = holders();
+    answer = () => [status, { message: text }];
+    expect(await clave.VerificarCodigo("12345")).toBe(outcome);
+    expect(clave.message).toBe(text);
+    expect(clave.codigoCorrecto).toBe(false);
+    expect(clave.token).toBe("");
   });
 
   it("sends the new password exactly as typed, with the change token", async () => {

@@ -4,6 +4,9 @@ import { fixedPost, fixedPostForm, messageText, unguarded } from "../../network"
 import { CambioClaveErrModel, CambioClaveModel } from "../model/account_models";
 import { required } from "../model/required";
 
+/** What a code check found: a match, a wrong code to type again, or a code that no longer holds. */
+export type CodeCheck = "correcto" | "incorrecto" | "vencido";
+
 /** Password recovery: account check, code, new password. */
 export class CambioClaveService extends ChangeNotifier {
   host = Environment.apiRest;
@@ -78,6 +81,37 @@ export class CambioClaveService extends ChangeNotifier {
   /** True when the typed code, trimmed, matches the e-mailed one, letter case aside. */
   codigoCoincide(typed: string): boolean {
     return typed.trim().toLowerCase() === this.codigo.toLowerCase();
+  }
+
+  /** Step 2 against a back end that sent the code: compared here; true on a match. */
+  compararCodigo(typed: string): boolean {
+    this.CodigoCorrecto = this.codigoCoincide(typed);
+    return this.codigoCorrecto;
+  }
+
+  /**
+   * Step 2 against a back end that keeps the code (empty `codigo`): it checks the typed code and
+   * answers the change token on a match.
+   */
+  VerificarCodigo(typed: string): Promise<CodeCheck> {
+    return unguarded(async () => {
+      this.statusCode = 0;
+      const res = await fixedPostForm(this.host, "v1/registro-empleados/verificar_codigo/", {
+        Correo: this.correo.trim(),
+        DNI: this.dni.trim(),
+        Codigo: typed.trim(),
+      });
+      this.statusCode = res.status;
+      if (res.status === 200) {
+        this.token = required(CambioClaveModel.fromRawJson(res.text).token, "token");
+        this.CodigoCorrecto = true;
+        return "correcto";
+      }
+      this.message = messageText((res.json() as Record<string, unknown>)?.message);
+      this.CodigoCorrecto = false;
+      // 422: wrong but the code still holds; anything else needs a new code.
+      return res.status === 422 ? "incorrecto" : "vencido";
+    });
   }
 
   CambiarClave(): Promise<string> {

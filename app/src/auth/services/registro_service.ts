@@ -15,7 +15,10 @@ const bodyMessage = (r: HttpResult): string => {
 export class registroService extends ChangeNotifier {
   host = Environment.apiRest;
   statusCode = 0;
-  /** After a code request: the code; after a refusal: the back end's message. */
+  /**
+   * After a code request: the code ("" from a back end that checks it itself); after a refusal:
+   * the back end's message.
+   */
   message = "";
 
   /** Asks the back end to e-mail a code for this e-mail and document. */
@@ -45,6 +48,8 @@ export class registroService extends ChangeNotifier {
     digito: string,
     password: string,
     celular: string,
+    /** The typed code, for a back end that checks it (one that sent the code gets none). */
+    codigo?: string,
   ): Promise<void> {
     return unguarded(async () => {
       this.statusCode = 0;
@@ -60,6 +65,7 @@ export class registroService extends ChangeNotifier {
           Password: password,
           Digito: digito,
           Celular: celular,
+          ...(codigo === undefined ? {} : { Codigo: codigo.trim() }),
         },
         { alwaysHttps: true },
       );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { boleta } from "../testing/fixtures";
+import { boleta } from "../../testing/boleta_fixtures";
 import { BoletasDataModel, nombreArchivoBoleta, tituloBoleta } from "./boletas_data_model";
 
 const keys = [

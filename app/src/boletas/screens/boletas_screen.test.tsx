@@ -1,17 +1,16 @@
+import { appStateForTests } from "../../testing/app_state";
 import "fake-indexeddb/auto";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { UsuarioAuthModel } from "../../auth/model/usuario_auth_model";
-import { UsuarioService } from "../../auth/services/usuario_service";
-import { AppState } from "../../core/app_state";
+import { UsuarioAuthModel, UsuarioService } from "../../auth";
 import { Environment, EnvType } from "../../env/environment";
-import { closedPort, startTestServer, type TestServer } from "../../network/testing/http_test_server";
+import { closedPort, startTestServer, type TestServer } from "../../testing/http_test_server";
 import { abrirBoletas } from "../abrir_boletas";
 import { BoletasDataModel } from "../model/boletas_data_model";
 import { boletasFormProvider } from "../providers/boletas_form_provider";
 import { BoletasService } from "../services/boletas_service";
-import { boleta } from "../testing/fixtures";
-import { renderScreen } from "../testing/render_screen";
+import { boleta } from "../../testing/boleta_fixtures";
+import { renderScreen } from "../../testing/render_screen";
 import { BoletasWidget } from "../widgets/boletas_widget";
 import BoletasScreen from "./boletas_screen";
 
@@ -80,7 +79,7 @@ describe("BoletasWidget", () => {
 
 describe("BoletasScreen", () => {
   function open() {
-    const app = new AppState();
+    const app = appStateForTests();
     const r = renderScreen("boletas", BoletasScreen, { app });
     done = r.cleanup;
     return { ...r, service: app.get(BoletasService), form: app.get(boletasFormProvider) };
@@ -151,7 +150,7 @@ describe("the home tile Boletas", () => {
     ["si", "push terminos_screen"],
     [null, "push terminos_screen"],
   ])("with AceptaTerminos %j does %s", (acepta, outcome) => {
-    const app = new AppState();
+    const app = appStateForTests();
     app.get(UsuarioService).usuarioAuth = UsuarioAuthModel.fromJson({ AceptaTerminos: acepta });
     const calls: string[] = [];
     abrirBoletas(app, {
@@ -163,7 +162,7 @@ describe("the home tile Boletas", () => {
 
   it("sends a signed-out user to the terms", () => {
     const push = vi.fn(async () => undefined);
-    abrirBoletas(new AppState(), { replace: vi.fn(), push });
+    abrirBoletas(appStateForTests(), { replace: vi.fn(), push });
     expect(push).toHaveBeenCalledWith("terminos_screen");
   });
 });

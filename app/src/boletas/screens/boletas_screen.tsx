@@ -1,7 +1,7 @@
 import { useAppState, useListen } from "../../core/app_state";
 import { useBlockedBack } from "../../core/blocked_back";
 import { useNavigator } from "../../core/navigation_context";
-import { showAlertDialog } from "../../ui/dialogs";
+import { offerToOpen } from "../../platform/files";
 import { showFailureSnackBar } from "../../ui/snack_bar";
 import { TitleBar } from "../../ui/title_bar";
 import { CargandoWidget } from "../../widgets/cargando_widget";
@@ -32,14 +32,7 @@ export default function BoletasScreen() {
       showFailureSnackBar("Error (Boleta)", r.mensaje);
     } else if (r.kind === "sin-abrir") {
       // The browser wants a fresh tap before it opens another tab.
-      const abrir = await showAlertDialog({
-        title: "Boleta descargada",
-        actions: [
-          { label: "Cerrar", value: false },
-          { label: "Abrir", value: true, variant: "primary" },
-        ],
-      });
-      if (abrir) await r.abrir();
+      await offerToOpen("Boleta descargada", r.abrir);
     }
   };
 

@@ -1,28 +1,18 @@
 // @vitest-environment node
+import { appStateForTests } from "../../testing/app_state";
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../core/app_state";
 import { Environment, EnvType } from "../../env/environment";
-import {
-  closedPort,
-  sendJson,
-  startTestServer,
-  type TestServer,
-} from "../../network/testing/http_test_server";
+import { closedPort, sendJson, startTestServer, type TestServer } from "../../testing/http_test_server";
 import { freshSecureStoreForTests, secureStore, TOKEN_SESSION, USER_DNI } from "../../platform/secure_store";
-import { flagHistory, until } from "../../asistencia/services/test_support";
+import { flagHistory, until } from "../../testing/holder_watch";
 import { BoletasDataModel } from "../model/boletas_data_model";
 import { boletasFormProvider } from "../providers/boletas_form_provider";
-import { boleta } from "../testing/fixtures";
-import { startHttpsTestServer, trustTestCertificate } from "../../network/testing/https_test_server";
+import { boleta } from "../../testing/boleta_fixtures";
+import { startHttpsTestServer, trustTestCertificate } from "../../testing/https_test_server";
 import { BoletasService } from "./boletas_service";
-import {
-  archivosWeb,
-  descargarBoleta,
-  NO_DESCARGADA,
-  SIN_CONEXION,
-  type ArchivosBoleta,
-} from "./descargar_boleta";
+import { FakeFiles } from "../../platform/files";
+import { descargarBoleta, NO_DESCARGADA, SIN_CONEXION } from "./descargar_boleta";
 
 const PDF = Buffer.from("%PDF-1.4\n%boleta de prueba\n%%EOF\n");
 const otra = { ...boleta, idDet: 8, uu_id: "9e0c1d2b-0000-4000-8000-000000000008", Visto: "Visualizado" };
@@ -70,7 +60,7 @@ beforeEach(async () => {
 
 /** A fresh registry whose payslip holder has finished its first load. */
 async function setup() {
-  const app = new AppState();
+  const app = appStateForTests();
   const service = app.get(BoletasService);
   service.host = api.host;
   // The first load started at creation went to the default host; load again from ours.
@@ -149,21 +139,15 @@ describe("BoletasService.marcarBoleta", () => {
 
 /** The device side of a download: the folder and the viewer cannot run here, so they record. */
 function device(opens: boolean[] = [true]) {
-  const saved: { name: string; bytes: string }[] = [];
-  const opened: Blob[] = [];
-  const archivos: ArchivosBoleta = {
-    carpeta: async () => null,
-    descargar: archivosWeb.descargar,
-    guardar: async (name, data) => {
-      saved.push({ name, bytes: Buffer.from(await data.arrayBuffer()).toString() });
-      return data;
-    },
-    abrir: (pdfBlob) => {
-      opened.push(pdfBlob);
-      return opens.length > 1 ? opens.shift()! : opens[0];
-    },
-  };
-  return { archivos, saved, opened };
+  const files = new FakeFiles(opens);
+  const saved = async () =>
+    Promise.all(
+      files.saved.map(async ({ name, data }) => ({
+        name,
+        bytes: Buffer.from(await data.arrayBuffer()).toString(),
+      })),
+    );
+  return { files, saved, opened: files.opened };
 }
 
 const seenReports = () => api.requests.filter((r) => r.url.endsWith("/marcar-boleta/"));
@@ -176,12 +160,12 @@ describe("descargarBoleta", () => {
     const r = await descargarBoleta(
       app,
       BoletasDataModel.fromJson({ ...boleta, Categoria: "null" }),
-      d.archivos,
+      d.files,
     );
     expect(r).toEqual({ kind: "abierta" });
     expect(files.requests[0].url).toBe("/bolemple/ENV-2024-03/45678912-7.pdf");
     expect(files.requests[0].headers.authorization).toBeUndefined();
-    expect(d.saved).toEqual([{ name: "Boleta-45678912-7.pdf", bytes: PDF.toString() }]);
+    expect(await d.saved()).toEqual([{ name: "Boleta-45678912-7.pdf", bytes: PDF.toString() }]);
     expect(d.opened).toHaveLength(1);
     expect(busy).toEqual([true, false]);
     await until(service, () => seenReports().length === 1);
@@ -192,9 +176,9 @@ describe("descargarBoleta", () => {
     const { app, service } = await setup();
     const d = device();
     const b = BoletasDataModel.fromJson(boleta);
-    await descargarBoleta(app, b, d.archivos);
-    await descargarBoleta(app, b, d.archivos);
-    expect(d.saved.map((s) => s.name)).toEqual([
+    await descargarBoleta(app, b, d.files);
+    await descargarBoleta(app, b, d.files);
+    expect((await d.saved()).map((s) => s.name)).toEqual([
       "Boleta de pago-45678912-7.pdf",
       "Boleta de pago-45678912-7.pdf",
     ]);
@@ -210,11 +194,11 @@ describe("descargarBoleta", () => {
     pdf = reply;
     const d = device();
     const busy = flagHistory(form, (f) => f.isLoading);
-    expect(await descargarBoleta(app, BoletasDataModel.fromJson(boleta), d.archivos)).toEqual({
+    expect(await descargarBoleta(app, BoletasDataModel.fromJson(boleta), d.files)).toEqual({
       kind: "fallida",
       mensaje,
     });
-    expect(d.saved).toEqual([]);
+    expect(await d.saved()).toEqual([]);
     expect(d.opened).toEqual([]);
     expect(busy).toEqual([true, false]);
     expect(seenReports()).toEqual([]);
@@ -224,17 +208,17 @@ describe("descargarBoleta", () => {
     const { app } = await setup();
     Environment.apiRest = `127.0.0.1:${await closedPort()}`;
     const d = device();
-    expect(await descargarBoleta(app, BoletasDataModel.fromJson(boleta), d.archivos)).toEqual({
+    expect(await descargarBoleta(app, BoletasDataModel.fromJson(boleta), d.files)).toEqual({
       kind: "fallida",
       mensaje: SIN_CONEXION,
     });
-    expect(d.saved).toEqual([]);
+    expect(await d.saved()).toEqual([]);
   });
 
   it("waits for a tap when the viewer could not open, and reports it as seen only then", async () => {
     const { app, service } = await setup();
     const d = device([false, true]);
-    const r = await descargarBoleta(app, BoletasDataModel.fromJson(boleta), d.archivos);
+    const r = await descargarBoleta(app, BoletasDataModel.fromJson(boleta), d.files);
     expect(r.kind).toBe("sin-abrir");
     expect(seenReports()).toEqual([]);
     if (r.kind !== "sin-abrir") return;

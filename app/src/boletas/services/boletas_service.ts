@@ -9,7 +9,7 @@ import { BoletasDataModel } from "../model/boletas_data_model";
 export const MIS_BOLETAS_PATH = "v1/envio-boletas-det/mis-boletas-app/";
 export const MARCAR_BOLETA_PATH = "v1/envio-boletas-det/marcar-boleta/";
 
-/** The employee's payslips; the list loads when the holder is made and after each one opened. */
+/** The employee's payslips; the list loads when the registry makes the holder and after each one opened. */
 export class BoletasService extends ChangeNotifier {
   host = Environment.apiRest;
   cargando = true;
@@ -20,6 +20,10 @@ export class BoletasService extends ChangeNotifier {
 
   constructor(_app?: AppState) {
     super();
+  }
+
+  /** The first load; the registry calls it when it makes the holder. */
+  load(): void {
     void this.cargarMisBoletas().catch((e) => console.warn("Payslips not loaded", e));
   }
 

@@ -1,28 +1,9 @@
 import type { AppState } from "../../core/app_state";
 import { fileUrl, pathSegment } from "../../network";
-import { appFolder, saveInAppFolder } from "../../platform/files/app_folder";
-import { DownloadFailure, downloadFile } from "../../platform/files/download";
-import { looksLikePdf, openPdf } from "../../platform/files/open_file";
+import { DownloadFailure, downloadPdf, type Files, type SavedPdf } from "../../platform/files";
 import { nombreArchivoBoleta, type BoletasDataModel } from "../model/boletas_data_model";
 import { boletasFormProvider } from "../providers/boletas_form_provider";
 import { BoletasService } from "./boletas_service";
-
-/** What the download needs from the device: the app's folder, the network and the PDF viewer. */
-export interface ArchivosBoleta {
-  carpeta(): Promise<FileSystemDirectoryHandle | null>;
-  /** Only a complete 200 answer resolves. */
-  descargar(url: string): Promise<Blob>;
-  guardar(nombre: string, datos: Blob, carpeta: FileSystemDirectoryHandle | null): Promise<Blob>;
-  /** False when the viewer could not be opened without a tap (a blocked pop-up). */
-  abrir(pdf: Blob): boolean | Promise<boolean>;
-}
-
-export const archivosWeb: ArchivosBoleta = {
-  carpeta: () => appFolder(),
-  descargar: (url) => downloadFile(url, () => {}, { type: "application/pdf" }),
-  guardar: async (nombre, datos, carpeta) => (await saveInAppFolder(nombre, datos, carpeta)).file,
-  abrir: (pdf) => openPdf(pdf),
-};
 
 /** Where the back end keeps the payslip's PDF; always https, no token. */
 export const urlBoleta = (b: BoletasDataModel): string =>
@@ -57,19 +38,16 @@ function marcarVista(app: AppState, b: BoletasDataModel): void {
 export async function descargarBoleta(
   app: AppState,
   boleta: BoletasDataModel,
-  archivos: ArchivosBoleta = archivosWeb,
+  files: Files = app.platform.files,
 ): Promise<ResultadoDescarga> {
   // The browser needs no permission to write in the app's own folder.
   const form = app.get(boletasFormProvider);
   form.isLoading = true;
-  let pdf: Blob;
+  let pdf: SavedPdf;
   let abierta: boolean;
   try {
-    const carpeta = await archivos.carpeta();
-    const datos = await archivos.descargar(urlBoleta(boleta));
-    if (!(await looksLikePdf(datos))) throw new DownloadFailure("La respuesta no es un PDF", 200);
-    pdf = await archivos.guardar(nombreArchivoBoleta(boleta), datos, carpeta);
-    abierta = await archivos.abrir(pdf);
+    pdf = await downloadPdf(files, urlBoleta(boleta), nombreArchivoBoleta(boleta));
+    abierta = await pdf.open();
   } catch (e) {
     console.warn("Payslip not downloaded", e);
     form.isLoading = false;
@@ -83,7 +61,7 @@ export async function descargarBoleta(
   return {
     kind: "sin-abrir",
     abrir: async () => {
-      const ok = await archivos.abrir(pdf);
+      const ok = await pdf.open();
       if (ok) marcarVista(app, boleta);
       return ok;
     },

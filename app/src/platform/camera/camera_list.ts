@@ -27,17 +27,6 @@ export async function availableCameras(
     .map((d) => ({ deviceId: d.deviceId, label: d.label, lensDirection: lensOf(d.label) }));
 }
 
-let startupCameras: readonly CameraDescription[] = [];
-
-/** Written once during start-up; the camera screen reads it. */
-export function setCameraList(list: readonly CameraDescription[]): void {
-  startupCameras = list;
-}
-
-export function cameraList(): readonly CameraDescription[] {
-  return startupCameras;
-}
-
 /**
  * The camera of the photo mark: the second of the list (the front camera on ordinary phones),
  * or the only one there is.

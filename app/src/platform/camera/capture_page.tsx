@@ -1,7 +1,8 @@
 import { useEffect, useState } from "react";
 import { showBottomSheet } from "../../ui/dialogs";
-import { createCameraController, type CameraController } from "./camera_controller";
-import { cameraList, type CameraDescription } from "./camera_list";
+import type { Camera } from "./camera";
+import type { CameraController } from "./camera_controller";
+import type { CameraDescription } from "./camera_list";
 import { CameraPreview } from "./camera_preview";
 import "./capture_page.css";
 
@@ -11,13 +12,15 @@ export function backCameraFirst(list: readonly CameraDescription[]): readonly Ca
   return back.length ? back.slice(0, 1) : list;
 }
 
-function CapturePage({ close }: { close: (photo?: File) => void }) {
+function CapturePage({ camera, close }: { camera: Camera; close: (photo?: File) => void }) {
   const [controller, setController] = useState<CameraController | null>(null);
   const [fallo, setFallo] = useState(false);
   const [tomando, setTomando] = useState(false);
 
   useEffect(() => {
-    const c = createCameraController(backCameraFirst(cameraList()));
+    const list = backCameraFirst(camera.cameras);
+    // With one camera to choose from, the controller takes that one.
+    const c = camera.open(list.length === 1 ? list : undefined);
     let alive = true;
     c.initialize().then(
       () => alive && setController(c),
@@ -30,7 +33,7 @@ function CapturePage({ close }: { close: (photo?: File) => void }) {
       alive = false;
       c.dispose();
     };
-  }, []);
+  }, [camera]);
 
   const tomar = async () => {
     if (!controller || tomando) return;
@@ -71,6 +74,6 @@ function CapturePage({ close }: { close: (photo?: File) => void }) {
 }
 
 /** The camera's capture page: resolves with the photo taken, or undefined when closed without one. */
-export function openCapturePage(): Promise<File | undefined> {
-  return showBottomSheet<File>((close) => <CapturePage close={close} />, { label: "Cámara" });
+export function openCapturePage(camera: Camera): Promise<File | undefined> {
+  return showBottomSheet<File>((close) => <CapturePage camera={camera} close={close} />, { label: "Cámara" });
 }

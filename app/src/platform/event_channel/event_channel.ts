@@ -15,4 +15,14 @@ export interface EventChannel {
   close(): void;
 }
 
-export type EventChannelFactory = (url: string, handlers: EventChannelHandlers) => EventChannel;
+/**
+ * Values sent with every (re)connection, read afresh each time: the session token, so that the
+ * server knows who sends. Engine.IO 3 clients can send nothing but a query.
+ */
+export type ConnectQuery = () => Promise<Record<string, string>>;
+
+export type EventChannelFactory = (
+  url: string,
+  handlers: EventChannelHandlers,
+  query?: ConnectQuery,
+) => EventChannel;

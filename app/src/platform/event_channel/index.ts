@@ -1,14 +1,3 @@
-import type { EventChannelFactory } from "./event_channel";
-import { openSocketIoChannel } from "./socket_io_channel";
-
 export * from "./event_channel";
-
-let factory: EventChannelFactory = openSocketIoChannel;
-
-/** Opens the app's event channel to `url`. */
-export const openEventChannel: EventChannelFactory = (url, handlers) => factory(url, handlers);
-
-/** For tests that must not open a connection: replaces how channels are opened. */
-export function setEventChannelFactoryForTests(f: EventChannelFactory): void {
-  factory = f;
-}
+export { openSocketIoChannel } from "./socket_io_channel";
+export { FakeEventChannels } from "./fake_event_channel";

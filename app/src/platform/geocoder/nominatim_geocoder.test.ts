@@ -1,11 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  closedPort,
-  sendJson,
-  startTestServer,
-  type TestServer,
-} from "../../network/testing/http_test_server";
+import { closedPort, sendJson, startTestServer, type TestServer } from "../../testing/http_test_server";
 import { GeocoderFailure, NO_PLACE_TEXT } from "./geocoder";
 import { NominatimGeocoder } from "./nominatim_geocoder";
 

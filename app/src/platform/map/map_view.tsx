@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from "react";
-import { createMap, type LatLng, type MapHandle, type MapOptions } from "./leaflet_map";
+import type { LatLng, MapAbility, MapHandle, MapOptions } from "./map";
 
 export interface MapViewProps {
   center: LatLng;
@@ -10,10 +10,12 @@ export interface MapViewProps {
   style?: CSSProperties;
   /** Accessible name of the map. */
   label: string;
+  /** Who draws it: the platform's map ability. */
+  maps: MapAbility;
 }
 
 /** A map centred on a point with at most one marker; drawn once the library has loaded. */
-export function MapView({ center, zoom, tileUrl, marker, className, style, label }: MapViewProps) {
+export function MapView({ center, zoom, tileUrl, marker, className, style, label, maps }: MapViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   // Redrawn only when a value changes, not for every new object with the same values.
   const key = JSON.stringify({ center, zoom, tileUrl, marker });
@@ -22,7 +24,8 @@ export function MapView({ center, zoom, tileUrl, marker, className, style, label
     if (!el) return;
     let handle: MapHandle | undefined;
     let gone = false;
-    void createMap(el, JSON.parse(key) as MapOptions)
+    void maps
+      .create(el, JSON.parse(key) as MapOptions)
       .then((h) => {
         if (gone) h.destroy();
         else handle = h;
@@ -36,6 +39,6 @@ export function MapView({ center, zoom, tileUrl, marker, className, style, label
       observer?.disconnect();
       handle?.destroy();
     };
-  }, [key]);
+  }, [key, maps]);
   return <div ref={ref} className={className} style={style} role="region" aria-label={label} />;
 }

@@ -3,6 +3,7 @@ import { WebSecureStore } from "./web_secure_store";
 
 export * from "./secure_store";
 export { WebSecureStore } from "./web_secure_store";
+export { MemorySecureStore } from "./memory_secure_store";
 
 let current: SecureStore | undefined;
 let freshCount = 0;

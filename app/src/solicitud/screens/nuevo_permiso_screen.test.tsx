@@ -1,9 +1,9 @@
 import "fake-indexeddb/auto";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { renderScreen } from "../../boletas/testing/render_screen";
+import { renderScreen } from "../../testing/render_screen";
 import { Environment, EnvType } from "../../env/environment";
-import { closedPort } from "../../network/testing/http_test_server";
+import { closedPort } from "../../testing/http_test_server";
 import { loadingStore } from "../../ui/loading";
 import { snackBarStore } from "../../ui/snack_bar";
 import { PermisoService, SIN_SOLICITUD_TEXT } from "../services/permiso_service";

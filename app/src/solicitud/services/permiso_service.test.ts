@@ -10,7 +10,7 @@ import {
   startTestServer,
   type RecordedRequest,
   type TestServer,
-} from "../../network/testing/http_test_server";
+} from "../../testing/http_test_server";
 import { freshSecureStoreForTests, TOKEN_SESSION } from "../../platform/secure_store";
 import { PermisoModel } from "../model/permiso_model";
 import { PermisoService, SIN_SOLICITUD_TEXT } from "./permiso_service";

@@ -1,17 +1,12 @@
 // @vitest-environment node
+import { appStateForTests } from "../../testing/app_state";
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../core/app_state";
 import { Environment, EnvType } from "../../env/environment";
 import { CustomErrorType } from "../../network";
-import {
-  closedPort,
-  sendJson,
-  startTestServer,
-  type TestServer,
-} from "../../network/testing/http_test_server";
+import { closedPort, sendJson, startTestServer, type TestServer } from "../../testing/http_test_server";
 import { freshSecureStoreForTests, secureStore, TOKEN_SESSION } from "../../platform/secure_store";
-import { archivoFirma } from "../screens/firma_archivo";
+import { archivoFirma } from "../../platform/signature";
 import { AceptaTerminosProvider, type AceptaTerminosState } from "./acepta_terminos_provider";
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -39,7 +34,7 @@ beforeEach(async () => {
 });
 
 function provider() {
-  const p = new AppState().get(AceptaTerminosProvider);
+  const p = appStateForTests().get(AceptaTerminosProvider);
   const states: AceptaTerminosState[] = [];
   p.addListener(() => states.push(p.state));
   return { p, states };

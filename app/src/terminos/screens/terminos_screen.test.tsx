@@ -1,14 +1,13 @@
+import { appStateForTests } from "../../testing/app_state";
 import "fake-indexeddb/auto";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UsuarioAuthModel } from "../../auth/model/usuario_auth_model";
-import { UsuarioService } from "../../auth/services/usuario_service";
-import { AppState } from "../../core/app_state";
+import { UsuarioAuthModel, UsuarioService } from "../../auth";
 import { Environment } from "../../env/environment";
 import { settings } from "../../env/settings";
 import { CustomError, CustomErrorType } from "../../network";
-import { closedPort } from "../../network/testing/http_test_server";
-import { renderScreen } from "../../boletas/testing/render_screen";
+import { closedPort } from "../../testing/http_test_server";
+import { renderScreen } from "../../testing/render_screen";
 import { AceptaTerminosProvider } from "../providers/acepta_terminos_provider";
 import TerminosScreen, { FIRMA_NO_DISPONIBLE, SIN_FIRMA } from "./terminos_screen";
 
@@ -25,7 +24,7 @@ const rosa = {
 let done: (() => void) | undefined;
 
 function open(user: Record<string, unknown> | undefined) {
-  const app = new AppState();
+  const app = appStateForTests();
   app.get(UsuarioService).usuarioAuth = user && UsuarioAuthModel.fromJson(user);
   const provider = app.get(AceptaTerminosProvider);
   const send = vi.spyOn(provider, "aceptaTerminos");

@@ -1,10 +1,16 @@
 import { useEffect, useRef, useState } from "react";
-import { UsuarioService } from "../../auth/services/usuario_service";
-import { useListen } from "../../core/app_state";
+import { UsuarioService } from "../../auth";
+import { useListen, usePlatform } from "../../core/app_state";
+import { fileUrl } from "../../network";
 import { useNavigator } from "../../core/navigation_context";
 import { settings } from "../../env/settings";
 import { useStateErrorOnce } from "../../network";
-import { SignaturePadView, type SignatureController } from "../../platform/signature";
+import {
+  FirmaNoDisponible,
+  firmaParaEnviar,
+  SignaturePadView,
+  type SignatureController,
+} from "../../platform/signature";
 import { assets } from "../../ui/assets";
 import { showAlertDialog } from "../../ui/dialogs";
 import { useIsMounted } from "../../ui/loader_dialog";
@@ -12,7 +18,6 @@ import { showFailureSnackBar, showPlainSnackBar } from "../../ui/snack_bar";
 import { TitleBar } from "../../ui/title_bar";
 import { NetworkImage } from "../../widgets/network_image";
 import { AceptaTerminosProvider } from "../providers/acepta_terminos_provider";
-import { archivoFirma, FirmaNoDisponible, firmaGuardada, urlFirma } from "./firma_archivo";
 import {
   nombreCompleto,
   ParrafoDatos,
@@ -21,6 +26,8 @@ import {
   TITULO_NOTIFICACION,
 } from "./textos_terminos";
 import "./terminos_screen.css";
+
+const urlFirma = (firma: string): string => fileUrl(firma);
 
 export const SIN_FIRMA = "No hay firma para subir. Por favor, firme en la pizarra.";
 export const FIRMA_NO_DISPONIBLE =
@@ -38,6 +45,7 @@ export default function TerminosScreen() {
   const [enviando, setEnviando] = useState(false);
   const pad = useRef<SignatureController>(null);
   const isMounted = useIsMounted();
+  const { files } = usePlatform();
   const s = settings();
   const empleador = { nombre: s.employerName, ruc: s.employerRuc, direccion: s.employerAddress };
 
@@ -76,7 +84,11 @@ export default function TerminosScreen() {
     try {
       let firma: File;
       try {
-        firma = dibujarFirma ? archivoFirma(await pad.current!.toPng()) : await firmaGuardada(u?.firma ?? "");
+        firma = await firmaParaEnviar(
+          files,
+          pad.current,
+          dibujarFirma ? undefined : urlFirma(u?.firma ?? ""),
+        );
       } catch (e) {
         console.warn("Signature not ready", e);
         // Nothing is sent without the image: the screen stays so the user can sign on the pad.

@@ -1,4 +1,4 @@
-import type { UsuarioAuthModel } from "../../auth/model/usuario_auth_model";
+import type { UsuarioAuthModel } from "../../auth";
 
 export interface Empleador {
   nombre: string;

@@ -2,6 +2,7 @@ import { migration001 } from "./001_initial.js";
 import { migration002 } from "./002_attendance.js";
 import { migration003 } from "./003_payslips_terms.js";
 import { migration004 } from "./004_shared_limits.js";
+import { migration005 } from "./005_code_checks.js";
 import { migration009 } from "./009_permisos_comunicaciones.js";
 import type { Migration } from "./types.js";
 
@@ -11,5 +12,6 @@ export const migrations: readonly Migration[] = [
   migration002,
   migration003,
   migration004,
+  migration005,
   migration009,
 ];

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { hideCurrentSnackBar, showFailureSnackBar } from "../ui/snack_bar";
+import { hideCurrentSnackBar, showFailureSnackBar } from "./snack_bar";
 
 /**
  * Shows a holder's failure text once: after the frame that brought it, the current snack bar

@@ -1,7 +1,7 @@
 // Test-only helpers for the attendance holders.
-import type { ChangeNotifier } from "../../core/change_notifier";
+import type { ChangeNotifier } from "../core/change_notifier";
 
-export { MemoryStorage } from "../../share_preferences/testing/memory_storage";
+export { MemoryStorage } from "./memory_storage";
 
 /** Resolves at the first notification after which `done()` holds (at once if it holds now). */
 export function until<T extends ChangeNotifier>(holder: T, done: (h: T) => boolean): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, render } from "@testing-library/react";
 import { ChangeNotifier, useWatch } from "../core/change_notifier";
-import { snackBarStore, showPlainSnackBar } from "../ui/snack_bar";
+import { snackBarStore, showPlainSnackBar } from "./snack_bar";
 import { useMensajeError } from "./use_mensaje_error";
 
 class Holder extends ChangeNotifier {

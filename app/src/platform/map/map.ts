@@ -17,11 +17,16 @@ export interface MapHandle {
   destroy(): void;
 }
 
+/** Draws maps into page elements. */
+export interface MapAbility {
+  create(container: HTMLElement, opts: MapOptions): Promise<MapHandle>;
+}
+
 /**
  * A map in `container`. Leaflet and its stylesheet are loaded here, on first use, so that only
  * the screens that show a map pay for them.
  */
-export async function createMap(container: HTMLElement, opts: MapOptions): Promise<MapHandle> {
+async function createLeafletMap(container: HTMLElement, opts: MapOptions): Promise<MapHandle> {
   const [{ default: L }, icon, icon2x, shadow] = await Promise.all([
     import("leaflet"),
     import("leaflet/dist/images/marker-icon.png"),
@@ -51,4 +56,17 @@ export async function createMap(container: HTMLElement, opts: MapOptions): Promi
     resize: () => map.invalidateSize(),
     destroy: () => map.remove(),
   };
+}
+
+export const leafletMap: MapAbility = { create: createLeafletMap };
+
+/** For unit tests (no tiles to fetch): remembers each map drawn and whether it is still there. */
+export class FakeMap implements MapAbility {
+  readonly drawn: { options: MapOptions; destroyed: boolean }[] = [];
+  async create(container: HTMLElement, options: MapOptions): Promise<MapHandle> {
+    const entry = { options, destroyed: false };
+    this.drawn.push(entry);
+    if (options.marker) container.setAttribute("data-marker-id", options.marker.id);
+    return { resize: () => {}, destroy: () => void (entry.destroyed = true) };
+  }
 }

@@ -1,13 +1,14 @@
 // Test-only: one screen inside a fresh registry and navigator, with dialogs and snack bars.
+import { appStateForTests } from "./app_state";
 import { act, render } from "@testing-library/react";
 import type { ComponentType } from "react";
-import { AppState, AppStateContext } from "../../core/app_state";
-import { Navigator } from "../../core/navigator";
-import { NavigatorView } from "../../core/navigator_view";
-import { ROUTE_NAMES, type RouteName } from "../../core/route_names";
-import { closeAllDialogs } from "../../ui/dialogs";
-import { OverlayHost } from "../../ui/overlay_host";
-import { snackBarStore } from "../../ui/snack_bar";
+import { AppState, AppStateContext } from "../core/app_state";
+import { Navigator } from "../core/navigator";
+import { NavigatorView } from "../core/navigator_view";
+import { ROUTE_NAMES, type RouteName } from "../core/route_names";
+import { closeAllDialogs } from "../ui/dialogs";
+import { OverlayHost } from "../ui/overlay_host";
+import { snackBarStore } from "../ui/snack_bar";
 
 function Otra() {
   return <p>otra pantalla</p>;
@@ -19,7 +20,7 @@ export function renderScreen(
   screen: ComponentType,
   opts: { app?: AppState; pushed?: boolean } = {},
 ) {
-  const app = opts.app ?? new AppState();
+  const app = opts.app ?? appStateForTests();
   const routes = Object.fromEntries(ROUTE_NAMES.map((r) => [r, r === route ? screen : Otra])) as Record<
     RouteName,
     ComponentType

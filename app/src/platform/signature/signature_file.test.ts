@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Environment } from "../../env/environment";
-import { closedPort, type TestServer } from "../../network/testing/http_test_server";
-import { startHttpsTestServer, trustTestCertificate } from "../../network/testing/https_test_server";
-import { archivoFirma, FirmaNoDisponible, firmaGuardada } from "./firma_archivo";
+import { closedPort, type TestServer } from "../../testing/http_test_server";
+import { startHttpsTestServer, trustTestCertificate } from "../../testing/https_test_server";
+import { fileUrl } from "../../network";
+import { webFiles } from "../files";
+import { archivoFirma, FirmaNoDisponible, firmaGuardada } from "./signature_file";
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9]);
 
@@ -37,7 +39,7 @@ describe("the signature file", () => {
   });
 
   it("copies the stored signature, fetched over https without headers", async () => {
-    const file = await firmaGuardada("firmas/45678912.png", 1718000000123);
+    const file = await firmaGuardada(webFiles, fileUrl("firmas/45678912.png"), 1718000000123);
     expect(server.requests[0].url).toBe("/firmas/45678912.png");
     expect(server.requests[0].headers.authorization).toBeUndefined();
     expect(file.name).toBe("1718000000123.png");
@@ -46,11 +48,15 @@ describe("the signature file", () => {
 
   it.each([404, 500])("is not made from an answer with status %i", async (code) => {
     status = code;
-    await expect(firmaGuardada("firmas/45678912.png")).rejects.toBeInstanceOf(FirmaNoDisponible);
+    await expect(firmaGuardada(webFiles, fileUrl("firmas/45678912.png"))).rejects.toBeInstanceOf(
+      FirmaNoDisponible,
+    );
   });
 
   it("is not made when the file host cannot be reached", async () => {
     Environment.apiRest = `127.0.0.1:${await closedPort()}`;
-    await expect(firmaGuardada("firmas/45678912.png")).rejects.toBeInstanceOf(FirmaNoDisponible);
+    await expect(firmaGuardada(webFiles, fileUrl("firmas/45678912.png"))).rejects.toBeInstanceOf(
+      FirmaNoDisponible,
+    );
   });
 });

@@ -1,0 +1,33 @@
+import { lazy } from "react";
+import { register } from "../core/app_state";
+import type { FeatureRoutes } from "../core/route_names";
+import { AsistenciaMensualService } from "./services/asistencia_mensual_service";
+import { GPSService } from "./services/gps_service";
+import { MarcacionService } from "./services/marcacion_service";
+import { SocketService } from "./services/socket_service";
+
+export { abrirResumenAsistencia } from "./screens/abrir_resumen_asistencia";
+export { MarcacionService } from "./services/marcacion_service";
+export { ArchivosModel, MisMarcacionesModel } from "./model";
+export { GPSService } from "./services/gps_service";
+export { SocketService } from "./services/socket_service";
+
+export const asistenciaHolders = [
+  register(MarcacionService, "first-use"),
+  register(SocketService, "first-use"),
+  register(GPSService, "first-use"),
+  register(AsistenciaMensualService, "first-use"),
+];
+
+export const asistenciaRoutes: FeatureRoutes = {
+  "asistencia-resumen-usuario": lazy(() => import("./screens/resumen_asistencia_screen")),
+};
+export {
+  MarcacionFlow,
+  MarcaRechazada,
+  textoFalloMarca,
+  textoRechazo,
+  type IntentoMarcacion,
+  type MarcacionFlowDeps,
+} from "./marcacion_flow";
+export type { Ubicacion } from "./services/gps_service";

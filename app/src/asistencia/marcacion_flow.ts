@@ -1,0 +1,200 @@
+import { ConnectionException, SocketFailure, TimeoutFailure } from "../network";
+import { Preferencias } from "../share_preferences/preferencias";
+import type { GPSService, Ubicacion } from "./services/gps_service";
+import { fotoArchivo, type FotoArchivo, type MarcacionService } from "./services/marcacion_service";
+import type { SocketService } from "./services/socket_service";
+
+const QUE_MARCA: Record<string, string> = {
+  Entrada: "el inicio de jornada",
+  "Refrigerio-Ini": "el inicio del refrigerio",
+  "Refrigerio-Fin": "el fin del refrigerio",
+  Salida: "la salida",
+};
+
+const queMarca = (tipo: string) => QUE_MARCA[tipo] ?? `la marca ${tipo}`;
+
+/** A mark or photo the back end refused; the message says why and what to do. */
+export class MarcaRechazada extends Error {
+  override name = "MarcaRechazada";
+}
+
+/** What the employee reads when the back end refused a mark: its own reason where it gave one. */
+export function textoRechazo(tipo: string, mensaje: string): string {
+  const porque = mensaje.trim() === "" ? "el servidor la rechazó" : mensaje.trim();
+  return `No se registró ${queMarca(tipo)}: ${porque}. Revise sus marcas del día antes de volver a marcar.`;
+}
+
+/** What the employee reads when a mark could not be sent at all. */
+export function textoFalloMarca(tipo: string, failure: unknown): string {
+  if (failure instanceof MarcaRechazada) return failure.message;
+  const sinConexion =
+    failure instanceof SocketFailure ||
+    failure instanceof TimeoutFailure ||
+    (failure instanceof ConnectionException && failure.cause instanceof SocketFailure);
+  if (sinConexion)
+    return `No se registró ${queMarca(tipo)}: no hay conexión a internet. Revise su conexión e intente nuevamente.`;
+  return `No se registró ${queMarca(tipo)}. Intente nuevamente; si el problema continúa, comuníquese con Sistemas.`;
+}
+
+/** One attempt at a mark, as a value: replaced, never edited, at each step. */
+export interface IntentoMarcacion {
+  readonly tipo: string;
+  /** Sent with the photo's upload and with the mark, so the back end can pair them. */
+  readonly token: string;
+  readonly foto: FotoArchivo | undefined;
+  readonly ubicacion: Ubicacion;
+}
+
+export interface MarcacionFlowDeps {
+  marcacion: MarcacionService;
+  gps: GPSService;
+  socket: Pick<SocketService, "emitAudi" | "emitAsistenca">;
+  nuevoToken?: () => string;
+}
+
+/**
+ * The marks as the home screen and the camera make them. This is the only writer of an attempt's
+ * fields on the marking holder (type, token, photo, position, address): the screens only call
+ * these steps and show what the holders say.
+ */
+export class MarcacionFlow {
+  private actual: IntentoMarcacion | undefined;
+  private readonly nuevoToken: () => string;
+
+  constructor(private readonly deps: MarcacionFlowDeps) {
+    this.nuevoToken = deps.nuevoToken ?? (() => crypto.randomUUID());
+  }
+
+  /** The attempt under way on this screen, if any. */
+  get intento(): IntentoMarcacion | undefined {
+    return this.actual;
+  }
+
+  /** The type of mark the camera makes. */
+  get tipo(): string {
+    return this.deps.marcacion.tipoMarca;
+  }
+
+  /** Before a start-of-day photo mark: nothing of an earlier check may pass for this one. */
+  prepararEntrada(): void {
+    const { marcacion, gps } = this.deps;
+    marcacion.hayInternet = false;
+    marcacion.internetRevisado = false;
+    gps.hayError = false;
+    marcacion.tipoMarca = "Entrada";
+  }
+
+  /** "Marcar" on the camera: a new attempt with its own token; false when the back end is out of reach. */
+  async comenzar(): Promise<boolean> {
+    const { marcacion } = this.deps;
+    const token = this.nuevoToken();
+    this.actual = {
+      tipo: marcacion.tipoMarca,
+      token,
+      foto: this.actual?.foto,
+      ubicacion: this.deps.gps.ubicacion,
+    };
+    Preferencias.uuIdDoc = token;
+    marcacion.token = token;
+    marcacion.marcaRegistrada = undefined;
+    marcacion.internetRevisado = true;
+    await marcacion.RevisarInernet();
+    return marcacion.hayInternet;
+  }
+
+  /**
+   * The photo of the attempt, uploaded at once under its token. Without a new photo the previous
+   * one (if any) is uploaded again.
+   */
+  async subirFoto(nueva: File | null): Promise<void> {
+    const { marcacion } = this.deps;
+    if (nueva) {
+      const foto = fotoArchivo(nueva);
+      if (this.actual) this.actual = { ...this.actual, foto };
+      marcacion.setFoto(foto);
+      // Only this photo's upload may be used by the mark.
+      marcacion.resetFotoSubida();
+    }
+    await marcacion.subirFoto_Asistencia();
+  }
+
+  /**
+   * Sends the photo mark from where the employee is now and attaches its photo. True when both
+   * were stored; false when the mark could not be sent (the holder's failure text says why). A
+   * refusal of the mark or of its photo throws a MarcaRechazada with the back end's reason.
+   */
+  async registrar(): Promise<boolean> {
+    const { marcacion, gps } = this.deps;
+    const intento = { ...this.comenzado(), ubicacion: gps.ubicacion };
+    this.actual = intento;
+    this.aplicar(intento);
+    const r = await marcacion.addMarca(intento.tipo);
+    if (r !== "OK") return false;
+    if (marcacion.statusCode !== 200)
+      throw new MarcaRechazada(textoRechazo(intento.tipo, marcacion.mensajeRechazo));
+    this.anunciar(intento.tipo);
+    await marcacion.asignarFoto();
+    if (marcacion.statusCode !== 200) {
+      const porque = marcacion.mensajeRechazo.trim() || `el servidor respondió ${marcacion.statusCode}`;
+      throw new MarcaRechazada(
+        `No se guardó la foto de la marca: ${porque}. Revise sus marcas del día en la pantalla principal antes de volver a marcar.`,
+      );
+    }
+    return marcacion.mensajeError === "";
+  }
+
+  /**
+   * "Fin Jornada" of an overnight shift: a photo mark without photo, under a token of its own,
+   * from where the employee is now (not the start of the day's place). The text to show when the
+   * back end refused it, else "" (a failure to send is in the holder's failure text).
+   */
+  async finJornada(): Promise<string> {
+    const { marcacion, gps } = this.deps;
+    const intento: IntentoMarcacion = {
+      tipo: "Salida",
+      token: this.nuevoToken(),
+      foto: undefined,
+      ubicacion: gps.ubicacion,
+    };
+    this.actual = intento;
+    marcacion.resetFotoSubida();
+    this.aplicar(intento);
+    const r = await marcacion.addMarca(intento.tipo);
+    if (r !== "OK") return "";
+    if (marcacion.statusCode !== 200) return textoRechazo(intento.tipo, marcacion.mensajeRechazo);
+    this.anunciar(intento.tipo);
+    return "";
+  }
+
+  /**
+   * A mark without photo ("Salida", meal breaks) from the position just found: "" when stored,
+   * else the text to show for the refusal. Failures to send reach the caller (see textoFalloMarca).
+   */
+  async marcaSinFoto(tipo: string): Promise<string> {
+    const { marcacion, gps } = this.deps;
+    const r = await marcacion.addMarcaRegular(tipo, gps.ubicacion);
+    // A refused mark is not announced as made.
+    if (r !== "OK" || marcacion.statusCode !== 200) return textoRechazo(tipo, marcacion.mensajeRechazo);
+    this.anunciar(tipo);
+    return "";
+  }
+
+  private comenzado(): IntentoMarcacion {
+    if (!this.actual) throw new Error("No hay un intento de marcación en curso");
+    return this.actual;
+  }
+
+  private aplicar(intento: IntentoMarcacion): void {
+    const { marcacion } = this.deps;
+    marcacion.lat = intento.ubicacion.lat;
+    marcacion.lng = intento.ubicacion.lng;
+    marcacion.datos = intento.ubicacion.direccion;
+    marcacion.token = intento.token;
+  }
+
+  /** Only a stored mark is announced. */
+  private anunciar(tipo: string): void {
+    this.deps.socket.emitAudi(`Marcar ${tipo}`, "0", "0", "0");
+    this.deps.socket.emitAsistenca(tipo);
+  }
+}

@@ -1,0 +1,2 @@
+export * from "./map";
+export { MapView, type MapViewProps } from "./map_view";

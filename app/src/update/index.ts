@@ -1,0 +1,2 @@
+export { UpdatePrompt } from "./update_prompt";
+export { registerUpdates } from "./register_updates";

@@ -1,0 +1,54 @@
+import type { Config } from "../config.js";
+
+type Settings = Pick<Config, "appConnectOrigins" | "appImageOrigins" | "hstsMaxAgeSeconds">;
+
+/**
+ * The policy of the built app's pages and its service worker: scripts and styles only from
+ * files of this origin (the build has no inline script), network and images from this origin
+ * and the hosts the settings name (API host, event server, geocoder, map tiles). Photos shown
+ * before upload and downloaded PDFs are blob: or data: addresses made by the app itself.
+ */
+export function appContentPolicy(config: Settings): string {
+  const list = (...parts: string[]) => [...new Set(parts)].join(" ");
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src ${list("'self'", "data:", "blob:", ...config.appImageOrigins)}`,
+    // blob: — the app's own downloads, read back from their blob: addresses.
+    `connect-src ${list("'self'", "blob:", ...config.appConnectOrigins)}`,
+    "font-src 'self'",
+    "media-src 'self' blob:",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    // The PDF viewer of a downloaded document opened from a blob: address.
+    "object-src 'self' blob:",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/** JSON answers load nothing if opened as a page; no answer may be framed. */
+export const JSON_POLICY = "default-src 'none'; frame-ancestors 'none'";
+// Stored files (PDFs, photos) keep the browser's own viewer working.
+export const FILE_POLICY = "frame-ancestors 'none'";
+
+function policyFor(config: Settings, contentType: string): string {
+  if (/^text\/html|javascript/i.test(contentType)) return appContentPolicy(config);
+  if (/json/i.test(contentType)) return JSON_POLICY;
+  return FILE_POLICY;
+}
+
+/** Headers every answer carries, the content policy chosen by what the answer is. */
+export function securityHeaders(config: Settings, contentType: string): Record<string, string> {
+  return {
+    "Content-Security-Policy": policyFor(config, contentType),
+    "X-Frame-Options": "DENY",
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "same-origin",
+    ...(config.hstsMaxAgeSeconds > 0
+      ? { "Strict-Transport-Security": `max-age=${config.hstsMaxAgeSeconds}` }
+      : {}),
+  };
+}

@@ -1,0 +1,14 @@
+import type { Config } from "../config.js";
+
+/**
+ * Which browser origins may call the API and open the event channel: the server's own origin
+ * (the app is served from it) and those configured. A request without an Origin header does not
+ * come from a web page, so there is no page to protect; it still needs its token.
+ */
+export function originAllowed(config: Pick<Config, "corsOrigins">, origin: unknown, host: unknown): boolean {
+  if (origin === undefined) return true;
+  if (typeof origin !== "string") return false;
+  if (config.corsOrigins === "*") return true;
+  if (typeof host === "string" && origin === `https://${host}`) return true;
+  return config.corsOrigins.includes(origin);
+}
