@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { useListen, usePlatform } from "../core/app_state";
 import { useNavigator } from "../core/navigation_context";
 import { MarcacionService } from "../asistencia";
@@ -27,6 +28,8 @@ export default function AsistenciaHomeScreen() {
   const nav = useNavigator();
   const marcacion = useListen(MarcacionService);
   const { camera } = usePlatform();
+  // The buttons follow today's summary: loaded unless this employee's is there already.
+  useEffect(() => marcacion.load(), [marcacion]);
 
   const cerrar = () => {
     Preferencias.cliente = "";

@@ -24,8 +24,11 @@ const POR_DIRECCION: Partial<Record<RouteName, Abrir>> = {
   "home-solicitud": abrirSolicitudes,
   // It shows the days of the last search: opened afresh, those of the current range.
   "asistencia-home": async (app, nav) => {
+    const marcacion = app.get(MarcacionService);
     try {
-      await app.get(MarcacionService).BuscarMarcaciones();
+      // Today's summary first: loading it empties the listed days.
+      await marcacion.getMisMarcas();
+      await marcacion.BuscarMarcaciones();
     } catch (e) {
       console.warn("Marks not loaded", e);
     }
