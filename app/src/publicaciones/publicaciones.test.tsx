@@ -39,9 +39,11 @@ afterEach(() => {
   done = undefined;
 });
 
+/** Until the holder's load has answered. */
 const until = async (s: comunicaService) => {
-  for (let i = 0; i < 100 && (s.cargando || s.statusCode === 0); i++)
+  for (let i = 0; i < 200 && (s.state.isLoading || server.requests.every((r) => r.method === "OPTIONS")); i++)
     await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 200 && s.state.isLoading; i++) await new Promise((r) => setTimeout(r, 10));
 };
 
 describe("ComunicaModel", () => {
@@ -56,7 +58,7 @@ describe("ComunicaModel", () => {
 });
 
 describe("comunicaService", () => {
-  it("loads on creation with the trimmed document number", async () => {
+  it("the registry loads it when first asked for, with the trimmed document number", async () => {
     const s = appStateForTests().get(comunicaService);
     await until(s);
     const [req] = server.requests.filter((r) => r.method !== "OPTIONS");
@@ -65,12 +67,18 @@ describe("comunicaService", () => {
     expect(s.comunicados.map((c) => c.codigo)).toEqual(["PUB-1"]);
   });
 
-  it("an answer other than 200 leaves the list empty with its status", async () => {
-    answer = [403, { message: "no" }];
-    const s = new comunicaService();
+  it.each<[number, unknown, string]>([
+    [403, { message: "no es suyo" }, "forbidden"],
+    [200, { no: "lista" }, "unhandled"],
+  ])("an answer %i %j leaves the list empty with the failure", async (status, body, type) => {
+    answer = [200, [{ archivos: [], Codigo: "PUB-1" }]];
+    const s = appStateForTests().get(comunicaService);
     await until(s);
+    expect(s.comunicados).toHaveLength(1);
+    answer = [status, body];
+    await s.cargarComunica();
     expect(s.comunicados).toEqual([]);
-    expect(s.statusCode).toBe(403);
+    expect(s.state.error.type).toBe(type);
   });
 });
 

@@ -14,8 +14,8 @@ export function PublicacionesHome() {
 
   useEffect(() => {
     // The holder outlives a logout: another employee gets their own publications.
-    if (!service.cargando && service.dniCargado !== undefined && service.dniCargado !== Preferencias.dni)
-      void service.cargarComunica().catch((e) => console.warn("Publications not loaded", e));
+    const { isLoading, dni } = service.state;
+    if (!isLoading && dni !== undefined && dni !== Preferencias.dni) void service.cargarComunica();
   }, [service]);
 
   if (service.comunicados.length === 0) return null;
