@@ -2,14 +2,13 @@ import { useState } from "react";
 import { useListen } from "../../core/app_state";
 import { useBlockedBack } from "../../core/blocked_back";
 import { useNavigator } from "../../core/navigation_context";
-import { requestFailureText } from "../../network";
 import { Fab } from "../../ui/buttons";
 import { showDateRangePicker } from "../../ui/date_range_picker";
 import { Icon } from "../../ui/icons";
 import { Loading } from "../../ui/loading";
 import { hideCurrentSnackBar, showFailureSnackBar, showSuccessSnackBar } from "../../ui/snack_bar";
 import { TitleBar } from "../../ui/title_bar";
-import { PermisoService } from "../services/permiso_service";
+import { PermisoService, textoFallo } from "../services/permiso_service";
 import { cerrarA } from "./cerrar";
 import "./solicitud.css";
 
@@ -38,18 +37,14 @@ export default function NuevoPermisoScreen() {
     Loading.show("Guardando...");
     try {
       await service.Guardar();
-      hideCurrentSnackBar();
-      if (service.statusCode === 200)
-        showSuccessSnackBar("Correcto", vacaciones ? "Vacaciones guardadas" : "Permiso guardado");
-      else showFailureSnackBar("Error", service.mensajeError);
-    } catch (e) {
-      // Nothing reached the server (or its answer was unreadable): the typed request stays.
-      console.warn("Request not saved", e);
-      hideCurrentSnackBar();
-      showFailureSnackBar("Error", requestFailureText(e));
     } finally {
       Loading.dismiss();
     }
+    // A refused or lost save keeps the typed request as it is.
+    const { error, response } = service.state;
+    hideCurrentSnackBar();
+    if (error.type !== undefined) showFailureSnackBar("Error", textoFallo(error));
+    else if (response !== "") showSuccessSnackBar("Correcto", response);
   };
 
   return (
@@ -80,7 +75,7 @@ export default function NuevoPermisoScreen() {
           <button type="button" className="solicitud-form__rango" onClick={() => void elegirRango()}>
             <Icon name="calendar" size={20} />
             <span>
-              {service.fechaIni} - {service.fechaFin}
+              {service.state.fechaIni} - {service.state.fechaFin}
             </span>
           </button>
         </div>

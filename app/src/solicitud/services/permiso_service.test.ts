@@ -3,7 +3,7 @@ import "fake-indexeddb/auto";
 import type { ServerResponse } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Environment, EnvType } from "../../env/environment";
-import { SocketFailure } from "../../network";
+import { CustomErrorType } from "../../network";
 import {
   closedPort,
   sendJson,
@@ -13,7 +13,7 @@ import {
 } from "../../testing/http_test_server";
 import { freshSecureStoreForTests, TOKEN_SESSION } from "../../platform/secure_store";
 import { PermisoModel } from "../model/permiso_model";
-import { PermisoService, SIN_SOLICITUD_TEXT } from "./permiso_service";
+import { PermisoService, SIN_SOLICITUD_TEXT, textoFallo } from "./permiso_service";
 
 type Answer = (req: RecordedRequest, res: ServerResponse) => void;
 const json =
@@ -109,14 +109,14 @@ describe("date range", () => {
     const s = editing();
     s.elegirRango(a, b);
     expect(s.permiso).toMatchObject({ fecInicio: ini, fecFin: fin, nroDias: dias });
-    expect(`${s.fechaIni} - ${s.fechaFin}`).toBe(label);
+    expect(`${s.state.fechaIni} - ${s.state.fechaFin}`).toBe(label);
   });
 
   it("without a request only the label changes", () => {
     const s = new PermisoService();
     s.elegirRango(new Date(2024, 2, 5), new Date(2024, 2, 7));
     expect(s.permiso).toBeUndefined();
-    expect(s.fechaIni).toBe("05/03/2024");
+    expect(s.state.fechaIni).toBe("05/03/2024");
   });
 });
 
@@ -124,7 +124,8 @@ describe("Guardar", () => {
   it("POSTs a new request, then PATCHes it by its token; the list shows it", async () => {
     const s = editing();
     s.glosa = "Cita";
-    expect(await s.Guardar()).toBe("ok");
+    await s.Guardar();
+    expect(s.state.response).toBe("Permiso guardado");
     answer = json(200, stored({ Glosa: "Cita y trámite" }));
     s.glosa = "Cita y trámite";
     await s.Guardar();
@@ -142,7 +143,7 @@ describe("Guardar", () => {
       NroDias: 0,
     });
     expect(post.headers.authorization).toBe("Bearer tok-1");
-    expect(s.statusCode).toBe(200);
+    expect(s.state.error.type).toBeUndefined();
     expect(s.permiso?.id).toBe(12);
     expect(s.misPermisos.map((p) => p.glosa)).toEqual(["Cita y trámite"]);
   });
@@ -152,8 +153,9 @@ describe("Guardar", () => {
     const s = editing();
     const before = s.permiso;
     await s.Guardar();
-    expect(s.statusCode).toBe(400);
-    expect(s.mensajeError).toBe("Elija el rango de fechas de la solicitud");
+    expect(s.state.error.type).toBe(CustomErrorType.badRequest);
+    expect(textoFallo(s.state.error)).toBe("Elija el rango de fechas de la solicitud");
+    expect(s.state.response).toBe("");
     expect(s.permiso).toBe(before);
     // Saving again repeats the same request.
     await s.Guardar();
@@ -162,18 +164,18 @@ describe("Guardar", () => {
 
   it("without a request sends nothing and says so", async () => {
     const s = new PermisoService();
-    s.statusCode = 200;
     await s.Guardar();
     expect(server.requests).toHaveLength(0);
-    expect(s.statusCode).toBe(0);
-    expect(s.mensajeError).toBe(SIN_SOLICITUD_TEXT);
+    expect(textoFallo(s.state.error)).toBe(SIN_SOLICITUD_TEXT);
   });
 
-  it("a lost connection reaches the caller with the request kept", async () => {
+  it("a lost connection is said as such, with the request kept", async () => {
     Environment.apiRest = `127.0.0.1:${await closedPort()}`;
     const s = editing();
     s.glosa = "Cita";
-    await expect(s.Guardar()).rejects.toBeInstanceOf(SocketFailure);
+    await s.Guardar();
+    expect(textoFallo(s.state.error)).toBe("No hay conexión a internet");
+    expect(s.state.isLoading).toBe(false);
     expect(s.permiso?.glosa).toBe("Cita");
   });
 });
@@ -189,5 +191,6 @@ describe("getMisPermisos", () => {
     answer = json(401, { message: "No autorizado" });
     await s.getMisPermisos();
     expect(s.misPermisos).toEqual([]);
+    expect(textoFallo(s.state.error)).toBe("No autorizado");
   });
 });

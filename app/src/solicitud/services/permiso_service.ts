@@ -1,9 +1,16 @@
 import { differenceInCalendarDays, format } from "date-fns";
 import type { AppState } from "../../core/app_state";
-import { ChangeNotifier } from "../../core/change_notifier";
 import { asMap } from "../../core/decode";
-import { Environment } from "../../env/environment";
-import { fixedGet, fixedHostRequest, messageText, pathSegment, unguarded } from "../../network";
+import {
+  BaseUrlState,
+  CustomError,
+  CustomErrorType,
+  FixedHostHolder,
+  NO_CONNECTION_TEXT,
+  pathSegment,
+  stateErrorText,
+  type FixedHostHolderDeps,
+} from "../../network";
 import { PermisoModel } from "../model/permiso_model";
 
 export const MIS_PERMISOS_PATH = "v1/permiso-cab/mis-permisos/";
@@ -15,113 +22,119 @@ export const SIN_SOLICITUD_TEXT = "No hay una solicitud para guardar. Vuelva a e
 const mostrado = (d: Date) => format(d, "dd/MM/yyyy");
 const enviado = (d: Date) => format(d, "yyyy-MM-dd");
 
-/** The employee's leave and permission requests and the one being edited. */
-export class PermisoService extends ChangeNotifier {
-  host = Environment.apiRest;
-  statusCode = 0;
-  mensajeError = "";
-  permiso: PermisoModel | undefined = undefined;
-  misPermisos: PermisoModel[] = [];
-  fechaIni = mostrado(new Date());
-  fechaFin = mostrado(new Date());
+export class PermisoState extends BaseUrlState {
+  /** The request being edited. */
+  readonly permiso?: PermisoModel;
+  /** The employee's requests, in the order received. */
+  readonly misPermisos?: readonly PermisoModel[];
+  /** The chosen range as shown; today on both sides until one is chosen. */
+  readonly fechaIni: string = mostrado(new Date());
+  readonly fechaFin: string = mostrado(new Date());
+}
 
-  constructor(_app?: AppState) {
-    super();
+/** What a screen says of a failed list or save: the back end's message, or the lost connection. */
+export function textoFallo(error: CustomError): string {
+  return error.type === CustomErrorType.internetConnection ? NO_CONNECTION_TEXT : stateErrorText(error);
+}
+
+function permisosDe(json: unknown): PermisoModel[] {
+  if (!Array.isArray(json)) throw new TypeError("La lista de solicitudes no es una lista");
+  return json.map((item) => PermisoModel.fromJson(asMap(item, "solicitud")));
+}
+
+/** The employee's leave and permission requests and the one being edited. */
+export class PermisoService extends FixedHostHolder<PermisoState> {
+  constructor(_app?: AppState, deps: FixedHostHolderDeps = {}) {
+    super(new PermisoState(), deps);
   }
 
-  /** Loads the list; a refusal leaves it empty. Failures reach the caller. */
-  async getMisPermisos(): Promise<string> {
-    this.misPermisos = [];
-    this.notifyListeners();
-    await unguarded(async () => {
-      const res = await fixedGet(this.host, MIS_PERMISOS_PATH);
-      if (res.status === 200) {
-        const items = res.json();
-        if (!Array.isArray(items)) throw new TypeError("La lista de solicitudes no es una lista");
-        this.misPermisos = items.map((item) => PermisoModel.fromJson(asMap(item, "solicitud")));
-      } else {
-        asMap(res.json(), "respuesta");
-      }
-    });
-    this.notifyListeners();
-    return "ok";
+  get permiso(): PermisoModel | undefined {
+    return this.state.permiso;
+  }
+
+  get misPermisos(): readonly PermisoModel[] {
+    return this.state.misPermisos ?? [];
+  }
+
+  /** Loads the list; it is emptied first, and a failure leaves it empty with the failure in `state.error`. */
+  async getMisPermisos(): Promise<void> {
+    this.setState(this.state.copyWith({ misPermisos: [] }));
+    await this.runOperation(
+      () => this.client.get(MIS_PERMISOS_PATH),
+      (json) => ({ misPermisos: permisosDe(json), response: "" }),
+    );
   }
 
   /**
-   * Creates the request (POST) or, once stored, updates it by its token (PATCH). Without a
-   * request or token nothing is sent: the refusal is said in `mensajeError`. Failures reach the
-   * caller.
+   * Creates the request (POST) or, once stored, updates it by its token (PATCH); the stored one
+   * replaces it. Without a request or token nothing is sent and `state.error` says so.
    */
-  async Guardar(): Promise<string> {
-    this.notifyListeners();
-    const permiso = this.permiso;
+  async Guardar(): Promise<void> {
+    const permiso = this.state.permiso;
     const nuevo = permiso !== undefined && permiso.id === 0;
     if (permiso === undefined || (!nuevo && !permiso.uuId)) {
-      this.statusCode = 0;
-      this.mensajeError = SIN_SOLICITUD_TEXT;
-      this.notifyListeners();
-      return "ok";
+      this.setState(
+        this.state.copyWith({
+          response: "",
+          error: new CustomError(CustomErrorType.badRequest, SIN_SOLICITUD_TEXT),
+        }),
+      );
+      return;
     }
-    await unguarded(async () => {
-      const body = { kind: "json", value: PermisoModel.toJson(permiso) } as const;
-      const res = nuevo
-        ? await fixedHostRequest("POST", this.host, PERMISO_PATH, body)
-        : await fixedHostRequest("PATCH", this.host, PERMISO_PATH + pathSegment(permiso.uuId!), body);
-      this.statusCode = res.status;
-      if (res.status === 200) {
-        const guardado = PermisoModel.fromRawJson(res.text);
-        this.permiso = guardado;
-        this.recordar(guardado);
-      } else {
-        const message = asMap(res.json(), "respuesta").message;
-        this.mensajeError = message === undefined || message === null ? "null" : messageText(message);
-      }
-    });
-    this.notifyListeners();
-    return "ok";
+    const body = PermisoModel.toJson(permiso);
+    await this.runOperation(
+      () =>
+        nuevo
+          ? this.client.post(PERMISO_PATH, body)
+          : this.client.patch(PERMISO_PATH + pathSegment(permiso.uuId!), body),
+      (json) => {
+        const guardado = PermisoModel.fromJson(asMap(json, "solicitud"));
+        return {
+          permiso: guardado,
+          misPermisos: this.recordar(guardado),
+          response: guardado.tipo === "Vacaciones" ? "Vacaciones guardadas" : "Permiso guardado",
+        };
+      },
+    );
   }
 
   /** The list shows a saved request at once, without loading it again. */
-  private recordar(guardado: PermisoModel): void {
-    const i = this.misPermisos.findIndex((p) => p.uuId !== undefined && p.uuId === guardado.uuId);
-    this.misPermisos =
-      i < 0 ? [guardado, ...this.misPermisos] : this.misPermisos.map((p, j) => (j === i ? guardado : p));
+  private recordar(guardado: PermisoModel): PermisoModel[] {
+    const lista = this.misPermisos;
+    const i = lista.findIndex((p) => p.uuId !== undefined && p.uuId === guardado.uuId);
+    return i < 0 ? [guardado, ...lista] : lista.map((p, j) => (j === i ? guardado : p));
   }
 
   /** A new request of the given kind, as the request-type screen starts it. */
   nuevo(tipo: "Permiso" | "Vacaciones", uuId: string, lat: string, lng: string): void {
-    this.permiso = {
-      id: 0,
-      uuId,
-      tipo,
-      fecInicio: "",
-      fecFin: "",
-      nroDias: 0,
-      estado: "Digitado",
-      lat,
-      lng,
-    };
-    this.notifyListeners();
+    this.setState(
+      this.state.copyWith({
+        permiso: { id: 0, uuId, tipo, fecInicio: "", fecFin: "", nroDias: 0, estado: "Digitado", lat, lng },
+      }),
+    );
   }
 
   /** The reason as typed. */
   set glosa(text: string) {
-    if (this.permiso) this.permiso = { ...this.permiso, glosa: text };
+    const permiso = this.state.permiso;
+    if (permiso) this.setState(this.state.copyWith({ permiso: { ...permiso, glosa: text } }));
   }
 
   /** The range chosen in the picker: the request's dates and day count, and the label. */
   elegirRango(inicio: Date, fin: Date): void {
-    if (this.permiso) {
-      this.permiso = {
-        ...this.permiso,
-        fecInicio: enviado(inicio),
-        fecFin: enviado(fin),
-        // The last day itself is not counted.
-        nroDias: differenceInCalendarDays(fin, inicio),
-      };
-    }
-    this.fechaIni = mostrado(inicio);
-    this.fechaFin = mostrado(fin);
-    this.notifyListeners();
+    const permiso = this.state.permiso;
+    this.setState(
+      this.state.copyWith({
+        permiso: permiso && {
+          ...permiso,
+          fecInicio: enviado(inicio),
+          fecFin: enviado(fin),
+          // The last day itself is not counted.
+          nroDias: differenceInCalendarDays(fin, inicio),
+        },
+        fechaIni: mostrado(inicio),
+        fechaFin: mostrado(fin),
+      }),
+    );
   }
 }
