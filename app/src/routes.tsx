@@ -1,5 +1,6 @@
 import { asistenciaRoutes } from "./asistencia";
 import { authRoutes } from "./auth";
+import { boletaSalidaRoutes } from "./boleta_salida";
 import { boletasRoutes } from "./boletas";
 import { placeholderScreen as soon } from "./core/placeholder_screen";
 import { allRoutes, type FeatureRoutes } from "./core/route_names";
@@ -20,9 +21,6 @@ const PENDING: FeatureRoutes = {
   capacitacion_router_screen: soon("CapacitacionFormularioScreen"),
   encuesta_router_screen: soon("EncuestaFormularioScreen"),
   capacitaciones_finalizadas_mes_screen: soon("CapacitacionFinalizadasMesScreen"),
-  "home-boleta-salida": soon("BoletaSalidaHomeScreen"),
-  "form-boleta": soon("FormBoletadeSalidaScreen"),
-  "sel-autoriza-boleta": soon("SelAutorizaBolScreen"),
 };
 
 /**
@@ -34,6 +32,7 @@ export const ROUTES = allRoutes([
   authRoutes,
   homeRoutes,
   boletasRoutes,
+  boletaSalidaRoutes,
   asistenciaRoutes,
   tomarFotoRoutes,
   terminosRoutes,

@@ -12,7 +12,8 @@ export type Table =
   | "payslips"
   | "terms_acceptances"
   | "employees"
-  | "permisos";
+  | "permisos"
+  | "exit_passes";
 
 type Server = Pick<RunningServer, "url" | "certFile" | "readToken">;
 

@@ -2,6 +2,7 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance } from "fastify";
+import { seedDemoExitPasses } from "../seed/exit-passes.js";
 import { seedDemoPayslips } from "../seed/payslips.js";
 import { seedDemoNotices } from "../seed/notices.js";
 import { seedDemoData } from "../seed/seed.js";
@@ -20,6 +21,7 @@ import { archivosRoutes } from "./routes/archivos/index.js";
 import { sigRoutes } from "./routes/archivos/sig.js";
 import { asistenciaRoutes } from "./routes/asistencia/index.js";
 import { resumenMesRoutes } from "./routes/asistencia/resumen-mes.js";
+import { boletaSalidaRoutes } from "./routes/boleta-salida.js";
 import { boletasRoutes } from "./routes/boletas.js";
 import { comunicacionesRoutes } from "./routes/comunicaciones.js";
 import { cuentasRoutes } from "./routes/cuentas.js";
@@ -71,6 +73,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await seedDemoData(repos, now());
       await seedDemoPayslips(repos, config, now());
       await seedDemoNotices(repos, config, now());
+      await seedDemoExitPasses(repos, now(), config.siteTimeZone);
       app.log.info("fresh database: demo data loaded");
     }
     // Before any request: what a crash left half-written or without its row.
@@ -138,6 +141,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(asistenciaRoutes);
   await app.register(resumenMesRoutes);
   await app.register(boletasRoutes);
+  await app.register(boletaSalidaRoutes);
   await app.register(terminosRoutes);
   await app.register(permisosRoutes);
   await app.register(comunicacionesRoutes);

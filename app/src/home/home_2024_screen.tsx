@@ -6,6 +6,7 @@ import { useBackHandler, useNavigator } from "../core/navigation_context";
 import { MarcacionService, GPSService, SocketService, abrirResumenAsistencia } from "../asistencia";
 import { UsuarioService, LoginFormProvider } from "../auth";
 import { abrirBoletas } from "../boletas";
+import { abrirBoletasSalida } from "../boleta_salida";
 import { settings } from "../env/settings";
 import { estilos } from "../estilos";
 import { Preferencias } from "../share_preferences/preferencias";
@@ -224,7 +225,7 @@ export default function Home2024Screen() {
             className="home-tile--wide"
             icon="send"
             lines={["Boleta", "Salida"]}
-            onClick={() => nav.replace("home-boleta-salida")}
+            onClick={() => void abrirBoletasSalida(app, nav)}
           />
         </nav>
 

@@ -14,17 +14,19 @@ function Otra() {
   return <p>otra pantalla</p>;
 }
 
-/** Opens `screen` as `route`, pushed over "home" or in its place; every other route is a stub. */
+/**
+ * Opens `screen` as `route`, pushed over "home" or in its place; every other route is a stub,
+ * except the real screens given in `others` (to follow a flow across screens).
+ */
 export function renderScreen(
   route: RouteName,
   screen: ComponentType,
-  opts: { app?: AppState; pushed?: boolean } = {},
+  opts: { app?: AppState; pushed?: boolean; others?: Partial<Record<RouteName, ComponentType>> } = {},
 ) {
   const app = opts.app ?? appStateForTests();
-  const routes = Object.fromEntries(ROUTE_NAMES.map((r) => [r, r === route ? screen : Otra])) as Record<
-    RouteName,
-    ComponentType
-  >;
+  const routes = Object.fromEntries(
+    ROUTE_NAMES.map((r) => [r, r === route ? screen : (opts.others?.[r] ?? Otra)]),
+  ) as Record<RouteName, ComponentType>;
   const nav = new Navigator(opts.pushed ? "home" : route);
   if (opts.pushed) void nav.push(route);
   const view = render(

@@ -25,6 +25,7 @@ export {
   showFailureSnackBar,
   showSuccessSnackBar,
   showPlainSnackBar,
+  showRedSnackBar,
   hideCurrentSnackBar,
 } from "./snack_bar";
 export { Loading, configLoading, type LoadingConfig } from "./loading";

@@ -4,6 +4,7 @@ import {
   hideCurrentSnackBar,
   showFailureSnackBar,
   showPlainSnackBar,
+  showRedSnackBar,
   showSuccessSnackBar,
 } from "./snack_bar";
 import { SnackBarLayer } from "./snack_bar_layer";
@@ -26,6 +27,14 @@ describe("snack bars", () => {
     const message = screen.getByText("No hay conexión a internet");
     expect(alert.contains(title) && alert.contains(message)).toBe(true);
     expect(title.compareDocumentPosition(message) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it("the red message is an alert with the text alone, no title or icon", () => {
+    act(() => showRedSnackBar("Exception: No Internet Connection"));
+    const alert = screen.getByRole("alert");
+    expect(alert.className).toContain("snack--red");
+    expect(alert.textContent).toBe("Exception: No Internet Connection");
+    expect(alert.querySelector("svg")).toBeNull();
   });
 
   it("a new snack bar replaces the one on screen", () => {

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../core/change_notifier";
 
-export type SnackBarKind = "failure" | "success" | "plain";
+export type SnackBarKind = "failure" | "success" | "plain" | "red";
 
 export interface SnackBarEntry {
   id: number;
@@ -52,4 +52,9 @@ export function showPlainSnackBar(text: string, ms = 3000): void {
 
 export function hideCurrentSnackBar(): void {
   snackBarStore.hide();
+}
+
+/** White text on red, without title or icon. */
+export function showRedSnackBar(text: string, ms = SNACK_BAR_MS): void {
+  snackBarStore.show("red", text, undefined, ms);
 }

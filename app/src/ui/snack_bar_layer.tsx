@@ -16,10 +16,10 @@ export function SnackBarLayer() {
         <div
           key={current.id}
           className={`snack snack--${current.kind}`}
-          role={current.kind === "failure" ? "alert" : "status"}
+          role={current.kind === "failure" || current.kind === "red" ? "alert" : "status"}
           onClick={() => snackBarStore.hide(current.id)}
         >
-          {current.kind !== "plain" && (
+          {(current.kind === "failure" || current.kind === "success") && (
             <span className="snack__icon">
               <Icon name={current.kind === "failure" ? "alert" : "check"} size={22} />
             </span>

@@ -5,6 +5,7 @@ import { comunicacionesRepo, type ComunicacionesRepo } from "./comunicaciones.js
 import type { SqlDialect } from "./dialect.js";
 import { employeesRepo, type EmployeesRepo } from "./employees.js";
 import { eventsRepo, type EventsRepo } from "./events.js";
+import { exitPassesRepo, type ExitPassesRepo } from "./exit-passes.js";
 import { filesRepo, type FilesRepo } from "./files.js";
 import { limitsRepo, type LimitsRepo } from "./limits.js";
 import { organizationRepo, type OrganizationRepo } from "./organization.js";
@@ -29,6 +30,7 @@ export interface Repositories {
   limits: LimitsRepo;
   permisos: PermisosRepo;
   comunicaciones: ComunicacionesRepo;
+  exitPasses: ExitPassesRepo;
   /**
    * Runs `fn` in one transaction with repositories bound to it; inside one already, in that
    * one. Work inside must go through `tx` only: on SQLite the outer repositories wait for
@@ -53,6 +55,7 @@ export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): R
     limits: limitsRepo(db),
     permisos: permisosRepo(db),
     comunicaciones: comunicacionesRepo(db),
+    exitPasses: exitPassesRepo(db, inTransaction),
     transaction: (fn) =>
       db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),
   };

@@ -300,6 +300,65 @@ export interface SchemaMigrationsTable {
   applied_at: string;
 }
 
+export interface TeamLeadersTable {
+  id: Generated<number>;
+  uu_id: string;
+  company_id: number;
+  site_id: number;
+  area_id: number | null;
+  user_id: number;
+  usuario: string;
+  codigo: string;
+  glosa_usuario: string | null;
+  documento: string | null;
+  nivel: Defaulted<number>;
+  unidad_negocio: Defaulted<string>;
+  estado: Defaulted<string>;
+  modified_by: number | null;
+  modified_by_name: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: Defaulted<string | null>;
+}
+
+export interface ExitPassCountersTable {
+  company_id: number;
+  last_seq: number;
+}
+
+export interface ExitPassesTable {
+  id: Generated<number>;
+  uu_id: string;
+  company_id: number;
+  seq: number;
+  codigo: string;
+  employee_id: number;
+  solicitante: string;
+  leader_user_id: number;
+  autoriza: string;
+  tipo_boleta: string;
+  motivo: string;
+  tipo_comision: string | null;
+  tipo_permiso: string | null;
+  cliente: Defaulted<string>;
+  sucursal: Defaulted<string>;
+  observaciones: Defaulted<string>;
+  fecha_sol: string;
+  fecha_salida: string;
+  hora_salida: string | null;
+  hora_regreso: string | null;
+  hora_ingreso: string | null;
+  estado: Defaulted<string>;
+  vb_vigilancia: Defaulted<string | null>;
+  fecha_vb: Defaulted<string | null>;
+  id_vigilante: Defaulted<number | null>;
+  vigilante: Defaulted<string | null>;
+  glosa_vig: Defaulted<string | null>;
+  created_at: string;
+  updated_at: string;
+  deleted_at: Defaulted<string | null>;
+}
+
 export interface Database {
   clients: ClientsTable;
   sites: SitesTable;
@@ -319,6 +378,9 @@ export interface Database {
   permisos: PermisosTable;
   comunicaciones: ComunicacionesTable;
   comunicacion_archivos: ComunicacionArchivosTable;
+  team_leaders: TeamLeadersTable;
+  exit_pass_counters: ExitPassCountersTable;
+  exit_passes: ExitPassesTable;
   schema_migrations: SchemaMigrationsTable;
 }
 

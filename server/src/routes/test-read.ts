@@ -13,6 +13,7 @@ const READABLE = {
   terms_acceptances: [],
   employees: ["password_hash"],
   permisos: [],
+  exit_passes: [],
 } satisfies Partial<Record<keyof Database, string[]>>;
 
 type Readable = keyof typeof READABLE;

@@ -3,6 +3,7 @@ import { migration002 } from "./002_attendance.js";
 import { migration003 } from "./003_payslips_terms.js";
 import { migration004 } from "./004_shared_limits.js";
 import { migration005 } from "./005_code_checks.js";
+import { migration006 } from "./006_exit_passes.js";
 import { migration009 } from "./009_permisos_comunicaciones.js";
 import type { Migration } from "./types.js";
 
@@ -13,5 +14,6 @@ export const migrations: readonly Migration[] = [
   migration003,
   migration004,
   migration005,
+  migration006,
   migration009,
 ];

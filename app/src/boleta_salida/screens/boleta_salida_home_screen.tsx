@@ -1,0 +1,49 @@
+import { useAppState, useListen } from "../../core/app_state";
+import { useBlockedBack } from "../../core/blocked_back";
+import { useNavigator } from "../../core/navigation_context";
+import { Icon } from "../../ui/icons";
+import { TitleBar } from "../../ui/title_bar";
+import { BoletaSalidaService } from "../services/boleta_salida_service";
+import { CardBoletaSalidaWidget } from "../widgets/card_boleta_salida_widget";
+import { quitarFoco } from "./cerrar";
+import { iniciarNuevaBoleta } from "./flujos";
+import "./boleta_salida_screens.css";
+
+/** The exit passes the back end holds for the employee; the add button starts a new one. */
+export default function BoletaSalidaHomeScreen() {
+  const app = useAppState();
+  const nav = useNavigator();
+  const service = useListen(BoletaSalidaService);
+  useBlockedBack(1000);
+
+  const cerrar = () => {
+    quitarFoco();
+    nav.replace("home");
+  };
+
+  return (
+    <div className="boleta-salida-screen">
+      <TitleBar title="Boleta de salida" actions={[{ label: "Cerrar", icon: "close", onClick: cerrar }]} />
+      <main className="boleta-salida-screen__lista">
+        {service.misBoletasSalida.map((b, i) => (
+          <CardBoletaSalidaWidget key={b.uu_id ?? i} boleta={b} />
+        ))}
+      </main>
+      <button
+        type="button"
+        className="fab fab--floating"
+        aria-label="Agregar"
+        title="Agregar"
+        disabled={service.cargando}
+        aria-busy={service.cargando || undefined}
+        onClick={() => void iniciarNuevaBoleta(app, nav)}
+      >
+        {service.cargando ? (
+          <span className="boleta-salida-spinner" aria-hidden="true" />
+        ) : (
+          <Icon name="add" />
+        )}
+      </button>
+    </div>
+  );
+}
