@@ -1,7 +1,6 @@
-import { useAppState } from "../core/app_state";
+import { platformOf, useAppState, type AppState } from "../core/app_state";
 import { useNavigator } from "../core/navigation_context";
 import type { Navigator } from "../core/navigator";
-import type { AppState } from "../core/app_state";
 import { MarcacionService } from "../asistencia";
 import { abrirBoletas } from "../boletas";
 import { requestFailureText } from "../network";
@@ -15,7 +14,7 @@ import "./barra_navegacion.css";
 /** "Histo.": the position is refreshed on the side; the marks of the last range are searched. */
 export async function abrirHistorial(app: AppState, nav: Pick<Navigator, "replace">): Promise<boolean> {
   Loading.show("Cargando...");
-  void refrescarPosicion(app.platform);
+  void refrescarPosicion(platformOf(app));
   try {
     await app.get(MarcacionService).BuscarMarcaciones();
   } catch (e) {

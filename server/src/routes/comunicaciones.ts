@@ -3,7 +3,7 @@ import { sessionEmployee, signedIn } from "../auth/session.js";
 import { HttpError } from "../http/errors.js";
 import { NOT_FOUND, sendFile } from "../http/send-file.js";
 import { Dni, PathSegment } from "../schemas/fields.js";
-import { Comunica } from "../schemas/solicitudes-publicaciones.js";
+import { Comunica } from "../schemas/records.js";
 import { isNoticeUrl, NOTICE_FOLDER, noticePath, publicadosApp } from "../services/comunicaciones.js";
 
 /** The company's notices for the employee, and their images by plain GET. */

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 import type { TString } from "@sinclair/typebox";
 import { sessionEmployee, signedIn } from "../auth/session.js";
 import { DateText, Decimal, PathSegment, Remark, ShortReference, Uuid } from "../schemas/fields.js";
-import { Permiso } from "../schemas/solicitudes-publicaciones.js";
+import { Permiso } from "../schemas/records.js";
 import { cambiarPermiso, crearPermiso, misPermisos } from "../services/permisos.js";
 
 // The app writes an absent value as null.

@@ -5,8 +5,7 @@ import type { AppContext } from "../context.js";
 import type { ComunicacionArchivoRow, ComunicacionRow, NewComunicacion } from "../db/comunicaciones.js";
 import type { Repositories } from "../db/index.js";
 import { HttpError } from "../http/errors.js";
-import type { ArchivosRecord } from "../schemas/records.js";
-import type { ComunicaRecord } from "../schemas/solicitudes-publicaciones.js";
+import type { ArchivosRecord, ComunicaRecord } from "../schemas/records.js";
 import { loadProfile } from "./records.js";
 import { discardFiles, filesRoot, isPng, writeRandomNamed, type WrittenFile } from "./stored-files.js";
 

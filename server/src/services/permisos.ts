@@ -3,7 +3,7 @@ import { isUniqueViolation } from "../db/index.js";
 import type { EmployeeRow } from "../db/employees.js";
 import { DIGITADO, type PermisoChange, type PermisoRow } from "../db/permisos.js";
 import { HttpError } from "../http/errors.js";
-import type { PermisoRecord } from "../schemas/solicitudes-publicaciones.js";
+import type { PermisoRecord } from "../schemas/records.js";
 import { fullName, loadProfile, type EmployeeProfile } from "./records.js";
 import { daysBetween } from "./site-time.js";
 
