@@ -2,6 +2,7 @@ import { asistenciaRoutes } from "./asistencia";
 import { authRoutes } from "./auth";
 import { boletaSalidaRoutes } from "./boleta_salida";
 import { boletasRoutes } from "./boletas";
+import { fichaCovid19Routes } from "./ficha_covid19";
 import { placeholderScreen as soon } from "./core/placeholder_screen";
 import { allRoutes, type FeatureRoutes } from "./core/route_names";
 import { historialRoutes } from "./historial";
@@ -14,8 +15,6 @@ import { tomarFotoRoutes } from "./tomar_foto";
 
 /** The screens not part of this build yet. */
 const PENDING: FeatureRoutes = {
-  "form-ficha-covid19": soon("FormFichaSintoma_Screen"),
-  "editar-fichasintoma": soon("EditarFichaSintoma_Screen"),
   capacitaciones_home_screen: soon("CapacitacionesHomeScreen"),
   capacitacion_preview_screen: soon("CapacitacionPreviewScreen"),
   capacitacion_router_screen: soon("CapacitacionFormularioScreen"),
@@ -40,5 +39,6 @@ export const ROUTES = allRoutes([
   perfilRoutes,
   publicacionesRoutes,
   historialRoutes,
+  fichaCovid19Routes,
   PENDING,
 ]);

@@ -13,7 +13,8 @@ export type Table =
   | "terms_acceptances"
   | "employees"
   | "permisos"
-  | "exit_passes";
+  | "exit_passes"
+  | "health_declarations";
 
 type Server = Pick<RunningServer, "url" | "certFile" | "readToken">;
 

@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
 import { test, expect, expectRoute } from "../support/fixtures";
 import { CARLOS, ROSA, signIn } from "../support/accounts";
-import { eventsOf, marksOf, rows, type FileRow } from "../support/db";
+import { employeeOf, eventsOf, marksOf, rows, type FileRow } from "../support/db";
+import type { RunningServer } from "../support/server";
 
 async function toCamera(page: Page, beforeMarking?: () => Promise<void>) {
   await page.goto("/");
@@ -16,6 +17,12 @@ async function toCamera(page: Page, beforeMarking?: () => Promise<void>) {
 }
 
 // One employee, one working day: these run in this order, in one worker, on one server.
+/** The employee's stored files (demo data holds other employees' files, such as a signature). */
+async function filesOf(server: RunningServer, dni: string) {
+  const { id } = await employeeOf(server, dni);
+  return (await rows<{ employee_id: number }>(server, "files")).filter((f) => f.employee_id === id);
+}
+
 test.describe("photo mark", () => {
   test.describe.configure({ mode: "serial" });
 
@@ -64,7 +71,7 @@ test.describe("photo mark", () => {
     await expect(page.getByLabel("Vista de la cámara")).toBeVisible();
     await expect(page.getByRole("button", { name: "Marcar" })).toBeEnabled();
     expect(await marksOf(server, ROSA.dni)).toEqual([]);
-    expect(await rows(server, "files")).toEqual([]);
+    expect(await filesOf(server, ROSA.dni)).toEqual([]);
     expect((await eventsOf(server)).filter((e) => e.event === "marcar_asistencia_App")).toEqual([]);
   });
 
@@ -83,7 +90,7 @@ test.describe("photo mark", () => {
     await expect(page.getByRole("button", { name: "Marcar" })).toBeEnabled();
     await context.setOffline(false);
     expect(await marksOf(server, ROSA.dni)).toEqual([]);
-    expect(await rows(server, "files")).toEqual([]);
+    expect(await filesOf(server, ROSA.dni)).toEqual([]);
   });
 
   test("a restricted employee at the site marks the start of the day with a photo", async ({

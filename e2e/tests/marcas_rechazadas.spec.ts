@@ -1,29 +1,37 @@
-import { test, expect, expectRoute } from "../support/fixtures";
+import { test, expect, expectRoute, startOwnServer } from "../support/fixtures";
 import { LUCIA, signIn } from "../support/accounts";
 import { marksOf } from "../support/db";
 
 test("a second Inicio Jornada whose photo the server refuses says why, and Marcar stays usable", async ({
-  page,
-  server,
+  browser,
 }) => {
-  await page.goto("/");
-  await signIn(page, LUCIA);
-  await expectRoute(page, "home");
-  await page.getByRole("button", { name: "Inicio Jornada" }).click();
-  await expectRoute(page, "camera_app");
-  await page.getByRole("button", { name: "Marcar" }).click();
-  await expectRoute(page, "home");
+  // Its own server: other journeys mark Lucía's day on the shared one.
+  const server = await startOwnServer();
+  const context = await browser.newContext({ baseURL: server.url });
+  const page = await context.newPage();
+  try {
+    await page.goto("/");
+    await signIn(page, LUCIA);
+    await expectRoute(page, "home");
+    await page.getByRole("button", { name: "Inicio Jornada" }).click();
+    await expectRoute(page, "camera_app");
+    await page.getByRole("button", { name: "Marcar" }).click();
+    await expectRoute(page, "home");
 
-  // The start is already stored with its photo: the new photo is refused.
-  await page.getByRole("button", { name: "Inicio Jornada" }).click();
-  await expectRoute(page, "camera_app");
-  await page.getByRole("button", { name: "Marcar" }).click();
-  const aviso = page.getByRole("alert").filter({ hasText: "No se guardó la foto de la marca:" });
-  await expect(aviso).toContainText("Revise sus marcas del día en la pantalla principal");
-  await expect(page.getByText("Un error no controlado, codigo TF-01")).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "Marcar" })).toBeEnabled();
-  await expectRoute(page, "camera_app");
-  const marks = await marksOf(server, LUCIA.dni);
-  expect(marks.map((m) => m.tipo)).toEqual(["Entrada"]);
-  expect(marks[0].file_id).not.toBeNull();
+    // The start is already stored with its photo: the new photo is refused.
+    await page.getByRole("button", { name: "Inicio Jornada" }).click();
+    await expectRoute(page, "camera_app");
+    await page.getByRole("button", { name: "Marcar" }).click();
+    const aviso = page.getByRole("alert").filter({ hasText: "No se guardó la foto de la marca:" });
+    await expect(aviso).toContainText("Revise sus marcas del día en la pantalla principal");
+    await expect(page.getByText("Un error no controlado, codigo TF-01")).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Marcar" })).toBeEnabled();
+    await expectRoute(page, "camera_app");
+    const marks = await marksOf(server, LUCIA.dni);
+    expect(marks.map((m) => m.tipo)).toEqual(["Entrada"]);
+    expect(marks[0].file_id).not.toBeNull();
+  } finally {
+    await context.close();
+    await server.stop();
+  }
 });

@@ -3,6 +3,7 @@ import { ownServerTest, expect, expectRoute } from "../support/fixtures";
 import { ROSA, signIn } from "../support/accounts";
 import { employeeOf, rows, type FileRow } from "../support/db";
 import type { RunningServer } from "../support/server";
+import { drawSignature } from "../support/signature";
 
 // Accepting changes the employee: each journey gets a server with fresh demo data.
 const test = ownServerTest;
@@ -28,18 +29,6 @@ async function abrirTerminos(page: Page) {
   await page.getByRole("button", { name: "Boletas Pago", exact: true }).click();
   await expectRoute(page, "terminos_screen");
   await expect(page.getByRole("img", { name: "Pizarra de firma" })).toBeVisible();
-}
-
-async function firmar(page: Page) {
-  const pad = page.getByRole("img", { name: "Pizarra de firma" });
-  await pad.scrollIntoViewIfNeeded();
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 30, box.y + box.height / 2);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(box.x + 30 + i * 20, box.y + box.height / 2 + (i % 2 ? -40 : 40), { steps: 3 });
-  }
-  await page.mouse.up();
 }
 
 test.describe("terms acceptance", () => {
@@ -72,7 +61,7 @@ test.describe("terms acceptance", () => {
 
   test("a drawn signature is sent with the acceptance, and then the payslips open", async ({ page, own }) => {
     await abrirTerminos(page);
-    await firmar(page);
+    await drawSignature(page);
     const patch = page.waitForRequest((r) => r.url().includes("/v1/registro-empleados/aceptar-terminos/"));
     await page.getByRole("button", { name: "Aceptar" }).click();
     expect((await patch).method()).toBe("PATCH");

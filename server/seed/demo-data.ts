@@ -134,6 +134,9 @@ export const demoEmployees: DemoEmployee[] = [
   },
 ];
 
+/** Lucía signed a health declaration (all "NO") this many days before the database was made. */
+export const demoHealthDeclaration = { dni: "43219876", daysBefore: 10 };
+
 /** A whole-day event (no marks that day) for Rosa, a week before the database was made. */
 export const demoWholeDayEvent = {
   dni: "45678912",

@@ -3,6 +3,7 @@ import formbody from "@fastify/formbody";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance } from "fastify";
 import { seedDemoExitPasses } from "../seed/exit-passes.js";
+import { seedDemoHealth } from "../seed/health.js";
 import { seedDemoPayslips } from "../seed/payslips.js";
 import { seedDemoNotices } from "../seed/notices.js";
 import { seedDemoData } from "../seed/seed.js";
@@ -26,11 +27,12 @@ import { boletasRoutes } from "./routes/boletas.js";
 import { comunicacionesRoutes } from "./routes/comunicaciones.js";
 import { cuentasRoutes } from "./routes/cuentas.js";
 import { permisosRoutes } from "./routes/permisos.js";
+import { fichaSintomatologiaRoutes } from "./routes/ficha-sintomatologia.js";
 import { publicoRoutes } from "./routes/publico.js";
 import { sessionRoutes } from "./routes/session.js";
 import { terminosRoutes } from "./routes/terminos.js";
 import { testReadRoutes } from "./routes/test-read.js";
-import { PHOTOS } from "./services/photos.js";
+import { FOLDER_UPLOADS, PHOTOS } from "./services/photos.js";
 import { RateLimiter } from "./services/rate-limit.js";
 import { regulationsDir } from "./services/regulations.js";
 import { filesRoot, removeCrashLitter } from "./services/stored-files.js";
@@ -74,6 +76,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await seedDemoPayslips(repos, config, now());
       await seedDemoNotices(repos, config, now());
       await seedDemoExitPasses(repos, now(), config.siteTimeZone);
+      await seedDemoHealth(repos, config, now());
       app.log.info("fresh database: demo data loaded");
     }
     // Before any request: what a crash left half-written or without its row.
@@ -81,7 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const litter = await removeCrashLitter(
       repos,
       root,
-      [PHOTOS, SIGNATURES],
+      [PHOTOS, SIGNATURES, FOLDER_UPLOADS],
       [root, regulationsDir(config.dataDir)],
     );
     if (litter.length) app.log.warn({ files: litter.length }, "removed files left by an interrupted write");
@@ -145,6 +148,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(terminosRoutes);
   await app.register(permisosRoutes);
   await app.register(comunicacionesRoutes);
+  await app.register(fichaSintomatologiaRoutes);
   await app.register(archivosRoutes);
   await app.register(sigRoutes);
   await app.register(geocoderRoutes);

@@ -81,6 +81,8 @@ export interface Config {
   sessionTtlHours: number;
   codeTtlMinutes: number;
   resetTokenTtlMinutes: number;
+  /** How long a rendered health declaration can be fetched after its employee asked for it. */
+  healthPdfTtlSeconds: number;
   logLevel: LogLevel;
   seed: boolean;
   bodyLimitBytes: number;
@@ -297,6 +299,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionTtlHours: int("SESSION_TTL_HOURS", 12, 1, 24 * 90),
     codeTtlMinutes: int("CODE_TTL_MINUTES", 10, 1, 24 * 60),
     resetTokenTtlMinutes: int("RESET_TOKEN_TTL_MINUTES", 15, 1, 24 * 60),
+    healthPdfTtlSeconds: int("HEALTH_PDF_TTL_SECONDS", 300, 1, 3600),
     logLevel,
     seed: bool("SEED", true),
     bodyLimitBytes: int("BODY_LIMIT_BYTES", 1024 * 1024, 1024, 100 * 1024 * 1024),

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from "fastify";
+import { deflateSync } from "node:zlib";
+import { pngChunk } from "../seed/health.js";
 import type { DemoEmployee } from "../seed/demo-data.js";
 import { postJson, type TestApp } from "./helpers.js";
 
@@ -20,6 +22,22 @@ export const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.alloc(40, 3),
 ]);
+
+/** A real greyscale PNG of `width`×1 pixels whose values start at `shade`. */
+export function pngImage(width = 4, shade = 0): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(1, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 0; // greyscale
+  const row = Buffer.from([0, ...Array.from({ length: width }, (_, i) => (shade + i) % 256)]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk("IHDR", ihdr),
+    pngChunk("IDAT", deflateSync(row)),
+    pngChunk("IEND", Buffer.alloc(0)),
+  ]);
+}
 
 export interface Part {
   name: string;

@@ -1,9 +1,8 @@
 import { existsSync, readdirSync, rmSync } from "node:fs";
 import path from "node:path";
-import { crc32, deflateSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isPng } from "../src/services/stored-files.js";
-import { JPEG, multipart, PNG as PNG_SIGNATURE_ONLY, type Part } from "./attendance-helpers.js";
+import { JPEG, multipart, PNG as PNG_SIGNATURE_ONLY, pngImage, type Part } from "./attendance-helpers.js";
 import {
   getWithToken,
   login,
@@ -17,31 +16,6 @@ import {
 
 const ACEPTAR = "/v1/registro-empleados/aceptar-terminos/";
 const LIMIT = 2048;
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, "latin1");
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A real greyscale PNG of `width`×1 pixels whose values start at `shade`. */
-function pngImage(width = 4, shade = 0): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(1, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 0; // greyscale
-  const row = Buffer.from([0, ...Array.from({ length: width }, (_, i) => (shade + i) % 256)]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(row)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
 
 describe("PNG check", () => {
   it.each([

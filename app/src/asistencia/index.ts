@@ -8,7 +8,7 @@ import { SocketService } from "./services/socket_service";
 
 export { abrirResumenAsistencia } from "./screens/abrir_resumen_asistencia";
 export { MarcacionService } from "./services/marcacion_service";
-export { ArchivosModel, MisMarcacionesModel } from "./model";
+export { MisMarcacionesModel } from "./model";
 export { GPSService } from "./services/gps_service";
 export { SocketService } from "./services/socket_service";
 
@@ -31,3 +31,4 @@ export {
   type MarcacionFlowDeps,
 } from "./marcacion_flow";
 export type { Ubicacion } from "./services/gps_service";
+export { ArchivosModel } from "./model/archivos_model";

@@ -1,4 +1,21 @@
+import { lazy } from "react";
 import { register } from "../core/app_state";
+import type { FeatureRoutes } from "../core/route_names";
 import { ImagenService } from "./services/imagen_service";
 
+export { ImagenService } from "./services/imagen_service";
+export {
+  FichaSintomaModel,
+  RspFichaSintomatoModel,
+  RspArchivosModel,
+  CLAVES_RESPUESTA,
+  type ClaveRespuesta,
+} from "./modelo/ficha_sintoma_model";
+export * as fichaSintomaOps from "./services/ficha_sintoma_ops";
+
 export const fichaCovid19Holders = [register(ImagenService, "first-use")];
+
+export const fichaCovid19Routes: FeatureRoutes = {
+  "form-ficha-covid19": lazy(() => import("./screens/form_ficha_sintoma_screen")),
+  "editar-fichasintoma": lazy(() => import("./screens/editar_ficha_sintoma_screen")),
+};

@@ -7,6 +7,7 @@ import { employeesRepo, type EmployeesRepo } from "./employees.js";
 import { eventsRepo, type EventsRepo } from "./events.js";
 import { exitPassesRepo, type ExitPassesRepo } from "./exit-passes.js";
 import { filesRepo, type FilesRepo } from "./files.js";
+import { healthDeclarationsRepo, type HealthDeclarationsRepo } from "./health-declarations.js";
 import { limitsRepo, type LimitsRepo } from "./limits.js";
 import { organizationRepo, type OrganizationRepo } from "./organization.js";
 import { payslipsRepo, type PayslipsRepo } from "./payslips.js";
@@ -27,6 +28,7 @@ export interface Repositories {
   attendance: AttendanceRepo;
   payslips: PayslipsRepo;
   terms: TermsRepo;
+  healthDeclarations: HealthDeclarationsRepo;
   limits: LimitsRepo;
   permisos: PermisosRepo;
   comunicaciones: ComunicacionesRepo;
@@ -52,6 +54,7 @@ export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): R
     attendance: attendanceRepo(db),
     payslips: payslipsRepo(db),
     terms: termsRepo(db, inTransaction),
+    healthDeclarations: healthDeclarationsRepo(db),
     limits: limitsRepo(db),
     permisos: permisosRepo(db),
     comunicaciones: comunicacionesRepo(db),

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable } from "kysely";
+import type { AnswerKey } from "../services/health-answers.js";
 
 // The tables as the migrations make them. Times are ISO-8601 UTC texts (they sort as they
 // compare); ids are numbered by the database. `Defaulted` columns may be left out of an insert.
@@ -233,6 +234,37 @@ export interface TermsAcceptancesTable {
   accepted_at: string;
 }
 
+/** A health declaration; `id` is random (not numbered by the database), answers are "" until given. */
+export interface HealthDeclarationsTable extends Record<AnswerKey, Defaulted<string>> {
+  id: number;
+  uu_id: string;
+  employee_id: number;
+  estado_trabajador: string;
+  estado_doc: string;
+  dni: string;
+  colaborador: string;
+  fecha_nacimiento: string | null;
+  edad: number | null;
+  telefono: Defaulted<string>;
+  email: Defaulted<string>;
+  direccion: Defaulted<string>;
+  sexo: Defaulted<string>;
+  id_area: number | null;
+  area: string | null;
+  id_puesto: number | null;
+  puesto: string | null;
+  id_empresa: number | null;
+  empresa: string | null;
+  id_firma: number | null;
+  firma: string | null;
+  fecha_resp: Defaulted<string | null>;
+  date_resp: Defaulted<string | null>;
+  pdf_rendered_at: Defaulted<string | null>;
+  created_at: string;
+  updated_at: string;
+  deleted_at: Defaulted<string | null>;
+}
+
 /** One fixed window of a rate limit: uses counted since the window opened, until `reset_at`. */
 export interface RateLimitsTable {
   key: string;
@@ -374,6 +406,7 @@ export interface Database {
   payslip_runs: PayslipRunsTable;
   payslips: PayslipsTable;
   terms_acceptances: TermsAcceptancesTable;
+  health_declarations: HealthDeclarationsTable;
   rate_limits: RateLimitsTable;
   permisos: PermisosTable;
   comunicaciones: ComunicacionesTable;

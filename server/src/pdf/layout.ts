@@ -93,6 +93,11 @@ export class TextFlow {
     this.y = A4[1] - margin;
   }
 
+  /** The page being written, to draw beside the text (lines, images). */
+  get current(): PDFPage {
+    return this.page;
+  }
+
   newPage(): void {
     this.page = this.doc.addPage(A4);
     this.y = A4[1] - this.margin;

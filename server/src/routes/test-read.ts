@@ -11,6 +11,7 @@ const READABLE = {
   received_events: [],
   payslips: [],
   terms_acceptances: [],
+  health_declarations: [],
   employees: ["password_hash"],
   permisos: [],
   exit_passes: [],

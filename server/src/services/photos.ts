@@ -15,20 +15,27 @@ export const PHOTOS: UploadKind = {
   unnamed: "foto",
 };
 
+/** The general upload (the health declaration's signatures), served the same way. */
+export const FOLDER_UPLOADS: UploadKind = { ...PHOTOS, folder: "archivos/fotos_folder" };
+
 /** The text fields of the app's photo form, in its order. */
 export const PHOTO_FIELDS = ["Flag", "Cod01", "Id", "Token", "idFolder", "Folder"] as const;
 export const REQUIRED_PHOTO_FIELDS = ["Cod01", "Id"] as const;
 
 export type PhotoFields = Record<(typeof PHOTO_FIELDS)[number], string>;
 
+/** The general upload's form carries two more: a remark and the answer it belongs to. */
+export const FOLDER_FIELDS = [...PHOTO_FIELDS, "Glosa", "IdResp"] as const;
+
 export const isPhotoUrl = (url: string) => isUploadUrl(PHOTOS, url);
 
-/** Stores a mark photo of the employee and answers `FotoMarcacionModel`. */
+/** Stores an image of the employee (a mark photo unless told) and answers `FotoMarcacionModel`. */
 export async function storePhoto(
   ctx: AppContext,
   employeeId: number,
   fields: PhotoFields,
   upload: Upload,
+  kind: UploadKind = PHOTOS,
 ): Promise<FotoMarcacionRecord> {
   const profile = await loadProfile(ctx.repos, employeeId);
   if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
@@ -37,7 +44,7 @@ export async function storePhoto(
     throw new HttpError(403, "Solo puede subir fotos propias");
   }
   const token = fields.Token.trim();
-  const inserted = await storeUpload(ctx, PHOTOS, employeeId, upload, {
+  const inserted = await storeUpload(ctx, kind, employeeId, upload, {
     flag: fields.Flag.trim(),
     cod01: fields.Cod01.trim(),
     ref_id: fields.Id.trim(),

@@ -6,6 +6,7 @@ import { secureStore, USER_UUID } from "../../platform/secure_store";
 import { UsuarioAuthModel } from "../model/usuario_auth_model";
 import { EmplebyTokenModel, RespEmplebyTokenModel, TurnoModel } from "../model/empleby_token_model";
 import { required } from "../model/required";
+import { fichaSintomaOps as ficha, type FichaSintomaModel } from "../../ficha_covid19";
 
 /** The signed-in employee: the user record, the profile and the shift. */
 export class UsuarioService extends ChangeNotifier {
@@ -22,6 +23,8 @@ export class UsuarioService extends ChangeNotifier {
   mesSelect = "01";
   dia = "01";
   anio = 1990;
+  /** The current health declaration, once generated. */
+  fichaSintoma: FichaSintomaModel | undefined = undefined;
 
   get turnoUsuario(): TurnoModel {
     this.turno ??= { nombre: "", amanecida: "" };
@@ -82,6 +85,12 @@ export class UsuarioService extends ChangeNotifier {
     this.isLoading = false;
     this.notifyListeners();
   }
+
+  // The health declaration's operations (always https).
+  guardarDataFichaSinto = (): Promise<string> => ficha.guardarDataFichaSinto(this);
+  GenerarFichaSinto = (): Promise<string> => ficha.GenerarFichaSinto(this);
+  UpdtFichaSinto = (): Promise<string> => ficha.UpdtFichaSinto(this);
+  PDFFichaSinto = (): Promise<string> => ficha.PDFFichaSinto(this);
 
   resetError(): void {
     this.errorMessage = "";

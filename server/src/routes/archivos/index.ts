@@ -4,7 +4,14 @@ import { acceptUploads, readUploadForm } from "../../http/multipart.js";
 import { sendUpload } from "../../http/send-file.js";
 import { PathSegment } from "../../schemas/fields.js";
 import { FotoMarcacion } from "../../schemas/records.js";
-import { PHOTO_FIELDS, PHOTOS, REQUIRED_PHOTO_FIELDS, storePhoto } from "../../services/photos.js";
+import {
+  FOLDER_FIELDS,
+  FOLDER_UPLOADS,
+  PHOTO_FIELDS,
+  PHOTOS,
+  REQUIRED_PHOTO_FIELDS,
+  storePhoto,
+} from "../../services/photos.js";
 
 /** The file service: mark photo uploads, and the stored photos by plain GET. */
 export const archivosRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -20,6 +27,26 @@ export const archivosRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       return storePhoto(app.ctx, sessionEmployee(req), fields, file);
     },
+  );
+
+  // The general upload (the health declaration's signature): same rules, its own folder.
+  app.post(
+    "/v1/archivos/fotos_folder/",
+    { ...signedIn, schema: { response: { 200: FotoMarcacion } } },
+    async (req) => {
+      const { fields, file } = await readUploadForm(req, app.ctx.config, {
+        kind: FOLDER_UPLOADS,
+        fields: { names: FOLDER_FIELDS, required: REQUIRED_PHOTO_FIELDS },
+      });
+      return storePhoto(app.ctx, sessionEmployee(req), fields, file, FOLDER_UPLOADS);
+    },
+  );
+
+  app.get(
+    "/archivos/fotos_folder/:name",
+    { schema: { params: Type.Object({ name: PathSegment }) } },
+    async (req, reply) =>
+      sendUpload(app.ctx, req, reply, FOLDER_UPLOADS, `${FOLDER_UPLOADS.folder}/${req.params.name}`),
   );
 
   // Plain GET without sign-in, as the app shows photos; the name itself is the secret.
