@@ -2,9 +2,9 @@ import { asistenciaRoutes } from "./asistencia";
 import { authRoutes } from "./auth";
 import { boletaSalidaRoutes } from "./boleta_salida";
 import { boletasRoutes } from "./boletas";
+import { capacitacionesRoutes } from "./capacitaciones";
 import { fichaCovid19Routes } from "./ficha_covid19";
-import { placeholderScreen as soon } from "./core/placeholder_screen";
-import { allRoutes, type FeatureRoutes } from "./core/route_names";
+import { allRoutes } from "./core/route_names";
 import { historialRoutes } from "./historial";
 import { homeRoutes } from "./home";
 import { perfilRoutes } from "./perfil";
@@ -13,17 +13,8 @@ import { solicitudRoutes } from "./solicitud";
 import { terminosRoutes } from "./terminos";
 import { tomarFotoRoutes } from "./tomar_foto";
 
-/** The screens not part of this build yet. */
-const PENDING: FeatureRoutes = {
-  capacitaciones_home_screen: soon("CapacitacionesHomeScreen"),
-  capacitacion_preview_screen: soon("CapacitacionPreviewScreen"),
-  capacitacion_router_screen: soon("CapacitacionFormularioScreen"),
-  encuesta_router_screen: soon("EncuestaFormularioScreen"),
-  capacitaciones_finalizadas_mes_screen: soon("CapacitacionFinalizadasMesScreen"),
-};
-
 /**
- * Route name → screen: each feature's screens over the placeholders. The session check, login and
+ * Route name → screen: each feature's screens. The session check, login and
  * home are in the first download; the other screens load on first use (and are kept by the
  * service worker afterwards).
  */
@@ -39,6 +30,6 @@ export const ROUTES = allRoutes([
   perfilRoutes,
   publicacionesRoutes,
   historialRoutes,
+  capacitacionesRoutes,
   fichaCovid19Routes,
-  PENDING,
 ]);

@@ -13,6 +13,9 @@ export type Table =
   | "terms_acceptances"
   | "employees"
   | "permisos"
+  | "trainings"
+  | "answer_records"
+  | "answer_details"
   | "exit_passes"
   | "health_declarations";
 

@@ -40,8 +40,9 @@ test.describe("home: exit, logout and the module tiles", () => {
   });
 
   test("each module tile leads to its screen", async ({ page }) => {
-    const tiles: [string, string][] = [
-      ["Capac", "capacitaciones_home_screen"],
+    const tiles: [string | RegExp, string][] = [
+      // The trainings tile also says how many trainings are pending.
+      [/^Capac \d+$/, "capacitaciones_home_screen"],
       ["Asistencia", "asistencia-resumen-usuario"],
       ["Boletas Pago", "terminos_screen"],
       ["Ficha Sintom...", "form-ficha-covid19"],

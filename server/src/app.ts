@@ -7,6 +7,7 @@ import { seedDemoHealth } from "../seed/health.js";
 import { seedDemoPayslips } from "../seed/payslips.js";
 import { seedDemoNotices } from "../seed/notices.js";
 import { seedDemoData } from "../seed/seed.js";
+import { seedDemoTrainings } from "../seed/trainings.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/connection.js";
@@ -24,6 +25,7 @@ import { asistenciaRoutes } from "./routes/asistencia/index.js";
 import { resumenMesRoutes } from "./routes/asistencia/resumen-mes.js";
 import { boletaSalidaRoutes } from "./routes/boleta-salida.js";
 import { boletasRoutes } from "./routes/boletas.js";
+import { capacitacionesRoutes } from "./routes/capacitaciones.js";
 import { comunicacionesRoutes } from "./routes/comunicaciones.js";
 import { cuentasRoutes } from "./routes/cuentas.js";
 import { permisosRoutes } from "./routes/permisos.js";
@@ -77,6 +79,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await seedDemoNotices(repos, config, now());
       await seedDemoExitPasses(repos, now(), config.siteTimeZone);
       await seedDemoHealth(repos, config, now());
+      await seedDemoTrainings(repos, now());
       app.log.info("fresh database: demo data loaded");
     }
     // Before any request: what a crash left half-written or without its row.
@@ -149,6 +152,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(permisosRoutes);
   await app.register(comunicacionesRoutes);
   await app.register(fichaSintomatologiaRoutes);
+  await app.register(capacitacionesRoutes);
   await app.register(archivosRoutes);
   await app.register(sigRoutes);
   await app.register(geocoderRoutes);

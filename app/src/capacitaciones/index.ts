@@ -1,4 +1,6 @@
+import { lazy } from "react";
 import { register } from "../core/app_state";
+import type { FeatureRoutes } from "../core/route_names";
 import { CapacitacionFormProvider } from "./providers/capacitacion_form_provider";
 import { CapacitacionesFormularioProvider } from "./providers/capacitaciones_formulario_provider";
 import { CapacitacionesGetByAreaProvider } from "./providers/capacitaciones_get_by_area_provider";
@@ -6,6 +8,9 @@ import { CapacitacionesGetFormularioProvider } from "./providers/capacitaciones_
 import { EncuestaGetFormularioProvider } from "./providers/encuesta_get_formulario_provider";
 import { TareasGetByDniProvider } from "./providers/tareas_get_by_dni_provider";
 import { ViewSelectedProvider } from "./providers/view_selected_provider";
+
+// What other parts of the app use of the trainings: the home tile and the registrations.
+export { CapacPendientes, useCapacitacionesDelArea } from "./widgets/capac_tile";
 
 export const capacitacionesHolders = [
   register(CapacitacionesGetByAreaProvider, "first-use"),
@@ -16,3 +21,11 @@ export const capacitacionesHolders = [
   register(EncuestaGetFormularioProvider, "first-use"),
   register(TareasGetByDniProvider, "first-use"),
 ];
+
+export const capacitacionesRoutes: FeatureRoutes = {
+  capacitaciones_home_screen: lazy(() => import("./screens/capacitaciones_home_screen")),
+  capacitacion_preview_screen: lazy(() => import("./screens/capacitacion_preview_screen")),
+  capacitacion_router_screen: lazy(() => import("./screens/capacitacion_formulario_screen")),
+  encuesta_router_screen: lazy(() => import("./screens/encuesta_formulario_screen")),
+  capacitaciones_finalizadas_mes_screen: lazy(() => import("./screens/capacitacion_finalizadas_mes_screen")),
+};

@@ -7,6 +7,7 @@ import { MarcacionService, GPSService, SocketService, abrirResumenAsistencia } f
 import { UsuarioService, LoginFormProvider } from "../auth";
 import { abrirBoletas } from "../boletas";
 import { abrirBoletasSalida } from "../boleta_salida";
+import { CapacPendientes, useCapacitacionesDelArea } from "../capacitaciones";
 import { settings } from "../env/settings";
 import { estilos } from "../estilos";
 import { Preferencias } from "../share_preferences/preferencias";
@@ -50,6 +51,7 @@ export default function Home2024Screen() {
   const { vibration, files } = usePlatform();
   const [infoApp] = useState(INFO_APP);
   const user = usuario.usuarioAuth;
+  const capac = useCapacitacionesDelArea();
 
   useEffect(() => marcacion.load(), [marcacion]);
 
@@ -177,6 +179,8 @@ export default function Home2024Screen() {
             className="home-tile--capac"
             icon="poll"
             lines={["Capac"]}
+            extra={<CapacPendientes />}
+            disabled={capac.cargando}
             onClick={() => void nav.push("capacitaciones_home_screen")}
           />
         </div>

@@ -21,14 +21,19 @@ function Otra() {
 export function renderScreen(
   route: RouteName,
   screen: ComponentType,
-  opts: { app?: AppState; pushed?: boolean; others?: Partial<Record<RouteName, ComponentType>> } = {},
+  opts: {
+    app?: AppState;
+    pushed?: boolean;
+    arg?: unknown;
+    others?: Partial<Record<RouteName, ComponentType>>;
+  } = {},
 ) {
   const app = opts.app ?? appStateForTests();
   const routes = Object.fromEntries(
     ROUTE_NAMES.map((r) => [r, r === route ? screen : (opts.others?.[r] ?? Otra)]),
   ) as Record<RouteName, ComponentType>;
   const nav = new Navigator(opts.pushed ? "home" : route);
-  if (opts.pushed) void nav.push(route);
+  if (opts.pushed) void nav.push(route, opts.arg);
   const view = render(
     <AppStateContext.Provider value={app}>
       <NavigatorView navigator={nav} routes={routes} />

@@ -15,6 +15,7 @@ import { permisosRepo, type PermisosRepo } from "./permisos.js";
 import type { Database } from "./schema.js";
 import { sessionsRepo, type SessionsRepo } from "./sessions.js";
 import { termsRepo, type TermsRepo } from "./terms.js";
+import { trainingsRepo, type TrainingsRepo } from "./trainings.js";
 
 export { isUniqueViolation } from "./dialect.js";
 
@@ -33,6 +34,7 @@ export interface Repositories {
   permisos: PermisosRepo;
   comunicaciones: ComunicacionesRepo;
   exitPasses: ExitPassesRepo;
+  trainings: TrainingsRepo;
   /**
    * Runs `fn` in one transaction with repositories bound to it; inside one already, in that
    * one. Work inside must go through `tx` only: on SQLite the outer repositories wait for
@@ -59,6 +61,7 @@ export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): R
     permisos: permisosRepo(db),
     comunicaciones: comunicacionesRepo(db),
     exitPasses: exitPassesRepo(db, inTransaction),
+    trainings: trainingsRepo(db, dialect, inTransaction),
     transaction: (fn) =>
       db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),
   };

@@ -1,4 +1,13 @@
 import type { ColumnType, Generated, Insertable, Selectable } from "kysely";
+import type {
+  AnswerDetailsTable,
+  AnswerRecordsTable,
+  QuestionOptionsTable,
+  QuestionsTable,
+  SurveysTable,
+  TrainingAreasTable,
+  TrainingsTable,
+} from "./schema-trainings.js";
 import type { AnswerKey } from "../services/health-answers.js";
 
 // The tables as the migrations make them. Times are ISO-8601 UTC texts (they sort as they
@@ -414,6 +423,13 @@ export interface Database {
   team_leaders: TeamLeadersTable;
   exit_pass_counters: ExitPassCountersTable;
   exit_passes: ExitPassesTable;
+  surveys: SurveysTable;
+  trainings: TrainingsTable;
+  training_areas: TrainingAreasTable;
+  questions: QuestionsTable;
+  question_options: QuestionOptionsTable;
+  answer_records: AnswerRecordsTable;
+  answer_details: AnswerDetailsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 

@@ -17,6 +17,8 @@ const NOT_APP_PREFIXES = [
   "/comunicados",
   "/archivos",
   "/assets",
+  "/certificados",
+  "/videos",
 ];
 
 const NOT_BUILT_TEXT =

@@ -15,6 +15,9 @@ const READABLE = {
   employees: ["password_hash"],
   permisos: [],
   exit_passes: [],
+  trainings: [],
+  answer_records: ["certificate_token"],
+  answer_details: [],
 } satisfies Partial<Record<keyof Database, string[]>>;
 
 type Readable = keyof typeof READABLE;

@@ -18,7 +18,10 @@ export function appContentPolicy(config: Settings): string {
     // blob: — the app's own downloads, read back from their blob: addresses.
     `connect-src ${list("'self'", "blob:", ...config.appConnectOrigins)}`,
     "font-src 'self'",
-    "media-src 'self' blob:",
+    // Training videos may be files on the API host; others play in the video site's
+    // privacy-enhanced player.
+    `media-src ${list("'self'", "blob:", ...config.appImageOrigins)}`,
+    "frame-src https://www.youtube-nocookie.com",
     "manifest-src 'self'",
     "worker-src 'self'",
     // The PDF viewer of a downloaded document opened from a blob: address.

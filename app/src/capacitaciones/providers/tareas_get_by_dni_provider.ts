@@ -1,4 +1,4 @@
 import { ChangeNotifier } from "../../core/change_notifier";
 
-// Filled in with its feature.
+/** Registered with the others; it holds nothing and sends no request. */
 export class TareasGetByDniProvider extends ChangeNotifier {}

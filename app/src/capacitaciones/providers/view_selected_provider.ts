@@ -1,7 +1,18 @@
 import { ChangeNotifier } from "../../core/change_notifier";
 
-// Filled in with its feature.
+export type VistaCapacitaciones = "Sin Iniciar" | "En Curso";
+
+/** The tab of the trainings screen; it lives as long as the app, so the last one chosen stays. */
 export class ViewSelectedProvider extends ChangeNotifier {
-  /** The selected view of the training screens. */
-  selected = "Sin Iniciar";
+  private value: VistaCapacitaciones = "Sin Iniciar";
+
+  get selected(): VistaCapacitaciones {
+    return this.value;
+  }
+
+  set selected(v: VistaCapacitaciones) {
+    if (v === this.value) return;
+    this.value = v;
+    this.notifyListeners();
+  }
 }

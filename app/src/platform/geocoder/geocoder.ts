@@ -1,5 +1,6 @@
 /** One place at a position; a part the geocoder does not know is absent. */
 export interface Placemark {
+  readonly street?: string;
   readonly locality?: string;
   readonly subLocality?: string;
   readonly subAdministrativeArea?: string;

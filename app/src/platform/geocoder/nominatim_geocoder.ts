@@ -17,10 +17,12 @@ export function placemarkFromNominatim(body: unknown): Placemark {
     throw new GeocoderFailure(NO_PLACE_TEXT);
   const a = (typeof b.address === "object" && b.address !== null ? b.address : {}) as NominatimAddress;
   const p: { -readonly [K in keyof Placemark]: Placemark[K] } = {};
+  const street = part(a, "road", "pedestrian");
   const locality = part(a, "city", "town", "village");
   const subLocality = part(a, "suburb");
   const subAdministrativeArea = part(a, "county", "state_district");
   const postalCode = part(a, "postcode");
+  if (street !== undefined) p.street = street;
   if (locality !== undefined) p.locality = locality;
   if (subLocality !== undefined) p.subLocality = subLocality;
   if (subAdministrativeArea !== undefined) p.subAdministrativeArea = subAdministrativeArea;

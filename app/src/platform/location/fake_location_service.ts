@@ -18,6 +18,8 @@ export class FakeLocationService implements LocationService {
   /** The fix handed out, or the text of the failure to raise. */
   position: Position | { failure: string } = { latitude: -12.0464, longitude: -77.0428, accuracy: 5 };
   readonly calls: string[] = [];
+  /** The accuracy of each position request, in order. */
+  readonly accuracyAsked: ("high" | "low")[] = [];
 
   async isLocationServiceEnabled(): Promise<boolean> {
     this.calls.push("isLocationServiceEnabled");
@@ -37,8 +39,9 @@ export class FakeLocationService implements LocationService {
     return this.answer;
   }
 
-  async getCurrentPosition(): Promise<Position> {
+  async getCurrentPosition(opts: { lowAccuracy?: boolean } = {}): Promise<Position> {
     this.calls.push("getCurrentPosition");
+    this.accuracyAsked.push(opts.lowAccuracy ? "low" : "high");
     if (!this.serviceEnabled || this.permission !== "granted")
       throw new LocationFailure("No se pudo obtener la ubicación");
     if ("failure" in this.position) throw new LocationFailure(this.position.failure);

@@ -21,8 +21,11 @@ export interface LocationService {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<PermissionAnswer>;
-  /** High accuracy, a fresh fix, no time limit. Rejects with a LocationFailure. */
-  getCurrentPosition(): Promise<Position>;
+  /**
+   * A fresh fix, no time limit; high accuracy unless `lowAccuracy` (a network fix is enough).
+   * Rejects with a LocationFailure.
+   */
+  getCurrentPosition(opts?: { lowAccuracy?: boolean }): Promise<Position>;
 }
 
 /** A failed position request; the message is shown to the user as it stands. */

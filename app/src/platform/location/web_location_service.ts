@@ -72,14 +72,14 @@ export class WebLocationService implements LocationService {
     });
   }
 
-  getCurrentPosition(): Promise<Position> {
+  getCurrentPosition(opts: { lowAccuracy?: boolean } = {}): Promise<Position> {
     const geo = this.geo;
     if (!geo) return Promise.reject(new LocationFailure(POSITION_TEXTS[2]));
     return new Promise((resolve, reject) => {
       geo.getCurrentPosition(
         (p) => resolve(toPosition(p)),
         (e) => reject(new LocationFailure(POSITION_TEXTS[e.code] ?? e.message)),
-        { enableHighAccuracy: true, maximumAge: 0 },
+        { enableHighAccuracy: !opts.lowAccuracy, maximumAge: 0 },
       );
     });
   }

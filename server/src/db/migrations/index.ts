@@ -4,6 +4,7 @@ import { migration003 } from "./003_payslips_terms.js";
 import { migration004 } from "./004_shared_limits.js";
 import { migration005 } from "./005_code_checks.js";
 import { migration006 } from "./006_exit_passes.js";
+import { migration007 } from "./007_trainings.js";
 import { migration008 } from "./008_health_declarations.js";
 import { migration009 } from "./009_permisos_comunicaciones.js";
 import type { Migration } from "./types.js";
@@ -16,6 +17,7 @@ export const migrations: readonly Migration[] = [
   migration004,
   migration005,
   migration006,
+  migration007,
   migration008,
   migration009,
 ];

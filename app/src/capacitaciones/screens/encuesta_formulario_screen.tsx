@@ -1,0 +1,1 @@
+export { EncuestaFormularioScreen as default } from "./capacitacion_formulario_screen";

@@ -1,0 +1,155 @@
+import type { AppState } from "../../core/app_state";
+import type { Navigator } from "../../core/navigator";
+import { SocketService } from "../../asistencia";
+import { stateErrorText } from "../../network";
+import { Preferencias } from "../../share_preferences/preferencias";
+import { showLoader } from "../../ui/loader_dialog";
+import { showFailureSnackBar, showSuccessSnackBar } from "../../ui/snack_bar";
+import {
+  asText,
+  type CapacitacionFormularioArguments,
+  type EncuestaFormularioArguments,
+} from "../model/arguments";
+import { CapacitacionFormProvider } from "../providers/capacitacion_form_provider";
+import { CapacitacionesFormularioProvider } from "../providers/capacitaciones_formulario_provider";
+import { CapacitacionesGetFormularioProvider } from "../providers/capacitaciones_get_formulario_provider";
+import { EncuestaGetFormularioProvider } from "../providers/encuesta_get_formulario_provider";
+import { PAGE_SIZE } from "../providers/paging";
+import { LocalizationServiceImpl } from "./localization_service";
+
+export type Variante = "capacitacion" | "encuesta";
+
+export const SNACK_MS = 3000;
+export const FALTAN_OBLIGATORIAS = "Por favor, responda todas las preguntas obligatorias.";
+
+// A position that cannot be had is no reason to hold the answers back: they go with 0, 0, "".
+async function leerPosicion(app: AppState): Promise<void> {
+  const localization = new LocalizationServiceImpl(app.platform.location, app.platform.geocoder);
+  const where = await localization.getLocatization().catch((e: unknown) => {
+    console.warn("No position for the answers", e);
+    return undefined;
+  });
+  app.get(CapacitacionFormProvider).onLocalizationChange(where);
+}
+
+/** Loads a training's questionnaire and the employee's earlier answers, then starts answering. */
+export async function abrirCapacitacion(app: AppState, args: CapacitacionFormularioArguments): Promise<void> {
+  const paging = app.get(CapacitacionesGetFormularioProvider);
+  await paging.get(args.tokenCapac);
+  const f = paging.state.formularioModel;
+  if (f) {
+    await paging.getCapacitacionByUser(Preferencias.dni, asText(f.idCab));
+    app
+      .get(CapacitacionFormProvider)
+      .initData(paging.state.respuestaCapa, asText(f.idCab), asText(f.uuId), paging.state.allPreguntas, {
+        firstAttempt: args.intentos === 0,
+      });
+  }
+  await leerPosicion(app);
+}
+
+/** Loads the survey that follows a training; its answers go with the training's id and token. */
+export async function abrirEncuesta(app: AppState, args: EncuestaFormularioArguments): Promise<void> {
+  const paging = app.get(EncuestaGetFormularioProvider);
+  await paging.get(args.idEncSat);
+  if (paging.state.formularioModel)
+    app
+      .get(CapacitacionFormProvider)
+      .initData(undefined, args.idCapac, args.tokenCapac, paging.state.allPreguntas);
+  await leerPosicion(app);
+}
+
+/** First and last question index of the page (the last lowered to the last question). */
+export function limitesPagina(currentPage: number, preguntas: number): [number, number] {
+  const first = (currentPage - 1) * PAGE_SIZE;
+  return [first, Math.min(currentPage * PAGE_SIZE - 1, preguntas - 1)];
+}
+
+/**
+ * What follows a page sent: the failure's message, or the success message, the adoption of the
+ * returned record (a first attempt switches from creating to updating) and the audit events.
+ */
+export function reaccionEnvio(app: AppState, variante: Variante, intentos: number): void {
+  const sender = app.get(CapacitacionesFormularioProvider);
+  const { error, response, formularioRespCapacModel: record } = sender.state;
+  if (error.type !== undefined) {
+    showFailureSnackBar("", stateErrorText(error), SNACK_MS);
+    sender.resetResponse();
+    return;
+  }
+  if (response === "") return;
+  const cab = record?.respuestaCapaCab;
+  if (record && cab?.uuId !== undefined && (variante === "encuesta" || intentos === 0))
+    app.get(CapacitacionFormProvider).updateFormResponse(record);
+  showSuccessSnackBar("", response, SNACK_MS);
+  const socket = app.get(SocketService);
+  const audit = (msg: string) =>
+    cab ? socket.emitAudi(msg, asText(cab.id), undefined, cab.uuId ?? "null") : socket.emitAudi(msg);
+  audit(response);
+  if (cab?.estado === "En Curso")
+    audit(
+      variante === "capacitacion"
+        ? "Siguiente página de formulario de capacitación"
+        : "Siguiente página de formulario de encuesta",
+    );
+  sender.resetResponse();
+}
+
+export interface PasoDeps {
+  app: AppState;
+  nav: Pick<Navigator, "replace">;
+  variante: Variante;
+  /** The training's arguments (a survey has `intentos` 0). */
+  args: CapacitacionFormularioArguments;
+  /** Shows the "Error" dialog of a page with required questions unanswered. */
+  faltanObligatorias: () => Promise<unknown>;
+  isMounted?: () => boolean;
+}
+
+/** Checks and sends the current page; false when it was not sent. */
+async function enviar(d: PasoDeps, ultima: boolean): Promise<boolean> {
+  const form = d.app.get(CapacitacionFormProvider);
+  const paging = pagingOf(d);
+  const [first, last] = limitesPagina(paging.state.currentPage, form.state.preguntas.length);
+  if (!form.preguntasRespondidasPorPagina(first, last)) {
+    await d.faltanObligatorias();
+    return false;
+  }
+  await showLoader(form.onFormSubmit(first, last, ultima, { survey: d.variante === "encuesta" }), {
+    isMounted: d.isMounted,
+  });
+  reaccionEnvio(d.app, d.variante, d.args.intentos);
+  return true;
+}
+
+const pagingOf = (d: PasoDeps) =>
+  d.variante === "capacitacion"
+    ? d.app.get(CapacitacionesGetFormularioProvider)
+    : d.app.get(EncuestaGetFormularioProvider);
+
+/** "Siguiente": the page goes to the back end and the next one is shown (also after a failure). */
+export async function siguiente(d: PasoDeps): Promise<void> {
+  if (!(await enviar(d, false))) return;
+  if (d.variante === "encuesta")
+    d.app.get(SocketService).emitAudi("Siguiente página del formulario de encuesta");
+  const paging = pagingOf(d);
+  paging.goToPage(paging.state.currentPage + 1);
+}
+
+/** "Terminar": the last page goes; a first attempt continues with the survey, the rest go home. */
+export async function terminar(d: PasoDeps): Promise<void> {
+  if (!(await enviar(d, true))) return;
+  if (d.variante === "encuesta") {
+    d.nav.replace("home");
+    return;
+  }
+  d.app.get(CapacitacionFormProvider).logout();
+  // A training without a survey has nothing to follow: the survey screen could never be left.
+  if (d.args.intentos === 0 && d.args.idEncSat !== "null")
+    d.nav.replace("encuesta_router_screen", {
+      idCapac: d.args.idCapac,
+      tokenCapac: d.args.tokenCapac,
+      idEncSat: d.args.idEncSat,
+    } satisfies EncuestaFormularioArguments);
+  else d.nav.replace("home");
+}
