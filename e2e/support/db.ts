@@ -12,6 +12,7 @@ export type Table =
   | "payslips"
   | "terms_acceptances"
   | "employees"
+  | "permisos"
   | "trainings"
   | "answer_records"
   | "answer_details"

@@ -172,3 +172,45 @@ export const demoPay: Record<
 };
 
 export const DEMO_PAYSLIP_MONTHS = 3;
+
+/** The demo company notices, newest first; each colour is one poster (page) of the notice. */
+export const demoNotices: {
+  codigo: string;
+  descripcion: string;
+  link: string;
+  textoBoton: string;
+  colores: (readonly [number, number, number])[];
+}[] = [
+  {
+    codigo: "PUB-0003",
+    descripcion: "Campaña de salud: vacunación gratuita en la sede central",
+    link: "",
+    textoBoton: "",
+    colores: [
+      [45, 106, 79],
+      [64, 145, 108],
+      [82, 183, 136],
+    ],
+  },
+  {
+    codigo: "PUB-0002",
+    descripcion: "Nuevos uniformes de temporada",
+    link: "",
+    textoBoton: "",
+    colores: [
+      [0, 119, 182],
+      [0, 150, 199],
+    ],
+  },
+  {
+    codigo: "PUB-0001",
+    descripcion: "Saludo por el aniversario de la empresa",
+    link: "",
+    textoBoton: "",
+    colores: [
+      [199, 44, 65],
+      [230, 126, 34],
+      [241, 196, 15],
+    ],
+  },
+];

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { seedDemoExitPasses } from "../seed/exit-passes.js";
 import { seedDemoHealth } from "../seed/health.js";
 import { seedDemoPayslips } from "../seed/payslips.js";
+import { seedDemoNotices } from "../seed/notices.js";
 import { seedDemoData } from "../seed/seed.js";
 import { seedDemoTrainings } from "../seed/trainings.js";
 import type { Config } from "./config.js";
@@ -26,7 +27,9 @@ import { resumenMesRoutes } from "./routes/asistencia/resumen-mes.js";
 import { boletaSalidaRoutes } from "./routes/boleta-salida.js";
 import { boletasRoutes } from "./routes/boletas.js";
 import { capacitacionesRoutes } from "./routes/capacitaciones.js";
+import { comunicacionesRoutes } from "./routes/comunicaciones.js";
 import { cuentasRoutes } from "./routes/cuentas.js";
+import { permisosRoutes } from "./routes/permisos.js";
 import { fichaSintomatologiaRoutes } from "./routes/ficha-sintomatologia.js";
 import { publicoRoutes } from "./routes/publico.js";
 import { sessionRoutes } from "./routes/session.js";
@@ -89,6 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if (database.fresh && config.seed) {
       await seedDemoData(repos, now());
       await seedDemoPayslips(repos, files, now());
+      await seedDemoNotices(repos, files, now());
       await seedDemoExitPasses(repos, now(), config.siteTimeZone);
       await seedDemoHealth(repos, files, config, now());
       await seedDemoTrainings(repos, now());
@@ -167,6 +171,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(boletasRoutes);
   await app.register(boletaSalidaRoutes);
   await app.register(terminosRoutes);
+  await app.register(permisosRoutes);
+  await app.register(comunicacionesRoutes);
   await app.register(fichaSintomatologiaRoutes);
   await app.register(capacitacionesRoutes);
   await app.register(archivosRoutes);

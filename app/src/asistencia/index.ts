@@ -8,6 +8,7 @@ import { SocketService } from "./services/socket_service";
 
 export { abrirResumenAsistencia } from "./screens/abrir_resumen_asistencia";
 export { MarcacionService } from "./services/marcacion_service";
+export { MisMarcacionesModel } from "./model";
 export { GPSService } from "./services/gps_service";
 export { SocketService } from "./services/socket_service";
 

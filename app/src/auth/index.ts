@@ -12,6 +12,9 @@ import { UsuarioService } from "./services/usuario_service";
 export { LoginFormProvider } from "./providers/login_form_provider";
 export { UsuarioService } from "./services/usuario_service";
 export { UsuarioAuthModel } from "./model/usuario_auth_model";
+export { EmplebyTokenModel } from "./model/empleby_token_model";
+export { RegistroFormProvider, type RegistroField } from "./providers/registro_form_provider";
+export { useFieldErrors } from "./screens/use_field_errors";
 
 export const authHolders = [
   register(registroService, "start"),

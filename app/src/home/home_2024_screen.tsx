@@ -15,6 +15,7 @@ import { assets } from "../ui/assets";
 import { IconButton } from "../ui/buttons";
 import { showAlertDialog } from "../ui/dialogs";
 import { showFailureSnackBar } from "../ui/snack_bar";
+import { PublicacionesHome } from "../publicaciones";
 import { UpdatePrompt } from "../update";
 import { AreaMarcacion, type AccionesMarcacion, type DiaMarcas } from "./area_marcacion";
 import { descargarReglamento, type Reglamento } from "./descarga_reglamento";
@@ -139,6 +140,12 @@ export default function Home2024Screen() {
             <span>RUC: {settings().employerRuc}</span>
           </div>
           <IconButton
+            label="Mi perfil"
+            icon="person"
+            className="home__perfil"
+            onClick={() => nav.replace("configuracion")}
+          />
+          <IconButton
             label="Cerrar sesión"
             icon="logout"
             className="home__logout"
@@ -225,6 +232,8 @@ export default function Home2024Screen() {
             onClick={() => void abrirBoletasSalida(app, nav)}
           />
         </nav>
+
+        <PublicacionesHome />
       </main>
     </UpdatePrompt>
   );

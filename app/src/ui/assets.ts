@@ -11,6 +11,7 @@ export const assets = {
   loader: url("loader.svg"),
   noImage: url("no-image.svg"),
   noConnection: url("no-connection.svg"),
+  clubBrivon: url("club-brivon.svg"),
   icon192: url("icon-192.png"),
   icon512: url("icon-512.png"),
 } as const;

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { attendanceRepo, type AttendanceRepo } from "./attendance.js";
 import { codesRepo, type CodesRepo } from "./codes.js";
+import { comunicacionesRepo, type ComunicacionesRepo } from "./comunicaciones.js";
 import type { SqlDialect } from "./dialect.js";
 import { employeesRepo, type EmployeesRepo } from "./employees.js";
 import { eventsRepo, type EventsRepo } from "./events.js";
@@ -10,6 +11,7 @@ import { healthDeclarationsRepo, type HealthDeclarationsRepo } from "./health-de
 import { limitsRepo, type LimitsRepo } from "./limits.js";
 import { organizationRepo, type OrganizationRepo } from "./organization.js";
 import { payslipsRepo, type PayslipsRepo } from "./payslips.js";
+import { permisosRepo, type PermisosRepo } from "./permisos.js";
 import type { Database } from "./schema.js";
 import { sessionsRepo, type SessionsRepo } from "./sessions.js";
 import { termsRepo, type TermsRepo } from "./terms.js";
@@ -29,6 +31,8 @@ export interface Repositories {
   terms: TermsRepo;
   healthDeclarations: HealthDeclarationsRepo;
   limits: LimitsRepo;
+  permisos: PermisosRepo;
+  comunicaciones: ComunicacionesRepo;
   exitPasses: ExitPassesRepo;
   trainings: TrainingsRepo;
   /**
@@ -54,6 +58,8 @@ export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): R
     terms: termsRepo(db, inTransaction),
     healthDeclarations: healthDeclarationsRepo(db),
     limits: limitsRepo(db),
+    permisos: permisosRepo(db),
+    comunicaciones: comunicacionesRepo(db),
     exitPasses: exitPassesRepo(db, inTransaction),
     trainings: trainingsRepo(db, dialect, inTransaction),
     transaction: (fn) =>

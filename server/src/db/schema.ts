@@ -281,6 +281,60 @@ export interface RateLimitsTable {
   reset_at: string;
 }
 
+export interface PermisosTable {
+  id: Generated<number>;
+  uu_id: string;
+  employee_id: number;
+  client_id: number | null;
+  site_id: number | null;
+  tipo: "Permiso" | "Vacaciones";
+  /** YYYY-MM-DD. */
+  fec_inicio: string;
+  fec_fin: string;
+  nro_dias: number;
+  glosa: Defaulted<string>;
+  estado: Defaulted<string>;
+  lat: Defaulted<string>;
+  lng: Defaulted<string>;
+  created_at: string;
+  updated_at: string;
+  deleted_at: Defaulted<string | null>;
+}
+
+export interface ComunicacionesTable {
+  id: Generated<number>;
+  uu_id: string;
+  codigo: string;
+  /** NULL: for every employee; else for the employees of this client's sites. */
+  client_id: number | null;
+  descripcion: Defaulted<string>;
+  link: Defaulted<string>;
+  texto_boton: Defaulted<string>;
+  tipo_pub: Defaulted<string>;
+  estado: Defaulted<string>;
+  usuario_mod: Defaulted<string>;
+  published_at: string;
+  created_at: string;
+  updated_at: string;
+  deleted_at: Defaulted<string | null>;
+}
+
+export interface ComunicacionArchivosTable {
+  id: Generated<number>;
+  uu_id: string;
+  comunicacion_id: number;
+  orden: number;
+  url: string;
+  stored_name: string;
+  original_name: Defaulted<string>;
+  extension: string;
+  mime_type: string;
+  size_bytes: number;
+  sha256: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface SchemaMigrationsTable {
   id: number;
   name: string;
@@ -363,6 +417,9 @@ export interface Database {
   terms_acceptances: TermsAcceptancesTable;
   health_declarations: HealthDeclarationsTable;
   rate_limits: RateLimitsTable;
+  permisos: PermisosTable;
+  comunicaciones: ComunicacionesTable;
+  comunicacion_archivos: ComunicacionArchivosTable;
   team_leaders: TeamLeadersTable;
   exit_pass_counters: ExitPassCountersTable;
   exit_passes: ExitPassesTable;

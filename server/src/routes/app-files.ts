@@ -14,6 +14,7 @@ const NOT_APP_PREFIXES = [
   "/html",
   "/geocoder",
   "/fotos",
+  "/comunicados",
   "/archivos",
   "/assets",
   "/certificados",

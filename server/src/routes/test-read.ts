@@ -13,6 +13,7 @@ const READABLE = {
   terms_acceptances: [],
   health_declarations: [],
   employees: ["password_hash"],
+  permisos: [],
   exit_passes: [],
   trainings: [],
   answer_records: ["certificate_token"],

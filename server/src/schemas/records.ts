@@ -395,3 +395,57 @@ export const RespLiderEquipo = Type.Object({ version: S, data: Type.Array(LiderE
 
 export type BoletaSalidaRecord = Static<typeof BoletaSalida>;
 export type LiderEquipoRecord = Static<typeof LiderEquipo>;
+
+/** `PermisoModel`: all 30 keys. */
+export const Permiso = Type.Object({
+  id: I,
+  uu_id: S,
+  Codigo: S,
+  Tipo: S,
+  TipoPermiso: NULL,
+  AnioInicio: I,
+  AnioFin: I,
+  TipoGoce: NULL,
+  IdClienteProv: SN,
+  Cliente: SN,
+  IdSucursal: IN,
+  Sucursal: SN,
+  IdTrabajador: I,
+  Trabajador: S,
+  Ingreso: NULL,
+  FecInicio: S,
+  FecFin: S,
+  NroDias: I,
+  Glosa: S,
+  Estado: S,
+  Token: NULL,
+  IdArchivo: NULL,
+  urlFoto: NULL,
+  Lat: S,
+  Lng: S,
+  IdUsuario: I,
+  Usuario: S,
+  updated_at: S,
+  created_at: S,
+  deleted_at: SN,
+});
+
+/** `ComunicaModel`: the images first, then the publication's keys. */
+export const Comunica = Type.Object({
+  archivos: Type.Array(Archivos),
+  id: I,
+  uu_id: S,
+  Codigo: S,
+  Descripcion: S,
+  Link: S,
+  TextoBoton: S,
+  IdArchivo: SN,
+  Archivo: SN,
+  TipoPub: S,
+  Estado: S,
+  IdUsuarioMod: NULL,
+  UsuarioMod: S,
+});
+
+export type PermisoRecord = Static<typeof Permiso>;
+export type ComunicaRecord = Static<typeof Comunica>;

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from "react";
-import { useListen, useHolder } from "../../core/app_state";
+import { useAppState, useListen, useHolder } from "../../core/app_state";
 import { useNavigator } from "../../core/navigation_context";
 import { useBlockedBack } from "../../core/blocked_back";
 import { assets } from "../../ui/assets";
 import { UsuarioService } from "../services/usuario_service";
+import { abrirDestinoInicial } from "./destino_inicial";
 import "./auth.css";
 
 /** First screen: is there still a good session on this device? */
@@ -11,14 +12,18 @@ export default function RevisarSessionScreen() {
   const usuario = useListen(UsuarioService);
   const service = useHolder(UsuarioService);
   const nav = useNavigator();
+  const app = useAppState();
   const started = useRef(false);
   useBlockedBack(100);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void service.TraerDatos().then(() => nav.replace(service.sesionValida ? "home" : "login"));
-  }, [service, nav]);
+    void service.TraerDatos().then(() => {
+      if (service.sesionValida) void abrirDestinoInicial(app, nav, window.location.hash);
+      else nav.replace("login");
+    });
+  }, [service, nav, app]);
 
   return (
     <main className="session-check">

@@ -4,13 +4,14 @@ import type { CameraDescription } from "./camera_list";
 /** The device's cameras: those found at start-up, and a controller for the photo mark's one. */
 export interface Camera {
   readonly cameras: readonly CameraDescription[];
-  open(): CameraController;
+  /** A controller of the photo mark's camera, or of the first of `among` when given. */
+  open(among?: readonly CameraDescription[]): CameraController;
 }
 
 /** The browser's cameras; `cameras` is the list read once at start-up. */
 export const webCamera = (cameras: readonly CameraDescription[]): Camera => ({
   cameras,
-  open: () => createCameraController(cameras),
+  open: (among) => createCameraController(among ?? cameras),
 });
 
 /** For unit tests (no camera hardware): each photo is a small JPEG file; `refuse` fails the opening. */

@@ -6,6 +6,7 @@ import { migration005 } from "./005_code_checks.js";
 import { migration006 } from "./006_exit_passes.js";
 import { migration007 } from "./007_trainings.js";
 import { migration008 } from "./008_health_declarations.js";
+import { migration009 } from "./009_permisos_comunicaciones.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   migration006,
   migration007,
   migration008,
+  migration009,
 ];

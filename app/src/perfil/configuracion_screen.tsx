@@ -1,0 +1,109 @@
+import { useState } from "react";
+import { useHolder, useListen } from "../core/app_state";
+import { useNavigator } from "../core/navigation_context";
+import {
+  LoginFormProvider,
+  RegistroFormProvider,
+  useFieldErrors,
+  UsuarioService,
+  type EmplebyTokenModel,
+  type RegistroField,
+} from "../auth";
+import { settings } from "../env/settings";
+import { BarraNavegacion } from "../historial";
+import { Preferencias } from "../share_preferences/preferencias";
+import { assets } from "../ui/assets";
+import { AuthInput } from "../ui/auth_input";
+import { TitleBar } from "../ui/title_bar";
+import { CardContainer } from "../widgets/card_container";
+import { CargandoWidget } from "../widgets/cargando_widget";
+import { enlaceSoporte } from "./whatsapp";
+import "./perfil.css";
+
+export const CORREO_EJEMPLO = "nombre@ejemplo.com";
+
+type Campo = Exclude<RegistroField, "password">;
+
+const CAMPOS: readonly [Campo, string, string, boolean, keyof EmplebyTokenModel][] = [
+  ["dni", "DNI", "Tu número de Nro de DNI", true, "dni"],
+  ["digito", "Dígito DNI", "Dígito DNI", true, "digito"],
+  ["paterno", "Apellido paterno", "Apellido paterno", false, "paterno"],
+  ["materno", "Apellido materno", "Apellido materno", false, "materno"],
+  ["nombre", "Nombre", "Nombre", false, "nombre"],
+  ["celular", "Celular", "Celular", true, "celular"],
+  ["correo", "Correo electronico", CORREO_EJEMPLO, false, "correo"],
+];
+
+// An absent value shows as the text "null", as the profile record gives it.
+const texto = (v: unknown) => String(v ?? null);
+
+/** The profile in the registration form's fields; edits stay here and are never sent. */
+function FormularioPerfil({ empleado }: { empleado: EmplebyTokenModel }) {
+  const [form] = useState(() => {
+    const f = new RegistroFormProvider();
+    for (const [campo, , , , clave] of CAMPOS) f[campo] = texto(empleado[clave]);
+    return f;
+  });
+  const [, redibujar] = useState(0);
+  const errors = useFieldErrors<Campo>();
+  const campo = ([c, label, hint, numeric]: (typeof CAMPOS)[number]) => (
+    <AuthInput
+      key={c}
+      className={c === "dni" || c === "digito" ? "perfil__corto" : undefined}
+      label={label}
+      hint={hint}
+      inputMode={numeric ? "numeric" : undefined}
+      type={c === "correo" ? "email" : "text"}
+      value={form[c]}
+      onChange={(v) => {
+        form[c] = v;
+        errors.touch(c);
+        redibujar((n) => n + 1);
+      }}
+      error={errors.shown(c, form.errorOf(c))}
+    />
+  );
+  return (
+    <form className="perfil__form" aria-label="Perfil" onSubmit={(e) => e.preventDefault()}>
+      <div className="perfil__fila">{CAMPOS.slice(0, 2).map(campo)}</div>
+      {CAMPOS.slice(2).map(campo)}
+    </form>
+  );
+}
+
+/** "Perfil de usuario": the profile, the support chat banner and the logout. */
+export default function ConfiguracionScreen() {
+  const nav = useNavigator();
+  const usuario = useListen(UsuarioService);
+  const loginForm = useHolder(LoginFormProvider);
+  const empleado = usuario.dataEmpleado;
+
+  const salir = () => {
+    Preferencias.cliente = "";
+    Preferencias.local = "";
+    void loginForm.logOut().catch((e) => console.warn("Secure store not cleared", e));
+    nav.replace("login");
+  };
+
+  return (
+    <div className="perfil">
+      <TitleBar
+        title="Perfil de usuario"
+        actions={[{ label: "Cerrar sesión", icon: "logout", onClick: salir }]}
+      />
+      <main className="perfil__cuerpo">
+        <CardContainer className="perfil__card">
+          {usuario.isLoading ? <CargandoWidget /> : <FormularioPerfil empleado={empleado} />}
+          <a
+            className="perfil__banner"
+            href={enlaceSoporte(settings().supportPhone, texto(empleado.nombre))}
+            aria-label="Club BRIVON: escríbenos por WhatsApp"
+          >
+            <img src={assets.clubBrivon} width={300} height={100} alt="" />
+          </a>
+        </CardContainer>
+      </main>
+      <BarraNavegacion index={2} />
+    </div>
+  );
+}
