@@ -104,6 +104,15 @@ async function lighthouseRuns(url: string, spki: string) {
           a.score < 1 &&
           lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id),
       );
+      if (i === 0) {
+        const items =
+          (lhr.audits["network-requests"].details as { items?: { url: string; transferSize?: number }[] })
+            .items ?? [];
+        for (const r of [...items].sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0)).slice(0, 12))
+          console.log(
+            `  ${((r.transferSize ?? 0) / 1024).toFixed(1).padStart(6)} KB  ${r.url.replace(url, "")}`,
+          );
+      }
       if (failing.length) console.log(`  accessibility run ${i + 1}: ${failing.map((a) => a.id).join(", ")}`);
     } finally {
       chrome.kill();

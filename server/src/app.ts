@@ -8,6 +8,7 @@ import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/connection.js";
 import { assertSessionFirst } from "./auth/session.js";
+import { compressAnswers } from "./http/compress.js";
 import { errorHandler } from "./http/errors.js";
 import { strictSerializer } from "./http/serializer.js";
 import { checkTextsEverywhere } from "./http/text.js";
@@ -127,6 +128,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       }),
   });
   await app.register(formbody);
+  // Before the routes: it applies to the routes declared after it.
+  await compressAnswers(app);
 
   await app.register(publicoRoutes);
   await app.register(sessionRoutes);
