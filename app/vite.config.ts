@@ -108,7 +108,7 @@ export default defineConfig(({ mode }) => ({
         start_url: "/",
         display: "standalone",
         background_color: "#FFFFFF",
-        theme_color: "#52B788",
+        theme_color: "#2D6A4F",
         icons: [
           { src: "assets/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "assets/icon-512.png", sizes: "512x512", type: "image/png" },

@@ -156,7 +156,32 @@ async function timeTap(page: Page, tap: () => Promise<void>, ready: Ready): Prom
     w.__tap = new Promise<number>((resolve) => {
       let t0 = 0;
       document.addEventListener("click", (e) => (t0 = e.timeStamp), { capture: true, once: true });
+      let last = "";
       const frame = () => {
+        const r = document.getElementById("root")?.getAttribute("data-route") ?? "";
+        if (t0 && r !== last && (window as unknown as { __trace?: boolean }).__trace)
+          console.log(`route ${r} at ${(performance.now() - t0).toFixed(0)} ms`);
+        last = r;
+        const w2 = window as unknown as { __trace?: boolean; __seen?: Set<string> };
+        if (t0 && w2.__trace) {
+          w2.__seen ??= new Set();
+          for (const sel of [
+            ".resumen-asistencia",
+            ".resumen-asistencia__lista > *",
+            ".home__saludo",
+            ".area-marcacion",
+            ".mark-btn__spinner",
+            ".loading-layer",
+            "[role=dialog]",
+          ]) {
+            const on = !!document.querySelector(sel);
+            const key = `${sel}:${on}`;
+            if (!w2.__seen.has(key)) {
+              w2.__seen.add(key);
+              console.log(`${sel} ${on} at ${(performance.now() - t0).toFixed(0)} ms`);
+            }
+          }
+        }
         if (t0 && shown()) resolve(performance.now() - t0);
         else requestAnimationFrame(frame);
       };
@@ -179,6 +204,13 @@ async function throttledPage(browser: Browser, baseURL: string): Promise<Page> {
   // tsx names inner functions with a helper the page does not have.
   await context.addInitScript({ content: "window.__name = (f) => f;" });
   const page = await context.newPage();
+  if (process.env.BENCH_TRACE) {
+    await context.addInitScript({ content: "window.__trace = true;" });
+    page.on("console", (m) => console.log(`  page: ${m.text()}`));
+    const t0 = Date.now();
+    page.on("request", (r) => console.log(`  ${Date.now() - t0} ms → ${r.method()} ${r.url()}`));
+    page.on("requestfinished", (r) => console.log(`  ${Date.now() - t0} ms ← ${r.url()}`));
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
@@ -186,10 +218,17 @@ async function throttledPage(browser: Browser, baseURL: string): Promise<Page> {
   return page;
 }
 
+/** Types the sign-in as a person does, key by key. */
 async function fillLogin(page: Page, a: Account) {
-  await page.getByLabel("Email / Nombre usuario").fill(a.usuario);
-  await page.getByLabel("Nro DNI").fill(a.dni);
-  await page.getByLabel("Contraseña", { exact: true }).fill(a.password);
+  for (const [label, text] of [
+    ["Email / Nombre usuario", a.usuario],
+    ["Nro DNI", a.dni],
+    ["Contraseña", a.password],
+  ] as const) {
+    const field = page.getByLabel(label, { exact: true });
+    await field.click();
+    await field.pressSequentially(text, { delay: 80 });
+  }
 }
 
 /** What a user does while home is open before the next tap. */
