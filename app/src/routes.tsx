@@ -31,9 +31,10 @@ const PENDING: FeatureRoutes = {
 };
 
 /**
- * Route name → screen: each feature's screens over the placeholders. The session check, login and
- * home are in the first download; the other screens load on first use (and are kept by the
- * service worker afterwards).
+ * Route name → screen: each feature's screens over the placeholders. The session check and login
+ * are in the first download; home is fetched while they are on screen, the camera and the monthly
+ * summary while home is; the other screens load on first use (all are kept by the service worker
+ * afterwards).
  */
 export const ROUTES = allRoutes([
   authRoutes,

@@ -39,7 +39,7 @@ interface Row {
 
 function print(rows: Row[]) {
   const fmt = (v: number, unit: Row["unit"]) =>
-    unit === "KB" ? `${v.toFixed(0)} KB` : unit === "s" ? `${v.toFixed(2)} s` : v.toFixed(2);
+    unit === "KB" ? `${v.toFixed(0)} KB` : unit === "s" ? `${v.toFixed(2)} s` : v.toFixed(3);
   console.log(
     `\n${"browser (median of runs)".padEnd(46)} ${"median".padStart(9)}  ${"target".padStart(10)}  runs`,
   );
@@ -73,7 +73,13 @@ function precacheUrls(): string[] {
 }
 
 async function lighthouseRuns(url: string, spki: string) {
-  const out = { bytes: [] as number[], lcp: [] as number[], perf: [] as number[], a11y: [] as number[] };
+  const out = {
+    bytes: [] as number[],
+    lcp: [] as number[],
+    cls: [] as number[],
+    perf: [] as number[],
+    a11y: [] as number[],
+  };
   for (let i = 0; i < RUNS; i++) {
     const chrome = await chromeLauncher.launch({
       chromePath: findChromium(),
@@ -96,6 +102,7 @@ async function lighthouseRuns(url: string, spki: string) {
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
       out.bytes.push(Number(lhr.audits["total-byte-weight"].numericValue) / 1024);
       out.lcp.push(Number(lhr.audits["largest-contentful-paint"].numericValue) / 1000);
+      out.cls.push(Number(lhr.audits["cumulative-layout-shift"].numericValue));
       out.perf.push(lhr.categories.performance.score ?? 0);
       out.a11y.push(lhr.categories.accessibility.score ?? 0);
       const failing = Object.values(lhr.audits).filter(
@@ -162,26 +169,6 @@ async function timeTap(page: Page, tap: () => Promise<void>, ready: Ready): Prom
         if (t0 && r !== last && (window as unknown as { __trace?: boolean }).__trace)
           console.log(`route ${r} at ${(performance.now() - t0).toFixed(0)} ms`);
         last = r;
-        const w2 = window as unknown as { __trace?: boolean; __seen?: Set<string> };
-        if (t0 && w2.__trace) {
-          w2.__seen ??= new Set();
-          for (const sel of [
-            ".resumen-asistencia",
-            ".resumen-asistencia__lista > *",
-            ".home__saludo",
-            ".area-marcacion",
-            ".mark-btn__spinner",
-            ".loading-layer",
-            "[role=dialog]",
-          ]) {
-            const on = !!document.querySelector(sel);
-            const key = `${sel}:${on}`;
-            if (!w2.__seen.has(key)) {
-              w2.__seen.add(key);
-              console.log(`${sel} ${on} at ${(performance.now() - t0).toFixed(0)} ms`);
-            }
-          }
-        }
         if (t0 && shown()) resolve(performance.now() - t0);
         else requestAnimationFrame(frame);
       };
@@ -289,6 +276,7 @@ try {
   print([
     { name: "login route: transfer size, cold (Lighthouse)", values: lh.bytes, unit: "KB", target: 100 },
     { name: "login route: LCP (Lighthouse)", values: lh.lcp, unit: "s", target: 1.8 },
+    { name: "login route: layout shift, CLS (Lighthouse)", values: lh.cls, unit: "score", target: 0 },
     {
       name: "login route: performance (Lighthouse)",
       values: lh.perf,
