@@ -1,8 +1,11 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
-import { test, expect, expectRoute } from "../support/fixtures";
+import { ownServerTest, expect, expectRoute } from "../support/fixtures";
 import { ROSA, signIn } from "../support/accounts";
+
+// A fresh server: the terms screen shows only to an employee who has not accepted them yet.
+const test = ownServerTest;
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 

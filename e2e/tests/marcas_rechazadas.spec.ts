@@ -1,10 +1,13 @@
-import { test, expect, expectRoute } from "../support/fixtures";
+import { ownServerTest, expect, expectRoute } from "../support/fixtures";
 import { LUCIA, signIn } from "../support/accounts";
 import { marksOf } from "../support/db";
 
+// A fresh server: the first Inicio Jornada must be the day's first mark, whatever ran before.
+const test = ownServerTest;
+
 test("a second Inicio Jornada whose photo the server refuses says why, and Marcar stays usable", async ({
   page,
-  server,
+  own,
 }) => {
   await page.goto("/");
   await signIn(page, LUCIA);
@@ -23,7 +26,7 @@ test("a second Inicio Jornada whose photo the server refuses says why, and Marca
   await expect(page.getByText("Un error no controlado, codigo TF-01")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Marcar" })).toBeEnabled();
   await expectRoute(page, "camera_app");
-  const marks = await marksOf(server, LUCIA.dni);
+  const marks = await marksOf(own, LUCIA.dni);
   expect(marks.map((m) => m.tipo)).toEqual(["Entrada"]);
   expect(marks[0].file_id).not.toBeNull();
 });

@@ -1,6 +1,9 @@
 import type { Page, Route } from "@playwright/test";
-import { test, expect, expectRoute } from "../support/fixtures";
+import { ownServerTest, expect, expectRoute } from "../support/fixtures";
 import { LUCIA, ROSA, signIn } from "../support/accounts";
+
+// Each on a fresh server: they need an employee who has not marked today.
+const test = ownServerTest;
 
 /** Holds every answer of the requests matching `pattern` until `release()`; `asked` counts them. */
 async function hold(page: Page, pattern: string | RegExp) {
