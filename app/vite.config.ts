@@ -1,7 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { checkSettings } from "./src/env/settings_check.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -27,6 +29,42 @@ function releaseNotes(): Plugin {
   };
 }
 
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the finished build (service worker
+ * included), for servers that send the copy the browser accepts. Tiny files are left alone.
+ */
+function precompressed(outDir: string): Plugin {
+  return {
+    name: "brivon-precompressed",
+    apply: "build",
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        const root = new URL(`./${outDir}/`, import.meta.url).pathname;
+        for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+          if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+          const file = join(entry.parentPath, entry.name);
+          const bytes = readFileSync(file);
+          if (bytes.length < 1024) continue;
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(bytes, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            }),
+          );
+          writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+        }
+      },
+    },
+  };
+}
+
 /** Fails the build on bad built-in settings, so a broken app never ships. */
 function checkedSettings(mode: string): Plugin {
   return {
@@ -44,6 +82,8 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
     Object.entries(env).filter(([k, v]) => k.startsWith("VITE_") && v !== undefined),
   ) as Record<string, string>;
 }
+
+const OUT_DIR = "dist";
 
 export default defineConfig(({ mode }) => ({
   base: "/",
@@ -68,7 +108,7 @@ export default defineConfig(({ mode }) => ({
         start_url: "/",
         display: "standalone",
         background_color: "#FFFFFF",
-        theme_color: "#52B788",
+        theme_color: "#2D6A4F",
         icons: [
           { src: "assets/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "assets/icon-512.png", sizes: "512x512", type: "image/png" },
@@ -91,8 +131,9 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ["**/*.{js,css,html,woff2,png,svg,gif,jpg}"],
       },
     }),
+    precompressed(OUT_DIR),
   ],
-  build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
+  build: { outDir: OUT_DIR, emptyOutDir: true, target: "es2022" },
   test: {
     environment: "happy-dom",
     include: ["src/**/*.test.{ts,tsx}"],

@@ -14,9 +14,10 @@ import { terminosRoutes } from "./terminos";
 import { tomarFotoRoutes } from "./tomar_foto";
 
 /**
- * Route name → screen: each feature's screens. The session check, login and
- * home are in the first download; the other screens load on first use (and are kept by the
- * service worker afterwards).
+ * Route name → screen: each feature's screens. The session check and login
+ * are in the first download; home is fetched while they are on screen, the camera and the monthly
+ * summary while home is; the other screens load on first use (all are kept by the service worker
+ * afterwards).
  */
 export const ROUTES = allRoutes([
   authRoutes,

@@ -13,6 +13,7 @@ import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/connection.js";
 import { setPasswordThreads } from "./auth/passwords.js";
 import { assertSessionFirst } from "./auth/session.js";
+import { compressAnswers } from "./http/compress.js";
 import { errorHandler } from "./http/errors.js";
 import { strictSerializer } from "./http/serializer.js";
 import { checkTextsEverywhere } from "./http/text.js";
@@ -162,6 +163,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       }),
   });
   await app.register(formbody);
+  // Before the routes: it applies to the routes declared after it.
+  await compressAnswers(app);
 
   await app.register(publicoRoutes);
   await app.register(sessionRoutes);

@@ -1,8 +1,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { PassThrough } from "node:stream";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LOGIN, messageOf, postForm, restricted, testApp, type TestApp } from "./helpers.js";
+import { COMPRESS_MIN_BYTES } from "../src/http/compress.js";
+import { setLima } from "./attendance-helpers.js";
+import { LOGIN, login, messageOf, postForm, restricted, testApp, type TestApp } from "./helpers.js";
 
 let t: TestApp;
 afterEach(async () => t.close());
@@ -196,5 +199,91 @@ describe("logs", () => {
     expect(logged).toContain("incoming request");
     for (const secret of [restricted.password, "Clave-Secreta-9", token])
       expect(logged).not.toContain(secret);
+  });
+});
+
+describe("compression", () => {
+  beforeEach(async () => {
+    t = await testApp();
+  });
+
+  /** A built app whose compressed copies say which one was sent. */
+  function buildCompressedDist(): void {
+    const dist = t.config.appDist;
+    mkdirSync(path.join(dist, "assets"), { recursive: true });
+    for (const [file, text] of [
+      ["index.html", "<!doctype html><title>Familia BRIVON</title>"],
+      ["assets/index-abc.js", "console.log(1)"],
+    ]) {
+      writeFileSync(path.join(dist, file), text);
+      writeFileSync(path.join(dist, `${file}.br`), brotliCompressSync(`${text} br`));
+      writeFileSync(path.join(dist, `${file}.gz`), gzipSync(`${text} gz`));
+    }
+  }
+
+  const decoded = (encoding: string | undefined, raw: Buffer) =>
+    encoding === "br" ? brotliDecompressSync(raw) : encoding === "gzip" ? gunzipSync(raw) : raw;
+
+  it.each([
+    ["/assets/index-abc.js", "br, gzip", "br", "console.log(1) br", /javascript/],
+    ["/assets/index-abc.js", "gzip, deflate", "gzip", "console.log(1) gz", /javascript/],
+    ["/assets/index-abc.js", undefined, undefined, "console.log(1)", /javascript/],
+    ["/", "gzip, br", "br", "<!doctype html><title>Familia BRIVON</title> br", /text\/html/],
+    ["/home", "br", "br", "<!doctype html><title>Familia BRIVON</title> br", /text\/html/],
+  ])("%s asked with %s is sent with encoding %s", async (url, accept, encoding, text, type) => {
+    buildCompressedDist();
+    const res = await t.app.inject({
+      method: "GET",
+      url,
+      headers: accept ? { "accept-encoding": accept } : {},
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(decoded(encoding, res.rawPayload).toString()).toBe(text);
+    expect(res.headers["content-type"]).toMatch(type);
+    if (url !== "/home") expect(res.headers.vary).toMatch(/accept-encoding/i);
+    // The copy is cached as the file itself would be, and keeps the page's policy.
+    expect(res.headers["cache-control"]).toBe(
+      url.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+    );
+    expect(res.headers["content-security-policy"]).toMatch(/script-src 'self'/);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("compresses a large JSON answer, exactly as sent uncompressed, and leaves small ones", async () => {
+    setLima(t, "2026-03-04T07:00");
+    const { token } = await login(t.app, restricted);
+    const ask = (accept?: string) =>
+      t.app.inject({
+        method: "POST",
+        url: "/v1/asistencia-tareo/get-resumen-mes/",
+        headers: {
+          "content-type": "application/json",
+          authorization: `Bearer ${token}`,
+          ...(accept ? { "accept-encoding": accept } : {}),
+        },
+        payload: JSON.stringify({ DNI: restricted.dni, Mes: "1", Anio: "2026" }),
+      });
+    const plain = await ask();
+    expect(plain.statusCode).toBe(200);
+    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_MIN_BYTES);
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    for (const [accept, encoding] of [
+      ["br, gzip", "br"],
+      ["gzip", "gzip"],
+    ]) {
+      const res = await ask(accept);
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      expect(decoded(encoding, res.rawPayload).toString()).toBe(plain.body);
+      expect(res.headers["content-security-policy"]).toBe("default-src 'none'; frame-ancestors 'none'");
+    }
+    const small = await t.app.inject({
+      method: "GET",
+      url: "/v1/nada",
+      headers: { "accept-encoding": "br, gzip" },
+    });
+    expect(small.headers["content-encoding"]).toBeUndefined();
+    expect(messageOf(small)).toEqual(expect.any(String));
   });
 });

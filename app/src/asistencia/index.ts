@@ -1,4 +1,4 @@
-import { lazy } from "react";
+import { resumenScreen } from "./screens/abrir_resumen_asistencia";
 import { register } from "../core/app_state";
 import type { FeatureRoutes } from "../core/route_names";
 import { AsistenciaMensualService } from "./services/asistencia_mensual_service";
@@ -19,8 +19,10 @@ export const asistenciaHolders = [
   register(AsistenciaMensualService, "first-use"),
 ];
 
+export { cargarResumen } from "./screens/abrir_resumen_asistencia";
+
 export const asistenciaRoutes: FeatureRoutes = {
-  "asistencia-resumen-usuario": lazy(() => import("./screens/resumen_asistencia_screen")),
+  "asistencia-resumen-usuario": resumenScreen.Screen,
 };
 export {
   MarcacionFlow,

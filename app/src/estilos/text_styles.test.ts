@@ -35,7 +35,7 @@ const estilosTable: [keyof typeof estilos, number, number, string | null][] = [
   ["txtBolFormNegrita", 14, 700, "#2d6a4f"],
   ["txt14_rg", 14, 400, "#1b4332"],
   ["txtDistanciaNO", 14, 700, "#d00000"],
-  ["txztFecha1", 14, 400, "#8d99ae"],
+  ["txztFecha1", 14, 400, "#5c677d"],
   ["btnMenu", 14, 400, "#0077b6"],
   ["txtHorario", 14, 400, "#ffffff"],
   ["txtHistorial1", 12, 400, "#14213d"],

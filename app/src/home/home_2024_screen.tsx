@@ -1,9 +1,14 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { format } from "date-fns";
-import { es } from "date-fns/locale";
 import { useAppState, useHolder, useListen, usePlatform } from "../core/app_state";
+import { usePrefetch } from "../core/idle";
 import { useBackHandler, useNavigator } from "../core/navigation_context";
-import { MarcacionService, GPSService, SocketService, abrirResumenAsistencia } from "../asistencia";
+import {
+  MarcacionService,
+  GPSService,
+  SocketService,
+  abrirResumenAsistencia,
+  cargarResumen,
+} from "../asistencia";
 import { UsuarioService, LoginFormProvider } from "../auth";
 import { abrirBoletas } from "../boletas";
 import { abrirBoletasSalida } from "../boleta_salida";
@@ -11,13 +16,15 @@ import { CapacPendientes, useCapacitacionesDelArea } from "../capacitaciones";
 import { settings } from "../env/settings";
 import { estilos } from "../estilos";
 import { Preferencias } from "../share_preferences/preferencias";
-import { assets } from "../ui/assets";
+import { assets, assetSizes } from "../ui/assets";
 import { IconButton } from "../ui/buttons";
 import { showAlertDialog } from "../ui/dialogs";
 import { showFailureSnackBar } from "../ui/snack_bar";
 import { PublicacionesHome } from "../publicaciones";
+import { cargarCamara } from "../tomar_foto";
 import { UpdatePrompt } from "../update";
 import { AreaMarcacion, type AccionesMarcacion, type DiaMarcas } from "./area_marcacion";
+import { fechaHoy } from "./fecha_hoy";
 import { descargarReglamento, type Reglamento } from "./descarga_reglamento";
 import { Tile } from "./home_tiles";
 import { botonFin, botonInicioMarca, botonMarcar, botonRefrigerio, type HomeFlowDeps } from "./marking_flows";
@@ -54,6 +61,8 @@ export default function Home2024Screen() {
   const capac = useCapacitacionesDelArea();
 
   useEffect(() => marcacion.load(), [marcacion]);
+  // The screens of the two main taps, so that each waits only for its data.
+  usePrefetch(cargarCamara, cargarResumen);
 
   useMensajeError(marcacion.mensajeError, () => marcacion.resetError(), "Error (Marcación)");
   useMensajeError(gps.errorPosicion, () => gps.resetError(), "Error (GPS) ");
@@ -125,15 +134,15 @@ export default function Home2024Screen() {
     tolerancia: marcacion.tolerancia,
   };
 
-  const hoy = format(new Date(), "dd MMM y", { locale: es }).toUpperCase();
+  const hoy = fechaHoy();
 
   return (
     <UpdatePrompt>
       <main className="home">
         <header className="home__header">
           <div className="home__logo">
-            <img src={assets.logoBrivon} alt="" />
-            <img src={assets.logoBrivon2019} alt="BRIVON" />
+            <img src={assets.logoBrivon} alt="" {...assetSizes.logoBrivon} />
+            <img src={assets.logoBrivon2019} alt="BRIVON" {...assetSizes.logoBrivon2019} />
           </div>
           <div className="home__app">
             <span>Versión {infoApp.version}</span>

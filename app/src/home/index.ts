@@ -1,5 +1,12 @@
+import { preloadable } from "../core/preloadable";
 import type { FeatureRoutes } from "../core/route_names";
-import Home2024Screen from "./home_2024_screen";
 
-// In the first download, so that its answer to the system back action is there from the first frame.
-export const homeRoutes: FeatureRoutes = { home: Home2024Screen };
+/**
+ * The home screen, its code fetched while the login or session check is on screen and awaited
+ * before going home, so the screen (and its answer to the system back action) is there from
+ * its first frame.
+ */
+const home = preloadable(() => import("./home_2024_screen"));
+export const cargarHome = home.load;
+
+export const homeRoutes: FeatureRoutes = { home: home.Screen };

@@ -3,7 +3,13 @@ import { SocketFailure } from "../network";
 import type { Position } from "../platform/location";
 import { Preferencias } from "../share_preferences/preferencias";
 import { dialogStore } from "../ui/dialogs";
-import { botonFin, botonRefrigerio, resultadoPosicion, type HomeFlowDeps } from "./marking_flows";
+import {
+  botonFin,
+  botonMarcar,
+  botonRefrigerio,
+  resultadoPosicion,
+  type HomeFlowDeps,
+} from "./marking_flows";
 
 describe("resultadoPosicion", () => {
   const antes: Position = { latitude: -12.0464, longitude: -77.0428 };
@@ -239,5 +245,53 @@ describe("direct marks", () => {
     expect(m.idArchivo).toBe("0");
     expect(m.token).not.toBe("token-del-inicio");
     expect(m.token).toMatch(/^[0-9a-f-]{36}$/);
+  });
+});
+
+describe("Marcar asistencia", () => {
+  /** A position request whose fix comes at once and whose address waits for `answer()`. */
+  function setup(estadoPermiso = "OK") {
+    let answer!: () => void;
+    const gps = {
+      hayError: false,
+      mensajeError: "",
+      estadoPermiso,
+      posicion: undefined as Position | undefined,
+      ubicacion: { lat: "", lng: "", direccion: "" },
+      async getCurrentPosition(onFix?: () => void) {
+        if (this.estadoPermiso !== "OK") return;
+        const p = { latitude: -12.05, longitude: -77.04 };
+        this.posicion = p;
+        onFix?.();
+        await new Promise<void>((ok) => (answer = ok));
+        this.ubicacion = { lat: String(p.latitude), lng: String(p.longitude), direccion: "Lima" };
+      },
+    };
+    const nav = { replace: vi.fn() };
+    const deps = {
+      marcacion: {},
+      gps,
+      socket: {},
+      nav,
+      gpsLimite: () => undefined,
+      showInSnackBar: vi.fn(),
+      modalGPS: vi.fn(),
+    } as unknown as HomeFlowDeps;
+    return { deps, nav, answer: () => answer() };
+  }
+
+  it("opens the camera with the fix, before the address has arrived", async () => {
+    const { deps, nav, answer } = setup();
+    const flow = botonMarcar(deps);
+    await vi.waitFor(() => expect(nav.replace).toHaveBeenCalledWith("camera_app"));
+    answer();
+    await flow;
+    expect(nav.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it("stays home when the position may not be asked", async () => {
+    const { deps, nav } = setup("PERMISO");
+    await botonMarcar(deps);
+    expect(nav.replace).not.toHaveBeenCalled();
   });
 });

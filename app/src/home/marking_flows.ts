@@ -43,14 +43,25 @@ export function resultadoPosicion(
 
 const flujo = (deps: HomeFlowDeps) => new MarcacionFlow(deps);
 
-/** "Marcar asistencia": the position first; the camera only with a usable one. */
+/**
+ * "Marcar asistencia": the position first; the camera only with a usable one. The camera opens
+ * with the fix and the address arrives into it: its "Marcar" waits while the position is busy,
+ * so the mark carries the position and the address found together.
+ */
 export async function botonMarcar(deps: HomeFlowDeps): Promise<void> {
   const { gps, nav, showInSnackBar } = deps;
   try {
     Loading.show("Cargando...");
     flujo(deps).prepararEntrada();
     const antes = gps.posicion;
-    await gps.getCurrentPosition();
+    let abierta = false;
+    await gps.getCurrentPosition(() => {
+      if (gps.hayError || gps.estadoPermiso !== "OK") return;
+      abierta = true;
+      Loading.dismiss();
+      nav.replace("camera_app");
+    });
+    if (abierta) return;
     Loading.dismiss();
     if (gps.hayError) {
       showInSnackBar(gps.mensajeError);

@@ -1,4 +1,8 @@
-import { lazy } from "react";
+import { preloadable } from "../core/preloadable";
 import type { FeatureRoutes } from "../core/route_names";
 
-export const tomarFotoRoutes: FeatureRoutes = { camera_app: lazy(() => import("./camera_app")) };
+/** The camera screen; the home screen fetches its code ahead. */
+const camera = preloadable(() => import("./camera_app"));
+export const cargarCamara = camera.load;
+
+export const tomarFotoRoutes: FeatureRoutes = { camera_app: camera.Screen };

@@ -16,4 +16,12 @@ export const assets = {
   icon512: url("icon-512.png"),
 } as const;
 
+/** Drawn sizes of the pictures shown before anything else: the page keeps their room while they load. */
+export const assetSizes = {
+  logoBrivon: { width: 260, height: 64 },
+  logoBrivon2019: { width: 260, height: 64 },
+  logoConDescriptivo: { width: 260, height: 84 },
+  loading200: { width: 200, height: 200 },
+} as const;
+
 export type AssetName = keyof typeof assets;

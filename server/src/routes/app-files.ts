@@ -32,7 +32,8 @@ function isAppPath(url: string): boolean {
 }
 
 function noStore(filePath: string): boolean {
-  const name = path.basename(filePath);
+  // The precompressed copy of a file is cached as the file itself.
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, "");
   return (
     name === "index.html" || name === "sw.js" || name === "registerSW.js" || name.endsWith(".webmanifest")
   );
@@ -49,6 +50,8 @@ export const appFiles: FastifyPluginAsync = fp(async (app) => {
     index: ["index.html"],
     serveDotFiles: false,
     cacheControl: false,
+    // The build writes .br and .gz beside each text file; the best one the browser takes is sent.
+    preCompressed: true,
     setHeaders(reply, filePath) {
       if (noStore(filePath)) reply.header("Cache-Control", "no-cache");
       else if (filePath.includes(`${path.sep}assets${path.sep}`)) {

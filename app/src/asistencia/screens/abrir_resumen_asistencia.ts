@@ -1,18 +1,27 @@
 import type { AppState } from "../../core/app_state";
 import type { Navigator } from "../../core/navigator";
+import { preloadable } from "../../core/preloadable";
 import { Loading } from "../../ui/loading";
 import { GPSService } from "../services/gps_service";
 import { AsistenciaMensualService } from "../services/asistencia_mensual_service";
 
+/** The summary screen; the home screen fetches its code ahead. */
+export const resumenScreen = preloadable(() => import("./resumen_asistencia_screen"));
+export const cargarResumen = resumenScreen.load;
+
 /**
- * The home tile "Asistencia": the position, then the summary of the month held by the service,
- * then the summary screen. On a failure the home screen stays.
+ * The home tile "Asistencia": the summary of the month held by the service and the screen's
+ * code at the same time, then the summary screen. The position is refreshed alongside for the
+ * screens after; the summary does not wait for it. On a failure the home screen stays.
  */
 export async function abrirResumenAsistencia(app: AppState, nav: Pick<Navigator, "replace">): Promise<void> {
   Loading.show("Cargando...");
+  void app
+    .get(GPSService)
+    .getCurrentPosition()
+    .catch((e: unknown) => console.warn("Position not refreshed", e));
   try {
-    await app.get(GPSService).getCurrentPosition();
-    await app.get(AsistenciaMensualService).getAsistenciaMensual();
+    await Promise.all([app.get(AsistenciaMensualService).getAsistenciaMensual(), cargarResumen()]);
     Loading.dismiss();
     nav.replace("asistencia-resumen-usuario");
   } catch (e) {

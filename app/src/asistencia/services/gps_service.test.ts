@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../../env/settings";
 import { FakeGeocoder, type Placemark } from "../../platform/geocoder";
 import { FakeLocationService, type LocationPermission, type PermissionAnswer } from "../../platform/location";
@@ -71,6 +71,32 @@ describe("permission check", () => {
 });
 
 describe("position and address", () => {
+  it("tells the fix before the address arrives, and stores the two together", async () => {
+    Preferencias.Latitud = "-12.1";
+    Preferencias.DirU = "Antes";
+    loc.position = { latitude: -12.0452, longitude: -77.0428 };
+    let answer!: () => void;
+    const slow = new FakeGeocoder();
+    slow.placemarkFromCoordinates = async (lat, lng) => {
+      await new Promise<void>((ok) => (answer = ok));
+      return new FakeGeocoder().placemarkFromCoordinates(lat, lng);
+    };
+    gps = new GPSService(undefined, loc, slow);
+    const atFix: unknown[] = [];
+    const done = gps.getCurrentPosition(() =>
+      atFix.push(gps.posicion?.latitude, gps.cargando, Preferencias.Latitud, Preferencias.DirU),
+    );
+    await vi.waitFor(() => expect(atFix).toHaveLength(4));
+    expect(atFix).toEqual([-12.0452, true, "-12.1", "Antes"]);
+    answer();
+    await done;
+    expect([gps.cargando, Preferencias.Latitud, Preferencias.DirU]).toEqual([
+      false,
+      "-12.0452",
+      "Lima, Cercado de Lima, Lima, 15001",
+    ]);
+  });
+
   it("stores the position as its shortest decimal text and the address from the first place", async () => {
     loc.position = { latitude: -12.045897841756178, longitude: -77.0428 };
     geo.places = [

@@ -53,8 +53,12 @@ export class GPSService extends ChangeNotifier {
     super();
   }
 
-  /** The position and its address, stored in the preferences; ends when both steps have ended. */
-  async getCurrentPosition(): Promise<void> {
+  /**
+   * The position and its address, stored in the preferences; ends when both steps have ended.
+   * `onFix` runs as soon as the position is known, while its address is still being looked up
+   * (`cargando` stays true until the address and the position are stored together).
+   */
+  async getCurrentPosition(onFix?: () => void): Promise<void> {
     try {
       this.cargando = true;
       this.notifyListeners();
@@ -75,7 +79,9 @@ export class GPSService extends ChangeNotifier {
         return;
       }
       this.posicion = pos;
-      await this._getAddressFromLatLng();
+      const address = this._getAddressFromLatLng();
+      onFix?.();
+      await address;
     } catch (e) {
       this.hayError = true;
       this.mensajeError = textOf(e);

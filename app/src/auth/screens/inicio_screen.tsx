@@ -1,5 +1,5 @@
 import { useNavigator } from "../../core/navigation_context";
-import { assets } from "../../ui/assets";
+import { assets, assetSizes } from "../../ui/assets";
 import { Button } from "../../ui/buttons";
 import "./auth.css";
 
@@ -8,7 +8,7 @@ export default function InicioScreen() {
   const nav = useNavigator();
   return (
     <main className="inicio-screen">
-      <img src={assets.logoBrivon2019} alt="BRIVON" />
+      <img src={assets.logoBrivon2019} alt="BRIVON" {...assetSizes.logoBrivon2019} />
       <Button icon="verifiedUser" onClick={() => nav.replace("login")}>
         Ya tengo cuenta
       </Button>

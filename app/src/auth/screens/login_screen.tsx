@@ -2,10 +2,12 @@ import { useEffect, useState, type FormEvent } from "react";
 import { useHolder, useListen } from "../../core/app_state";
 import { useNavigator } from "../../core/navigation_context";
 import { useBlockedBack } from "../../core/blocked_back";
+import { MarcacionService } from "../../asistencia";
 import { settings } from "../../env/settings";
-import { connectionOrMessage } from "../../network";
+import { cargarHome } from "../../home";
+import { connectionOrMessage, NO_CONNECTION_TEXT } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
-import { assets } from "../../ui/assets";
+import { assets, assetSizes } from "../../ui/assets";
 import { AuthInput, PasswordInput } from "../../ui/auth_input";
 import { Button } from "../../ui/buttons";
 import { hideCurrentSnackBar, showFailureSnackBar } from "../../ui/snack_bar";
@@ -18,6 +20,9 @@ import { isValidLogin, loginFieldError, type LoginField } from "./login_rules";
 import { useFieldErrors } from "./use_field_errors";
 import "./auth.css";
 
+// While the user types, the home screen's code comes (once; a failure is tried again at sign-in).
+const prefetchHome = () => void cargarHome().catch(() => undefined);
+
 const APP_INFO = { appName: __APP_NAME__, packageName: __APP_PACKAGE__, version: __APP_VERSION__ };
 
 /** Sign-in: user or e-mail, document number and password. */
@@ -26,6 +31,7 @@ export default function LoginScreen2024() {
   const login = useListen(loginService);
   const usuario = useListen(UsuarioService);
   const recovery = useHolder(CambioClaveService);
+  const marcacion = useHolder(MarcacionService);
   const nav = useNavigator();
   const [obscureText, setObscureText] = useState(true);
   // The fields start empty each time the screen opens, whatever the form holder kept.
@@ -65,6 +71,12 @@ export default function LoginScreen2024() {
     if (login.statusCode === 200 && login.completed) {
       Preferencias.dni = login.dni;
       Preferencias.usuario = login.nombre;
+      // The day's summary is asked beside the profile; home opens when both and its code are in.
+      marcacion.load();
+      const codigoHome = cargarHome().then(
+        () => true,
+        () => false,
+      );
       try {
         await usuario.getDataUser2024();
       } catch (failure) {
@@ -72,6 +84,13 @@ export default function LoginScreen2024() {
         form.isLoading = false;
         hideCurrentSnackBar();
         showFailureSnackBar("Error", connectionOrMessage(failure).errorMessage);
+        return;
+      }
+      if (!(await codigoHome)) {
+        // Signed in, but the home screen could not be fetched: the same as a lost connection.
+        form.isLoading = false;
+        hideCurrentSnackBar();
+        showFailureSnackBar("Error", NO_CONNECTION_TEXT);
         return;
       }
       nav.replace("home");
@@ -96,8 +115,8 @@ export default function LoginScreen2024() {
     <UpdatePrompt>
       <main className="auth-screen">
         <div className="auth-logo">
-          <img src={assets.logoBrivon} alt="" />
-          <img src={assets.logoBrivon2019} alt="BRIVON" />
+          <img src={assets.logoBrivon} alt="" {...assetSizes.logoBrivon} />
+          <img src={assets.logoBrivon2019} alt="BRIVON" {...assetSizes.logoBrivon2019} />
         </div>
         <div className="auth-lines">
           <div>Versión {APP_INFO.version}</div>
@@ -105,7 +124,7 @@ export default function LoginScreen2024() {
           <div>{s.employerRuc}</div>
         </div>
         <hr className="auth-divider" />
-        <form className="auth-form" onSubmit={submit} noValidate>
+        <form className="auth-form" onSubmit={submit} onFocus={prefetchHome} noValidate>
           <AuthInput
             label="Email / Nombre usuario"
             hint="Correo"

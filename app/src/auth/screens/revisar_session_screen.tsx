@@ -2,7 +2,9 @@ import { useEffect, useRef } from "react";
 import { useAppState, useListen, useHolder } from "../../core/app_state";
 import { useNavigator } from "../../core/navigation_context";
 import { useBlockedBack } from "../../core/blocked_back";
-import { assets } from "../../ui/assets";
+import { cargarHome } from "../../home";
+import { Preferencias } from "../../share_preferences/preferencias";
+import { assets, assetSizes } from "../../ui/assets";
 import { UsuarioService } from "../services/usuario_service";
 import { abrirDestinoInicial } from "./destino_inicial";
 import "./auth.css";
@@ -19,19 +21,28 @@ export default function RevisarSessionScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void service.TraerDatos().then(() => {
-      if (service.sesionValida) void abrirDestinoInicial(app, nav, window.location.hash);
-      else nav.replace("login");
+    // With a stored session the home screen's code comes while it is checked; a first visit
+    // goes to the login and loads nothing more.
+    const home = Preferencias.dni !== "" ? cargarHome().catch(() => undefined) : undefined;
+    void service.TraerDatos().then(async () => {
+      if (!service.sesionValida) return nav.replace("login");
+      await home;
+      void abrirDestinoInicial(app, nav, window.location.hash);
     });
   }, [service, nav, app]);
 
   return (
     <main className="session-check">
-      <img className="session-check__logo" src={assets.logoConDescriptivo} alt="BRIVON" />
+      <img
+        className="session-check__logo"
+        src={assets.logoConDescriptivo}
+        alt="BRIVON"
+        {...assetSizes.logoConDescriptivo}
+      />
       {usuario.isLoading && (
         <div className="session-check__row" role="status">
           <span>Revisando datos de sessión</span>
-          <img src={assets.loading200} alt="" />
+          <img src={assets.loading200} alt="" {...assetSizes.loading200} />
           <small>{usuario.message}</small>
         </div>
       )}
