@@ -1,29 +1,11 @@
 import type { Kysely } from "kysely";
 import type { SqlDialect } from "./dialect.js";
-import type { Database } from "./schema.js";
+import type { Database, Row } from "./schema.js";
 
 export type AnswerKind = "capacitacion" | "encuesta";
 export type AnswerEstado = "En Curso" | "Finalizado";
 
-export interface TrainingRow {
-  id: number;
-  uu_id: string;
-  codigo: string;
-  client_id: number | null;
-  site_id: number | null;
-  survey_id: number | null;
-  titulo: string;
-  descripcion: string | null;
-  video_url: string | null;
-  fecha_inicio: string;
-  fecha_fin: string;
-  pass_percent: number;
-  estado: string;
-  modified_by: number | null;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-}
+export type TrainingRow = Row<"trainings">;
 
 /** A training with the names the employee sees next to it. */
 export interface TrainingView extends TrainingRow {
@@ -39,77 +21,19 @@ export interface TrainingView extends TrainingRow {
   total_points_cents: number;
 }
 
-export interface SurveyRow {
-  id: number;
-  uu_id: string;
-  codigo: string;
-  titulo: string;
-  descripcion: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type SurveyRow = Row<"surveys">;
 
-export interface OptionRow {
-  id: number;
-  uu_id: string;
-  question_id: number;
-  position: number;
-  respuesta: string;
-  es_valida: 0 | 1;
-}
+export type OptionRow = Row<"question_options">;
 
-export interface QuestionRow {
-  id: number;
-  uu_id: string;
-  training_id: number | null;
-  survey_id: number | null;
-  position: number;
-  pregunta: string;
-  obligatorio: "Si" | "No";
-  points_cents: number;
-}
+export type QuestionRow = Row<"questions">;
 
 export interface QuestionWithOptions extends QuestionRow {
   options: OptionRow[];
 }
 
-export interface AnswerRecordRow {
-  id: number;
-  uu_id: string;
-  codigo: string;
-  kind: AnswerKind;
-  training_id: number;
-  survey_id: number | null;
-  employee_id: number;
-  estado: AnswerEstado;
-  intentos: number;
-  score_cents: number | null;
-  aciertos: number | null;
-  errores: number | null;
-  aprobado: "Si" | "No" | null;
-  certificate_token: string | null;
-  glosa: string | null;
-  lat: number;
-  lng: number;
-  localizacion: string;
-  /** Grows with every write: a page is only applied to the record as it was read. */
-  revision: number;
-  finished_at: string | null;
-  created_at: string;
-  updated_at: string;
-  deleted_at: string | null;
-}
+export type AnswerRecordRow = Row<"answer_records">;
 
-export interface AnswerDetailRow {
-  id: number;
-  uu_id: string;
-  record_id: number;
-  question_id: number;
-  option_id: number | null;
-  respuesta: string;
-  created_at: string;
-  updated_at: string;
-}
+export type AnswerDetailRow = Row<"answer_details">;
 
 export interface NewTraining {
   uu_id: string;
