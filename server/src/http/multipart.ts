@@ -55,18 +55,18 @@ function refusalOf(err: unknown, req: FastifyRequest, noun: string, limit: numbe
   return new HttpError(400, `El formulario de la ${noun} no es válido`);
 }
 
-/** Reads an upload form of `spec.kind` within its size limit. */
+/** Reads an upload form of `form.kind` within its size limit. */
 export async function readUploadForm<F extends string>(
   req: FastifyRequest,
   config: Pick<Config, "uploadLimitBytes">,
-  spec: UploadForm & { fields: { names: readonly F[] } | "ignore" },
+  form: UploadForm & { fields: { names: readonly F[] } | "ignore" },
 ): Promise<ReadUpload<F>> {
-  const { noun } = spec.kind;
-  const limit = spec.kind.maxBytes(config);
+  const { noun } = form.kind;
+  const limit = form.kind.maxBytes(config);
   if (!req.isMultipart()) {
     throw new HttpError(415, `La ${noun} debe enviarse como formulario multipart/form-data`);
   }
-  const wanted = spec.fields === "ignore" ? undefined : spec.fields;
+  const wanted = form.fields === "ignore" ? undefined : form.fields;
   const maxFields = (wanted?.names.length ?? 0) + SPARE_FIELDS;
   const values: Record<string, string> = {};
   let file: Upload | undefined;
