@@ -1,4 +1,6 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Component, useContext, type ErrorInfo, type ReactNode } from "react";
+import { Button } from "../ui/buttons";
+import { NavigatorContext } from "./navigation_context";
 
 /** Stands in for a screen whose construction failed, instead of taking the app down. */
 export function ErrorView({ error }: { error: unknown }) {
@@ -6,6 +8,26 @@ export function ErrorView({ error }: { error: unknown }) {
   return (
     <div className="error-view" dir="ltr" role="alert">
       {`Error!\n${text}`}
+    </div>
+  );
+}
+
+/** A screen whose code could not be fetched (no connection before it was ever kept offline). */
+export function isCodeLoadFailure(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return /dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(text);
+}
+
+/** Says what happened and offers the way out; the session check then opens home or login. */
+function CodeLoadFailed() {
+  const nav = useContext(NavigatorContext);
+  return (
+    <div className="code-load-failed" role="alert">
+      <p>
+        <strong>No se pudo abrir esta pantalla.</strong>
+      </p>
+      <p>Revise su conexión a internet e intente de nuevo.</p>
+      {nav && <Button onClick={() => nav.replace("check")}>Volver al inicio</Button>}
     </div>
   );
 }
@@ -22,6 +44,8 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { error: u
   }
 
   override render() {
-    return this.state.error !== undefined ? <ErrorView error={this.state.error} /> : this.props.children;
+    const { error } = this.state;
+    if (error === undefined) return this.props.children;
+    return isCodeLoadFailure(error) ? <CodeLoadFailed /> : <ErrorView error={error} />;
   }
 }
