@@ -10,6 +10,7 @@ const FEATURES = [
   "boleta_salida",
   "boletas",
   "capacitaciones",
+  "consola",
   "ficha_covid19",
   "historial",
   "home",

@@ -85,6 +85,9 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
 
 const OUT_DIR = "dist";
 
+const CONSOLE_SOURCES = /(^|[\\/])(src[\\/])?consola[\\/]/;
+const consoleOnly = (ids: readonly string[]) => ids.length > 0 && ids.every((id) => CONSOLE_SOURCES.test(id));
+
 export default defineConfig(({ mode }) => ({
   base: "/",
   define: {
@@ -119,7 +122,8 @@ export default defineConfig(({ mode }) => ({
         // fail loudly instead of leaving an installed worker that caches nothing.
         inlineWorkboxRuntime: true,
         // The environment file is deployment configuration: always read fresh from the server.
-        globIgnores: ["**/.env"],
+        // The console is a desktop page of its own: no employee's phone should download it.
+        globIgnores: ["**/.env", "consola/**", "assets/consola/**"],
         navigateFallbackDenylist: [
           /^\/v1\//,
           /^\/socket\.io\//,
@@ -127,13 +131,28 @@ export default defineConfig(({ mode }) => ({
           /^\/bolemple\//,
           /^\/html\//,
           /^\/geocoder/,
+          /^\/consola/,
         ],
         globPatterns: ["**/*.{js,css,html,woff2,png,svg,gif,jpg}"],
       },
     }),
     precompressed(OUT_DIR),
   ],
-  build: { outDir: OUT_DIR, emptyOutDir: true, target: "es2022" },
+  build: {
+    outDir: OUT_DIR,
+    emptyOutDir: true,
+    target: "es2022",
+    rollupOptions: {
+      input: { main: "index.html", consola: "consola/index.html" },
+      output: {
+        // What only the console uses goes in a folder of its own, which the service worker skips.
+        entryFileNames: (chunk) => `assets/${consoleOnly(chunk.moduleIds) ? "consola/" : ""}[name]-[hash].js`,
+        chunkFileNames: (chunk) => `assets/${consoleOnly(chunk.moduleIds) ? "consola/" : ""}[name]-[hash].js`,
+        assetFileNames: (asset) =>
+          `assets/${consoleOnly(asset.originalFileNames) ? "consola/" : ""}[name]-[hash][extname]`,
+      },
+    },
+  },
   test: {
     environment: "happy-dom",
     include: ["src/**/*.test.{ts,tsx}"],

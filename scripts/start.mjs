@@ -22,6 +22,8 @@ createInterface({ input: server.stdout }).on("line", (line) => {
     try {
       console.log("Demo sign-in (user / DNI / password):");
       console.log(demoAccounts());
+      console.log(`Console for leaders and HR: ${m[1].replace(/\/$/, "")}/consola/ (user / password):`);
+      console.log(demoConsoleAccounts());
     } catch {
       console.log("Demo accounts: see server/README.md.");
     }
@@ -30,6 +32,17 @@ createInterface({ input: server.stdout }).on("line", (line) => {
 });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => server.kill(sig));
 server.on("exit", (code) => process.exit(code ?? 0));
+
+/** The seeded console accounts, read from the seed like the employees. */
+function demoConsoleAccounts() {
+  const code = `import("./seed/console.ts").then(({ demoConsoleUsers }) => {
+    for (const u of demoConsoleUsers) console.log("  " + [u.usuario, u.password].join("  /  ") + "  (" + u.rol + ")");
+  })`;
+  return execFileSync(process.execPath, ["--import", "tsx", "-e", code], {
+    cwd: `${ROOT}server`,
+    encoding: "utf8",
+  }).trimEnd();
+}
 
 /** The seeded employees, read from the seed itself so this list never goes stale. */
 function demoAccounts() {

@@ -1,29 +1,9 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import type { Page } from "@playwright/test";
 import { ownServerTest, expect, expectRoute } from "../support/fixtures";
 import { ROSA, signIn } from "../support/accounts";
+import { contrastFailures } from "../support/axe";
 
 // A fresh server: the terms screen shows only to an employee who has not accepted them yet.
 const test = ownServerTest;
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-/** The text of the page that does not reach WCAG AA contrast, as "selector: ratio". */
-async function contrastFailures(page: Page): Promise<string[]> {
-  // The page's own policy allows no inline script; the checker runs in an isolated world.
-  await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    type Result = {
-      violations: { nodes: { target: string[]; any: { data?: { contrastRatio?: number } }[] }[] }[];
-    };
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<Result> } }).axe;
-    const r = await axe.run(document, { runOnly: ["color-contrast"] });
-    return r.violations.flatMap((v) =>
-      v.nodes.map((n) => `${n.target.join(" ")}: ${n.any[0]?.data?.contrastRatio ?? "?"}`),
-    );
-  });
-}
 
 test("the login, registration, home, summary and terms screens are readable (AA contrast) at 360×740", async ({
   page,

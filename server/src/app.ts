@@ -2,6 +2,7 @@ import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance } from "fastify";
+import { seedDemoConsole } from "../seed/console.js";
 import { seedDemoExitPasses } from "../seed/exit-passes.js";
 import { seedDemoHealth } from "../seed/health.js";
 import { seedDemoPayslips } from "../seed/payslips.js";
@@ -12,7 +13,8 @@ import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/connection.js";
 import { setPasswordThreads } from "./auth/passwords.js";
-import { assertSessionFirst } from "./auth/session.js";
+import { requireConsoleSession } from "./auth/console-session.js";
+import { assertSessionFirst, requireSession } from "./auth/session.js";
 import { compressAnswers } from "./http/compress.js";
 import { errorHandler } from "./http/errors.js";
 import { strictSerializer } from "./http/serializer.js";
@@ -29,6 +31,7 @@ import { boletaSalidaRoutes } from "./routes/boleta-salida.js";
 import { boletasRoutes } from "./routes/boletas.js";
 import { capacitacionesRoutes } from "./routes/capacitaciones.js";
 import { comunicacionesRoutes } from "./routes/comunicaciones.js";
+import { consolaRoutes } from "./routes/consola/index.js";
 import { cuentasRoutes } from "./routes/cuentas.js";
 import { permisosRoutes } from "./routes/permisos.js";
 import { fichaSintomatologiaRoutes } from "./routes/ficha-sintomatologia.js";
@@ -95,6 +98,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await seedDemoPayslips(repos, files, now());
       await seedDemoNotices(repos, files, now());
       await seedDemoExitPasses(repos, now(), config.siteTimeZone);
+      await seedDemoConsole(repos, now());
       await seedDemoHealth(repos, files, config, now());
       await seedDemoTrainings(repos, now());
       app.log.info("fresh database: demo data loaded");
@@ -134,7 +138,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler(errorHandler);
   app.setSerializerCompiler(strictSerializer);
-  app.addHook("onRoute", assertSessionFirst);
+  app.addHook("onRoute", (route) => assertSessionFirst(route, [requireSession, requireConsoleSession]));
   checkTextsEverywhere(app);
 
   // An empty JSON body (some clients send the header on bodiless POSTs) reads as no body.
@@ -181,6 +185,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(archivosRoutes);
   await app.register(sigRoutes);
   await app.register(geocoderRoutes);
+  await app.register(consolaRoutes);
   if (config.testReadToken)
     await app.register(testReadRoutes, { token: config.testReadToken, db: database.db });
   await app.register(appFiles);

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Config } from "./config.js";
+import type { ConsoleUserRow } from "./db/console.js";
 import type { Repositories } from "./db/index.js";
 import type { FileStorage } from "./files/storage.js";
 import type { Mailer } from "./mail/index.js";
@@ -25,5 +26,7 @@ declare module "fastify" {
   interface FastifyRequest {
     /** Set by the session check for routes that need a signed-in employee. */
     employeeId?: number;
+    /** Set by the console's session check. */
+    consoleUser?: ConsoleUserRow;
   }
 }

@@ -121,6 +121,8 @@ describe("the app's files", () => {
     writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Familia BRIVON</title>");
     writeFileSync(path.join(dist, "assets", "index-abc.js"), "console.log(1)");
     writeFileSync(path.join(dist, ".env"), "API_REST=built-in:1\n");
+    mkdirSync(path.join(dist, "consola"), { recursive: true });
+    writeFileSync(path.join(dist, "consola", "index.html"), "<!doctype html><title>Consola BRIVON</title>");
   }
 
   it("serves the environment file of this server, never cached", async () => {
@@ -138,7 +140,7 @@ describe("the app's files", () => {
     expect(res.body).toMatch(/npm run build/);
   });
 
-  it.each(["/", "/home", "/recupear-clave", "/asistencia-resumen-usuario?x=1"])(
+  it.each(["/", "/home", "/recupear-clave", "/asistencia-resumen-usuario?x=1", "/consolas"])(
     "answers %s with the app",
     async (url) => {
       buildDist();
@@ -148,8 +150,19 @@ describe("the app's files", () => {
     },
   );
 
+  it.each(["/consola", "/consola/", "/consola/tablero", "/consola?x=1"])(
+    "answers %s with the console",
+    async (url) => {
+      buildDist();
+      const res = await t.app.inject({ method: "GET", url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain("<title>Consola BRIVON</title>");
+    },
+  );
+
   it.each([
     "/v1/nada",
+    "/v1/consola/nada",
     "/socket.io/x",
     "/sig/reglamento.pdf",
     "/bolemple/A/B.pdf",

@@ -10,14 +10,19 @@ const BEARER = /^Bearer\s+(\S+)\s*$/i;
  * 401 whatever its body, path or size.
  */
 export async function requireSession(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  const header = request.headers.authorization;
-  const token = typeof header === "string" ? BEARER.exec(header)?.[1] : undefined;
+  const token = bearerToken(request);
   if (!token) throw new HttpError(401, "No autorizado. Inicie sesión nuevamente.");
   const { repos, now } = request.server.ctx;
   const employeeId = await repos.sessions.employeeFor(tokenHash(token), now());
   if (employeeId === undefined)
     throw new HttpError(401, "Sesión no válida o expirada. Inicie sesión nuevamente.");
   request.employeeId = employeeId;
+}
+
+/** The token of an `Authorization: Bearer …` header, if any. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return typeof header === "string" ? BEARER.exec(header)?.[1] : undefined;
 }
 
 /** The employee set by `requireSession`. */
@@ -31,11 +36,14 @@ export const signedIn = { onRequest: requireSession } as const;
 
 const LATER_HOOKS = ["preParsing", "preValidation", "preHandler"] as const;
 
-/** `onRoute` hook: the session check anywhere but first would let body errors win over a 401. */
-export function assertSessionFirst(route: RouteOptions): void {
+/**
+ * `onRoute` hook: a session check (the employees' or the console's) anywhere but first would
+ * let body errors win over a 401.
+ */
+export function assertSessionFirst(route: RouteOptions, checks: unknown[] = [requireSession]): void {
   for (const hook of LATER_HOOKS) {
     const fns = ([] as unknown[]).concat(route[hook] ?? []);
-    if (fns.includes(requireSession)) {
+    if (fns.some((f) => checks.includes(f))) {
       throw new Error(`${route.method} ${route.url}: the session check belongs in onRequest (use signedIn)`);
     }
   }

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { attendanceRepo, type AttendanceRepo } from "./attendance.js";
 import { codesRepo, type CodesRepo } from "./codes.js";
+import { consoleRepo, type ConsoleRepo } from "./console.js";
 import { comunicacionesRepo, type ComunicacionesRepo } from "./comunicaciones.js";
 import type { SqlDialect } from "./dialect.js";
 import { employeesRepo, type EmployeesRepo } from "./employees.js";
@@ -35,6 +36,7 @@ export interface Repositories {
   comunicaciones: ComunicacionesRepo;
   exitPasses: ExitPassesRepo;
   trainings: TrainingsRepo;
+  console: ConsoleRepo;
   /**
    * Runs `fn` in one transaction with repositories bound to it; inside one already, in that
    * one. Work inside must go through `tx` only: on SQLite the outer repositories wait for
@@ -62,6 +64,7 @@ export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): R
     comunicaciones: comunicacionesRepo(db),
     exitPasses: exitPassesRepo(db, inTransaction),
     trainings: trainingsRepo(db, dialect, inTransaction),
+    console: consoleRepo(db, dialect),
     transaction: (fn) =>
       db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),
   };

@@ -400,6 +400,32 @@ export interface ExitPassesTable {
   deleted_at: Defaulted<string | null>;
 }
 
+export type ConsoleRole = "lider" | "rrhh";
+
+export interface ConsoleUsersTable {
+  id: Generated<number>;
+  uu_id: string;
+  usuario: string;
+  correo: string;
+  nombre: string;
+  rol: ConsoleRole;
+  company_id: number;
+  /** The user id of this leader's `team_leaders` rows; NULL for HR. */
+  leader_user_id: number | null;
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+  deleted_at: Defaulted<string | null>;
+}
+
+export interface ConsoleSessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface Database {
   clients: ClientsTable;
   sites: SitesTable;
@@ -430,6 +456,8 @@ export interface Database {
   question_options: QuestionOptionsTable;
   answer_records: AnswerRecordsTable;
   answer_details: AnswerDetailsTable;
+  console_users: ConsoleUsersTable;
+  console_sessions: ConsoleSessionsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 

@@ -24,6 +24,8 @@ const NOT_APP_PREFIXES = [
 const NOT_BUILT_TEXT =
   "La aplicación Familia BRIVON aún no está compilada. Ejecute «npm run build» en la carpeta del proyecto y recargue esta página.\n";
 
+const CONSOLE_PATH = /^\/consola(\/|\?|$)/;
+
 function isAppPath(url: string): boolean {
   const pathname = url.split("?")[0];
   if (NOT_APP_PREFIXES.some((p) => pathname === p || pathname.startsWith(p + "/"))) return false;
@@ -72,8 +74,10 @@ export const appFiles: FastifyPluginAsync = fp(async (app) => {
 
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     if ((req.method === "GET" || req.method === "HEAD") && isAppPath(req.url)) {
-      if (existsSync(path.join(appDist, "index.html"))) {
-        return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+      // The leaders' and HR console is a page of its own beside the app.
+      const page = CONSOLE_PATH.test(req.url) ? "consola/index.html" : "index.html";
+      if (existsSync(path.join(appDist, page))) {
+        return reply.header("Cache-Control", "no-cache").sendFile(page);
       }
       return reply.type("text/plain; charset=utf-8").send(NOT_BUILT_TEXT);
     }

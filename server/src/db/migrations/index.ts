@@ -7,6 +7,7 @@ import { migration006 } from "./006_exit_passes.js";
 import { migration007 } from "./007_trainings.js";
 import { migration008 } from "./008_health_declarations.js";
 import { migration009 } from "./009_permisos_comunicaciones.js";
+import { migration010 } from "./010_console.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   migration007,
   migration008,
   migration009,
+  migration010,
 ];

@@ -1,0 +1,7 @@
+import type { FastifyPluginAsync } from "fastify";
+import { consolaSesionRoutes } from "./sesion.js";
+
+/** The leaders' and HR console's API, under /v1/consola/. */
+export const consolaRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(consolaSesionRoutes);
+};
