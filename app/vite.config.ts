@@ -85,11 +85,22 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
 
 const OUT_DIR = "dist";
 
+/** React's API on Preact: the same components in a tenth of the bytes a cheap phone downloads first. */
+const PREACT = {
+  "react-dom/client": "preact/compat/client",
+  "react-dom/test-utils": "preact/test-utils",
+  "react-dom": "preact/compat",
+  "react/jsx-runtime": "preact/jsx-runtime",
+  "react/jsx-dev-runtime": "preact/jsx-dev-runtime",
+  react: "preact/compat",
+};
+
 const CONSOLE_SOURCES = /(^|[\\/])(src[\\/])?consola[\\/]/;
 const consoleOnly = (ids: readonly string[]) => ids.length > 0 && ids.every((id) => CONSOLE_SOURCES.test(id));
 
 export default defineConfig(({ mode }) => ({
   base: "/",
+  resolve: { alias: PREACT },
   define: {
     __APP_NAME__: JSON.stringify("Familia BRIVON"),
     __APP_VERSION__: JSON.stringify(appVersion),
@@ -155,6 +166,9 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: "happy-dom",
+    // Through Vite (its module build), so the testing library renders with the Preact the app is built with.
+    alias: { "@testing-library/react": "@testing-library/react/dist/@testing-library/react.esm.js" },
+    server: { deps: { inline: [/@testing-library\/react/] } },
     include: ["src/**/*.test.{ts,tsx}"],
   },
 }));

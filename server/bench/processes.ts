@@ -26,6 +26,8 @@ const CLIENTS = [20, 50, 200];
 const MIN_SEQUENCES = Number(process.env.BENCH_MIN_SEQUENCES ?? 300);
 const PER_CLIENT = Number(process.env.BENCH_PER_CLIENT ?? 3);
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 10_000);
+/** "sqlite", "postgres" or both (comma-separated); absent = every dialect available. */
+const ONLY_DIALECTS = process.env.BENCH_DIALECTS?.split(",").map((d) => d.trim());
 const CLIENT_THREADS = Math.max(2, Math.floor(CORES / 3));
 const PASSWORD = "Bench.2024";
 
@@ -359,7 +361,7 @@ export async function benchProcesses(): Promise<void> {
           },
         ]
       : []),
-  ];
+  ].filter((d) => !ONLY_DIALECTS || ONLY_DIALECTS.includes(d.name));
   const perRun = (clients: number) => Math.max(MIN_SEQUENCES, clients * PER_CLIENT);
   const needed = PROCESSES.length * CLIENTS.reduce((s, c) => s + 2 * perRun(c), 0);
 

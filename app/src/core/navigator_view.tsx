@@ -26,9 +26,22 @@ export function NavigatorView({ navigator, routes, rootElement }: Props) {
   const top = navigator.current;
   useEffect(() => {
     rootElement?.setAttribute("data-route", top.route);
-    // Dialogs belong to the screen that opened them.
-    return () => closeAllDialogs();
   }, [rootElement, top.route, top.key]);
+  useEffect(() => {
+    // Dialogs belong to the screen that opened them: they close the moment it leaves the top,
+    // before whoever awaited that screen opens the next one (not whenever the renderer gets to it).
+    let topKey = navigator.current.key;
+    const onChange = () => {
+      if (navigator.current.key === topKey) return;
+      topKey = navigator.current.key;
+      closeAllDialogs();
+    };
+    navigator.addListener(onChange);
+    return () => {
+      navigator.removeListener(onChange);
+      closeAllDialogs();
+    };
+  }, [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
       {stack.map((entry) => {

@@ -37,7 +37,7 @@ describe("AuthInput", () => {
     const onChange = vi.fn();
     render(<AuthInput label="Email / Nombre usuario" value="" onChange={onChange} error="Ingrese usuario" />);
     const input = screen.getByLabelText("Email / Nombre usuario");
-    fireEvent.change(input, { target: { value: "ana" } });
+    fireEvent.input(input, { target: { value: "ana" } });
     expect(onChange).toHaveBeenCalledWith("ana", expect.anything());
 
     const message = screen.getByText("Ingrese usuario");

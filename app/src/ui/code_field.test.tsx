@@ -18,12 +18,12 @@ describe("CodeField", () => {
     const onCompleted = vi.fn();
     render(<CodeField onCompleted={onCompleted} />);
     ["0", "4", "2", "7"].forEach((d, i) => {
-      fireEvent.change(box(i + 1), { target: { value: d } });
+      fireEvent.input(box(i + 1), { target: { value: d } });
       expect(document.activeElement).toBe(box(i + 2));
     });
     expect(onCompleted).not.toHaveBeenCalled();
 
-    fireEvent.change(box(5), { target: { value: "9" } });
+    fireEvent.input(box(5), { target: { value: "9" } });
     expect(onCompleted).toHaveBeenCalledTimes(1);
     expect(onCompleted).toHaveBeenCalledWith("04279");
   });
@@ -47,24 +47,24 @@ describe("CodeField", () => {
   it("takes a whole code typed into one box at once (keyboard suggestion of the code)", () => {
     const onCompleted = vi.fn();
     render(<CodeField onCompleted={onCompleted} />);
-    fireEvent.change(box(1), { target: { value: "55555" } });
+    fireEvent.input(box(1), { target: { value: "55555" } });
     expect(onCompleted).toHaveBeenCalledWith("55555");
   });
 
   it("ignores letters and replaces a box's digit with the newly typed one", () => {
     render(<CodeField onCompleted={() => {}} />);
-    fireEvent.change(box(1), { target: { value: "x" } });
+    fireEvent.input(box(1), { target: { value: "x" } });
     expect(box(1).value).toBe("");
-    fireEvent.change(box(1), { target: { value: "3" } });
-    fireEvent.change(box(1), { target: { value: "38" } });
+    fireEvent.input(box(1), { target: { value: "3" } });
+    fireEvent.input(box(1), { target: { value: "38" } });
     expect(values()).toBe("8,,,,");
   });
 
   it("backspace in an empty box clears the previous one and moves back", () => {
     const onChange = vi.fn();
     render(<CodeField onCompleted={() => {}} onChange={onChange} />);
-    fireEvent.change(box(1), { target: { value: "1" } });
-    fireEvent.change(box(2), { target: { value: "2" } });
+    fireEvent.input(box(1), { target: { value: "1" } });
+    fireEvent.input(box(2), { target: { value: "2" } });
     fireEvent.keyDown(box(3), { key: "Backspace" });
     expect(values()).toBe("1,,,,");
     expect(document.activeElement).toBe(box(2));

@@ -43,7 +43,8 @@ export function CodeField({
   // Writes the typed or pasted digits from box `start` on, and moves to the box after them.
   const fill = (start: number, text: string) => {
     const typed = digitsOf(text);
-    if (!typed) return;
+    // Nothing to keep: render again so the box shows what it held, not the refused character.
+    if (!typed) return setDigits((d) => [...d]);
     const next = [...digits];
     const from = typed.length >= length ? 0 : start;
     const chars = typed.slice(0, length - from).split("");

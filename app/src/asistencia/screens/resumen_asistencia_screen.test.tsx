@@ -125,7 +125,7 @@ describe("ResumenAsistenciaScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Seleccionar mes" }));
     const sheet = await screen.findByRole("dialog", { name: "Seleccione mes y año" });
     fireEvent.change(within(sheet).getByRole("combobox", { name: "Mes" }), { target: { value: "12" } });
-    fireEvent.change(within(sheet).getByLabelText("Año"), { target: { value: "20x" } });
+    fireEvent.input(within(sheet).getByLabelText("Año"), { target: { value: "20x" } });
     expect([service.mes, service.anio]).toEqual(["12", "20x"]);
     expect((within(sheet).getByRole("combobox", { name: "Mes" }) as HTMLSelectElement).value).toBe("12");
   });
@@ -175,7 +175,7 @@ describe("ResumenAsistenciaScreen", () => {
   async function cargarMes(anio: string) {
     fireEvent.click(screen.getByRole("button", { name: "Seleccionar mes" }));
     const sheet = await screen.findByRole("dialog", { name: "Seleccione mes y año" });
-    fireEvent.change(within(sheet).getByLabelText("Año"), { target: { value: anio } });
+    fireEvent.input(within(sheet).getByLabelText("Año"), { target: { value: anio } });
     fireEvent.click(within(sheet).getByRole("button", { name: "Cargar información" }));
     return sheet;
   }

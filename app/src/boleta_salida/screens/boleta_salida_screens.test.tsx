@@ -263,14 +263,14 @@ describe("FormBoletadeSalidaScreen", () => {
 
   it("switches between remarks and the client fields, keeping the typed remarks in the pass", async () => {
     const { service } = open("form-boleta");
-    fireEvent.change(await screen.findByRole("textbox", { name: "Observaciónes" }), {
+    fireEvent.input(await screen.findByRole("textbox", { name: "Observaciónes" }), {
       target: { value: "Cita" },
     });
     fireEvent.change(lista("Motivo:"), { target: { value: "Comision" } });
     expect(screen.queryByRole("textbox", { name: "Observaciónes" })).toBeNull();
     expect(lista("Tipo de comisión:").value).toBe("Visita");
-    fireEvent.change(screen.getByRole("textbox", { name: "Cliente" }), { target: { value: "Clínica" } });
-    fireEvent.change(screen.getByRole("textbox", { name: "Sucursal" }), { target: { value: "Surco" } });
+    fireEvent.input(screen.getByRole("textbox", { name: "Cliente" }), { target: { value: "Clínica" } });
+    fireEvent.input(screen.getByRole("textbox", { name: "Sucursal" }), { target: { value: "Surco" } });
     fireEvent.change(lista("Tipo de comisión:"), { target: { value: "Reunion" } });
     expect(service.boletaActual).toMatchObject({
       Motivo: "Comision",
@@ -300,9 +300,9 @@ describe("FormBoletadeSalidaScreen", () => {
       fechaIso(new Date()),
       "2030-01-01",
     ]);
-    fireEvent.change(input, { target: { value: "2030-01-02" } });
+    fireEvent.input(input, { target: { value: "2030-01-02" } });
     expect((within(sheet).getByRole("button", { name: "Aceptar" }) as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.change(input, { target: { value: "2029-12-31" } });
+    fireEvent.input(input, { target: { value: "2029-12-31" } });
     fireEvent.click(within(sheet).getByRole("button", { name: "Aceptar" }));
     expect(await screen.findByRole("button", { name: "31/12/2029" })).toBeDefined();
     expect(service.boletaActual?.FechaSalida).toBe("2029-12-31");
@@ -319,7 +319,7 @@ describe("FormBoletadeSalidaScreen", () => {
 
     fireEvent.click(boton("Salida: 18:00"));
     sheet = await screen.findByRole("dialog", { name: "Seleccione la hora" });
-    fireEvent.change(within(sheet).getByLabelText("Hora"), { target: { value: "10:45" } });
+    fireEvent.input(within(sheet).getByLabelText("Hora"), { target: { value: "10:45" } });
     fireEvent.click(within(sheet).getByRole("button", { name: "Aceptar" }));
     expect(await screen.findByRole("button", { name: "Salida: 10:45" })).toBeDefined();
     expect(service.boletaActual?.HoraSalida).toBe("10:45");
@@ -389,7 +389,7 @@ describe("FormBoletadeSalidaScreen", () => {
       service.mensajeEnvio = "No hay conexión a internet";
       return "ERROR";
     });
-    fireEvent.change(await screen.findByRole("textbox", { name: "Observaciónes" }), {
+    fireEvent.input(await screen.findByRole("textbox", { name: "Observaciónes" }), {
       target: { value: "Cita" },
     });
     fireEvent.click(screen.getByRole("button", { name: "Enviar" }));

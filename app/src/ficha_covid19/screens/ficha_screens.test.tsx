@@ -71,7 +71,7 @@ function abrirFormulario(user: Record<string, unknown> | undefined, tieneFirma =
 
 const snack = () => snackBarStore.current?.message;
 const escribir = (label: string, value: string) =>
-  fireEvent.change(screen.getByRole("textbox", { name: label }), { target: { value } });
+  fireEvent.input(screen.getByRole("textbox", { name: label }), { target: { value } });
 
 describe("FormFichaSintoma_Screen", () => {
   it("starts from the user's record and keeps the upload form on the image service", () => {
@@ -234,7 +234,7 @@ describe("EditarFichaSintoma_Screen", () => {
     const { usuario } = abrirCuestionario({ [clave]: "antes" });
     const campo = within(bloqueDe(clave)).getByRole("textbox", { name: `${etiqueta}: ${texto}` });
     expect((campo as HTMLInputElement).value).toBe("antes");
-    fireEvent.change(campo, { target: { value: "38 grados" } });
+    fireEvent.input(campo, { target: { value: "38 grados" } });
     expect(usuario.fichaSintoma!.respuestas[clave]).toBe("38 grados");
   });
 
@@ -265,7 +265,7 @@ describe("EditarFichaSintoma_Screen", () => {
     const { usuario } = abrirCuestionario();
     usuario.host = `127.0.0.1:${await closedPort()}`;
     conFetchDeNavegador();
-    fireEvent.change(screen.getByRole("textbox", { name: "Detalle: 10. Otro (detallar)" }), {
+    fireEvent.input(screen.getByRole("textbox", { name: "Detalle: 10. Otro (detallar)" }), {
       target: { value: "alergia" },
     });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Guardar" })));

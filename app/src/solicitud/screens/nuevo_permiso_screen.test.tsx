@@ -33,7 +33,7 @@ describe("NuevoPermisoScreen", () => {
   // The lost connection is seen in the browser journey: this DOM's fetch fails differently.
   it("a save without a request says so, sends nothing and closes the overlay", async () => {
     const service = abrir(() => {});
-    fireEvent.change(await screen.findByLabelText("Motivo"), { target: { value: "Cita" } });
+    fireEvent.input(await screen.findByLabelText("Motivo"), { target: { value: "Cita" } });
     fireEvent.click(screen.getByRole("button", { name: "Guardar" }));
     await waitFor(() => expect(snackBarStore.current?.message).toBe(SIN_SOLICITUD_TEXT));
     expect(snackBarStore.current?.title).toBe("Error");
