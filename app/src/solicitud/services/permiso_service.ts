@@ -1,4 +1,4 @@
-import { differenceInCalendarDays, format } from "date-fns";
+import { differenceInCalendarDays } from "date-fns";
 import type { AppState } from "../../core/app_state";
 import { asMap } from "../../core/decode";
 import {
@@ -19,8 +19,10 @@ export const PERMISO_PATH = "v1/permiso-cab/";
 /** Said instead of sending a save that has no request (or no token) to save. */
 export const SIN_SOLICITUD_TEXT = "No hay una solicitud para guardar. Vuelva a empezarla.";
 
-const mostrado = (d: Date) => format(d, "dd/MM/yyyy");
-const enviado = (d: Date) => format(d, "yyyy-MM-dd");
+// Plain day numbers: this service is loaded at start, a formatting library need not be.
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+const mostrado = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${pad(d.getFullYear(), 4)}`;
+const enviado = (d: Date) => `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 export class PermisoState extends BaseUrlState {
   /** The request being edited. */
