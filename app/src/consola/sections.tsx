@@ -18,6 +18,18 @@ export const SECCIONES: readonly Seccion[] = [
     roles: ["lider", "rrhh"],
     pantalla: lazy(() => import("./pendiente")),
   },
+  {
+    id: "boletas-salida",
+    titulo: "Boletas de salida",
+    roles: ["lider"],
+    pantalla: lazy(() => import("./aprobaciones/boletas_salida")),
+  },
+  {
+    id: "permisos",
+    titulo: "Permisos y vacaciones",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./aprobaciones/permisos")),
+  },
 ];
 
 export function seccionesDe(rol: Rol): Seccion[] {

@@ -299,6 +299,11 @@ export interface PermisosTable {
   created_at: string;
   updated_at: string;
   deleted_at: Defaulted<string | null>;
+  /** The console account that approved or rejected it, by id and by name, when, and why. */
+  decided_by: Defaulted<number | null>;
+  decided_by_name: Defaulted<string | null>;
+  decided_at: Defaulted<string | null>;
+  decision_remark: Defaulted<string | null>;
 }
 
 export interface ComunicacionesTable {
@@ -398,6 +403,11 @@ export interface ExitPassesTable {
   created_at: string;
   updated_at: string;
   deleted_at: Defaulted<string | null>;
+  /** The console account that approved or rejected it, by id and by name, when, and why. */
+  decided_by: Defaulted<number | null>;
+  decided_by_name: Defaulted<string | null>;
+  decided_at: Defaulted<string | null>;
+  decision_remark: Defaulted<string | null>;
 }
 
 export type ConsoleRole = "lider" | "rrhh";

@@ -4,6 +4,7 @@ import type { EmployeeRow } from "../db/employees.js";
 import { DIGITADO, type PermisoChange, type PermisoRow } from "../db/permisos.js";
 import { HttpError } from "../http/errors.js";
 import type { PermisoRecord } from "../schemas/records.js";
+import { decidedMessage } from "./decisions.js";
 import { fullName, loadProfile, type EmployeeProfile } from "./records.js";
 import { daysBetween } from "./site-time.js";
 
@@ -153,6 +154,14 @@ export async function crearPermiso(ctx: AppContext, employeeId: number, input: P
   return permisoRecord(ctx, (await ctx.repos.permisos.byUuid(uuid))!, employee);
 }
 
+/** Why a request can no longer change: who decided it and when, where the console did. */
+async function handledMessage(ctx: AppContext, uuid: string): Promise<string> {
+  const row = await ctx.repos.permisos.byUuid(uuid);
+  return row?.decided_at
+    ? decidedMessage(ctx, "La solicitud", row)
+    : "La solicitud ya fue atendida y no se puede modificar";
+}
+
 /** Changes one of the employee's own requests while it is still `Digitado`. */
 export async function cambiarPermiso(ctx: AppContext, employeeId: number, uuid: string, input: PermisoInput) {
   const { employee } = await profileOrFail(ctx, employeeId);
@@ -167,7 +176,7 @@ export async function cambiarPermiso(ctx: AppContext, employeeId: number, uuid: 
     existing.estado !== DIGITADO ||
     !(await ctx.repos.permisos.updateDigitado(existing.id, fields, ctx.now()))
   ) {
-    throw new HttpError(409, "La solicitud ya fue atendida y no se puede modificar");
+    throw new HttpError(409, await handledMessage(ctx, key));
   }
   return permisoRecord(ctx, (await ctx.repos.permisos.byUuid(key))!, employee);
 }

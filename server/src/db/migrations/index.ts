@@ -8,6 +8,7 @@ import { migration007 } from "./007_trainings.js";
 import { migration008 } from "./008_health_declarations.js";
 import { migration009 } from "./009_permisos_comunicaciones.js";
 import { migration010 } from "./010_console.js";
+import { migration011 } from "./011_approvals.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   migration008,
   migration009,
   migration010,
+  migration011,
 ];
