@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { attendanceRepo, type AttendanceRepo } from "./attendance.js";
+import { attendanceExportRepo, type AttendanceExportRepo } from "./attendance-export.js";
 import { codesRepo, type CodesRepo } from "./codes.js";
 import { consoleRepo, type ConsoleRepo } from "./console.js";
 import { comunicacionesRepo, type ComunicacionesRepo } from "./comunicaciones.js";
@@ -28,6 +29,7 @@ export interface Repositories {
   events: EventsRepo;
   files: FilesRepo;
   attendance: AttendanceRepo;
+  attendanceExport: AttendanceExportRepo;
   payslips: PayslipsRepo;
   terms: TermsRepo;
   healthDeclarations: HealthDeclarationsRepo;
@@ -56,6 +58,7 @@ export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): R
     events: eventsRepo(db),
     files: filesRepo(db),
     attendance: attendanceRepo(db),
+    attendanceExport: attendanceExportRepo(db),
     payslips: payslipsRepo(db),
     terms: termsRepo(db, inTransaction),
     healthDeclarations: healthDeclarationsRepo(db),
