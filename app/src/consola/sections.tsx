@@ -18,6 +18,12 @@ export const SECCIONES: readonly Seccion[] = [
     roles: ["lider", "rrhh"],
     pantalla: lazy(() => import("./pendiente")),
   },
+  {
+    id: "exportar",
+    titulo: "Exportar asistencia",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./exportar/exportar")),
+  },
 ];
 
 export function seccionesDe(rol: Rol): Seccion[] {
