@@ -319,6 +319,23 @@ describe("attendance export", () => {
     expect(res.rawPayload.toString("utf8")).toBe(`\ufeff${EXPORT_HEADER.join(";")}\r\n`);
   });
 
+  it("streams a large site whole, every employee's days together and in order", async () => {
+    const { organization } = t.app.ctx.repos;
+    const big = await organization.insertSite(
+      { ...siteFields((await organization.site(norteId))!), uu_id: randomUUID(), descripcion: "Sede Grande" },
+      t.clock.now(),
+    );
+    const dnis = Array.from({ length: 300 }, (_, i) => `9${String(i).padStart(7, "0")}`);
+    for (const dni of dnis) await addEmployee(big, `Persona ${dni}`, dni);
+    const rows = await exportRows(`sede=${big}&anio=2026&mes=1`);
+    expect(rows).toHaveLength(300 * 31);
+    for (const [i, dni] of dnis.entries()) {
+      const block = rows.slice(i * 31, i * 31 + 31);
+      expect(block.every((r) => r.DNI === dni)).toBe(true);
+      expect([block[0].Fecha, block[30].Fecha]).toEqual(["01/01/2026", "31/01/2026"]);
+    }
+  });
+
   it.each([
     ["Sede Central", "sede-central"],
     ["  Sede  Ñaña / Área 2 ", "sede-nana-area-2"],
