@@ -30,6 +30,12 @@ export const SECCIONES: readonly Seccion[] = [
     roles: ["rrhh"],
     pantalla: lazy(() => import("./aprobaciones/permisos")),
   },
+  {
+    id: "exportar",
+    titulo: "Exportar asistencia",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./exportar/exportar")),
+  },
 ];
 
 export function seccionesDe(rol: Rol): Seccion[] {

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { approvalsRepo, type ApprovalsRepo } from "./approvals.js";
 import { attendanceRepo, type AttendanceRepo } from "./attendance.js";
+import { attendanceExportRepo, type AttendanceExportRepo } from "./attendance-export.js";
 import { codesRepo, type CodesRepo } from "./codes.js";
 import { consoleRepo, type ConsoleRepo } from "./console.js";
 import { comunicacionesRepo, type ComunicacionesRepo } from "./comunicaciones.js";
@@ -29,6 +30,7 @@ export interface Repositories {
   events: EventsRepo;
   files: FilesRepo;
   attendance: AttendanceRepo;
+  attendanceExport: AttendanceExportRepo;
   payslips: PayslipsRepo;
   terms: TermsRepo;
   healthDeclarations: HealthDeclarationsRepo;
@@ -58,6 +60,7 @@ export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): R
     events: eventsRepo(db),
     files: filesRepo(db),
     attendance: attendanceRepo(db),
+    attendanceExport: attendanceExportRepo(db),
     payslips: payslipsRepo(db),
     terms: termsRepo(db, inTransaction),
     healthDeclarations: healthDeclarationsRepo(db),

@@ -1,5 +1,5 @@
 import type { AppContext } from "../context.js";
-import type { MarkWithPhoto } from "../db/attendance.js";
+import type { MarkWithPhoto, WholeDayEventRow } from "../db/attendance.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
 import { shiftRule, shiftsOf } from "./attendance.js";
@@ -131,9 +131,10 @@ export interface MonthInput {
 const OTHER_EMPLOYEE = "No tiene permiso para consultar las marcas de otro empleado";
 const BAD_MONTH = "Indique un mes (1 a 12) y un año (AAAA) válidos";
 
-function month(input: MonthInput): { year: number; month: number } {
-  const mes = input.Mes.trim();
-  const anio = input.Anio.trim();
+/** The month and year of a request, from their texts; 400 when either is not one. */
+export function parseMonth(mesText: string, anioText: string): { year: number; month: number } {
+  const mes = mesText.trim();
+  const anio = anioText.trim();
   if (!/^\d{1,2}$/.test(mes) || !/^\d{4}$/.test(anio)) throw new HttpError(400, BAD_MONTH);
   const m = Number(mes);
   const y = Number(anio);
@@ -141,44 +142,85 @@ function month(input: MonthInput): { year: number; month: number } {
   return { year: y, month: m };
 }
 
+/** One day of an employee's month: not reached yet, a rest day without marks, or a day to show. */
+export type MonthEntry =
+  | { kind: "future"; day: string }
+  | { kind: "rest"; day: string }
+  | {
+      kind: "shown";
+      day: string;
+      /** The employee's current working day. */
+      today: boolean;
+      summary: MonthDay;
+      shift: ShiftRow;
+      marks: readonly MarkWithPhoto[];
+    };
+
+export interface EmployeeMonthInput {
+  days: readonly string[];
+  now: Date;
+  timeZone: string;
+  /** The employee's own shift. */
+  shift: ShiftRow;
+  /** The employee's marks of these days, in any order. */
+  marks: readonly MarkWithPhoto[];
+  events: readonly WholeDayEventRow[];
+  /** The shifts the marks were made under, by id; one not there counts as the employee's own. */
+  shifts: ReadonlyMap<number, ShiftRow>;
+}
+
 /**
- * `RespAsistenciaMensualModel`: every day of the month, in order. Days after the current
- * working day, and rest days of the shift with neither marks nor a whole-day event, are "X".
+ * Every day of one employee's month. Days after the current working day, and rest days of the
+ * shift with neither marks nor a whole-day event, are not shown.
  */
-export async function monthlySummary(ctx: AppContext, employeeId: number, input: MonthInput) {
-  const profile = await loadProfile(ctx.repos, employeeId);
-  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
-  if (input.DNI.trim() !== profile.employee.dni) throw new HttpError(403, OTHER_EMPLOYEE);
-  const { year, month: m } = month(input);
-
-  const timeZone = ctx.config.siteTimeZone;
-  const days = monthDays(year, m);
-  const today = workingDay(ctx.now(), shiftRule(profile.shift), timeZone);
-  const from = days[0];
-  const to = days[days.length - 1];
-  const [rows, eventRows] = await Promise.all([
-    ctx.repos.attendance.marksBetween(employeeId, from, to),
-    ctx.repos.attendance.wholeDayEventsBetween(employeeId, from, to),
-  ]);
+export function employeeMonth(input: EmployeeMonthInput): MonthEntry[] {
+  const { days, now, timeZone, shift: own, shifts } = input;
+  const today = workingDay(now, shiftRule(own), timeZone);
   const marks = new Map<string, MarkWithPhoto[]>();
-  for (const mark of rows) marks.set(mark.work_date, [...(marks.get(mark.work_date) ?? []), mark]);
-  const events = new Map(eventRows.map((e) => [e.fecha, e]));
-  const shifts = await shiftsOf(ctx, profile, rows);
+  for (const mark of input.marks) marks.set(mark.work_date, [...(marks.get(mark.work_date) ?? []), mark]);
+  const events = new Map(input.events.map((e) => [e.fecha, e]));
 
-  const data = days.map((day) => {
+  return days.map((day): MonthEntry => {
     const dayMarks = marks.get(day) ?? [];
     const event = events.get(day);
-    if (day > today) return hiddenDay();
-    if (!dayMarks.length && !event && isRestDay(profile.shift, day)) return hiddenDay();
+    if (day > today) return { kind: "future", day };
+    if (!dayMarks.length && !event && isRestDay(own, day)) return { kind: "rest", day };
     // A day is judged by the shift it was worked under.
-    const shift = dayMarks.length ? shifts.get(dayMarks[0].shift_id)! : profile.shift;
-    return monthDay({
+    const shift = (dayMarks.length && shifts.get(dayMarks[0].shift_id)) || own;
+    const summary = monthDay({
       day,
       marks: dayMarks.map(dayMark),
       shift: shiftRule(shift),
       timeZone,
       event: event && { evento: event.evento, glosa: event.glosa },
     });
+    return { kind: "shown", day, today: day === today, summary, shift, marks: dayMarks };
   });
+}
+
+/** `RespAsistenciaMensualModel`: every day of the month, in order; days not shown are "X". */
+export async function monthlySummary(ctx: AppContext, employeeId: number, input: MonthInput) {
+  const profile = await loadProfile(ctx.repos, employeeId);
+  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
+  if (input.DNI.trim() !== profile.employee.dni) throw new HttpError(403, OTHER_EMPLOYEE);
+  const { year, month: m } = parseMonth(input.Mes, input.Anio);
+
+  const days = monthDays(year, m);
+  const from = days[0];
+  const to = days[days.length - 1];
+  const [marks, events] = await Promise.all([
+    ctx.repos.attendance.marksBetween(employeeId, from, to),
+    ctx.repos.attendance.wholeDayEventsBetween(employeeId, from, to),
+  ]);
+  const entries = employeeMonth({
+    days,
+    now: ctx.now(),
+    timeZone: ctx.config.siteTimeZone,
+    shift: profile.shift,
+    marks,
+    events,
+    shifts: await shiftsOf(ctx, profile, marks),
+  });
+  const data = entries.map((e) => (e.kind === "shown" ? e.summary : hiddenDay()));
   return { version: ctx.config.apiVersion, data };
 }

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
 import { consolaAprobacionesRoutes } from "./aprobaciones.js";
+import { consolaExportarRoutes } from "./exportar.js";
 import { consolaSesionRoutes } from "./sesion.js";
 
 /** The leaders' and HR console's API, under /v1/consola/. */
 export const consolaRoutes: FastifyPluginAsync = async (app) => {
   await app.register(consolaSesionRoutes);
   await app.register(consolaAprobacionesRoutes);
+  await app.register(consolaExportarRoutes);
 };
