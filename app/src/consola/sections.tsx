@@ -18,6 +18,18 @@ export const SECCIONES: readonly Seccion[] = [
     roles: ["lider", "rrhh"],
     pantalla: lazy(() => import("./pendiente")),
   },
+  {
+    id: "comunicados",
+    titulo: "Comunicados",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./publicar/comunicados")),
+  },
+  {
+    id: "capacitaciones",
+    titulo: "Capacitaciones",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./publicar/capacitaciones")),
+  },
 ];
 
 export function seccionesDe(rol: Rol): Seccion[] {
