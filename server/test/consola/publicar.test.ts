@@ -111,8 +111,8 @@ describe("who may publish", () => {
     const body = res.json();
     expect(body.areas.map((a: { nombre: string }) => a.nombre)).toContain("Operaciones");
     expect(body.sedes.map((s: { nombre: string }) => s.nombre)).toEqual(["Sede Central", "Sede Norte"]);
-    expect(body.encuestas.length).toBeGreaterThan(0);
-    expect(body.clientes.length).toBeGreaterThan(0);
+    expect(body.encuestas.map((e: { titulo: string }) => e.titulo)).toContain("Encuesta de satisfacción");
+    expect(body.clientes.map((c: { nombre: string }) => c.nombre)).toContain("Corporación Demo S.A.C.");
   });
 });
 
