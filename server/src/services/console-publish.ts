@@ -48,7 +48,7 @@ function httpsUrl(text: string, refused: string): string {
 const idText = (text: string, refused: string): number | null => {
   const t = text.trim();
   if (t === "") return null;
-  if (!/^[1-9][0-9]{0,9}$/.test(t)) bad(refused);
+  if (!/^[1-9][0-9]{0,8}$/.test(t)) bad(refused);
   return Number(t);
 };
 
@@ -223,6 +223,8 @@ function text(o: Json, key: string, name: string, max: number, required: boolean
 }
 
 const whole = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
+/** A record id the database's integer columns can hold. */
+const isId = (v: unknown): v is number => whole(v) && v > 0 && v <= 2_147_483_647;
 
 /** One question; `n` is its number as the form shows it, `graded` when it needs a valid option. */
 function question(v: unknown, n: number, graded: boolean, where: string): QuestionIn {
@@ -283,10 +285,9 @@ export function readTraining(json: string, today: string, hasVideoFile: boolean)
   const descripcion = text(v, "descripcion", "La descripción", 2000, false) || null;
 
   const areas = v.areas ?? [];
-  if (!Array.isArray(areas) || !areas.every((a) => whole(a) && a > 0))
-    bad("Las áreas elegidas no son válidas");
+  if (!Array.isArray(areas) || !areas.every(isId)) bad("Las áreas elegidas no son válidas");
   const sede = v.sedeId ?? null;
-  if (sede !== null && !(whole(sede) && sede > 0)) bad("La sede elegida no es válida");
+  if (sede !== null && !isId(sede)) bad("La sede elegida no es válida");
 
   const fechaInicio = date(v, "fechaInicio", "inicio");
   const fechaFin = date(v, "fechaFin", "fin");
@@ -309,7 +310,7 @@ export function readTraining(json: string, today: string, hasVideoFile: boolean)
   const e = v.encuesta;
   let encuesta: TrainingIn["encuesta"];
   if (isObject(e) && e.id !== undefined) {
-    if (!whole(e.id) || e.id < 1) bad("La encuesta elegida no es válida");
+    if (!isId(e.id)) bad("La encuesta elegida no es válida");
     encuesta = { id: e.id as number };
   } else if (isObject(e)) {
     encuesta = {

@@ -279,6 +279,7 @@ describe("notices", () => {
     ["an unknown state", "1", { estado: "Borrador" }, 400],
     ["an unknown notice", "999999", { estado: "Retirado" }, 404],
     ["an id that is no number", "abc", { estado: "Retirado" }, 400],
+    ["an id past the database's integers", "99999999999", { estado: "Retirado" }, 400],
     ["no state", "1", {}, 400],
   ])("refuses to change a notice with %s", async (_, id, body, status) => {
     const res = await consoleRequest(t.app, "PATCH", `${NOTICES}/${id}`, rrhh, body);
@@ -550,6 +551,12 @@ describe("trainings", () => {
       "Agregue al menos una pregunta a la encuesta",
     ],
     ["an unknown area", { areas: [99999] }, "El área 99999 no existe"],
+    ["an area id past the database's integers", { areas: [2 ** 40] }, "Las áreas elegidas no son válidas"],
+    [
+      "a survey id past the database's integers",
+      { encuesta: { id: 2 ** 40 } },
+      "La encuesta elegida no es válida",
+    ],
     ["an area that is no id", { areas: ["1; DROP TABLE areas"] }, "Las áreas elegidas no son válidas"],
     ["an unknown site", { sedeId: 99999 }, "La sede elegida no existe"],
   ])("refuses %s with a 400 that says what to correct", async (_, overrides, message) => {

@@ -21,7 +21,7 @@ import {
   VIDEO_URL,
 } from "../../services/console-publish.js";
 
-const Id = Type.Object({ id: Type.String({ pattern: "^[1-9][0-9]{0,9}$", maxLength: 10 }) });
+const Id = Type.Object({ id: Type.String({ pattern: "^[1-9][0-9]{0,8}$", maxLength: 9 }) });
 const hrOnly = consoleSignedIn("rrhh");
 
 /** HR publishes notices and trainings for the employees, and takes them back. */
