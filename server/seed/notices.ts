@@ -23,7 +23,7 @@ export async function seedDemoNotices(repos: Repositories, files: FileStorage, n
         usuario_mod: "Comunicaciones BRIVON",
         published_at: publishedAt.toISOString(),
       },
-      n.colores.map((c, page) => ({ name: `${n.codigo}-${page + 1}.png`, png: poster(c, page + 1) })),
+      n.colores.map((c, page) => ({ name: `${n.codigo}-${page + 1}.png`, bytes: poster(c, page + 1) })),
       now,
     );
   }

@@ -36,6 +36,18 @@ export const SECCIONES: readonly Seccion[] = [
     roles: ["rrhh"],
     pantalla: lazy(() => import("./exportar/exportar")),
   },
+  {
+    id: "comunicados",
+    titulo: "Comunicados",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./publicar/comunicados")),
+  },
+  {
+    id: "capacitaciones",
+    titulo: "Capacitaciones",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./publicar/capacitaciones")),
+  },
 ];
 
 export function seccionesDe(rol: Rol): Seccion[] {

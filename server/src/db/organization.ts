@@ -4,6 +4,7 @@ import type { Database, Row } from "./schema.js";
 export type ClientRow = Row<"clients">;
 export type SiteRow = Row<"sites">;
 export type ShiftRow = Row<"shifts">;
+export type AreaRow = Row<"areas">;
 
 type Generated = "id" | "created_at" | "updated_at" | "deleted_at";
 export type NewClient = Omit<ClientRow, Generated>;
@@ -16,6 +17,8 @@ export interface OrganizationRepo {
   insertShift(s: NewShift, now: Date): Promise<number>;
   insertArea(nombre: string): Promise<number>;
   client(id: number): Promise<ClientRow | undefined>;
+  clients(): Promise<ClientRow[]>;
+  areas(): Promise<AreaRow[]>;
   site(id: number): Promise<SiteRow | undefined>;
   shift(id: number): Promise<ShiftRow | undefined>;
   /** Site and shift given to self-registered employees. */
@@ -53,6 +56,8 @@ export function organizationRepo(db: Kysely<Database>): OrganizationRepo {
     insertArea: async (nombre) =>
       (await db.insertInto("areas").values({ nombre }).returning("id").executeTakeFirstOrThrow()).id,
     client: (id) => db.selectFrom("clients").selectAll().where("id", "=", id).executeTakeFirst(),
+    clients: () => db.selectFrom("clients").selectAll().orderBy("nombre").orderBy("id").execute(),
+    areas: () => db.selectFrom("areas").selectAll().orderBy("nombre").orderBy("id").execute(),
     site: (id) => db.selectFrom("sites").selectAll().where("id", "=", id).executeTakeFirst(),
     shift: (id) => db.selectFrom("shifts").selectAll().where("id", "=", id).executeTakeFirst(),
     defaultSite: () =>

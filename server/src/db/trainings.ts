@@ -6,6 +6,8 @@ export type AnswerKind = "capacitacion" | "encuesta";
 export type AnswerEstado = "En Curso" | "Finalizado";
 
 export type TrainingRow = Row<"trainings">;
+/** "Activo": shown to its areas; "Retirado": taken off the employees' lists. */
+export type TrainingEstado = "Activo" | "Retirado";
 
 /** A training with the names the employee sees next to it. */
 export interface TrainingView extends TrainingRow {
@@ -120,6 +122,13 @@ export interface TrainingsRepo {
 
   /** Active trainings given to `areaId` or to every area (an employee without area: only those). */
   visibleTo(areaId: number | null): Promise<TrainingView[]>;
+  /** Every live training, active or withdrawn, newest first. */
+  all(): Promise<TrainingView[]>;
+  /** Activates or withdraws; false when there is no such training. */
+  setEstado(id: number, estado: TrainingEstado, now: Date): Promise<boolean>;
+  surveys(): Promise<SurveyRow[]>;
+  /** Whether a live training plays this stored video. */
+  usesVideo(url: string): Promise<boolean>;
   training(id: number): Promise<TrainingView | undefined>;
   trainingByUuid(uuid: string): Promise<TrainingView | undefined>;
   survey(id: number): Promise<SurveyRow | undefined>;
@@ -245,6 +254,25 @@ export function trainingsRepo(db: Kysely<Database>, dialect: SqlDialect, inTrans
           .orderBy("t.id")
           .execute(),
       ),
+    all: async () =>
+      views(await trainings().orderBy("t.created_at", "desc").orderBy("t.id", "desc").execute()),
+    setEstado: async (id, estado, now) => {
+      const res = await db
+        .updateTable("trainings")
+        .set({ estado, updated_at: now.toISOString() })
+        .where("id", "=", id)
+        .where("deleted_at", "is", null)
+        .executeTakeFirst();
+      return Number(res.numUpdatedRows) === 1;
+    },
+    surveys: () => db.selectFrom("surveys").selectAll().orderBy("id").execute(),
+    usesVideo: async (url) =>
+      (await db
+        .selectFrom("trainings")
+        .select("id")
+        .where("video_url", "=", url)
+        .where("deleted_at", "is", null)
+        .executeTakeFirst()) !== undefined,
     training: async (id) => (await views(await trainings().where("t.id", "=", id).execute()))[0],
     trainingByUuid: async (uuid) => (await views(await trainings().where("t.uu_id", "=", uuid).execute()))[0],
     survey: (id) => db.selectFrom("surveys").selectAll().where("id", "=", id).executeTakeFirst(),

@@ -6,11 +6,22 @@ import { HttpError } from "../http/errors.js";
 import type { ArchivosRecord, ComunicaRecord } from "../schemas/records.js";
 import { loadProfile } from "./records.js";
 import type { FileStorage } from "../files/storage.js";
-import { discardFiles, isPng, PNG_IMAGE, writeRandomNamed, type WrittenFile } from "./stored-files.js";
+import {
+  discardFiles,
+  JPEG,
+  PNG_IMAGE,
+  writeRandomNamed,
+  type FileType,
+  type WrittenFile,
+} from "./stored-files.js";
 
 /** Folder of the notices' images under the data folder's files; served at "/comunicados/". */
 export const NOTICE_FOLDER = "comunicados";
-const NOTICE_URL = /^comunicados\/[0-9a-f]{32}\.png$/;
+const NOTICE_URL = /^comunicados\/[0-9a-f]{32}\.(png|jpg)$/;
+
+/** What a notice's image may be, told by its bytes. */
+export const NOTICE_IMAGE_TYPES: readonly FileType[] = [JPEG, PNG_IMAGE];
+export const NOTICE_IMAGE_REFUSED = "Las imágenes del comunicado deben ser JPEG o PNG";
 
 export const isNoticeUrl = (url: string) => NOTICE_URL.test(url);
 
@@ -97,21 +108,30 @@ export const noticeKey = (url: string) => {
 };
 
 /**
- * Stores a notice with its PNG images: the files are written first, the rows after, and the
- * files are removed again when the rows cannot be stored.
+ * Stores a notice with its JPEG or PNG images: the files are written first, the rows after,
+ * and the files are removed again when the rows cannot be stored.
  */
 export async function publishNotice(
   repos: Repositories,
   files: FileStorage,
   notice: Omit<NewComunicacion, "uu_id">,
-  images: { name: string; png: Buffer }[],
+  images: { name: string; bytes: Buffer }[],
   now: Date,
 ): Promise<number> {
-  const written: (WrittenFile & { name: string })[] = [];
+  // Every image is checked before any is written: a bad one stores nothing.
+  const typed = images.map((img) => {
+    const type = NOTICE_IMAGE_TYPES.find((t) => t.matches(img.bytes));
+    if (!type) throw new HttpError(415, `${NOTICE_IMAGE_REFUSED}: "${img.name}" no lo es`);
+    return { ...img, type };
+  });
+  const written: (WrittenFile & { name: string; type: FileType })[] = [];
   try {
-    for (const img of images) {
-      if (!isPng(img.png)) throw new Error(`notice image ${img.name} is no PNG`);
-      written.push({ ...(await writeRandomNamed(files, NOTICE_FOLDER, PNG_IMAGE, img.png)), name: img.name });
+    for (const img of typed) {
+      written.push({
+        ...(await writeRandomNamed(files, NOTICE_FOLDER, img.type, img.bytes)),
+        name: img.name,
+        type: img.type,
+      });
     }
     // The notice and its images are stored together or not at all.
     return await repos.transaction(async (tx) => {
@@ -125,8 +145,8 @@ export async function publishNotice(
             url: `${NOTICE_FOLDER}/${w.storedName}`,
             stored_name: w.storedName,
             original_name: w.name,
-            extension: "png",
-            mime_type: "image/png",
+            extension: w.type.extension,
+            mime_type: w.type.mime,
             size_bytes: w.sizeBytes,
             sha256: w.sha256,
           },

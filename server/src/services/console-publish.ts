@@ -1,0 +1,440 @@
+import { randomBytes, randomUUID } from "node:crypto";
+import type { AppContext } from "../context.js";
+import { PUBLICADO, RETIRADO, type NoticeWithImages } from "../db/comunicaciones.js";
+import type { ConsoleUserRow } from "../db/console.js";
+import type { Repositories } from "../db/index.js";
+import type { TrainingEstado, TrainingView } from "../db/trainings.js";
+import { HttpError } from "../http/errors.js";
+import { publishNotice } from "./comunicaciones.js";
+import { localTime, parseDate } from "./site-time.js";
+import {
+  discardFiles,
+  writeRandomNamed,
+  type FileType,
+  type Upload,
+  type WrittenFile,
+} from "./stored-files.js";
+
+// What HR publishes for the employees: notices with their images, and trainings with their
+// questionnaire and the survey that follows them.
+
+export const NOTICE_MAX_IMAGES = 10;
+export const NOTICE_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
+export const VIDEO_MAX_BYTES = 60 * 1024 * 1024;
+/** Uploaded training videos, served at "/" + folder + "/" + name. */
+export const VIDEO_FOLDER = "capacitaciones-videos";
+export const MAX_QUESTIONS = 50;
+export const MAX_OPTIONS = 10;
+
+const code = (prefix: string, now: Date) =>
+  `${prefix}-${now.toISOString().slice(0, 10).replaceAll("-", "")}-${randomBytes(3).toString("hex").toUpperCase()}`;
+
+const bad = (message: string): never => {
+  throw new HttpError(400, message);
+};
+
+/** An https address; anything else (http, javascript:, a bare word) is refused. */
+function httpsUrl(text: string, refused: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return bad(refused);
+  }
+  if (url.protocol !== "https:" || !url.hostname) bad(refused);
+  return url.href;
+}
+
+const idText = (text: string, refused: string): number | null => {
+  const t = text.trim();
+  if (t === "") return null;
+  if (!/^[1-9][0-9]{0,8}$/.test(t)) bad(refused);
+  return Number(t);
+};
+
+// ---------- notices ----------
+
+export function noticeJson(n: NoticeWithImages, clients: Map<number, string>) {
+  return {
+    id: n.id,
+    codigo: n.codigo,
+    descripcion: n.descripcion,
+    link: n.link,
+    textoBoton: n.texto_boton,
+    estado: n.estado,
+    cliente: n.client_id === null ? null : { id: n.client_id, nombre: clients.get(n.client_id) ?? "" },
+    publicadoEn: n.published_at,
+    imagenes: n.archivos.map((a) => ({ url: `/${a.url}`, nombre: a.original_name })),
+  };
+}
+
+async function clientNames(repos: Repositories) {
+  return new Map((await repos.organization.clients()).map((c) => [c.id, c.nombre]));
+}
+
+export async function listNotices(ctx: AppContext) {
+  const clients = await clientNames(ctx.repos);
+  return (await ctx.repos.comunicaciones.todas()).map((n) => noticeJson(n, clients));
+}
+
+export interface NoticeFields {
+  descripcion: string;
+  link: string;
+  textoBoton: string;
+  clienteId: string;
+}
+
+/** Checks the whole form first, then stores the images and the notice together, published. */
+export async function createNotice(
+  ctx: AppContext,
+  user: ConsoleUserRow,
+  fields: NoticeFields,
+  images: Upload[],
+) {
+  const descripcion = fields.descripcion.trim();
+  if (descripcion === "") bad("Escriba la descripción del comunicado");
+  const link =
+    fields.link.trim() === "" ? "" : httpsUrl(fields.link.trim(), "El enlace debe empezar con https://");
+  const textoBoton = fields.textoBoton.trim();
+  if (textoBoton !== "" && link === "") bad("Indique el enlace que abre el botón");
+  const clientId = idText(fields.clienteId, "La empresa cliente elegida no es válida");
+  if (clientId !== null && !(await ctx.repos.organization.client(clientId)))
+    bad("La empresa cliente elegida no existe");
+  if (images.length === 0) bad("Agregue al menos una imagen al comunicado");
+  const now = ctx.now();
+  const id = await publishNotice(
+    ctx.repos,
+    ctx.files,
+    {
+      codigo: code("COM", now),
+      client_id: clientId,
+      descripcion,
+      link,
+      texto_boton: textoBoton,
+      tipo_pub: "Imagen",
+      estado: PUBLICADO,
+      usuario_mod: user.nombre,
+      published_at: now.toISOString(),
+    },
+    images.map((i) => ({ name: i.filename, bytes: i.bytes })),
+    now,
+  );
+  return noticeJson((await ctx.repos.comunicaciones.byId(id))!, await clientNames(ctx.repos));
+}
+
+export async function setNoticeEstado(ctx: AppContext, id: number, estado: string) {
+  if (estado !== PUBLICADO && estado !== RETIRADO) bad('El estado debe ser "Publicado" o "Retirado"');
+  if (!(await ctx.repos.comunicaciones.setEstado(id, estado as typeof PUBLICADO, ctx.now())))
+    throw new HttpError(404, "El comunicado no existe");
+  return noticeJson((await ctx.repos.comunicaciones.byId(id))!, await clientNames(ctx.repos));
+}
+
+// ---------- trainings ----------
+
+/** MP4 ("ftyp" box at byte 4) or WebM (EBML header): what the app's player plays itself. */
+export const VIDEO_TYPES: readonly FileType[] = [
+  {
+    extension: "mp4",
+    mime: "video/mp4",
+    matches: (b) => b.length > 12 && b.subarray(4, 8).toString("latin1") === "ftyp",
+  },
+  {
+    extension: "webm",
+    mime: "video/webm",
+    matches: (b) => b.length > 4 && b.readUInt32BE(0) === 0x1a45dfa3,
+  },
+];
+export const VIDEO_URL = /^capacitaciones-videos\/[0-9a-f]{32}\.(mp4|webm)$/;
+
+const YOUTUBE_HOST = /(^|\.)(youtube\.com|youtube-nocookie\.com|youtu\.be)$/i;
+
+/** The video address must be one the app can play: YouTube, or an .mp4/.webm file. */
+function videoUrl(text: string): string {
+  const href = httpsUrl(text, "El enlace del video debe empezar con https://");
+  const url = new URL(href);
+  if (!YOUTUBE_HOST.test(url.hostname) && !/\.(mp4|webm)$/i.test(url.pathname))
+    bad("El enlace del video debe ser de YouTube o de un archivo .mp4 o .webm");
+  return href;
+}
+
+export function trainingJson(t: TrainingView) {
+  return {
+    id: t.id,
+    codigo: t.codigo,
+    titulo: t.titulo,
+    descripcion: t.descripcion ?? "",
+    areas: t.area_names,
+    sede: t.sucursal,
+    fechaInicio: t.fecha_inicio.slice(0, 10),
+    fechaFin: t.fecha_fin.slice(0, 10),
+    video: t.video_url,
+    encuesta: t.encuesta,
+    totalPreguntas: t.total_preguntas,
+    notaMinima: Math.ceil((t.pass_percent * t.total_preguntas) / 100),
+    estado: t.estado,
+  };
+}
+
+export async function listTrainings(ctx: AppContext) {
+  return (await ctx.repos.trainings.all()).map(trainingJson);
+}
+
+export async function publishOptions(ctx: AppContext) {
+  const { organization, console, trainings } = ctx.repos;
+  return {
+    areas: (await organization.areas()).map((a) => ({ id: a.id, nombre: a.nombre })),
+    clientes: (await organization.clients()).map((c) => ({ id: c.id, nombre: c.nombre })),
+    sedes: await console.sites(),
+    encuestas: (await trainings.surveys()).map((s) => ({ id: s.id, titulo: s.titulo })),
+  };
+}
+
+interface QuestionIn {
+  pregunta: string;
+  obligatorio: "Si" | "No";
+  opciones: string[];
+  /** Index of the valid option; null for a survey question. */
+  valida: number | null;
+}
+
+interface TrainingIn {
+  titulo: string;
+  descripcion: string | null;
+  areaIds: number[];
+  siteId: number | null;
+  fechaInicio: string;
+  fechaFin: string;
+  videoUrl: string | null;
+  preguntas: QuestionIn[];
+  notaMinima: number;
+  encuesta: { id: number } | { titulo: string; descripcion: string | null; preguntas: QuestionIn[] };
+}
+
+type Json = Record<string, unknown>;
+const isObject = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
+
+function text(o: Json, key: string, name: string, max: number, required: boolean): string {
+  const v = o[key] ?? "";
+  if (typeof v !== "string") return bad(`${name} debe ser un texto`);
+  const t = v.trim();
+  if (required && t === "") bad(`Escriba ${name.toLowerCase()}`);
+  if (t.length > max) bad(`${name} admite como máximo ${max} caracteres`);
+  return t;
+}
+
+const whole = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
+/** A record id the database's integer columns can hold. */
+const isId = (v: unknown): v is number => whole(v) && v > 0 && v <= 2_147_483_647;
+
+/** One question; `n` is its number as the form shows it, `graded` when it needs a valid option. */
+function question(v: unknown, n: number, graded: boolean, where: string): QuestionIn {
+  if (!isObject(v)) return bad(`La pregunta ${n}${where} no es válida`);
+  const pregunta = text(v, "pregunta", `El texto de la pregunta ${n}${where}`, 500, true);
+  const raw = v.opciones ?? [];
+  if (!Array.isArray(raw)) return bad(`Las opciones de la pregunta ${n}${where} no son válidas`);
+  const opciones = raw.map((o, i) => {
+    if (typeof o !== "string") return bad(`La opción ${i + 1} de la pregunta ${n}${where} debe ser un texto`);
+    const t = o.trim();
+    if (t === "") bad(`La opción ${i + 1} de la pregunta ${n}${where} está vacía`);
+    if (t.length > 300)
+      bad(`La opción ${i + 1} de la pregunta ${n}${where} admite como máximo 300 caracteres`);
+    return t;
+  });
+  if (opciones.length > MAX_OPTIONS)
+    bad(`La pregunta ${n}${where} admite como máximo ${MAX_OPTIONS} opciones`);
+  if (new Set(opciones.map((o) => o.toLowerCase())).size !== opciones.length)
+    bad(`La pregunta ${n}${where} repite una opción`);
+  // A survey question without options is answered with free text; with options it needs two.
+  if ((graded || opciones.length > 0) && opciones.length < 2)
+    bad(`La pregunta ${n}${where} necesita al menos dos opciones`);
+  let valida: number | null = null;
+  if (graded) {
+    if (!whole(v.valida) || v.valida < 0 || v.valida >= opciones.length)
+      bad(`Marque la opción válida de la pregunta ${n}`);
+    valida = v.valida as number;
+  }
+  const obligatoria = v.obligatoria ?? true;
+  if (typeof obligatoria !== "boolean") bad(`Indique si la pregunta ${n}${where} es obligatoria`);
+  return { pregunta, obligatorio: obligatoria ? "Si" : "No", opciones, valida };
+}
+
+function questions(v: unknown, graded: boolean, where: string): QuestionIn[] {
+  if (v !== undefined && !Array.isArray(v)) return bad(`Las preguntas${where} no son válidas`);
+  const list = (v ?? []) as unknown[];
+  if (list.length > MAX_QUESTIONS) bad(`Se admiten como máximo ${MAX_QUESTIONS} preguntas${where}`);
+  return list.map((q, i) => question(q, i + 1, graded, where));
+}
+
+function date(o: Json, key: string, name: string): string {
+  const v = o[key];
+  const d = typeof v === "string" ? parseDate(v) : undefined;
+  if (!d) bad(`La fecha de ${name} no es válida (AAAA-MM-DD)`);
+  return d!;
+}
+
+/** Reads and checks the training as sent; every refusal names what to correct. */
+export function readTraining(json: string, today: string, hasVideoFile: boolean): TrainingIn {
+  let v: unknown;
+  try {
+    v = JSON.parse(json);
+  } catch {
+    return bad("Los datos de la capacitación no son válidos");
+  }
+  if (!isObject(v)) return bad("Los datos de la capacitación no son válidos");
+  const titulo = text(v, "titulo", "El título", 150, true);
+  const descripcion = text(v, "descripcion", "La descripción", 2000, false) || null;
+
+  const areas = v.areas ?? [];
+  if (!Array.isArray(areas) || !areas.every(isId)) bad("Las áreas elegidas no son válidas");
+  const sede = v.sedeId ?? null;
+  if (sede !== null && !isId(sede)) bad("La sede elegida no es válida");
+
+  const fechaInicio = date(v, "fechaInicio", "inicio");
+  const fechaFin = date(v, "fechaFin", "fin");
+  if (fechaFin < fechaInicio) bad("La fecha de fin no puede ser anterior a la fecha de inicio");
+  if (fechaFin < today) bad("La fecha de fin ya pasó: los colaboradores no verían la capacitación");
+
+  const url = text(v, "videoUrl", "El enlace del video", 500, false);
+  if (url !== "" && hasVideoFile) bad("Indique un enlace de video o suba un archivo, no ambos");
+
+  const preguntas = questions(v.preguntas, true, "");
+  if (preguntas.length === 0) bad("Agregue al menos una pregunta");
+  const nota = v.notaMinima;
+  if (!whole(nota) || nota < 1)
+    bad("La nota mínima debe ser un número entero de respuestas correctas, desde 1");
+  if ((nota as number) > preguntas.length)
+    bad(
+      `La nota mínima (${nota as number}) no puede ser mayor que el número de preguntas (${preguntas.length})`,
+    );
+
+  const e = v.encuesta;
+  let encuesta: TrainingIn["encuesta"];
+  if (isObject(e) && e.id !== undefined) {
+    if (!isId(e.id)) bad("La encuesta elegida no es válida");
+    encuesta = { id: e.id as number };
+  } else if (isObject(e)) {
+    encuesta = {
+      titulo: text(e, "titulo", "El título de la encuesta", 150, true),
+      descripcion: text(e, "descripcion", "La descripción de la encuesta", 2000, false) || null,
+      preguntas: questions(e.preguntas, false, " de la encuesta"),
+    };
+    if (encuesta.preguntas.length === 0) bad("Agregue al menos una pregunta a la encuesta");
+  } else {
+    return bad("Elija la encuesta de satisfacción o cree una nueva");
+  }
+
+  return {
+    titulo,
+    descripcion,
+    areaIds: [...new Set(areas as number[])],
+    siteId: sede as number | null,
+    fechaInicio,
+    fechaFin,
+    videoUrl: url === "" ? null : videoUrl(url),
+    preguntas,
+    notaMinima: nota as number,
+    encuesta,
+  };
+}
+
+/**
+ * The pass mark as the stored percentage: with one point per question, floor(100·m/n) passes
+ * exactly the attempts with at least m right answers (for n up to 100 questions).
+ */
+export const passPercent = (notaMinima: number, total: number) => Math.floor((100 * notaMinima) / total);
+
+async function addQuestions(
+  repos: Repositories,
+  owner: { training_id: number | null; survey_id: number | null },
+  list: QuestionIn[],
+) {
+  for (const [i, q] of list.entries()) {
+    const id = await repos.trainings.insertQuestion({
+      uu_id: randomUUID(),
+      ...owner,
+      position: i + 1,
+      pregunta: q.pregunta,
+      obligatorio: q.obligatorio,
+      points_cents: q.valida === null ? 0 : 100,
+    });
+    for (const [j, o] of q.opciones.entries())
+      await repos.trainings.insertOption({
+        uu_id: randomUUID(),
+        question_id: id,
+        position: j + 1,
+        respuesta: o,
+        es_valida: j === q.valida ? 1 : 0,
+      });
+  }
+}
+
+/** Creates the training (and a new survey) in one transaction; an uploaded video is removed on failure. */
+export async function createTraining(ctx: AppContext, json: string, video: Upload | undefined) {
+  const now = ctx.now();
+  const today = localTime(now, ctx.config.siteTimeZone).date;
+  const t = readTraining(json, today, video !== undefined);
+  const { repos } = ctx;
+  const known = new Set((await repos.organization.areas()).map((a) => a.id));
+  const unknown = t.areaIds.find((id) => !known.has(id));
+  if (unknown !== undefined) bad(`El área ${unknown} no existe`);
+  const site = t.siteId === null ? undefined : await repos.organization.site(t.siteId);
+  if (t.siteId !== null && (!site || site.deleted_at !== null)) bad("La sede elegida no existe");
+  if ("id" in t.encuesta && !(await repos.trainings.survey(t.encuesta.id)))
+    bad("La encuesta elegida no existe");
+
+  let written: WrittenFile | undefined;
+  if (video) {
+    const type = VIDEO_TYPES.find((v) => v.matches(video.bytes));
+    if (!type) throw new HttpError(415, "El video debe ser un archivo MP4 o WebM");
+    written = await writeRandomNamed(ctx.files, VIDEO_FOLDER, type, video.bytes);
+  }
+  try {
+    const id = await repos.transaction(async (tx) => {
+      const enc = t.encuesta;
+      const surveyId =
+        "id" in enc
+          ? enc.id
+          : await tx.trainings.insertSurvey(
+              {
+                uu_id: randomUUID(),
+                codigo: code("ENC", now),
+                titulo: enc.titulo,
+                descripcion: enc.descripcion,
+              },
+              now,
+            );
+      if (!("id" in enc)) await addQuestions(tx, { training_id: null, survey_id: surveyId }, enc.preguntas);
+      const trainingId = await tx.trainings.insertTraining(
+        {
+          uu_id: randomUUID(),
+          codigo: code("CAP", now),
+          client_id: site?.client_id ?? null,
+          site_id: site?.id ?? null,
+          survey_id: surveyId,
+          titulo: t.titulo,
+          descripcion: t.descripcion,
+          video_url: written ? `${VIDEO_FOLDER}/${written.storedName}` : t.videoUrl,
+          // Midnight UTC: the app shows the calendar date as it arrives.
+          fecha_inicio: `${t.fechaInicio}T00:00:00.000Z`,
+          fecha_fin: `${t.fechaFin}T00:00:00.000Z`,
+          pass_percent: passPercent(t.notaMinima, t.preguntas.length),
+        },
+        t.areaIds,
+        now,
+      );
+      await addQuestions(tx, { training_id: trainingId, survey_id: null }, t.preguntas);
+      return trainingId;
+    });
+    return trainingJson((await repos.trainings.training(id))!);
+  } catch (err) {
+    if (written) await discardFiles(ctx.files, [written]);
+    throw err;
+  }
+}
+
+export async function setTrainingEstado(ctx: AppContext, id: number, estado: string) {
+  if (estado !== "Activo" && estado !== "Retirado") bad('El estado debe ser "Activo" o "Retirado"');
+  if (!(await ctx.repos.trainings.setEstado(id, estado as TrainingEstado, ctx.now())))
+    throw new HttpError(404, "La capacitación no existe");
+  return trainingJson((await ctx.repos.trainings.training(id))!);
+}
