@@ -18,6 +18,12 @@ export const SECCIONES: readonly Seccion[] = [
     roles: ["lider", "rrhh"],
     pantalla: lazy(() => import("./pendiente")),
   },
+  {
+    id: "boletas-pago",
+    titulo: "Publicar boletas de pago",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./boletas_pago/publicar_boletas")),
+  },
 ];
 
 export function seccionesDe(rol: Rol): Seccion[] {
