@@ -385,6 +385,20 @@ describe("publishing", () => {
     expect(await storedUnder("BG-2026-02")).toHaveLength(2);
   });
 
+  it("lets only one of two publications of the same people at once go through", async () => {
+    const files = [
+      { name: "45678912.pdf", bytes: pdf("c-rosa") },
+      { name: "41234567.pdf", bytes: pdf("c-carlos") },
+    ];
+    const answers = await Promise.all([1, 2].map(() => send(PUBLICAR, { anio: "2025", mes: "8", files })));
+    const statuses = answers.map((r) => r.statusCode).sort();
+    expect(statuses[0]).toBe(200);
+    // Refused before (nothing left to publish) or inside the transaction (changed meanwhile).
+    expect([400, 409]).toContain(statuses[1]);
+    expect(await storedUnder("BP-2025-08")).toHaveLength(2);
+    expect((await boletasOf(restricted)).filter((b) => b.CodigoEnvio === "BP-2025-08")).toHaveLength(1);
+  });
+
   const threeFiles = [
     { name: "45678912.pdf", bytes: pdf("f-rosa") },
     { name: "41234567.pdf", bytes: pdf("f-carlos") },
