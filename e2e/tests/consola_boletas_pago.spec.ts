@@ -77,6 +77,19 @@ test.describe("publishing a month of payslips", () => {
       { name: `${ROSA.dni}_${anio}.pdf`, mimeType: "application/pdf", buffer: rosaPdf },
       { name: "boleta sin dni.pdf", mimeType: "application/pdf", buffer: tinyPdf("Sin DNI") },
     ]);
+    // The server's refusal is shown as it says it, and nothing can be published.
+    const indice = page.getByLabel("Índice (opcional, CSV)");
+    await indice.setInputFiles({
+      name: "indice.csv",
+      mimeType: "text/csv",
+      buffer: Buffer.from("dni;archivo\nrosa.pdf\n"),
+    });
+    await page.getByRole("button", { name: "Revisar" }).click();
+    await expect(page.getByRole("alert")).toHaveText(
+      'No se pudo revisar: El índice tiene un error en la línea 2: debe tener "dni,archivo".',
+    );
+    await expect(publicar).toBeDisabled();
+    await indice.setInputFiles([]);
     await page.getByRole("button", { name: "Revisar" }).click();
 
     const listas = page.getByRole("region", { name: "Listas para publicar (1)" });
@@ -88,6 +101,9 @@ test.describe("publishing a month of payslips", () => {
     await expect(observados.getByRole("row").nth(1)).toContainText("Sin colaborador");
     await expect(observados).toContainText("El nombre del archivo no tiene un DNI de 8 dígitos.");
     await expect(publicar).toHaveText("Publicar 1 boleta");
+    await expect(page.getByRole("status").filter({ hasText: "Se publicará" })).toHaveText(
+      "Se publicará 1 boleta. 1 archivo observado no se publicará.",
+    );
     await fullyAccessible(page);
     await page.setViewportSize({ width: 360, height: 740 });
     await fullyAccessible(page);

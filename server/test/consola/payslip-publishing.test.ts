@@ -193,6 +193,78 @@ describe("the form", () => {
     expect(res.statusCode).toBe(415);
     expect(messageOf(res)).toBe("Las boletas deben enviarse como formulario multipart/form-data");
   });
+
+  const raw = async (parts: Part[], cut = 0) => {
+    const { payload, contentType } = await multipart(parts);
+    return t.app.inject({
+      method: "POST",
+      url: REVISAR,
+      headers: { "content-type": contentType, authorization: `Bearer ${hrToken}` },
+      payload: payload.subarray(0, payload.length - cut),
+    });
+  };
+  const fields: Part[] = [
+    { name: "anio", value: "2026" },
+    { name: "mes", value: "3" },
+  ];
+
+  it.each([
+    [
+      "a file in another part",
+      [...fields, { name: "formData", value: pdf("p"), filename: "45678912.pdf" }],
+      0,
+      400,
+      'Los archivos van en la parte "archivos" y el índice en "indice"',
+    ],
+    [
+      "two index files",
+      [
+        ...fields,
+        ...one.map((f) => ({ name: "archivos", value: f.bytes, filename: f.name })),
+        { name: "indice", value: "45678912,a.pdf", filename: "a.csv" },
+        { name: "indice", value: "45678912,a.pdf", filename: "b.csv" },
+      ],
+      0,
+      400,
+      "Envíe un solo índice",
+    ],
+    [
+      "the month twice",
+      [
+        ...fields,
+        { name: "mes", value: "2" },
+        ...one.map((f) => ({ name: "archivos", value: f.bytes, filename: f.name })),
+      ],
+      0,
+      400,
+      'El dato "mes" se envió dos veces',
+    ],
+    [
+      "a body cut short",
+      [...fields, ...one.map((f) => ({ name: "archivos", value: f.bytes, filename: f.name }))],
+      30,
+      400,
+      "El formulario de las boletas no es válido",
+    ],
+    [
+      "more PDFs than one request takes",
+      [
+        ...fields,
+        ...Array.from({ length: 501 }, (_, i) => ({
+          name: "archivos",
+          value: pdf(`n${i}`),
+          filename: `${i}.pdf`,
+        })),
+      ],
+      0,
+      413,
+      "Envíe como máximo 500 archivos por vez; publique el resto en otra tanda.",
+    ],
+  ])("refuses %s", async (_, parts, cut, status, message) => {
+    const res = await raw(parts, cut);
+    expect(res.statusCode).toBe(status);
+    expect(messageOf(res)).toBe(message);
+  });
 });
 
 describe("the review", () => {

@@ -342,7 +342,7 @@ export default function PublicarBoletas() {
                   <p>
                     {n === 0
                       ? "Ningún archivo se puede publicar. Corrija los archivos observados y revise de nuevo."
-                      : `Se publicarán ${plural(n, "boleta", "boletas")}.${
+                      : `${n === 1 ? "Se publicará 1 boleta" : `Se publicarán ${n} boletas`}.${
                           revision.observados.length > 0
                             ? ` ${plural(revision.observados.length, "archivo observado no se publicará", "archivos observados no se publicarán")}.`
                             : ""
