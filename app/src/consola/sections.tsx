@@ -31,10 +31,16 @@ export const SECCIONES: readonly Seccion[] = [
     pantalla: lazy(() => import("./aprobaciones/permisos")),
   },
   {
-    id: "exportar",
-    titulo: "Exportar asistencia",
+    id: "boletas-pago",
+    titulo: "Publicar boletas de pago",
     roles: ["rrhh"],
-    pantalla: lazy(() => import("./exportar/exportar")),
+    pantalla: lazy(() => import("./boletas_pago/publicar_boletas")),
+  },
+  {
+    id: "capacitaciones",
+    titulo: "Capacitaciones",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./publicar/capacitaciones")),
   },
   {
     id: "comunicados",
@@ -43,10 +49,10 @@ export const SECCIONES: readonly Seccion[] = [
     pantalla: lazy(() => import("./publicar/comunicados")),
   },
   {
-    id: "capacitaciones",
-    titulo: "Capacitaciones",
+    id: "exportar",
+    titulo: "Exportar asistencia",
     roles: ["rrhh"],
-    pantalla: lazy(() => import("./publicar/capacitaciones")),
+    pantalla: lazy(() => import("./exportar/exportar")),
   },
 ];
 

@@ -17,6 +17,8 @@ export interface EmployeesRepo {
   /** Fails with a unique violation (see `isUniqueViolation`) when DNI, e-mail or user name is taken. */
   insert(e: NewEmployee, now: Date): Promise<number>;
   setPasswordHash(id: number, hash: string, now: Date): Promise<void>;
+  /** The active accounts whose DNI is one of `dnis`. */
+  activeByDnis(dnis: readonly string[]): Promise<EmployeeRow[]>;
 }
 
 export function employeesRepo(db: Kysely<Database>, d: SqlDialect): EmployeesRepo {
@@ -64,5 +66,12 @@ export function employeesRepo(db: Kysely<Database>, d: SqlDialect): EmployeesRep
         .where("id", "=", id)
         .execute();
     },
+    activeByDnis: async (dnis) =>
+      dnis.length === 0
+        ? []
+        : employees()
+            .where("dni", "in", [...dnis])
+            .where("deleted_at", "is", null)
+            .execute(),
   };
 }

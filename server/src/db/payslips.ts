@@ -36,6 +36,9 @@ export interface PayslipsRepo {
   byUuid(uuid: string): Promise<PayslipView | undefined>;
   /** The payslip served at "/bolemple/" + code + "/" + file name. */
   byFile(codigoEnvio: string, pdfFisico: string): Promise<PayslipView | undefined>;
+  runByCode(codigoEnvio: string): Promise<PayslipRunRow | undefined>;
+  /** Which of these employees have a payslip in the run (removed ones too: the run keeps them). */
+  employeesInRun(runId: number, employeeIds: readonly number[]): Promise<number[]>;
   /** Marks it seen; the first time it was seen is kept. */
   markSeen(id: number, now: Date): Promise<void>;
 }
@@ -93,6 +96,19 @@ export function payslipsRepo(db: Kysely<Database>): PayslipsRepo {
     byUuid: (uuid) => views().where("p.uu_id", "=", uuid).executeTakeFirst(),
     byFile: (codigo, pdf) =>
       views().where("r.codigo_envio", "=", codigo).where("p.pdf_fisico", "=", pdf).executeTakeFirst(),
+    runByCode: (code) =>
+      db.selectFrom("payslip_runs").selectAll().where("codigo_envio", "=", code).executeTakeFirst(),
+    employeesInRun: async (runId, employeeIds) =>
+      employeeIds.length === 0
+        ? []
+        : (
+            await db
+              .selectFrom("payslips")
+              .select("employee_id")
+              .where("run_id", "=", runId)
+              .where("employee_id", "in", [...employeeIds])
+              .execute()
+          ).map((r) => r.employee_id),
     markSeen: async (id, now) => {
       const at = now.toISOString();
       await db

@@ -102,6 +102,15 @@ export async function storePayslipPdf(
   return writeRandomNamed(files, runFolder(codigoEnvio), PDF, await payslipPdf(doc));
 }
 
+/** Stores a PDF that HR uploaded (its bytes already checked) in the run's folder. */
+export function storeUploadedPayslip(
+  files: FileStorage,
+  codigoEnvio: string,
+  bytes: Uint8Array,
+): Promise<StoredPdf> {
+  return writeRandomNamed(files, runFolder(codigoEnvio), PDF, bytes);
+}
+
 /** Records one employee's payslip of a run whose PDF is stored. Returns its id. */
 export function recordPayslip(
   repos: Repositories,

@@ -103,6 +103,7 @@ export function isUploadUrl(kind: UploadKind, url: string): boolean {
   return RANDOM_NAME.test(name) && kind.types.some((t) => name.endsWith(`.${t.extension}`));
 }
 
+/** A client's file name as a label only: no folders, no control characters, 200 characters. */
 export function label(filename: string, fallback: string): string {
   // Kept only as a label; control characters and folders are no part of it.
   return (path.posix.basename(filename.replace(/\\/g, "/")) || fallback)

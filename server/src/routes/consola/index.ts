@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { consolaAprobacionesRoutes } from "./aprobaciones.js";
 import { consolaExportarRoutes } from "./exportar.js";
 import { consolaPublicarRoutes } from "./publicar.js";
+import { consolaBoletasPagoRoutes } from "./boletas-pago.js";
 import { consolaSesionRoutes } from "./sesion.js";
 
 /** The leaders' and HR console's API, under /v1/consola/. */
@@ -10,4 +11,5 @@ export const consolaRoutes: FastifyPluginAsync = async (app) => {
   await app.register(consolaAprobacionesRoutes);
   await app.register(consolaExportarRoutes);
   await app.register(consolaPublicarRoutes);
+  await app.register(consolaBoletasPagoRoutes);
 };
