@@ -64,7 +64,7 @@ describe("question editor", () => {
     render(<Banco inicial={[pregunta(["A", "B"], 0)]} modo="capacitacion" />);
     fireEvent.click(screen.getByRole("button", { name: "Agregar pregunta" }));
     const segunda = screen.getByRole("group", { name: "Pregunta 2" });
-    fireEvent.change(within(segunda).getByLabelText("Texto de la pregunta 2"), {
+    fireEvent.input(within(segunda).getByLabelText("Texto de la pregunta 2"), {
       target: { value: "¿Otra?" },
     });
     fireEvent.click(screen.getByRole("button", { name: "Quitar la pregunta 1" }));
