@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { attendanceRepo, type AttendanceRepo } from "./attendance.js";
+import { boardRepo, type BoardRepo } from "./board.js";
 import { codesRepo, type CodesRepo } from "./codes.js";
 import { consoleRepo, type ConsoleRepo } from "./console.js";
 import { comunicacionesRepo, type ComunicacionesRepo } from "./comunicaciones.js";
@@ -37,6 +38,7 @@ export interface Repositories {
   exitPasses: ExitPassesRepo;
   trainings: TrainingsRepo;
   console: ConsoleRepo;
+  board: BoardRepo;
   /**
    * Runs `fn` in one transaction with repositories bound to it; inside one already, in that
    * one. Work inside must go through `tx` only: on SQLite the outer repositories wait for
@@ -65,6 +67,7 @@ export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): R
     exitPasses: exitPassesRepo(db, inTransaction),
     trainings: trainingsRepo(db, dialect, inTransaction),
     console: consoleRepo(db, dialect),
+    board: boardRepo(db),
     transaction: (fn) =>
       db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),
   };
