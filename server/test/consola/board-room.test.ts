@@ -5,23 +5,27 @@ import { loadConfig } from "../../src/config.js";
 import { BOARD_EVENT, CONSOLE_NAMESPACE } from "../../src/events/console-room.js";
 import { startServer, type RunningServer } from "../../src/server.js";
 import { directMark } from "../attendance-helpers.js";
-import { login, restricted, tempDir } from "../helpers.js";
+import { freshDatabase, login, restricted, tempDir, type FreshDatabase } from "../helpers.js";
 import { consoleLogin, consoleRequest, hr, leader, otherLeader } from "./helpers.js";
 
 type Client = ReturnType<typeof io>;
 
 let dir: string;
+// On PostgreSQL the rooms go through its adapter, as between the processes of a real server.
+let database: FreshDatabase;
 let server: RunningServer;
 let clients: Client[] = [];
 
 beforeAll(async () => {
   dir = tempDir();
+  database = freshDatabase();
   server = await startServer(
-    loadConfig({ DATA_DIR: dir, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "silent" }),
+    loadConfig({ DATA_DIR: dir, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "silent", ...database.settings }),
   );
 });
 afterAll(async () => {
   await server?.close();
+  await database?.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 afterEach(() => {
