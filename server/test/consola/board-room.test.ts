@@ -5,7 +5,14 @@ import { loadConfig } from "../../src/config.js";
 import { BOARD_EVENT, CONSOLE_NAMESPACE } from "../../src/events/console-room.js";
 import { startServer, type RunningServer } from "../../src/server.js";
 import { directMark } from "../attendance-helpers.js";
-import { freshDatabase, login, restricted, tempDir, type FreshDatabase } from "../helpers.js";
+import {
+  freshDatabase,
+  login,
+  restricted,
+  tempDir,
+  TEST_DATABASE_URL,
+  type FreshDatabase,
+} from "../helpers.js";
 import { consoleLogin, consoleRequest, hr, leader, otherLeader } from "./helpers.js";
 
 type Client = ReturnType<typeof io>;
@@ -34,13 +41,13 @@ afterEach(() => {
 });
 
 /** The console's 2.x client: websocket only, the console token in the query. */
-function open(token: string | undefined, namespace = CONSOLE_NAMESPACE): Client {
-  const socket = io(`https://localhost:${server.port}${namespace}`, {
+function open(token: string | undefined, namespace = CONSOLE_NAMESPACE, to = server): Client {
+  const socket = io(`https://localhost:${to.port}${namespace}`, {
     transports: ["websocket"],
     forceNew: true,
     reconnection: false,
     ...(token === undefined ? {} : { query: { token } }),
-    ca: server.cert,
+    ca: to.cert,
   } as SocketIOClient.ConnectOpts);
   clients.push(socket);
   return socket;
@@ -119,5 +126,31 @@ describe("console room of the event channel", () => {
     await rosaMarks();
     await dropped;
     expect(events).toEqual([]);
+  });
+
+  // Two server processes share one database; here two servers in one process stand for them.
+  it.skipIf(!TEST_DATABASE_URL)("reaches a console connected to another server process", async () => {
+    const otherDir = tempDir();
+    const other = await startServer(
+      loadConfig({
+        DATA_DIR: otherDir,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        LOG_LEVEL: "silent",
+        ...database.settings,
+      }),
+    );
+    try {
+      const socket = open(await consoleLogin(other.app, hr), CONSOLE_NAMESPACE, other);
+      await connected(socket);
+      const events = heard(socket);
+      const expected = await rosaMarks();
+      await until(() => events.length > 0);
+      expect(events).toEqual([expected]);
+    } finally {
+      for (const c of clients.splice(0)) c.close();
+      await other.close();
+      rmSync(otherDir, { recursive: true, force: true });
+    }
   });
 });
