@@ -30,32 +30,39 @@ function useEnLinea(): boolean {
 export default function TableroEnVivo() {
   const { api, sedes } = useConsola();
   const [sedeId, setSedeId] = useState<number | undefined>(sedes[0]?.id);
-  const { carga, recargar } = useCarga(
-    () =>
-      sedeId === undefined
-        ? Promise.resolve(undefined)
-        : api.get<Tablero>(`/v1/consola/tablero?sede=${encodeURIComponent(String(sedeId))}`),
-    [api, sedeId],
-  );
-
-  const espera = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const recargarPronto = useCallback(() => {
-    clearTimeout(espera.current);
-    espera.current = setTimeout(recargar, ESPERA_RECARGA_MS);
-  }, [recargar]);
-  useEffect(() => () => clearTimeout(espera.current), []);
-
   const sedeActual = useRef(sedeId);
   useEffect(() => {
     sedeActual.current = sedeId;
   }, [sedeId]);
-  const enVivo = useCanalTablero((aviso: AvisoMarca) => {
+  const espera = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const recargarRef = useRef<() => void>(() => undefined);
+  const recargarPronto = useCallback(() => {
+    clearTimeout(espera.current);
+    espera.current = setTimeout(() => recargarRef.current(), ESPERA_RECARGA_MS);
+  }, []);
+  useEffect(() => () => clearTimeout(espera.current), []);
+
+  const canal = useCanalTablero((aviso: AvisoMarca) => {
     if (aviso.sede === sedeActual.current) recargarPronto();
   }, recargarPronto);
 
-  const enLinea = useEnLinea();
+  const { carga, recargar } = useCarga(
+    () =>
+      sedeId === undefined || !canal.listo
+        ? Promise.resolve(undefined)
+        : api.get<Tablero>(`/v1/consola/tablero?sede=${encodeURIComponent(String(sedeId))}`),
+    [api, sedeId, canal.listo],
+  );
   useEffect(() => {
-    if (enLinea) recargarPronto();
+    recargarRef.current = recargar;
+  }, [recargar]);
+
+  const enLinea = useEnLinea();
+  const antes = useRef(enLinea);
+  useEffect(() => {
+    // Back online: what changed meanwhile. Not on the first render: the first load does that.
+    if (enLinea && !antes.current) recargarPronto();
+    antes.current = enLinea;
   }, [enLinea, recargarPronto]);
 
   if (sedes.length === 0) {
@@ -78,9 +85,11 @@ export default function TableroEnVivo() {
           </select>
         </label>
         <p className="tablero-vivo" role="status">
-          {enVivo && enLinea
+          {canal.conectado && enLinea
             ? "Actualización en vivo activa"
-            : "Actualización en vivo detenida: se reintentará sola"}
+            : canal.listo
+              ? "Actualización en vivo detenida: se reintentará sola"
+              : "Conectando la actualización en vivo…"}
           {datos && ` · Datos de las ${datos.hora}`}
         </p>
         <button
@@ -102,7 +111,11 @@ export default function TableroEnVivo() {
       {carga.estado === "error" && !(sinConexion && datos) && (
         <ErrorAviso mensaje={carga.mensaje} onReintentar={recargar} />
       )}
-      {datos === undefined ? carga.estado === "cargando" && <Cargando /> : <Contenido tablero={datos} />}
+      {datos === undefined ? (
+        (carga.estado === "cargando" || !canal.listo) && <Cargando />
+      ) : (
+        <Contenido tablero={datos} />
+      )}
     </div>
   );
 }
