@@ -35,6 +35,8 @@ test.describe("console sign-in", () => {
     await consoleSignIn(page, RRHH);
     await expect(page.getByText(`${RRHH.nombre} · Recursos Humanos`)).toBeVisible();
     expect(await accessibilityFailures(page)).toEqual([]);
+    // The opening section's own requests are done, so only the reload below meets the old token.
+    await expect(page.getByRole("main").locator(".consola-cargando")).toHaveCount(0);
     // The token no longer opens a session (signed out in another window).
     await page.evaluate(() => sessionStorage.setItem("brivon.consola.token", "caducado"));
     await page.reload();

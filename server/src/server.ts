@@ -6,6 +6,7 @@ import type { Server as SocketServer } from "socket.io";
 import { buildApp, type BuildOptions } from "./app.js";
 import type { Config } from "./config.js";
 import { shareEvents } from "./events/adapter.js";
+import { attachConsoleRoom } from "./events/console-room.js";
 import { attachEventServer, closeEventServer } from "./events/socket.js";
 import { tokenHash } from "./auth/tokens.js";
 import { originAllowed } from "./security/origins.js";
@@ -64,11 +65,14 @@ export async function startServer(
       const employee = id === undefined ? undefined : await repos.employees.byId(id);
       return employee ? { id: employee.id, dni: employee.dni } : undefined;
     },
+    listenerOnly: async (token) => (await repos.console.userFor(tokenHash(token), now())) !== undefined,
     originAllowed: (origin, host) => originAllowed(config, origin, host),
     maxEventBytes: config.eventMaxBytes,
     eventsPerMinute: config.eventsPerMinute,
     log: app.log,
   });
+  const detachConsoleRoom = attachConsoleRoom(io, app.ctx);
+  app.addHook("preClose", async () => detachConsoleRoom());
   // Websocket clients would otherwise keep the server from closing.
   app.addHook("preClose", async () => closeEventServer(io));
   try {

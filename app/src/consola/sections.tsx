@@ -16,7 +16,7 @@ export const SECCIONES: readonly Seccion[] = [
     id: "tablero",
     titulo: "Tablero en vivo",
     roles: ["lider", "rrhh"],
-    pantalla: lazy(() => import("./pendiente")),
+    pantalla: lazy(() => import("./tablero/tablero")),
   },
   {
     id: "boletas-salida",

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { approvalsRepo, type ApprovalsRepo } from "./approvals.js";
 import { attendanceRepo, type AttendanceRepo } from "./attendance.js";
 import { attendanceExportRepo, type AttendanceExportRepo } from "./attendance-export.js";
+import { boardRepo, type BoardRepo } from "./board.js";
 import { codesRepo, type CodesRepo } from "./codes.js";
 import { consoleRepo, type ConsoleRepo } from "./console.js";
 import { comunicacionesRepo, type ComunicacionesRepo } from "./comunicaciones.js";
@@ -41,6 +42,7 @@ export interface Repositories {
   trainings: TrainingsRepo;
   console: ConsoleRepo;
   approvals: ApprovalsRepo;
+  board: BoardRepo;
   /**
    * Runs `fn` in one transaction with repositories bound to it; inside one already, in that
    * one. Work inside must go through `tx` only: on SQLite the outer repositories wait for
@@ -71,6 +73,7 @@ export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): R
     trainings: trainingsRepo(db, dialect, inTransaction),
     console: consoleRepo(db, dialect),
     approvals: approvalsRepo(db),
+    board: boardRepo(db),
     transaction: (fn) =>
       db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),
   };

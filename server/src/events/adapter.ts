@@ -13,6 +13,11 @@ import type { Config } from "../config.js";
 
 const TABLE = "socket_io_attachments";
 
+/** Every namespace has its adapter (and its heartbeat); the shared connection ends with the last. */
+function closeAdapters(io: Server): void {
+  for (const nsp of io._nsps.values()) void nsp.adapter.close();
+}
+
 /** Connects `io` to the other processes; the returned function undoes it. */
 export async function shareEvents(
   io: Server,
@@ -55,13 +60,13 @@ export async function shareEvents(
     }
     if (!listening()) log.warn("event channel: not yet listening to the other processes");
     return async () => {
-      io.of("/").adapter.close();
+      closeAdapters(io);
       await pool.end();
     };
   }
   if (cluster.isWorker) {
     io.adapter(clusterAdapter());
-    return async () => io.of("/").adapter.close();
+    return async () => closeAdapters(io);
   }
   return async () => undefined;
 }

@@ -23,6 +23,12 @@ export interface EventServerOptions {
   now: () => Date;
   /** The employee of an open session, or undefined. */
   identify: (token: string) => EventSender | undefined | Promise<EventSender | undefined>;
+  /**
+   * Whether a token that is no employee's may still hold a socket on "/" that sends nothing:
+   * an Engine.IO 3 client always joins "/" first, also when it wants another namespace (the
+   * console's), and a refusal there would end its other namespace too.
+   */
+  listenerOnly?: (token: string) => boolean | Promise<boolean>;
   /** Whether a browser page of `origin` may connect to this host. */
   originAllowed: (origin: unknown, host: unknown) => boolean;
   maxEventBytes: number;
@@ -35,7 +41,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The session token: Engine.IO 3 clients can only send it in the query, newer ones in auth. */
-function tokenOf(socket: Socket): string {
+export function tokenOf(socket: Socket): string {
   const auth = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
   const query = socket.handshake.query.token;
   const token = typeof auth === "string" && auth ? auth : query;
@@ -75,21 +81,27 @@ export function attachEventServer(server: HttpServer | HttpsServer, opts: EventS
 
   io.use((socket, next) => {
     const token = tokenOf(socket);
-    Promise.resolve(token ? opts.identify(token) : undefined).then(
-      (sender) => {
-        if (!sender) return next(new Error(NO_SESSION));
+    const check = async () => {
+      const sender = token ? await opts.identify(token) : undefined;
+      if (sender) {
         socket.data.token = token;
         socket.data.sender = sender;
-        next();
-      },
-      (err: unknown) => {
-        opts.log.error({ err }, "event channel session check failed");
-        next(new Error(NO_SESSION));
-      },
-    );
+        return next();
+      }
+      if (token && (await opts.listenerOnly?.(token))) {
+        socket.data.listenerOnly = true;
+        return next();
+      }
+      next(new Error(NO_SESSION));
+    };
+    check().catch((err: unknown) => {
+      opts.log.error({ err }, "event channel session check failed");
+      next(new Error(NO_SESSION));
+    });
   });
 
   io.on("connection", (socket) => {
+    if (socket.data.listenerOnly) return; // hears nothing here, and what it sends is not stored
     // The employee's other sockets, in whichever server process they are.
     const room = `employee:${(socket.data.sender as EventSender).id}`;
     void socket.join(room);

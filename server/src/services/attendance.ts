@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { AppContext } from "../context.js";
 import type { MarkSource, MarkWithPhoto, NewMark } from "../db/attendance.js";
 import { isUniqueViolation, type Repositories } from "../db/index.js";
+import { announceMark } from "../events/mark-feed.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
 import { asistenciaRecord, misMarcacionesRecord, respMarcaUser24Record } from "./attendance-records.js";
@@ -236,6 +237,7 @@ export async function recordMark(ctx: AppContext, employeeId: number, input: Mar
     if (!isUniqueViolation(err)) throw err;
     stored = await ctx.repos.transaction((tx) => storeMark(tx, draft, now));
   }
+  announceMark(ctx, { sede: profile.employee.site_id, colaborador: profile.employee.uu_id });
   return markAnswer(ctx, profile, stored);
 }
 
@@ -284,7 +286,11 @@ export async function attachPhoto(ctx: AppContext, employeeId: number, input: At
   if (mark.file_id !== null && mark.file_id !== file.id) {
     throw new HttpError(409, "La marca ya tiene otra foto");
   }
-  if (mark.file_id === null) await attendance.setPhoto(mark.id, file.id, ctx.now());
+  if (mark.file_id === null) {
+    await attendance.setPhoto(mark.id, file.id, ctx.now());
+    // The board shows the start photo: its consoles hear of it as of a mark.
+    announceMark(ctx, { sede: profile.employee.site_id, colaborador: profile.employee.uu_id });
+  }
   return markAnswer(ctx, profile, (await attendance.mark(mark.id))!);
 }
 
