@@ -1,4 +1,4 @@
-import "./fonts";
+import "./fonts.css";
 import "./theme.css";
 import "./base.css";
 import "./text_styles.css";
