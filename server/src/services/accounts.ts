@@ -41,6 +41,35 @@ async function profileOrFail(ctx: AppContext, employeeId: number): Promise<Emplo
   return profile;
 }
 
+/**
+ * The password check of a sign-in under its limits (`scope` keeps the employees' and the
+ * console's counts apart): a place per client address, and per account and address when the
+ * name names an account, reserved before hashing so parallel attempts cannot pass a limit
+ * together. A failure keeps its places (they are what the limits count); a success gives them
+ * back. Without an account a dummy hash is checked, so the answer takes as long.
+ */
+export async function passwordAccepted(
+  ctx: AppContext,
+  scope: "login" | "consola",
+  ip: string,
+  account: { id: number; password_hash: string } | undefined,
+  password: string,
+): Promise<boolean> {
+  const { loginPerIp, loginPerAccount } = ctx.config.rateLimits;
+  const ipKey = `${scope}:ip:${ip}`;
+  const accountKey = account && `${scope}:account:${account.id}:ip:${ip}`;
+  if (!(await ctx.limiter.take(ipKey, loginPerIp))) throw new HttpError(429, TOO_MANY);
+  if (accountKey && !(await ctx.limiter.take(accountKey, loginPerAccount))) {
+    await ctx.limiter.giveBack(ipKey, loginPerIp);
+    throw new HttpError(429, TOO_MANY);
+  }
+  const ok = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
+  if (!account || !ok) return false;
+  await ctx.limiter.giveBack(ipKey, loginPerIp);
+  await ctx.limiter.reset(accountKey!);
+  return true;
+}
+
 export interface LoginInput {
   Correo: string;
   Password: string;
@@ -58,21 +87,10 @@ export async function login(ctx: AppContext, input: LoginInput, ip: string) {
   const dni = input.DNI.trim();
   if (!loginName || !dni || !input.Password) throw new HttpError(400, "Ingrese usuario, DNI y contraseña");
 
-  const { loginPerIp, loginPerAccount } = ctx.config.rateLimits;
   const employee = await ctx.repos.employees.forLogin(loginName, dni);
-  const ipKey = `login:ip:${ip}`;
-  const accountKey = employee && `login:account:${employee.id}:ip:${ip}`;
-  if (!(await ctx.limiter.take(ipKey, loginPerIp))) throw new HttpError(429, TOO_MANY);
-  if (accountKey && !(await ctx.limiter.take(accountKey, loginPerAccount))) {
-    await ctx.limiter.giveBack(ipKey, loginPerIp);
-    throw new HttpError(429, TOO_MANY);
-  }
-
-  const ok = await verifyPassword(input.Password, employee?.password_hash ?? (await dummyPasswordHash()));
-  // A failure keeps its reserved places: they are what the limits count.
-  if (!employee || !ok) throw new HttpError(401, LOGIN_REFUSED);
-  await ctx.limiter.giveBack(ipKey, loginPerIp);
-  await ctx.limiter.reset(accountKey!);
+  if (!(await passwordAccepted(ctx, "login", ip, employee, input.Password)))
+    throw new HttpError(401, LOGIN_REFUSED);
+  if (!employee) throw new Error("a password was accepted without an account");
 
   const profile = await profileOrFail(ctx, employee.id);
   const token = newToken();

@@ -1,11 +1,10 @@
-import { dummyPasswordHash, verifyPassword } from "../auth/passwords.js";
 import { newToken, tokenHash } from "../auth/tokens.js";
 import type { AppContext } from "../context.js";
 import type { ConsoleUserRow, SiteView, Team } from "../db/console.js";
 import { HttpError } from "../http/errors.js";
+import { passwordAccepted } from "./accounts.js";
 
 const LOGIN_REFUSED = "Usuario o contraseña incorrectos";
-const TOO_MANY = "Demasiados intentos. Espere unos minutos e intente nuevamente.";
 
 /**
  * What a console account may see: HR the whole company, a leader the sites and areas he leads
@@ -55,26 +54,13 @@ export async function sessionAnswer(ctx: AppContext, user: ConsoleUserRow) {
   };
 }
 
-/**
- * Console sign-in by user name or e-mail. The same limits as the employees' sign-in: failures
- * per client address, and per account and address, each place reserved before hashing.
- */
+/** Console sign-in by user name or e-mail, under the same limits as the employees' sign-in. */
 export async function consoleLogin(ctx: AppContext, login: string, password: string, ip: string) {
   const name = login.trim();
   if (!name || !password) throw new HttpError(400, "Ingrese su usuario o correo y su contraseña.");
-  const { loginPerIp, loginPerAccount } = ctx.config.rateLimits;
   const user = await ctx.repos.console.forLogin(name);
-  const ipKey = `consola:ip:${ip}`;
-  const accountKey = user && `consola:account:${user.id}:ip:${ip}`;
-  if (!(await ctx.limiter.take(ipKey, loginPerIp))) throw new HttpError(429, TOO_MANY);
-  if (accountKey && !(await ctx.limiter.take(accountKey, loginPerAccount))) {
-    await ctx.limiter.giveBack(ipKey, loginPerIp);
-    throw new HttpError(429, TOO_MANY);
-  }
-  const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-  if (!user || !ok) throw new HttpError(401, LOGIN_REFUSED);
-  await ctx.limiter.giveBack(ipKey, loginPerIp);
-  await ctx.limiter.reset(accountKey!);
+  if (!(await passwordAccepted(ctx, "consola", ip, user, password))) throw new HttpError(401, LOGIN_REFUSED);
+  if (!user) throw new Error("a password was accepted without an account");
 
   const token = newToken();
   const now = ctx.now();
