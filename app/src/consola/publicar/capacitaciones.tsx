@@ -9,6 +9,7 @@ import {
   type PreguntaEditada,
 } from "./editor_preguntas";
 import { OPCIONES, dmy, mensajeDe, type Capacitacion, type Opciones } from "./tipos";
+import { useCambioEstado, type TipoConEstado } from "./cambio_estado";
 import "./publicar.css";
 
 const MAX_VIDEO_BYTES = 60 * 1024 * 1024;
@@ -20,34 +21,24 @@ function dia(dias: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
 }
 
+const CAPACITACION: TipoConEstado<Capacitacion> = {
+  vigente: "Activo",
+  volver: "Activar de nuevo",
+  ruta: (c) => `/v1/consola/capacitaciones/${c.id}`,
+  nombre: (c) => c.titulo,
+  hecho: (c, estado) =>
+    estado === "Retirado"
+      ? `"${c.titulo}" fue retirada: ya no aparece en la lista de los colaboradores.`
+      : `"${c.titulo}" está activa de nuevo para sus áreas.`,
+  sinCambio: "La capacitación sigue como estaba.",
+};
+
 /** HR's trainings: create one with its questionnaire and survey; withdraw or reactivate. */
 export default function Capacitaciones() {
   const { api } = useConsola();
   const opciones = useCarga(() => api.get<Opciones>(OPCIONES), [api]);
   const lista = useCarga(() => api.get<Capacitacion[]>("/v1/consola/capacitaciones"), [api]);
-  const [exito, setExito] = useState<string>();
-  const [error, setError] = useState<string>();
-  const [ocupado, setOcupado] = useState<number>();
-
-  const cambiarEstado = async (c: Capacitacion) => {
-    const estado = c.estado === "Activo" ? "Retirado" : "Activo";
-    setOcupado(c.id);
-    setExito(undefined);
-    setError(undefined);
-    try {
-      await api.send("PATCH", `/v1/consola/capacitaciones/${c.id}`, { estado });
-      setExito(
-        estado === "Retirado"
-          ? `"${c.titulo}" fue retirada: ya no aparece en la lista de los colaboradores.`
-          : `"${c.titulo}" está activa de nuevo para sus áreas.`,
-      );
-      lista.recargar();
-    } catch (e) {
-      setError(`${mensajeDe(e)} La capacitación sigue como estaba.`);
-    } finally {
-      setOcupado(undefined);
-    }
-  };
+  const estados = useCambioEstado(CAPACITACION, lista.recargar);
 
   return (
     <div className="publicar">
@@ -57,8 +48,7 @@ export default function Capacitaciones() {
 
       <section aria-labelledby="capacitaciones-lista">
         <h2 id="capacitaciones-lista">Capacitaciones</h2>
-        {exito && <ExitoAviso>{exito}</ExitoAviso>}
-        {error && <ErrorAviso mensaje={error} />}
+        {estados.avisos}
         <ConCarga carga={lista.carga} recargar={lista.recargar}>
           {(items) =>
             items.length === 0 ? (
@@ -89,26 +79,7 @@ export default function Capacitaciones() {
                           {c.totalPreguntas} (aprueba con {c.notaMinima})
                         </td>
                         <td>{c.encuesta ?? "Sin encuesta"}</td>
-                        <td>
-                          <span className={`publicar-estado publicar-estado--${c.estado.toLowerCase()}`}>
-                            {c.estado}
-                          </span>
-                        </td>
-                        <td>
-                          <button
-                            type="button"
-                            className={`consola-btn ${c.estado === "Activo" ? "consola-btn--peligro" : ""}`}
-                            disabled={ocupado !== undefined}
-                            aria-label={`${c.estado === "Activo" ? "Retirar" : "Activar de nuevo"}: ${c.titulo}`}
-                            onClick={() => void cambiarEstado(c)}
-                          >
-                            {ocupado === c.id
-                              ? "Guardando…"
-                              : c.estado === "Activo"
-                                ? "Retirar"
-                                : "Activar de nuevo"}
-                          </button>
-                        </td>
+                        {estados.celdas(c)}
                       </tr>
                     ))}
                   </tbody>

@@ -3,6 +3,7 @@ import { useConsola } from "../context";
 import { useCarga } from "../use_carga";
 import { ConCarga, ErrorAviso, ExitoAviso } from "../ui";
 import { OPCIONES, dmy, mensajeDe, type Comunicado, type Opciones } from "./tipos";
+import { useCambioEstado, type TipoConEstado } from "./cambio_estado";
 import "./publicar.css";
 
 const MAX_IMAGENES = 10;
@@ -19,34 +20,24 @@ function problemaDeImagenes(files: File[]): string | undefined {
   return undefined;
 }
 
+const COMUNICADO: TipoConEstado<Comunicado> = {
+  vigente: "Publicado",
+  volver: "Publicar de nuevo",
+  ruta: (c) => `/v1/consola/comunicados/${c.id}`,
+  nombre: (c) => c.descripcion,
+  hecho: (_c, estado) =>
+    estado === "Retirado"
+      ? "Comunicado retirado: ya no aparece en el inicio de los colaboradores."
+      : "Comunicado publicado de nuevo: los colaboradores lo ven en su inicio.",
+  sinCambio: "El comunicado sigue como estaba.",
+};
+
 /** HR's notices: publish one with its images, and withdraw or publish again the listed ones. */
 export default function Comunicados() {
   const { api } = useConsola();
   const opciones = useCarga(() => api.get<Opciones>(OPCIONES), [api]);
   const lista = useCarga(() => api.get<Comunicado[]>("/v1/consola/comunicados"), [api]);
-  const [exito, setExito] = useState<string>();
-  const [error, setError] = useState<string>();
-  const [ocupado, setOcupado] = useState<number>();
-
-  const cambiarEstado = async (c: Comunicado) => {
-    const estado = c.estado === "Publicado" ? "Retirado" : "Publicado";
-    setOcupado(c.id);
-    setExito(undefined);
-    setError(undefined);
-    try {
-      await api.send("PATCH", `/v1/consola/comunicados/${c.id}`, { estado });
-      setExito(
-        estado === "Retirado"
-          ? "Comunicado retirado: ya no aparece en el inicio de los colaboradores."
-          : "Comunicado publicado de nuevo: los colaboradores lo ven en su inicio.",
-      );
-      lista.recargar();
-    } catch (e) {
-      setError(`${mensajeDe(e)} El comunicado sigue como estaba.`);
-    } finally {
-      setOcupado(undefined);
-    }
-  };
+  const estados = useCambioEstado(COMUNICADO, lista.recargar);
 
   return (
     <div className="publicar">
@@ -55,7 +46,7 @@ export default function Comunicados() {
           <NuevoComunicado
             opciones={o}
             onPublicado={() => {
-              setError(undefined);
+              estados.limpiarError();
               lista.recargar();
             }}
           />
@@ -64,8 +55,7 @@ export default function Comunicados() {
 
       <section aria-labelledby="comunicados-lista">
         <h2 id="comunicados-lista">Comunicados</h2>
-        {exito && <ExitoAviso>{exito}</ExitoAviso>}
-        {error && <ErrorAviso mensaje={error} />}
+        {estados.avisos}
         <ConCarga carga={lista.carga} recargar={lista.recargar}>
           {(items) =>
             items.length === 0 ? (
@@ -102,26 +92,7 @@ export default function Comunicados() {
                         <td>{c.descripcion}</td>
                         <td>{c.cliente ? c.cliente.nombre : "Todos los colaboradores"}</td>
                         <td>{dmy(c.publicadoEn)}</td>
-                        <td>
-                          <span className={`publicar-estado publicar-estado--${c.estado.toLowerCase()}`}>
-                            {c.estado}
-                          </span>
-                        </td>
-                        <td>
-                          <button
-                            type="button"
-                            className={`consola-btn ${c.estado === "Publicado" ? "consola-btn--peligro" : ""}`}
-                            disabled={ocupado !== undefined}
-                            aria-label={`${c.estado === "Publicado" ? "Retirar" : "Publicar de nuevo"}: ${c.descripcion}`}
-                            onClick={() => void cambiarEstado(c)}
-                          >
-                            {ocupado === c.id
-                              ? "Guardando…"
-                              : c.estado === "Publicado"
-                                ? "Retirar"
-                                : "Publicar de nuevo"}
-                          </button>
-                        </td>
+                        {estados.celdas(c)}
                       </tr>
                     ))}
                   </tbody>
