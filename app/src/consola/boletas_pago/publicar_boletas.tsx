@@ -3,22 +3,8 @@ import { ApiError } from "../api";
 import { useConsola } from "../context";
 import { ErrorAviso, ExitoAviso, ConCarga } from "../ui";
 import { useCarga } from "../use_carga";
+import { MESES, mesAnterior } from "../meses";
 import "./boletas_pago.css";
-
-const MESES = [
-  "Enero",
-  "Febrero",
-  "Marzo",
-  "Abril",
-  "Mayo",
-  "Junio",
-  "Julio",
-  "Agosto",
-  "Septiembre",
-  "Octubre",
-  "Noviembre",
-  "Diciembre",
-];
 
 interface Opciones {
   categorias: string[];
@@ -62,11 +48,6 @@ const TIPOS: Record<TipoObservado, string> = {
 const plural = (n: number, uno: string, varios: string) => (n === 1 ? `1 ${uno}` : `${n} ${varios}`);
 
 /** The month before today's: payslips are published once the month is over. */
-function mesAnterior(hoy = new Date()): { anio: number; mes: number } {
-  const d = new Date(hoy.getFullYear(), hoy.getMonth() - 1, 1);
-  return { anio: d.getFullYear(), mes: d.getMonth() + 1 };
-}
-
 function Coinciden({ filas, titulo }: { filas: Coincide[]; titulo: string }) {
   return (
     <section>
@@ -136,7 +117,7 @@ function Observados({ filas, titulo }: { filas: Observado[]; titulo: string }) {
 export default function PublicarBoletas() {
   const { api } = useConsola();
   const { carga, recargar } = useCarga(() => api.get<Opciones>("/v1/consola/boletas-pago/opciones"), [api]);
-  const inicial = mesAnterior();
+  const inicial = mesAnterior(new Date());
   const [anio, setAnio] = useState(String(inicial.anio));
   const [mes, setMes] = useState(String(inicial.mes));
   const [categoria, setCategoria] = useState("");

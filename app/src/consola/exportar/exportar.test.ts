@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { mesAnterior, nombreArchivo } from "./exportar";
+import { mesAnterior } from "../meses";
+import { nombreArchivo } from "./exportar";
 
 describe("attendance export form", () => {
   it.each([

@@ -2,20 +2,8 @@ import { useId, useState, type FormEvent } from "react";
 import { ApiError, saveBlob } from "../api";
 import { useConsola } from "../context";
 import { ErrorAviso, ExitoAviso } from "../ui";
+import { MESES, mesAnterior } from "../meses";
 import "./exportar.css";
-
-const nombreMes = new Intl.DateTimeFormat("es", { month: "long", timeZone: "UTC" });
-/** "Enero" … "Diciembre", by the browser's own Spanish names. */
-const MESES = Array.from({ length: 12 }, (_, i) => {
-  const nombre = nombreMes.format(new Date(Date.UTC(2000, i, 1)));
-  return nombre.charAt(0).toUpperCase() + nombre.slice(1);
-});
-
-/** Payroll closes the month that just ended. */
-export function mesAnterior(hoy: Date): { mes: number; anio: number } {
-  const mes = hoy.getMonth(); // 0-based: the previous month's 1-based number
-  return mes === 0 ? { mes: 12, anio: hoy.getFullYear() - 1 } : { mes, anio: hoy.getFullYear() };
-}
 
 /** The name the server gives the file, else one of our own. */
 export function nombreArchivo(disposition: string | null, respaldo: string): string {
