@@ -10,6 +10,7 @@ import { freshSecureStoreForTests, secureStore, TOKEN_SESSION } from "../../plat
 import { Preferencias } from "../../share_preferences/preferencias";
 import { loadingStore } from "../../ui/loading";
 import { abrirResumenAsistencia } from "../screens/abrir_resumen_asistencia";
+import { snackBarStore } from "../../ui/snack_bar";
 import { AsistenciaMensualService } from "./asistencia_mensual_service";
 import { GPSService } from "./gps_service";
 import { flagHistory, MemoryStorage } from "../../testing/holder_watch";
@@ -176,11 +177,38 @@ describe("the home tile Asistencia", () => {
     expect(overlay).toEqual(["Cargando...", null]);
   });
 
-  it("stays on the home screen when the summary fails", async () => {
+  it("without a connection stays on the home screen and says to check it", async () => {
+    const { app, nav, overlay } = tile();
+    app.get(AsistenciaMensualService).host = `127.0.0.1:${await closedPort()}`;
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    let done = false;
+    const tap = abrirResumenAsistencia(app, nav).then(() => (done = true));
+    // The refusal comes from the network, then the pause before "no connection" runs.
+    await vi.waitFor(
+      async () => {
+        await vi.advanceTimersByTimeAsync(500);
+        expect(done).toBe(true);
+      },
+      { interval: 5 },
+    );
+    await tap;
+    expect(nav.replace).not.toHaveBeenCalled();
+    expect(overlay).toEqual(["Cargando...", null]);
+    expect(snackBarStore.current).toMatchObject({
+      kind: "failure",
+      message: "No hay conexión a internet. Revise su conexión e intente de nuevo.",
+    });
+  });
+
+  it("stays on the home screen when the summary fails, and says so", async () => {
     const { app, nav, overlay } = tile();
     answer = () => [500, "<html>"];
     await abrirResumenAsistencia(app, nav);
     expect(nav.replace).not.toHaveBeenCalled();
     expect(overlay).toEqual(["Cargando...", null]);
+    expect(snackBarStore.current).toMatchObject({
+      kind: "failure",
+      message: "No se pudo abrir su asistencia. Intente de nuevo en unos minutos.",
+    });
   });
 });
