@@ -1,7 +1,8 @@
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyHttp2SecureOptions, type FastifyInstance } from "fastify";
+import type { Http2SecureServer } from "node:http2";
 import { seedDemoConsole } from "../seed/console.js";
 import { seedDemoExitPasses } from "../seed/exit-passes.js";
 import { seedDemoHealth } from "../seed/health.js";
@@ -46,8 +47,8 @@ import { removeCrashLitter } from "./services/stored-files.js";
 import { createFileStorage, FolderStorage } from "./files/storage.js";
 import { SIGNATURES } from "./services/terms.js";
 import { securityHeaders } from "./security/headers.js";
-import { originAllowed } from "./security/origins.js";
-import { httpsServerOptions } from "./tls.js";
+import { originAllowed, requestHost } from "./security/origins.js";
+import { httpsServerOptions, limitConnections } from "./tls.js";
 
 export interface BuildOptions {
   /** Serve over HTTPS with this key pair (the real server; tests use `inject`). */
@@ -70,18 +71,29 @@ export const SHARED_LITTER_AGE_MS = 60 * 60_000;
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const app = Fastify({
+  const common = {
     logger: loggerOptions(config, options.logStream),
-    ...(options.https ? { https: { ...options.https, ...httpsServerOptions(config) } } : {}),
     requestTimeout: config.timeouts.requestMs,
     connectionTimeout: config.timeouts.idleMs,
     keepAliveTimeout: config.timeouts.keepAliveMs,
     maxRequestsPerSocket: config.timeouts.keepAliveMaxRequests,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
-    // Open keep-alive connections must not hold a shutdown.
+    // Open keep-alive connections (and HTTP/2 sessions) must not hold a shutdown.
     forceCloseConnections: true,
-  }).withTypeProvider<TypeBoxTypeProvider>();
+  };
+  const http2Options: FastifyHttp2SecureOptions<Http2SecureServer> | undefined = options.https && {
+    ...common,
+    logger: common.logger as FastifyHttp2SecureOptions<Http2SecureServer>["logger"],
+    http2: true,
+    https: { ...options.https, ...httpsServerOptions(config) },
+    http2SessionTimeout: config.timeouts.idleMs,
+  };
+  // Routes see the same request and reply API on either protocol; only the server differs.
+  const app = (
+    http2Options ? (Fastify(http2Options) as unknown as FastifyInstance) : Fastify(common)
+  ).withTypeProvider<TypeBoxTypeProvider>();
+  if (options.https) limitConnections(app.server as unknown as Http2SecureServer, config);
 
   setPasswordThreads(config.passwordThreads);
   const files = createFileStorage(config.files);
@@ -160,7 +172,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cors, {
     delegator: (req, done) =>
       done(null, {
-        origin: originAllowed(config, req.headers.origin, req.headers.host),
+        origin: originAllowed(config, req.headers.origin, requestHost(req.headers)),
         methods: ["GET", "POST", "PATCH", "PUT", "DELETE", "OPTIONS"],
         allowedHeaders: ["Content-Type", "Charset", "Authorization"],
         maxAge: 600,

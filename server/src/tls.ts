@@ -1,6 +1,7 @@
 import { X509Certificate } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import type { Server as HttpsServer } from "node:https";
+import { constants as h2, type Http2SecureServer, type ServerHttp2Stream } from "node:http2";
 import type { Socket } from "node:net";
 import path from "node:path";
 import { generate } from "selfsigned";
@@ -82,19 +83,49 @@ export const TLS_CIPHERS = [
   "ECDHE-RSA-CHACHA20-POLY1305",
 ].join(":");
 
-/** Options of the HTTPS server beyond its key pair: protocol floor, suites and time limits. */
+/**
+ * Options of the HTTPS server beyond its key pair: protocol floor, suites, HTTP/2 with HTTP/1.1
+ * for clients without it. One HTTP/2 connection carries a page and all its files, where HTTP/1.1
+ * opens one TLS connection per parallel file: several round trips each on a weak signal.
+ */
 export function httpsServerOptions(config: Pick<Config, "timeouts">) {
-  const t = config.timeouts;
   return {
+    allowHTTP1: true,
     minVersion: "TLSv1.2" as const,
     ciphers: TLS_CIPHERS,
     honorCipherOrder: true,
-    handshakeTimeout: t.headersMs,
+    handshakeTimeout: config.timeouts.headersMs,
+    // Enough for a page and its files at once; Node's default is unbounded.
+    settings: { maxConcurrentStreams: 100 },
+  };
+}
+
+/**
+ * Time limits of the HTTPS server, on both protocols. HTTP/1.1 connections keep Node's own
+ * (the HTTP/2 server does not take them as options); an HTTP/2 request that is not wholly
+ * received within the request limit is cancelled, as HTTP/1.1 answers 408 then. Idle HTTP/2
+ * connections are closed by the framework after the idle limit.
+ */
+export function limitConnections(server: Http2SecureServer, config: Pick<Config, "timeouts">): void {
+  const t = config.timeouts;
+  Object.assign(server, {
     headersTimeout: t.headersMs,
     requestTimeout: t.requestMs,
-    // Node checks the two limits above only this often (30 s by default).
+    keepAliveTimeout: t.keepAliveMs,
+    maxRequestsPerSocket: t.keepAliveMaxRequests,
+    // Node checks the header and request limits only this often (30 s by default).
     connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(t.headersMs / 4))),
-  };
+  });
+  server.on("stream", (stream: ServerHttp2Stream, _headers, flags: number) => {
+    if (flags & h2.NGHTTP2_FLAG_END_STREAM) return;
+    const timer = setTimeout(() => {
+      if (!stream.destroyed) stream.close(h2.NGHTTP2_CANCEL);
+    }, t.requestMs);
+    timer.unref();
+    const done = () => clearTimeout(timer);
+    stream.once("end", done);
+    stream.once("close", done);
+  });
 }
 
 const TLS_HANDSHAKE = 0x16;

@@ -1,4 +1,5 @@
 import { mkdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { connect as h2Connect, constants as h2, type ClientHttp2Session } from "node:http2";
 import { request } from "node:https";
 import { connect as netConnect } from "node:net";
 import path from "node:path";
@@ -193,6 +194,106 @@ describe("headers over HTTPS", () => {
     const { headers } = await httpsGet(`https://localhost:${server.port}/v1/publico/saludo/`);
     expect(headers["content-security-policy"]).toBe("default-src 'none'; frame-ancestors 'none'");
     expect(headers["strict-transport-security"]).toBe("max-age=31536000");
+  });
+});
+
+/** An HTTP/2 connection to the server, as a browser opens it. */
+function h2Session(): Promise<ClientHttp2Session> {
+  return new Promise((resolve, reject) => {
+    const session = h2Connect(`https://localhost:${server.port}`, { ca: server.cert });
+    session.once("remoteSettings", () => resolve(session));
+    session.once("error", reject);
+  });
+}
+
+function h2Get(
+  session: ClientHttp2Session,
+  headers: Record<string, string>,
+): Promise<{ headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const stream = session.request(headers);
+    let body = "";
+    let head: Record<string, unknown> = {};
+    stream.on("response", (h) => (head = h));
+    stream.on("data", (c: Buffer) => (body += c.toString()));
+    stream.on("end", () => resolve({ headers: head, body }));
+    stream.on("error", reject);
+    stream.end();
+  });
+}
+
+describe("HTTP/2", () => {
+  it("serves the page and the API on one connection, with the same headers", async () => {
+    const session = await h2Session();
+    try {
+      expect(session.alpnProtocol).toBe("h2");
+      expect(session.remoteSettings.maxConcurrentStreams).toBe(100);
+      const [page, api] = await Promise.all([
+        h2Get(session, { ":path": "/" }),
+        h2Get(session, { ":path": "/v1/publico/saludo/" }),
+      ]);
+      expect(page.headers[":status"]).toBe(200);
+      expect(page.body).toContain("Familia BRIVON");
+      expect(String(page.headers["content-security-policy"])).toContain("script-src 'self'");
+      expect(api.headers[":status"]).toBe(200);
+      expect(api.headers["content-security-policy"]).toBe("default-src 'none'; frame-ancestors 'none'");
+    } finally {
+      session.close();
+    }
+  });
+
+  it.each([
+    ["its own origin", () => `https://localhost:${server.port}`, true],
+    ["another origin", () => "https://evil.example", false],
+  ])("lets a page of %s call the API, named by :authority", async (_name, origin, allowed) => {
+    const session = await h2Session();
+    try {
+      const { headers } = await h2Get(session, {
+        ":method": "OPTIONS",
+        ":path": "/v1/registro-empleados/login2-app",
+        origin: origin(),
+        "access-control-request-method": "POST",
+      });
+      expect(headers["access-control-allow-origin"] === origin()).toBe(allowed);
+    } finally {
+      session.close();
+    }
+  });
+
+  it.each([
+    ["stops", false],
+    ["trickles a byte at a time", true],
+  ])("cancels a request whose body %s", async (_name, trickle) => {
+    const session = await h2Session();
+    session.on("error", () => {});
+    try {
+      const start = Date.now();
+      const stream = session.request({
+        ":method": "POST",
+        ":path": "/v1/registro-empleados/login2-app",
+        "content-type": "application/x-www-form-urlencoded",
+        "content-length": "1000",
+      });
+      stream.on("error", () => {});
+      stream.write("Correo=rquispe&");
+      const drip = trickle
+        ? setInterval(() => stream.writable && stream.write("a"), LIMIT_MS / 3)
+        : undefined;
+      await new Promise((r) => stream.once("close", r));
+      clearInterval(drip);
+      expect(stream.rstCode).not.toBe(h2.NGHTTP2_NO_ERROR);
+      expect(Date.now() - start).toBeLessThan(LIMIT_MS * 2 + 2000);
+    } finally {
+      session.destroy();
+    }
+  });
+
+  it("closes a connection left idle", async () => {
+    const session = await h2Session();
+    session.on("error", () => {});
+    const start = Date.now();
+    await new Promise((r) => session.once("close", r));
+    expect(Date.now() - start).toBeLessThan(LIMIT_MS + 2000);
   });
 });
 

@@ -1,8 +1,10 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { IncomingMessage, Server as HttpServer } from "node:http";
+import type { Http2SecureServer } from "node:http2";
 import type { Server as HttpsServer } from "node:https";
 import { Server, type Socket } from "socket.io";
 import type { EventsRepo } from "../db/events.js";
+import { requestHost } from "../security/origins.js";
 
 /** The events the app announces; both carry one object. */
 export const RECEIVED_EVENTS = ["marcar_asistencia_App", "accion:audit"] as const;
@@ -69,14 +71,17 @@ class EventRate {
  * or `{ message }` when it is refused. A stored event is passed on, as sent, to the same
  * employee's other sockets (across server processes through the adapter, see adapter.ts).
  */
-export function attachEventServer(server: HttpServer | HttpsServer, opts: EventServerOptions): Server {
+export function attachEventServer(
+  server: HttpServer | HttpsServer | Http2SecureServer,
+  opts: EventServerOptions,
+): Server {
   const io = new Server(server, {
     allowEIO3: true,
     serveClient: false,
     // A frame over this closes the connection; the event itself is measured below.
     maxHttpBufferSize: opts.maxEventBytes + 1024,
     allowRequest: (req: IncomingMessage, done) =>
-      done(null, opts.originAllowed(req.headers.origin, req.headers.host)),
+      done(null, opts.originAllowed(req.headers.origin, requestHost(req.headers))),
   });
 
   io.use((socket, next) => {

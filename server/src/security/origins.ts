@@ -12,3 +12,9 @@ export function originAllowed(config: Pick<Config, "corsOrigins">, origin: unkno
   if (typeof host === "string" && origin === `https://${host}`) return true;
   return config.corsOrigins.includes(origin);
 }
+
+/** The host a request was sent to: HTTP/2 names it in `:authority`, HTTP/1.1 in `Host`. */
+export function requestHost(headers: Record<string, string | string[] | undefined>): string | undefined {
+  const host = headers.host ?? headers[":authority"];
+  return typeof host === "string" ? host : undefined;
+}
