@@ -31,24 +31,31 @@ const median = (xs: number[]) => {
 interface Row {
   name: string;
   values: number[];
-  unit: "KB" | "s" | "score";
-  target: number;
+  unit: "KB" | "s" | "score" | "count";
+  /** Absent for a figure printed for information only. */
+  target?: number;
   /** True when a higher figure is better. */
   higher?: boolean;
 }
 
 function print(rows: Row[]) {
   const fmt = (v: number, unit: Row["unit"]) =>
-    unit === "KB" ? `${v.toFixed(0)} KB` : unit === "s" ? `${v.toFixed(2)} s` : v.toFixed(3);
+    unit === "KB"
+      ? `${v.toFixed(0)} KB`
+      : unit === "s"
+        ? `${v.toFixed(2)} s`
+        : unit === "count"
+          ? v.toFixed(0)
+          : v.toFixed(3);
   console.log(
     `\n${"browser (median of runs)".padEnd(46)} ${"median".padStart(9)}  ${"target".padStart(10)}  runs`,
   );
   for (const r of rows) {
     const m = median(r.values);
-    const met = r.higher ? m >= r.target : m <= r.target;
-    const target = `${r.higher ? "≥" : "≤"} ${fmt(r.target, r.unit)}`;
+    const met = r.target === undefined ? undefined : r.higher ? m >= r.target : m <= r.target;
+    const target = r.target === undefined ? "—" : `${r.higher ? "≥" : "≤"} ${fmt(r.target, r.unit)}`;
     console.log(
-      `${r.name.padEnd(46)} ${fmt(m, r.unit).padStart(9)}  ${target.padStart(10)}  ${r.values.map((v) => fmt(v, r.unit)).join(", ")}  ${met ? "met" : "NOT MET"}`,
+      `${r.name.padEnd(46)} ${fmt(m, r.unit).padStart(9)}  ${target.padStart(10)}  ${r.values.map((v) => fmt(v, r.unit)).join(", ")}  ${met === undefined ? "" : met ? "met" : "NOT MET"}`,
     );
   }
 }
@@ -253,6 +260,47 @@ async function tapRuns(browser: Browser, baseURL: string) {
   return out;
 }
 
+/**
+ * A returning visit of the installed app on the same throttled phone: the first paint (from the
+ * page's paint timing) and how many answers came from the network, not the service worker,
+ * before it.
+ */
+async function returningRuns(browser: Browser, baseURL: string) {
+  const out = { fcp: [] as number[], network: [] as number[] };
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 740 } });
+    try {
+      const page = await context.newPage();
+      await page.goto("/");
+      await page.locator('#root[data-route="login"]').waitFor({ timeout: 60_000 });
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const fromNetwork: number[] = [];
+      page.on("response", (r) => {
+        if (!r.fromServiceWorker()) fromNetwork.push(Date.now());
+      });
+      await page.reload();
+      await page.locator('#root[data-route="login"]').waitFor({ timeout: 60_000 });
+      const [fcp, origin] = await page.evaluate(() => [
+        performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
+        performance.timeOrigin,
+      ]);
+      out.fcp.push(fcp / 1000);
+      out.network.push(fromNetwork.filter((t) => t <= origin + fcp).length);
+    } finally {
+      await context.close();
+    }
+  }
+  return out;
+}
+
 const cert = await ensureTestCert(join(REPO, "e2e/.data/tls"));
 const server = await startServer({ certFile: cert.certFile, keyFile: cert.keyFile });
 const browser = await chromium.launch({
@@ -273,6 +321,7 @@ try {
   );
   const lh = await lighthouseRuns(server.url, cert.spki);
   const taps = await tapRuns(browser, server.url);
+  const returning = await returningRuns(browser, server.url);
   print([
     { name: "login route: transfer size, cold (Lighthouse)", values: lh.bytes, unit: "KB", target: 100 },
     { name: "login route: LCP (Lighthouse)", values: lh.lcp, unit: "s", target: 1.8 },
@@ -305,6 +354,13 @@ try {
       target: 1,
     },
     { name: "service worker precache on the wire", values: [precache / 1024], unit: "KB", target: 300 },
+    {
+      name: "returning visit: network answers before paint",
+      values: returning.network,
+      unit: "count",
+      target: 0,
+    },
+    { name: "returning visit: first paint", values: returning.fcp, unit: "s" },
   ]);
 } finally {
   await browser.close();
