@@ -26,3 +26,24 @@ test("once installed, the app opens without connection and says so when asked to
   await page.getByRole("button", { name: "Ingresar" }).click();
   await expectRoute(page, "home");
 });
+
+test("once installed, the app starts with its earlier settings when the line connects but carries nothing", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await expectRoute(page, "login");
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  // The environment file is asked and never answered (the service worker's own fetch included).
+  let asked = 0;
+  await context.route("**/.env", () => void asked++);
+  await page.reload();
+  await expectRoute(page, "login");
+  await expect(page.getByLabel("Email / Nombre usuario")).toBeVisible();
+  expect(asked).toBeGreaterThan(0);
+});

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { parseEnvFile } from "./env_file";
 import { API_REST_MISSING, Environment, EnvType, StartupError } from "./environment";
 import { checkSettings } from "./settings_check";
@@ -45,6 +45,41 @@ describe("environment file", () => {
     expect(Environment.apiRest).toBe("api.brivon.pe");
     // A server that answers "no such file" is believed, whatever was read before.
     await expect(Environment.initEnvironment(async () => null, cache)).rejects.toThrow(StartupError);
+  });
+
+  it("on a line that hardly carries anything, starts with the earlier file and keeps the fresh one for next time", async () => {
+    const cache = memoryCache("API_REST=api.brivon.pe\n");
+    let arrive: (text: string) => void = () => {};
+    const slow = () => new Promise<string>((resolve) => (arrive = resolve));
+    vi.useFakeTimers();
+    try {
+      const started = Environment.initEnvironment(slow, cache);
+      await vi.advanceTimersByTimeAsync(Environment.cachedStartGraceMs);
+      await started;
+      expect(Environment.apiRest).toBe("api.brivon.pe");
+      arrive("API_REST=nuevo.brivon.pe\n");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(cache.load()).toBe("API_REST=nuevo.brivon.pe\n");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a first start waits for the file however slow the line", async () => {
+    let arrive: (text: string) => void = () => {};
+    const slow = () => new Promise<string>((resolve) => (arrive = resolve));
+    vi.useFakeTimers();
+    try {
+      let done = false;
+      const started = Environment.initEnvironment(slow, memoryCache()).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(Environment.cachedStartGraceMs * 10);
+      expect(done).toBe(false);
+      arrive("API_REST=api.brivon.pe\n");
+      await started;
+      expect(Environment.apiRest).toBe("api.brivon.pe");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

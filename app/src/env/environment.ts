@@ -52,17 +52,28 @@ export class Environment {
   static envType: EnvType = EnvType.dev;
   static apiRest = "";
 
+  /**
+   * With a file read on an earlier start, a fresh one is awaited only this long: on a line that
+   * connects but hardly carries anything, the installed app starts with the earlier file instead
+   * of waiting with its logo. The fresh file, when it comes, is kept for the next start.
+   */
+  static cachedStartGraceMs = 1500;
+
   static async initEnvironment(
     load: EnvFileLoader = loadPackagedEnvFile,
     cache: EnvFileCache = localEnvFileCache,
   ): Promise<void> {
+    const cached = cache.load();
+    const fresh = load().then((text) => {
+      if (text !== null && text.trim() !== "") cache.save(text);
+      return text;
+    });
     let text: string | null;
     try {
-      text = await load();
-      if (text !== null && text.trim() !== "") cache.save(text);
+      text = cached === null ? await fresh : await within(fresh, Environment.cachedStartGraceMs, cached);
     } catch {
       // No connection: the installed app starts with the file it read last time.
-      text = cache.load();
+      text = cached;
     }
     if (text === null)
       throw new StartupError("No se encontró el archivo de configuración (.env) de la aplicación.");
@@ -72,4 +83,22 @@ export class Environment {
     Environment.envType = EnvType.prod;
     Environment.apiRest = values.get("API_REST") ?? API_REST_MISSING;
   }
+}
+
+/** What `promise` gives if it settles within `ms`, else `fallback` (a later failure is dropped). */
+function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  promise.catch(() => undefined);
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err instanceof Error ? err : new Error(String(err)));
+      },
+    );
+  });
 }
