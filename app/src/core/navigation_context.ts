@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from "react";
+import { createContext, useContext, useLayoutEffect, useRef } from "react";
 import type { BackHandler, NavEntry, Navigator } from "./navigator";
 
 export const NavigatorContext = createContext<Navigator | null>(null);
@@ -22,7 +22,8 @@ export function useBackHandler(handler: BackHandler): void {
   const entry = useContext(RouteEntryContext);
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
+  // Before the screen is painted: a back action on a screen the user can see must find it.
+  useLayoutEffect(() => {
     if (!entry) return;
     nav.setBackHandler(entry.key, () => latest.current());
     return () => nav.setBackHandler(entry.key, undefined);

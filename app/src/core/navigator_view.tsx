@@ -1,4 +1,4 @@
-import { Suspense, useEffect, type ComponentType } from "react";
+import { Suspense, useEffect, useLayoutEffect, type ComponentType } from "react";
 import { useWatch } from "./change_notifier";
 import type { Navigator } from "./navigator";
 import type { RouteName } from "./route_names";
@@ -13,9 +13,12 @@ interface Props {
   rootElement?: HTMLElement | null;
 }
 
-/** Tells the navigator that the screen beside it has drawn (effects run after the screen's own). */
+/**
+ * Tells the navigator that the screen beside it has drawn: before it is painted, and after the
+ * screen's own layout effects (where its back handler is registered).
+ */
 function Drawn({ navigator, entryKey }: { navigator: Navigator; entryKey: number }) {
-  useEffect(() => navigator.markDrawn(entryKey), [navigator, entryKey]);
+  useLayoutEffect(() => navigator.markDrawn(entryKey), [navigator, entryKey]);
   return null;
 }
 
