@@ -40,10 +40,13 @@ import { publicoRoutes } from "./routes/publico.js";
 import { sessionRoutes } from "./routes/session.js";
 import { terminosRoutes } from "./routes/terminos.js";
 import { testReadRoutes } from "./routes/test-read.js";
+import { NOTICE_IMAGES } from "./services/comunicaciones.js";
+import { TRAINING_VIDEOS } from "./services/console-publish.js";
+import { PAYSLIP_FILES } from "./services/payslips.js";
 import { FOLDER_UPLOADS, PHOTOS } from "./services/photos.js";
 import { RateLimiter } from "./services/rate-limit.js";
 import { regulationsDir } from "./services/regulations.js";
-import { removeCrashLitter } from "./services/stored-files.js";
+import { removeCrashLitter, uploadsOf } from "./services/stored-files.js";
 import { createFileStorage, FolderStorage } from "./files/storage.js";
 import { SIGNATURES } from "./services/terms.js";
 import { securityHeaders } from "./security/headers.js";
@@ -122,7 +125,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       const removed = await removeCrashLitter(
         repos,
         files,
-        [PHOTOS, SIGNATURES, FOLDER_UPLOADS],
+        [
+          ...[PHOTOS, SIGNATURES, FOLDER_UPLOADS].map(uploadsOf),
+          PAYSLIP_FILES,
+          NOTICE_IMAGES,
+          TRAINING_VIDEOS,
+        ],
         new Date(Date.now() - (shared ? SHARED_LITTER_AGE_MS : 0)),
         [new FolderStorage(regulationsDir(config.dataDir))],
       );

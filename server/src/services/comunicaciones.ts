@@ -12,6 +12,7 @@ import {
   PNG_IMAGE,
   writeRandomNamed,
   type FileType,
+  type RecordedFiles,
   type WrittenFile,
 } from "./stored-files.js";
 
@@ -24,6 +25,13 @@ export const NOTICE_IMAGE_TYPES: readonly FileType[] = [JPEG, PNG_IMAGE];
 export const NOTICE_IMAGE_REFUSED = "Las imágenes del comunicado deben ser JPEG o PNG";
 
 export const isNoticeUrl = (url: string) => NOTICE_URL.test(url);
+
+/** The notices' images, each kept by its row (withdrawn notices keep theirs). */
+export const NOTICE_IMAGES: RecordedFiles = {
+  prefix: `${NOTICE_FOLDER}/`,
+  owns: isNoticeUrl,
+  recorded: async (repos, key) => (await repos.comunicaciones.archivoByUrl(key)) !== undefined,
+};
 
 /** `ArchivosModel` of one image of a notice: the 39 keys in the app's order. */
 function archivoRecord(a: ComunicacionArchivoRow, c: ComunicacionRow): ArchivosRecord {

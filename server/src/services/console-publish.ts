@@ -11,6 +11,7 @@ import {
   discardFiles,
   writeRandomNamed,
   type FileType,
+  type RecordedFiles,
   type Upload,
   type WrittenFile,
 } from "./stored-files.js";
@@ -145,6 +146,13 @@ export const VIDEO_TYPES: readonly FileType[] = [
   },
 ];
 export const VIDEO_URL = /^capacitaciones-videos\/[0-9a-f]{32}\.(mp4|webm)$/;
+
+/** Uploaded training videos, each kept by its training. */
+export const TRAINING_VIDEOS: RecordedFiles = {
+  prefix: `${VIDEO_FOLDER}/`,
+  owns: (key) => VIDEO_URL.test(key),
+  recorded: (repos, key) => repos.trainings.namesVideo(key),
+};
 
 const YOUTUBE_HOST = /(^|\.)(youtube\.com|youtube-nocookie\.com|youtu\.be)$/i;
 

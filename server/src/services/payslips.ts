@@ -8,7 +8,7 @@ import type { BoletasDataRecord } from "../schemas/records.js";
 import { MONTH_NAMES, payslipPdf, type PayslipDocument } from "./payslip-pdf.js";
 import { fullName, loadProfile } from "./records.js";
 import type { FileStorage } from "../files/storage.js";
-import { writeRandomNamed, type WrittenFile } from "./stored-files.js";
+import { writeRandomNamed, type RecordedFiles, type WrittenFile } from "./stored-files.js";
 
 /** Folder of the payslip PDFs under the data folder's files; served at "/bolemple/". */
 export const PAYSLIP_FOLDER = "bolemple";
@@ -31,6 +31,19 @@ export function payslipKey(codigoEnvio: string, pdfFisico: string): string {
   if (!isPdfName(pdfFisico)) throw new Error("not a payslip file name");
   return `${runFolder(codigoEnvio)}/${pdfFisico}`;
 }
+
+/** The payslips' PDFs, "bolemple/" + run code + "/" + file name, each kept by its row. */
+export const PAYSLIP_FILES: RecordedFiles = {
+  prefix: `${PAYSLIP_FOLDER}/`,
+  owns: (key) => {
+    const parts = key.split("/");
+    return parts.length === 3 && isRunCode(parts[1]) && isPdfName(parts[2]);
+  },
+  recorded: (repos, key) => {
+    const [, run, name] = key.split("/");
+    return repos.payslips.namesFile(run, name);
+  },
+};
 
 /** `BoletasDataModel`: the 24 keys in the app's order, with its JSON types. */
 export function boletaRecord(p: PayslipView): BoletasDataRecord {

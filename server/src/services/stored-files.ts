@@ -173,14 +173,33 @@ const isKey = (key: string) => {
 };
 
 /**
+ * Stored files of one kind that live only while a row names them: what a crash between the
+ * write and the row leaves is one of these without its row.
+ */
+export interface RecordedFiles {
+  /** The folder they are listed from, ending in "/". */
+  prefix: string;
+  /** A name this kind writes; anything else in the folder is not judged. */
+  owns(key: string): boolean;
+  recorded(repos: Repositories, key: string): Promise<boolean>;
+}
+
+/** Uploads of a kind, recorded in `files`. */
+export const uploadsOf = (kind: UploadKind): RecordedFiles => ({
+  prefix: `${kind.folder}/`,
+  owns: (key) => isUploadUrl(kind, key),
+  recorded: async (repos, key) => (await repos.files.byUrl(key)) !== undefined,
+});
+
+/**
  * What a crash leaves: files still being written (".part") anywhere in `storages`, and
- * uploads whose row was never made. Only files changed before `before` are judged, so a file
- * another live process is writing right now (one sharing the bucket) is never taken.
+ * stored files whose row was never made. Only files changed before `before` are judged, so a
+ * file another live process is writing right now (one sharing the bucket) is never taken.
  */
 export async function removeCrashLitter(
-  repos: Pick<Repositories, "files">,
+  repos: Repositories,
   storage: FileStorage,
-  kinds: readonly UploadKind[],
+  kinds: readonly RecordedFiles[],
   before: Date,
   others: readonly FileStorage[] = [],
 ): Promise<number> {
@@ -195,8 +214,8 @@ export async function removeCrashLitter(
     }
   }
   for (const kind of kinds) {
-    for await (const { key, modified } of storage.list(`${kind.folder}/`)) {
-      if (isUploadUrl(kind, key) && old(modified) && !(await repos.files.byUrl(key))) {
+    for await (const { key, modified } of storage.list(kind.prefix)) {
+      if (kind.owns(key) && old(modified) && !(await kind.recorded(repos, key))) {
         await storage.delete(key);
         removed++;
       }
