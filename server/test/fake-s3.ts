@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 
 // A small S3 stand-in for tests: path-style requests of one bucket, answered as S3 answers
-// PutObject, GetObject, HeadObject, DeleteObject and ListObjectsV2 (XML, ETags, paging),
+// PutObject, GetObject (whole or one "bytes=a-b" range), HeadObject, DeleteObject and
+// ListObjectsV2 (XML, ETags, paging),
 // refusing requests not signed with its access key.
 
 export interface FakeObject {
@@ -93,6 +94,19 @@ export async function startFakeS3({ pageSize = 1000 } = {}): Promise<FakeS3> {
         case "GET":
         case "HEAD": {
           if (!found) return fail(res, 404, "NoSuchKey", req.method === "HEAD");
+          const range = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? "");
+          if (req.method === "GET" && range) {
+            const [start, end] = [Number(range[1]), Math.min(Number(range[2]), found.body.length - 1)];
+            if (start >= found.body.length || end < start) return fail(res, 416, "InvalidRange");
+            const part = found.body.subarray(start, end + 1);
+            res.writeHead(206, {
+              "Content-Type": found.contentType,
+              "Content-Length": part.length,
+              "Content-Range": `bytes ${start}-${end}/${found.body.length}`,
+              ETag: etag(found.body),
+            });
+            return res.end(part);
+          }
           res.writeHead(200, {
             "Content-Type": found.contentType,
             "Content-Length": found.body.length,

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { text } from "node:stream/consumers";
+import { buffer, text } from "node:stream/consumers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
@@ -53,6 +53,11 @@ describe.each([
     for await (const c of got!.body) chunks.push(c as Buffer);
     expect(Buffer.concat(chunks).equals(bytes)).toBe(true);
     expect(await storage.exists("fotos/asistencia/a.jpg")).toBe(true);
+    expect(await storage.size("fotos/asistencia/a.jpg")).toBe(bytes.length);
+    // A range gives just those bytes, both ends included.
+    const part = await storage.get("fotos/asistencia/a.jpg", { start: 3, end: 6 });
+    expect(part?.size).toBe(4);
+    expect((await buffer(part!.body)).equals(bytes.subarray(3, 7))).toBe(true);
     // Replacing keeps only the newer bytes.
     await storage.put("fotos/asistencia/a.jpg", Buffer.from("dos"), "image/jpeg");
     expect(await text((await storage.get("fotos/asistencia/a.jpg"))!.body)).toBe("dos");
@@ -65,6 +70,7 @@ describe.each([
     expect(await storage.get("bolemple/nada.pdf")).toBeUndefined();
     expect(await storage.get("bolemple")).toBeUndefined();
     expect(await storage.exists("bolemple")).toBe(false);
+    expect(await storage.size("bolemple/nada.pdf")).toBeUndefined();
     await storage.delete("bolemple/BP-1/x.pdf");
     await storage.delete("bolemple/BP-1/x.pdf");
     expect(await storage.get("bolemple/BP-1/x.pdf")).toBeUndefined();

@@ -19,7 +19,14 @@ import type { FilesConfig } from "../config.js";
 
 export interface StoredObject {
   body: Readable;
+  /** Bytes in `body`: the whole file's, or the range's. */
   size: number;
+}
+
+/** Bytes `start` to `end` of a file, both included, as HTTP ranges count them. */
+export interface ByteRange {
+  start: number;
+  end: number;
 }
 
 export interface ListedObject {
@@ -34,9 +41,11 @@ export interface FileStorage {
   readonly leavesParts: boolean;
   /** Stores `bytes` under `key`, whole or not at all; once it resolves the file is durable. */
   put(key: string, bytes: Uint8Array, contentType: string): Promise<void>;
-  /** The file's bytes as a stream, or undefined when there is none. */
-  get(key: string): Promise<StoredObject | undefined>;
+  /** The file's bytes (or those of `range`, which lies within it) as a stream; undefined when there is none. */
+  get(key: string, range?: ByteRange): Promise<StoredObject | undefined>;
   exists(key: string): Promise<boolean>;
+  /** The file's size in bytes; undefined when there is none. */
+  size(key: string): Promise<number | undefined>;
   /** Removes the file; a missing one is no error. */
   delete(key: string): Promise<void>;
   /** Every key starting with `prefix`, with its last change. */
@@ -97,7 +106,7 @@ export class FolderStorage implements FileStorage {
     await writeDurably(this.file(key), bytes);
   }
 
-  async get(key: string): Promise<StoredObject | undefined> {
+  async get(key: string, range?: ByteRange): Promise<StoredObject | undefined> {
     const file = this.file(key);
     // Opened first, then measured: a file removed in between is not half-sent.
     const handle = await open(file, "r").catch((err: unknown) => {
@@ -110,12 +119,17 @@ export class FolderStorage implements FileStorage {
       await handle.close();
       return undefined;
     }
-    return { body: handle.createReadStream(), size: info.size };
+    if (!range) return { body: handle.createReadStream(), size: info.size };
+    return { body: handle.createReadStream(range), size: range.end - range.start + 1 };
   }
 
   async exists(key: string): Promise<boolean> {
+    return (await this.size(key)) !== undefined;
+  }
+
+  async size(key: string): Promise<number | undefined> {
     const info = await stat(this.file(key)).catch(() => undefined);
-    return info?.isFile() ?? false;
+    return info?.isFile() ? info.size : undefined;
   }
 
   async delete(key: string): Promise<void> {
@@ -207,10 +221,14 @@ export class BucketStorage implements FileStorage {
     );
   }
 
-  async get(key: string): Promise<StoredObject | undefined> {
+  async get(key: string, range?: ByteRange): Promise<StoredObject | undefined> {
     try {
       const res = await this.client.send(
-        new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }),
+        new GetObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: this.key(key),
+          ...(range ? { Range: `bytes=${range.start}-${range.end}` } : {}),
+        }),
       );
       if (!(res.Body instanceof Readable)) throw new Error("bucket answered no body");
       return { body: res.Body, size: Number(res.ContentLength ?? 0) };
@@ -221,11 +239,17 @@ export class BucketStorage implements FileStorage {
   }
 
   async exists(key: string): Promise<boolean> {
+    return (await this.size(key)) !== undefined;
+  }
+
+  async size(key: string): Promise<number | undefined> {
     try {
-      await this.client.send(new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }));
-      return true;
+      const res = await this.client.send(
+        new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.key(key) }),
+      );
+      return Number(res.ContentLength ?? 0);
     } catch (err) {
-      if (notFound(err)) return false;
+      if (notFound(err)) return undefined;
       throw err;
     }
   }

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { open } from "node:fs/promises";
 import type { Readable } from "node:stream";
 import type { AppContext } from "../context.js";
+import type { ByteRange } from "../files/storage.js";
 import { isUploadUrl, type UploadKind } from "../services/stored-files.js";
 import { HttpError } from "./errors.js";
 
@@ -16,15 +17,43 @@ export interface SendFileOptions {
   contentSecurityPolicy?: string;
   /** What the log names when a known file is gone from the storage. */
   logContext?: Record<string, unknown>;
+  /** Answers a single byte range (a video player seeking; some players ask nothing else). */
+  ranges?: boolean;
+}
+
+export const RANGE_REFUSED = "El rango pedido está fuera del archivo";
+
+/**
+ * The one range of a "Range: bytes=…" header within a file of `size` bytes; undefined when
+ * the whole file is to be sent (no header, another unit, several ranges, a malformed one).
+ */
+export function requestedRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | "unsatisfiable" | undefined {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? "");
+  if (!m || (m[1] === "" && m[2] === "")) return undefined;
+  if (m[1] === "") {
+    // The last n bytes.
+    const n = Number(m[2]);
+    if (n === 0 || size === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const last = m[2] === "" ? Infinity : Number(m[2]);
+  if (last < start) return undefined;
+  if (start >= size) return "unsatisfiable";
+  return { start, end: Math.min(last, size - 1) };
 }
 
 function send(
   reply: FastifyReply,
   body: Readable,
   size: number,
-  { type, cacheControl, filename, contentSecurityPolicy }: SendFileOptions,
+  { type, cacheControl, filename, contentSecurityPolicy, ranges }: SendFileOptions,
 ) {
   void reply.type(type).header("Content-Length", size).header("Cache-Control", cacheControl);
+  if (ranges) void reply.header("Accept-Ranges", "bytes");
   if (contentSecurityPolicy) void reply.header("Content-Security-Policy", contentSecurityPolicy);
   if (filename) void reply.header("Content-Disposition", `inline; filename="${filename}"`);
   return reply.send(body);
@@ -59,6 +88,22 @@ export async function sendStored(
   key: string,
   options: SendFileOptions,
 ) {
+  // If-Range names a version; these answers carry none to match, so such a request gets it all.
+  const header = options.ranges && req.headers["if-range"] === undefined ? req.headers.range : undefined;
+  if (header !== undefined) {
+    const size = await ctx.files.size(key);
+    if (size === undefined) return missing(req, options);
+    const range = requestedRange(header, size);
+    if (range === "unsatisfiable") {
+      return reply.code(416).header("Content-Range", `bytes */${size}`).send({ message: RANGE_REFUSED });
+    }
+    if (range) {
+      const part = await ctx.files.get(key, range);
+      if (!part) return missing(req, options);
+      void reply.code(206).header("Content-Range", `bytes ${range.start}-${range.end}/${size}`);
+      return send(reply, part.body, part.size, options);
+    }
+  }
   const stored = await ctx.files.get(key);
   if (!stored) return missing(req, options);
   return send(reply, stored.body, stored.size, options);

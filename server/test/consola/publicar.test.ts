@@ -460,7 +460,7 @@ describe("trainings", () => {
     expect((await rosaSees()).map((c) => c.id)).toContain(made.id);
   });
 
-  it("stores an uploaded MP4 and the app plays it from the public host", async () => {
+  it("stores an uploaded MP4 and the app plays it from the public host, seeking by ranges", async () => {
     const res = await createTraining(trainingBody({ titulo: "Con video propio", videoUrl: "" }), [
       { name: "video", value: MP4, filename: "clase.mp4" },
     ]);
@@ -471,6 +471,45 @@ describe("trainings", () => {
     expect(video.statusCode).toBe(200);
     expect(video.headers["content-type"]).toBe("video/mp4");
     expect(video.rawPayload.equals(MP4)).toBe(true);
+    expect(video.headers["accept-ranges"]).toBe("bytes");
+    // A player asks for parts: one range is answered alone, anything else gets the whole file.
+    const size = MP4.length;
+    const ask = (headers: Record<string, string>) =>
+      t.app.inject({ method: "GET", url: new URL(c.VideoUrl!).pathname, headers });
+    for (const [range, start, end] of [
+      ["bytes=0-3", 0, 3],
+      ["bytes=4-", 4, size - 1],
+      ["bytes=-5", size - 5, size - 1],
+      [`bytes=2-${size + 100}`, 2, size - 1],
+      [`bytes=-${size + 100}`, 0, size - 1],
+    ] as const) {
+      const part = await ask({ range });
+      expect([range, part.statusCode, part.headers["content-range"]]).toEqual([
+        range,
+        206,
+        `bytes ${start}-${end}/${size}`,
+      ]);
+      expect(part.headers["content-length"]).toBe(String(end - start + 1));
+      expect(part.rawPayload.equals(MP4.subarray(start, end + 1))).toBe(true);
+    }
+    for (const headers of [
+      { range: "bytes=0-1,4-5" },
+      { range: "items=0-3" },
+      { range: "bytes=5-2" },
+      { range: "bytes=0-3", "if-range": '"v1"' },
+    ] as Record<string, string>[]) {
+      const whole = await ask(headers);
+      expect([headers, whole.statusCode, whole.rawPayload.equals(MP4)]).toEqual([headers, 200, true]);
+    }
+    for (const range of [`bytes=${size}-`, "bytes=-0"]) {
+      const refused = await ask({ range });
+      expect([range, refused.statusCode, refused.headers["content-range"]]).toEqual([
+        range,
+        416,
+        `bytes */${size}`,
+      ]);
+      expect(messageOf(refused)).toBe("El rango pedido está fuera del archivo");
+    }
     const unknown = await t.app.inject({
       method: "GET",
       url: "/capacitaciones-videos/0123456789abcdef0123456789abcdef.mp4",

@@ -106,6 +106,7 @@ export const consolaPublicarRoutes: FastifyPluginAsyncTypebox = async (app) => {
         cacheControl: "private, max-age=86400",
         contentSecurityPolicy: "default-src 'none'",
         logContext: { trainingVideo: key },
+        ranges: true,
       });
     },
   );
