@@ -538,9 +538,20 @@ describe("certificates and videos", () => {
       expect((await app.inject({ method: "GET", url })).statusCode).toBe(404);
   });
 
-  it("serves the demo video; nothing outside its folder", async () => {
+  it("serves the demo video, whole or by a range; nothing outside its folder", async () => {
     const res = await app.inject({ method: "GET", url: "/videos/seguridad-en-altura.webm" });
     expect([res.statusCode, res.headers["content-type"]]).toEqual([200, "video/webm"]);
+    expect(res.headers["accept-ranges"]).toBe("bytes");
+    const part = await app.inject({
+      method: "GET",
+      url: "/videos/seguridad-en-altura.webm",
+      headers: { range: "bytes=100-199" },
+    });
+    expect([part.statusCode, part.headers["content-range"]]).toEqual([
+      206,
+      `bytes 100-199/${res.rawPayload.length}`,
+    ]);
+    expect(part.rawPayload.equals(res.rawPayload.subarray(100, 200))).toBe(true);
     expect([403, 404]).toContain(
       (await app.inject({ method: "GET", url: "/videos/..%2F..%2Fpackage.json" })).statusCode,
     );

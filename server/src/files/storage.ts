@@ -56,6 +56,8 @@ export interface FileStorage {
 // Segments of letters, digits, "-", "_" and ".", none starting with "." (so never "..").
 const KEY = /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/;
 
+export const isStoredKey = (key: string) => KEY.test(key);
+
 export function checkKey(key: string): string {
   if (!KEY.test(key)) throw new Error("not a stored file key");
   return key;

@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { open } from "node:fs/promises";
+import path from "node:path";
 import type { Readable } from "node:stream";
 import type { AppContext } from "../context.js";
-import type { ByteRange } from "../files/storage.js";
+import { FolderStorage, isStoredKey, type ByteRange, type FileStorage } from "../files/storage.js";
 import { isUploadUrl, type UploadKind } from "../services/stored-files.js";
 import { HttpError } from "./errors.js";
 
@@ -71,18 +71,24 @@ export async function sendFile(
   file: string,
   options: SendFileOptions,
 ) {
-  const handle = await open(file, "r").catch(() => undefined);
-  const info = await handle?.stat();
-  if (!handle || !info?.isFile()) {
-    await handle?.close();
-    return missing(req, options);
-  }
-  return send(reply, handle.createReadStream(), info.size, options);
+  const name = path.basename(file);
+  if (!isStoredKey(name)) return missing(req, options);
+  return sendFrom(new FolderStorage(path.dirname(file)), req, reply, name, options);
 }
 
 /** Streams a stored file (photo, signature, payslip) by the key the caller looked up. */
-export async function sendStored(
+export function sendStored(
   ctx: AppContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  options: SendFileOptions,
+) {
+  return sendFrom(ctx.files, req, reply, key, options);
+}
+
+async function sendFrom(
+  storage: FileStorage,
   req: FastifyRequest,
   reply: FastifyReply,
   key: string,
@@ -91,20 +97,20 @@ export async function sendStored(
   // If-Range names a version; these answers carry none to match, so such a request gets it all.
   const header = options.ranges && req.headers["if-range"] === undefined ? req.headers.range : undefined;
   if (header !== undefined) {
-    const size = await ctx.files.size(key);
+    const size = await storage.size(key);
     if (size === undefined) return missing(req, options);
     const range = requestedRange(header, size);
     if (range === "unsatisfiable") {
       return reply.code(416).header("Content-Range", `bytes */${size}`).send({ message: RANGE_REFUSED });
     }
     if (range) {
-      const part = await ctx.files.get(key, range);
+      const part = await storage.get(key, range);
       if (!part) return missing(req, options);
       void reply.code(206).header("Content-Range", `bytes ${range.start}-${range.end}/${size}`);
       return send(reply, part.body, part.size, options);
     }
   }
-  const stored = await ctx.files.get(key);
+  const stored = await storage.get(key);
   if (!stored) return missing(req, options);
   return send(reply, stored.body, stored.size, options);
 }

@@ -128,6 +128,7 @@ export const capacitacionesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sendFile(req, reply, path.join(MEDIA_DIR, name), {
       type: name.endsWith(".mp4") ? "video/mp4" : "video/webm",
       cacheControl: "public, max-age=86400",
+      ranges: true,
     });
   });
 };

@@ -4,7 +4,7 @@ import type { Config } from "../config.js";
 import type { AppContext } from "../context.js";
 import type { Repositories } from "../db/index.js";
 import type { FileRow, NewFile } from "../db/files.js";
-import { checkKey, PART_SUFFIX, type FileStorage } from "../files/storage.js";
+import { isStoredKey, PART_SUFFIX, type FileStorage } from "../files/storage.js";
 import { HttpError } from "../http/errors.js";
 
 // Every file the server keeps: named at random by the server, typed by its own bytes,
@@ -164,14 +164,6 @@ export async function storeUpload(
   }
 }
 
-const isKey = (key: string) => {
-  try {
-    return checkKey(key) === key;
-  } catch {
-    return false;
-  }
-};
-
 /**
  * Stored files of one kind that live only while a row names them: what a crash between the
  * write and the row leaves is one of these without its row.
@@ -207,7 +199,7 @@ export async function removeCrashLitter(
   const old = (modified: Date) => modified.getTime() < before.getTime();
   for (const s of [storage, ...others].filter((x) => x.leavesParts)) {
     for await (const { key, modified } of s.list("")) {
-      if (key.endsWith(PART_SUFFIX) && old(modified) && isKey(key)) {
+      if (key.endsWith(PART_SUFFIX) && old(modified) && isStoredKey(key)) {
         await s.delete(key);
         removed++;
       }
