@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { MarkWithPhoto, WholeDayEventRow } from "./attendance.js";
+import { marksOfDays, type MarkWithPhoto, type WholeDayEventRow } from "./attendance.js";
 import type { EmployeeRow } from "./employees.js";
 import type { ShiftRow } from "./organization.js";
 import type { Database } from "./schema.js";
@@ -42,17 +42,7 @@ export function attendanceExportRepo(db: Kysely<Database>): AttendanceExportRepo
       // The site's ids as a subquery: a large site stays one query, within any parameter limit.
       const ids = ofSite().select("id");
       const [marks, events] = await Promise.all([
-        db
-          .selectFrom("attendance_marks as m")
-          .leftJoin("files as f", "f.id", "m.file_id")
-          .selectAll("m")
-          .select("f.url as foto_url")
-          .where("m.employee_id", "in", ids)
-          .where("m.work_date", ">=", from)
-          .where("m.work_date", "<=", to)
-          .orderBy("m.marked_at")
-          .orderBy("m.id")
-          .execute(),
+        marksOfDays(db, from, to).where("m.employee_id", "in", ids).execute(),
         db
           .selectFrom("whole_day_events")
           .selectAll()

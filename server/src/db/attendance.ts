@@ -28,13 +28,24 @@ export interface AttendanceRepo {
   wholeDayEventsBetween(employeeId: number, from: string, to: string): Promise<WholeDayEventRow[]>;
 }
 
+/** Marks with their photo's url (`MarkWithPhoto`), to be narrowed by the caller. */
+export const marksWithPhoto = (db: Kysely<Database>) =>
+  db
+    .selectFrom("attendance_marks as m")
+    .leftJoin("files as f", "f.id", "m.file_id")
+    .selectAll("m")
+    .select("f.url as foto_url");
+
+/** Marks of the working days from `from` to `to` (inclusive), in time order. */
+export const marksOfDays = (db: Kysely<Database>, from: string, to: string) =>
+  marksWithPhoto(db)
+    .where("m.work_date", ">=", from)
+    .where("m.work_date", "<=", to)
+    .orderBy("m.marked_at")
+    .orderBy("m.id");
+
 export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
-  const marks = () =>
-    db
-      .selectFrom("attendance_marks as m")
-      .leftJoin("files as f", "f.id", "m.file_id")
-      .selectAll("m")
-      .select("f.url as foto_url");
+  const marks = () => marksWithPhoto(db);
 
   return {
     insertMark: async (m, now) => {
@@ -60,13 +71,7 @@ export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
         .where("m.tipo", "=", tipo)
         .executeTakeFirst(),
     marksBetween: (employeeId, from, to) =>
-      marks()
-        .where("m.employee_id", "=", employeeId)
-        .where("m.work_date", ">=", from)
-        .where("m.work_date", "<=", to)
-        .orderBy("m.marked_at")
-        .orderBy("m.id")
-        .execute(),
+      marksOfDays(db, from, to).where("m.employee_id", "=", employeeId).execute(),
     lastMark: (employeeId) =>
       marks()
         .where("m.employee_id", "=", employeeId)

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Team } from "./console.js";
 import { inTeams } from "./console.js";
-import type { MarkWithPhoto } from "./attendance.js";
+import { marksOfDays, type MarkWithPhoto } from "./attendance.js";
 import type { Database, Row } from "./schema.js";
 
 export type BoardEmployee = Pick<
@@ -52,19 +52,7 @@ export function boardRepo(db: Kysely<Database>): BoardRepo {
       return q.orderBy("e.paterno").orderBy("e.materno").orderBy("e.nombre").orderBy("e.id").execute();
     },
     marksOf: async (ids, from, to) =>
-      ids.length === 0
-        ? []
-        : db
-            .selectFrom("attendance_marks as m")
-            .leftJoin("files as f", "f.id", "m.file_id")
-            .selectAll("m")
-            .select("f.url as foto_url")
-            .where("m.employee_id", "in", ids)
-            .where("m.work_date", ">=", from)
-            .where("m.work_date", "<=", to)
-            .orderBy("m.marked_at")
-            .orderBy("m.id")
-            .execute(),
+      ids.length === 0 ? [] : marksOfDays(db, from, to).where("m.employee_id", "in", ids).execute(),
     eventsOf: async (ids, from, to) =>
       ids.length === 0
         ? []

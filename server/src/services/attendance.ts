@@ -61,7 +61,8 @@ export async function shiftsOf(
   return shifts;
 }
 
-function dayMark(row: MarkWithPhoto): DayMark {
+/** A stored mark as the day's rules read it. */
+export function dayMark(row: MarkWithPhoto): DayMark {
   return {
     tipo: row.tipo as MarkKind,
     at: new Date(row.marked_at),

@@ -4,9 +4,10 @@ import type { BoardEmployee } from "../db/board.js";
 import type { ConsoleUserRow } from "../db/console.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
-import { shiftRule } from "./attendance.js";
+import { dayMark, shiftRule } from "./attendance.js";
 import { employeeInScope, scopeOf, sitesOf } from "./console-accounts.js";
 import {
+  firstMarks,
   latenessText,
   minutesFromStart,
   workingDay,
@@ -87,12 +88,7 @@ export function employeeDay({
   event,
   timeZone,
 }: EmployeeDayInput): EmployeeDay {
-  const ordered = [...marks].sort((a, b) => a.at.getTime() - b.at.getTime());
-  const first = (tipo: MarkKind) => ordered.find((m) => m.tipo === tipo);
-  const start = first("Entrada");
-  const breakIn = first("Refrigerio-Ini");
-  const breakOut = first("Refrigerio-Fin");
-  const end = first("Salida");
+  const { ordered, start, breakIn, breakOut, end } = firstMarks(marks);
   const last = ordered.at(-1);
   const time = (m: DayMark) => hhmm(localTime(m.at, timeZone).minutes);
   const tardanza = start ? latenessText(start.at, day, shift, timeZone) : "";
@@ -119,15 +115,7 @@ export function employeeDay({
   };
 }
 
-const boardMark = (row: MarkWithPhoto): BoardMark => ({
-  uuId: row.uu_id,
-  tipo: row.tipo as MarkKind,
-  at: new Date(row.marked_at),
-  fotoUrl: row.foto_url,
-  lat: row.lat,
-  lng: row.lng,
-  datos: row.datos,
-});
+const boardMark = (row: MarkWithPhoto): BoardMark => ({ ...dayMark(row), uuId: row.uu_id });
 
 export const PHOTO_PATH = "/v1/consola/tablero/foto/";
 

@@ -115,15 +115,23 @@ export interface DayInput {
   event?: WholeDayEvent;
 }
 
+/** The day's marks in time order, and the first of each kind (a later one of a kind is ignored). */
+export function firstMarks<M extends Pick<DayMark, "tipo" | "at">>(marks: readonly M[]) {
+  const ordered = [...marks].sort((a, b) => a.at.getTime() - b.at.getTime());
+  const first = (tipo: MarkKind) => ordered.find((m) => m.tipo === tipo);
+  return {
+    ordered,
+    start: first("Entrada"),
+    breakIn: first("Refrigerio-Ini"),
+    breakOut: first("Refrigerio-Fin"),
+    end: first("Salida"),
+  };
+}
+
 const minutesBetween = (a: Date, b: Date) => Math.floor((b.getTime() - a.getTime()) / 60_000);
 
 export function summarizeDay({ day, marks, shift, timeZone, event }: DayInput): DaySummary {
-  const ordered = [...marks].sort((a, b) => a.at.getTime() - b.at.getTime());
-  const first = (tipo: MarkKind) => ordered.find((m) => m.tipo === tipo);
-  const start = first("Entrada");
-  const breakIn = first("Refrigerio-Ini");
-  const breakOut = first("Refrigerio-Fin");
-  const end = first("Salida");
+  const { ordered, start, breakIn, breakOut, end } = firstMarks(marks);
   const time = (m: DayMark | undefined) => (m ? hhmm(localTime(m.at, timeZone).minutes) : "");
 
   const breakMinutes = breakIn && breakOut ? minutesBetween(breakIn.at, breakOut.at) : undefined;

@@ -2,13 +2,13 @@ import type { AppContext } from "../context.js";
 import type { MarkWithPhoto, WholeDayEventRow } from "../db/attendance.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
-import { shiftRule, shiftsOf } from "./attendance.js";
+import { dayMark, shiftRule, shiftsOf } from "./attendance.js";
 import {
+  firstMarks,
   minutesFromStart,
   summarizeDay,
   workingDay,
   type DayMark,
-  type MarkKind,
   type ShiftRule,
   type WholeDayEvent,
 } from "./day-summary.js";
@@ -83,10 +83,7 @@ export interface MonthDayInput {
  */
 export function monthDay({ day, marks, shift, timeZone, event }: MonthDayInput): MonthDay {
   const s = summarizeDay({ day, marks, shift, timeZone, event });
-  const first = (tipo: MarkKind) =>
-    [...marks].sort((a, b) => a.at.getTime() - b.at.getTime()).find((m) => m.tipo === tipo);
-  const start = first("Entrada");
-  const end = first("Salida");
+  const { start, end } = firstMarks(marks);
 
   let tardanza = "";
   const late = start && minutesFromStart(start.at, day, shift, timeZone);
@@ -108,17 +105,6 @@ export function monthDay({ day, marks, shift, timeZone, event }: MonthDayInput):
     Salida: s.Fin,
     HorasTrabajadas: s.Total,
     HorasLaboradas: span,
-  };
-}
-
-function dayMark(row: MarkWithPhoto): DayMark {
-  return {
-    tipo: row.tipo as MarkKind,
-    at: new Date(row.marked_at),
-    fotoUrl: row.foto_url,
-    lat: row.lat,
-    lng: row.lng,
-    datos: row.datos,
   };
 }
 
