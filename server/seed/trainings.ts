@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { Repositories } from "../src/db/index.js";
-import { score } from "../src/services/trainings.js";
+import { addQuestions, score, type QuestionDraft } from "../src/services/trainings.js";
 import { demoArea, demoEmployees } from "./demo-data.js";
 import { demoSurvey, demoTrainingResults, demoTrainings, type DemoQuestion } from "./demo-trainings.js";
 
@@ -9,30 +9,14 @@ const DAY_MS = 86_400_000;
 const dayFrom = (now: Date, days: number) =>
   `${new Date(now.getTime() + days * DAY_MS).toISOString().slice(0, 10)}T00:00:00.000Z`;
 
-async function addQuestions(
-  repos: Repositories,
-  owner: { training_id: number | null; survey_id: number | null },
-  questions: readonly DemoQuestion[],
-) {
-  for (const [i, q] of questions.entries()) {
-    const id = await repos.trainings.insertQuestion({
-      uu_id: randomUUID(),
-      ...owner,
-      position: i + 1,
-      pregunta: q.pregunta,
-      obligatorio: q.obligatorio ?? "Si",
-      points_cents: Math.round((q.puntos ?? 0) * 100),
-    });
-    for (const [j, o] of (q.opciones ?? []).entries())
-      await repos.trainings.insertOption({
-        uu_id: randomUUID(),
-        question_id: id,
-        position: j + 1,
-        respuesta: o,
-        es_valida: j === q.valida ? 1 : 0,
-      });
-  }
-}
+const drafts = (questions: readonly DemoQuestion[]): QuestionDraft[] =>
+  questions.map((q) => ({
+    pregunta: q.pregunta,
+    obligatorio: q.obligatorio ?? "Si",
+    points_cents: Math.round((q.puntos ?? 0) * 100),
+    opciones: q.opciones ?? [],
+    valida: q.valida ?? null,
+  }));
 
 /**
  * The demo trainings (each with its questionnaire and the satisfaction survey) and, for some
@@ -57,7 +41,7 @@ async function seedIn(repos: Repositories, now: Date): Promise<void> {
     },
     now,
   );
-  await addQuestions(repos, { training_id: null, survey_id: surveyId }, demoSurvey.preguntas);
+  await addQuestions(repos, { training_id: null, survey_id: surveyId }, drafts(demoSurvey.preguntas));
 
   const areas = new Map<string, number>([[demoArea.nombre, operaciones]]);
   const ids = new Map<string, number>();
@@ -88,7 +72,7 @@ async function seedIn(repos: Repositories, now: Date): Promise<void> {
       areaIds,
       now,
     );
-    await addQuestions(repos, { training_id: id, survey_id: null }, t.preguntas);
+    await addQuestions(repos, { training_id: id, survey_id: null }, drafts(t.preguntas));
     ids.set(t.codigo, id);
   }
 

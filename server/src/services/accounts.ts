@@ -41,6 +41,10 @@ async function profileOrFail(ctx: AppContext, employeeId: number): Promise<Emplo
   return profile;
 }
 
+/** When a session opened at `now` ends: employees' and console's alike. */
+export const sessionEnd = (ctx: AppContext, now: Date) =>
+  new Date(now.getTime() + ctx.config.sessionTtlHours * 3_600_000);
+
 /**
  * The password check of a sign-in under its limits (`scope` keeps the employees' and the
  * console's counts apart): a place per client address, and per account and address when the
@@ -96,12 +100,7 @@ export async function login(ctx: AppContext, input: LoginInput, ip: string) {
   const token = newToken();
   const now = ctx.now();
   await ctx.repos.sessions.purgeExpired(now);
-  await ctx.repos.sessions.create(
-    tokenHash(token),
-    employee.id,
-    now,
-    new Date(now.getTime() + ctx.config.sessionTtlHours * 3_600_000),
-  );
+  await ctx.repos.sessions.create(tokenHash(token), employee.id, now, sessionEnd(ctx, now));
   return { token, user: usuarioAuthRecord(profile) };
 }
 

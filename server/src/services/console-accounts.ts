@@ -2,7 +2,7 @@ import { newToken, tokenHash } from "../auth/tokens.js";
 import type { AppContext } from "../context.js";
 import type { ConsoleUserRow, SiteView, Team } from "../db/console.js";
 import { HttpError } from "../http/errors.js";
-import { passwordAccepted } from "./accounts.js";
+import { passwordAccepted, sessionEnd } from "./accounts.js";
 
 const LOGIN_REFUSED = "Usuario o contraseña incorrectos";
 
@@ -65,11 +65,6 @@ export async function consoleLogin(ctx: AppContext, login: string, password: str
   const token = newToken();
   const now = ctx.now();
   await ctx.repos.console.purgeExpired(now);
-  await ctx.repos.console.createSession(
-    tokenHash(token),
-    user.id,
-    now,
-    new Date(now.getTime() + ctx.config.sessionTtlHours * 3_600_000),
-  );
+  await ctx.repos.console.createSession(tokenHash(token), user.id, now, sessionEnd(ctx, now));
   return { token, ...(await sessionAnswer(ctx, user)) };
 }

@@ -7,6 +7,7 @@ import type { TrainingEstado, TrainingView } from "../db/trainings.js";
 import { HttpError } from "../http/errors.js";
 import { publishNotice } from "./comunicaciones.js";
 import { localTime, parseDate } from "./site-time.js";
+import { addQuestions, type QuestionDraft } from "./trainings.js";
 import {
   discardFiles,
   writeRandomNamed,
@@ -351,30 +352,9 @@ export function readTraining(json: string, today: string, hasVideoFile: boolean)
  */
 export const passPercent = (notaMinima: number, total: number) => Math.floor((100 * notaMinima) / total);
 
-async function addQuestions(
-  repos: Repositories,
-  owner: { training_id: number | null; survey_id: number | null },
-  list: QuestionIn[],
-) {
-  for (const [i, q] of list.entries()) {
-    const id = await repos.trainings.insertQuestion({
-      uu_id: randomUUID(),
-      ...owner,
-      position: i + 1,
-      pregunta: q.pregunta,
-      obligatorio: q.obligatorio,
-      points_cents: q.valida === null ? 0 : 100,
-    });
-    for (const [j, o] of q.opciones.entries())
-      await repos.trainings.insertOption({
-        uu_id: randomUUID(),
-        question_id: id,
-        position: j + 1,
-        respuesta: o,
-        es_valida: j === q.valida ? 1 : 0,
-      });
-  }
-}
+/** Each right answer is one point; survey questions score nothing. */
+const drafts = (list: readonly QuestionIn[]): QuestionDraft[] =>
+  list.map((q) => ({ ...q, points_cents: q.valida === null ? 0 : 100 }));
 
 /** Creates the training (and a new survey) in one transaction; an uploaded video is removed on failure. */
 export async function createTraining(ctx: AppContext, json: string, video: Upload | undefined) {
@@ -411,7 +391,8 @@ export async function createTraining(ctx: AppContext, json: string, video: Uploa
               },
               now,
             );
-      if (!("id" in enc)) await addQuestions(tx, { training_id: null, survey_id: surveyId }, enc.preguntas);
+      if (!("id" in enc))
+        await addQuestions(tx, { training_id: null, survey_id: surveyId }, drafts(enc.preguntas));
       const trainingId = await tx.trainings.insertTraining(
         {
           uu_id: randomUUID(),
@@ -430,7 +411,7 @@ export async function createTraining(ctx: AppContext, json: string, video: Uploa
         t.areaIds,
         now,
       );
-      await addQuestions(tx, { training_id: trainingId, survey_id: null }, t.preguntas);
+      await addQuestions(tx, { training_id: trainingId, survey_id: null }, drafts(t.preguntas));
       return trainingId;
     });
     return trainingJson((await repos.trainings.training(id))!);

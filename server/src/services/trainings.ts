@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { AppContext } from "../context.js";
 import type { EmployeeRow } from "../db/employees.js";
+import type { Repositories } from "../db/index.js";
 import {
   StaleAnswerRecord,
   type AnswerDetailRow,
@@ -193,6 +194,41 @@ async function visibleTraining(ctx: AppContext, e: EmployeeRow, id: number | str
 }
 
 // ---------- the lists ----------
+
+/** A question as written: its options in order, the valid one's index (none on a survey). */
+export interface QuestionDraft {
+  pregunta: string;
+  obligatorio: "Si" | "No";
+  points_cents: number;
+  opciones: readonly string[];
+  valida: number | null;
+}
+
+/** Writes the questions of a training or a survey, in order, each with its options. */
+export async function addQuestions(
+  repos: Repositories,
+  owner: { training_id: number | null; survey_id: number | null },
+  questions: readonly QuestionDraft[],
+) {
+  for (const [i, q] of questions.entries()) {
+    const id = await repos.trainings.insertQuestion({
+      uu_id: randomUUID(),
+      ...owner,
+      position: i + 1,
+      pregunta: q.pregunta,
+      obligatorio: q.obligatorio,
+      points_cents: q.points_cents,
+    });
+    for (const [j, o] of q.opciones.entries())
+      await repos.trainings.insertOption({
+        uu_id: randomUUID(),
+        question_id: id,
+        position: j + 1,
+        respuesta: o,
+        es_valida: j === q.valida ? 1 : 0,
+      });
+  }
+}
 
 /** The employee's trainings: in progress, not started (within their dates) and finished this month. */
 export async function trainingsByArea(ctx: AppContext, employeeId: number, areaId: number, base: string) {
