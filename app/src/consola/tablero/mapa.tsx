@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import type { Map as LeafletMap, LayerGroup } from "leaflet";
+import { loadLeaflet } from "../../platform/map";
 
 export interface Punto {
   id: string;
@@ -12,26 +13,6 @@ export interface Punto {
 const tileUrl = () => `${location.origin}/tiles/{z}/{x}/{y}.png`;
 
 type Leaflet = typeof import("leaflet");
-
-/** Leaflet, its stylesheet and marker pictures, fetched the first time a map is drawn. */
-async function cargarLeaflet() {
-  const [{ default: L }, icon, icon2x, shadow] = await Promise.all([
-    import("leaflet"),
-    import("leaflet/dist/images/marker-icon.png"),
-    import("leaflet/dist/images/marker-icon-2x.png"),
-    import("leaflet/dist/images/marker-shadow.png"),
-    import("leaflet/dist/leaflet.css"),
-  ]);
-  const icono = L.icon({
-    iconUrl: icon.default,
-    iconRetinaUrl: icon2x.default,
-    shadowUrl: shadow.default,
-    iconSize: [25, 41],
-    iconAnchor: [12, 41],
-    shadowSize: [41, 41],
-  });
-  return { L, icono };
-}
 
 interface Dibujo {
   L: Leaflet;
@@ -75,8 +56,8 @@ export function MapaPosiciones({ puntos, etiqueta }: { puntos: Punto[]; etiqueta
   useEffect(() => {
     const el = ref.current;
     let hecho = false;
-    void cargarLeaflet()
-      .then(({ L, icono }) => {
+    void loadLeaflet()
+      .then(({ L, markerIcon: icono }) => {
         if (hecho || !el) return;
         const map = L.map(el, { zoom: 15, center: [0, 0] });
         L.tileLayer(tileUrl(), { maxZoom: 19 }).addTo(map);

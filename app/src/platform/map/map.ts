@@ -23,10 +23,10 @@ export interface MapAbility {
 }
 
 /**
- * A map in `container`. Leaflet and its stylesheet are loaded here, on first use, so that only
- * the screens that show a map pay for them.
+ * Leaflet, its stylesheet and its marker picture, loaded on first use so that only the screens
+ * that show a map pay for them.
  */
-async function createLeafletMap(container: HTMLElement, opts: MapOptions): Promise<MapHandle> {
+export async function loadLeaflet() {
   const [{ default: L }, icon, icon2x, shadow] = await Promise.all([
     import("leaflet"),
     import("leaflet/dist/images/marker-icon.png"),
@@ -34,17 +34,23 @@ async function createLeafletMap(container: HTMLElement, opts: MapOptions): Promi
     import("leaflet/dist/images/marker-shadow.png"),
     import("leaflet/dist/leaflet.css"),
   ]);
+  const markerIcon = L.icon({
+    iconUrl: icon.default,
+    iconRetinaUrl: icon2x.default,
+    shadowUrl: shadow.default,
+    iconSize: [25, 41],
+    iconAnchor: [12, 41],
+    shadowSize: [41, 41],
+  });
+  return { L, markerIcon };
+}
+
+/** A map in `container`. */
+async function createLeafletMap(container: HTMLElement, opts: MapOptions): Promise<MapHandle> {
+  const { L, markerIcon } = await loadLeaflet();
   const map = L.map(container, { center: [opts.center.lat, opts.center.lng], zoom: opts.zoom });
   L.tileLayer(opts.tileUrl, { maxZoom: 19 }).addTo(map);
   if (opts.marker) {
-    const markerIcon = L.icon({
-      iconUrl: icon.default,
-      iconRetinaUrl: icon2x.default,
-      shadowUrl: shadow.default,
-      iconSize: [25, 41],
-      iconAnchor: [12, 41],
-      shadowSize: [41, 41],
-    });
     const m = L.marker([opts.marker.at.lat, opts.marker.at.lng], {
       icon: markerIcon,
       title: opts.marker.title,
