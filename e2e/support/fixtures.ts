@@ -78,3 +78,12 @@ export const ownServerTest = test.extend<{ own: RunningServer }>({
 export async function expectRoute(page: Page, route: string) {
   await expect(page.locator("#root")).toHaveAttribute("data-route", route);
 }
+
+/** Waits for the service worker to be installed, then reloads so that it is in charge of the page. */
+export async function installed(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}

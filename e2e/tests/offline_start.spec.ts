@@ -1,4 +1,4 @@
-import { test, expect, expectRoute } from "../support/fixtures";
+import { test, expect, expectRoute, installed } from "../support/fixtures";
 import { CARLOS, signIn } from "../support/accounts";
 
 test("once installed, the app opens without connection and says so when asked to sign in", async ({
@@ -8,11 +8,7 @@ test("once installed, the app opens without connection and says so when asked to
   await page.goto("/");
   await expectRoute(page, "login");
   // The service worker has the app; the next start is served from it.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await installed(page);
 
   await context.setOffline(true);
   await page.reload();
@@ -33,11 +29,7 @@ test("once installed, the app starts with its earlier settings when the line con
 }) => {
   await page.goto("/");
   await expectRoute(page, "login");
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await installed(page);
 
   // The environment file is asked and never answered (the service worker's own fetch included).
   let asked = 0;

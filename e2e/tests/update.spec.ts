@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test, expect, expectRoute, CERT_DIR } from "../support/fixtures";
+import { test, expect, expectRoute, installed, CERT_DIR } from "../support/fixtures";
 import { startServer } from "../support/server";
 import { buildAppInto } from "../support/build_app";
 
@@ -23,12 +23,7 @@ test("an installed app offers a newer build with its notes, and takes it on Actu
     await page.goto("/");
     await expectRoute(page, "login");
     await expect(page.getByText("Versión 1.0.0")).toBeVisible();
-    // The service worker is installed and in charge of the page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await installed(page);
 
     // A new release lands on the server.
     buildAppInto(newer, { APP_VERSION: "1.1.0" });
