@@ -1,16 +1,14 @@
 import { rmSync } from "node:fs";
-import io from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config.js";
 import { NO_SESSION, OTHER_EMPLOYEE, TOO_LARGE, TOO_MANY } from "../src/events/socket.js";
 import { startServer, type RunningServer } from "../src/server.js";
 import { login, restricted, tempDir, unrestricted } from "./helpers.js";
-
-type Client = ReturnType<typeof io>;
+import { connected, SocketClients, type Client, type ClientOptions } from "./socket-clients.js";
 
 let dir: string;
 let server: RunningServer;
-let clients: Client[] = [];
+const sockets = new SocketClients();
 
 beforeAll(async () => {
   dir = tempDir();
@@ -30,38 +28,12 @@ afterAll(async () => {
   await server?.close();
   rmSync(dir, { recursive: true, force: true });
 });
-afterEach(() => {
-  for (const c of clients) c.close();
-  clients = [];
-});
+afterEach(() => sockets.closeAll());
 
-interface Opts {
-  token?: string;
-  origin?: string;
-}
+type Opts = Omit<ClientOptions, "namespace">;
 
-/** A 2.x client as the app opens it: websocket only, the session token in the query. */
-function open({ token, origin }: Opts): Client {
-  const socket = io(`https://localhost:${server.port}`, {
-    transports: ["websocket"],
-    forceNew: true,
-    reconnection: false,
-    ...(token === undefined ? {} : { query: { token } }),
-    ...(origin ? { extraHeaders: { Origin: origin } } : {}),
-    ca: server.cert,
-  } as SocketIOClient.ConnectOpts);
-  clients.push(socket);
-  return socket;
-}
-
-/** Resolves once the namespace is joined; rejects with what the server said otherwise. */
-function connected(socket: Client): Promise<void> {
-  return new Promise((resolve, reject) => {
-    socket.on("connect", () => resolve());
-    socket.on("error", (e: unknown) => reject(new Error(String(e))));
-    socket.on("connect_error", (e: Error) => reject(e));
-  });
-}
+/** A client as the app opens it, on the employees' namespace. */
+const open = (opts: Opts) => sockets.open(server, opts);
 
 /** The server's answer: undefined when stored, `{ message }` when refused. */
 const emit = (socket: Client, event: string, payload: unknown) =>

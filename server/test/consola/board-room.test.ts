@@ -1,5 +1,4 @@
 import { rmSync } from "node:fs";
-import io from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { loadConfig } from "../../src/config.js";
 import { BOARD_EVENT, CONSOLE_NAMESPACE } from "../../src/events/console-room.js";
@@ -13,15 +12,14 @@ import {
   TEST_DATABASE_URL,
   type FreshDatabase,
 } from "../helpers.js";
+import { connected, SocketClients, type Client } from "../socket-clients.js";
 import { consoleLogin, consoleRequest, hr, leader, otherLeader } from "./helpers.js";
-
-type Client = ReturnType<typeof io>;
 
 let dir: string;
 // On PostgreSQL the rooms go through its adapter, as between the processes of a real server.
 let database: FreshDatabase;
 let server: RunningServer;
-let clients: Client[] = [];
+const sockets = new SocketClients();
 
 beforeAll(async () => {
   dir = tempDir();
@@ -35,31 +33,11 @@ afterAll(async () => {
   await database?.drop();
   rmSync(dir, { recursive: true, force: true });
 });
-afterEach(() => {
-  for (const c of clients) c.close();
-  clients = [];
-});
+afterEach(() => sockets.closeAll());
 
-/** The console's 2.x client: websocket only, the console token in the query. */
-function open(token: string | undefined, namespace = CONSOLE_NAMESPACE, to = server): Client {
-  const socket = io(`https://localhost:${to.port}${namespace}`, {
-    transports: ["websocket"],
-    forceNew: true,
-    reconnection: false,
-    ...(token === undefined ? {} : { query: { token } }),
-    ca: to.cert,
-  } as SocketIOClient.ConnectOpts);
-  clients.push(socket);
-  return socket;
-}
-
-function connected(socket: Client): Promise<void> {
-  return new Promise((resolve, reject) => {
-    socket.on("connect", () => resolve());
-    socket.on("error", (e: unknown) => reject(new Error(String(e))));
-    socket.on("connect_error", (e: Error) => reject(e));
-  });
-}
+/** The console's client: the console token in the query. */
+const open = (token: string | undefined, namespace = CONSOLE_NAMESPACE, to = server) =>
+  sockets.open(to, { token, namespace });
 
 /** Every board event the socket hears. */
 function heard(socket: Client): unknown[] {
@@ -148,7 +126,7 @@ describe("console room of the event channel", () => {
       await until(() => events.length > 0);
       expect(events).toEqual([expected]);
     } finally {
-      for (const c of clients.splice(0)) c.close();
+      sockets.closeAll();
       await other.close();
       rmSync(otherDir, { recursive: true, force: true });
     }
