@@ -61,6 +61,10 @@ describe("leftovers of interrupted writes", () => {
         put(`files/bolemple/OTRO-ENVIO/${hex}.pdf`),
         put(`files/comunicados/${hex}.png`),
         put(`files/capacitaciones-videos/${hex}.webm`),
+        // More than the database is asked about at once.
+        ...Array.from({ length: 1200 }, (_, i) =>
+          put(`files/fotos/asistencia/${i.toString(16).padStart(32, "0")}.jpg`),
+        ),
       ];
       const foreign = [
         put("files/fotos/asistencia/LEEME.txt"),

@@ -29,6 +29,8 @@ export interface ComunicacionesRepo {
   /** Publishes (with a new publication time) or withdraws; false when there is no such notice. */
   setEstado(id: number, estado: typeof PUBLICADO | typeof RETIRADO, now: Date): Promise<boolean>;
   archivoByUrl(url: string): Promise<ComunicacionArchivoRow | undefined>;
+  /** Which of these urls an image row, of any notice, names. */
+  archivoUrlsIn(urls: readonly string[]): Promise<Set<string>>;
 }
 
 export function comunicacionesRepo(db: Kysely<Database>): ComunicacionesRepo {
@@ -90,5 +92,13 @@ export function comunicacionesRepo(db: Kysely<Database>): ComunicacionesRepo {
     },
     archivoByUrl: (url) =>
       db.selectFrom("comunicacion_archivos").selectAll().where("url", "=", url).executeTakeFirst(),
+    archivoUrlsIn: async (urls) =>
+      new Set(
+        urls.length === 0
+          ? []
+          : (
+              await db.selectFrom("comunicacion_archivos").select("url").where("url", "in", urls).execute()
+            ).map((r) => r.url),
+      ),
   };
 }

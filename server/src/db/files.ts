@@ -9,6 +9,8 @@ export interface FilesRepo {
   byId(id: number): Promise<FileRow | undefined>;
   /** The file served at "/" + url, unless deleted. */
   byUrl(url: string): Promise<FileRow | undefined>;
+  /** Which of these urls a file that is not deleted is served at. */
+  urlsIn(urls: readonly string[]): Promise<Set<string>>;
   /** The employee's files uploaded with one request token (a group of photos), oldest first. */
   group(employeeId: number, token: string): Promise<FileRow[]>;
 }
@@ -27,6 +29,19 @@ export function filesRepo(db: Kysely<Database>): FilesRepo {
     },
     byId: (id) => files().where("id", "=", id).executeTakeFirst(),
     byUrl: (url) => files().where("url", "=", url).where("deleted_at", "is", null).executeTakeFirst(),
+    urlsIn: async (urls) =>
+      new Set(
+        urls.length === 0
+          ? []
+          : (
+              await db
+                .selectFrom("files")
+                .select("url")
+                .where("url", "in", urls)
+                .where("deleted_at", "is", null)
+                .execute()
+            ).map((r) => r.url),
+      ),
     group: (employeeId, token) =>
       files()
         .where("employee_id", "=", employeeId)

@@ -36,8 +36,8 @@ export interface PayslipsRepo {
   byUuid(uuid: string): Promise<PayslipView | undefined>;
   /** The payslip served at "/bolemple/" + code + "/" + file name. */
   byFile(codigoEnvio: string, pdfFisico: string): Promise<PayslipView | undefined>;
-  /** Whether any payslip row, removed ones too, is stored under this file. */
-  namesFile(codigoEnvio: string, pdfFisico: string): Promise<boolean>;
+  /** The run code and file name of every payslip row, removed ones too, stored under one of these names. */
+  filesNamed(pdfFisicos: readonly string[]): Promise<{ codigo_envio: string; pdf_fisico: string }[]>;
   runByCode(codigoEnvio: string): Promise<PayslipRunRow | undefined>;
   /** Which of these employees have a payslip in the run (removed ones too: the run keeps them). */
   employeesInRun(runId: number, employeeIds: readonly number[]): Promise<number[]>;
@@ -98,14 +98,15 @@ export function payslipsRepo(db: Kysely<Database>): PayslipsRepo {
     byUuid: (uuid) => views().where("p.uu_id", "=", uuid).executeTakeFirst(),
     byFile: (codigo, pdf) =>
       views().where("r.codigo_envio", "=", codigo).where("p.pdf_fisico", "=", pdf).executeTakeFirst(),
-    namesFile: async (codigo, pdf) =>
-      (await db
-        .selectFrom("payslips as p")
-        .innerJoin("payslip_runs as r", "r.id", "p.run_id")
-        .select("p.id")
-        .where("r.codigo_envio", "=", codigo)
-        .where("p.pdf_fisico", "=", pdf)
-        .executeTakeFirst()) !== undefined,
+    filesNamed: async (names) =>
+      names.length === 0
+        ? []
+        : db
+            .selectFrom("payslips as p")
+            .innerJoin("payslip_runs as r", "r.id", "p.run_id")
+            .select(["r.codigo_envio", "p.pdf_fisico"])
+            .where("p.pdf_fisico", "in", names)
+            .execute(),
     runByCode: (code) =>
       db.selectFrom("payslip_runs").selectAll().where("codigo_envio", "=", code).executeTakeFirst(),
     employeesInRun: async (runId, employeeIds) =>

@@ -129,8 +129,8 @@ export interface TrainingsRepo {
   surveys(): Promise<SurveyRow[]>;
   /** Whether a live training plays this stored video. */
   usesVideo(url: string): Promise<boolean>;
-  /** Whether any training row, removed ones too, names this stored video. */
-  namesVideo(url: string): Promise<boolean>;
+  /** Which of these stored videos a training row, removed ones too, names. */
+  videoUrlsIn(urls: readonly string[]): Promise<Set<string>>;
   training(id: number): Promise<TrainingView | undefined>;
   trainingByUuid(uuid: string): Promise<TrainingView | undefined>;
   survey(id: number): Promise<SurveyRow | undefined>;
@@ -202,7 +202,6 @@ export function trainingsRepo(db: Kysely<Database>, dialect: SqlDialect, inTrans
   }
 
   const records = () => db.selectFrom("answer_records").selectAll().where("deleted_at", "is", null);
-  const withVideo = (url: string) => db.selectFrom("trainings").select("id").where("video_url", "=", url);
   const first = async <T>(rows: Promise<T[]>) => (await rows)[0];
 
   return {
@@ -270,8 +269,20 @@ export function trainingsRepo(db: Kysely<Database>, dialect: SqlDialect, inTrans
     },
     surveys: () => db.selectFrom("surveys").selectAll().orderBy("id").execute(),
     usesVideo: async (url) =>
-      (await withVideo(url).where("deleted_at", "is", null).executeTakeFirst()) !== undefined,
-    namesVideo: async (url) => (await withVideo(url).executeTakeFirst()) !== undefined,
+      (await db
+        .selectFrom("trainings")
+        .select("id")
+        .where("video_url", "=", url)
+        .where("deleted_at", "is", null)
+        .executeTakeFirst()) !== undefined,
+    videoUrlsIn: async (urls) =>
+      new Set(
+        urls.length === 0
+          ? []
+          : (await db.selectFrom("trainings").select("video_url").where("video_url", "in", urls).execute())
+              .map((r) => r.video_url)
+              .filter((u) => u !== null),
+      ),
     training: async (id) => (await views(await trainings().where("t.id", "=", id).execute()))[0],
     trainingByUuid: async (uuid) => (await views(await trainings().where("t.uu_id", "=", uuid).execute()))[0],
     survey: (id) => db.selectFrom("surveys").selectAll().where("id", "=", id).executeTakeFirst(),

@@ -30,7 +30,7 @@ export const isNoticeUrl = (url: string) => NOTICE_URL.test(url);
 export const NOTICE_IMAGES: RecordedFiles = {
   prefix: `${NOTICE_FOLDER}/`,
   owns: isNoticeUrl,
-  recorded: async (repos, key) => (await repos.comunicaciones.archivoByUrl(key)) !== undefined,
+  recorded: (repos, keys) => repos.comunicaciones.archivoUrlsIn(keys),
 };
 
 /** `ArchivosModel` of one image of a notice: the 39 keys in the app's order. */

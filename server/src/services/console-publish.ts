@@ -152,7 +152,7 @@ export const VIDEO_URL = /^capacitaciones-videos\/[0-9a-f]{32}\.(mp4|webm)$/;
 export const TRAINING_VIDEOS: RecordedFiles = {
   prefix: `${VIDEO_FOLDER}/`,
   owns: (key) => VIDEO_URL.test(key),
-  recorded: (repos, key) => repos.trainings.namesVideo(key),
+  recorded: (repos, keys) => repos.trainings.videoUrlsIn(keys),
 };
 
 const YOUTUBE_HOST = /(^|\.)(youtube\.com|youtube-nocookie\.com|youtu\.be)$/i;

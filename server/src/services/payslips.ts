@@ -39,9 +39,10 @@ export const PAYSLIP_FILES: RecordedFiles = {
     const parts = key.split("/");
     return parts.length === 3 && isRunCode(parts[1]) && isPdfName(parts[2]);
   },
-  recorded: (repos, key) => {
-    const [, run, name] = key.split("/");
-    return repos.payslips.namesFile(run, name);
+  recorded: async (repos, keys) => {
+    // The random file names find the rows; each row's own run gives the key it keeps.
+    const rows = await repos.payslips.filesNamed(keys.map((k) => k.split("/")[2]));
+    return new Set(rows.map((r) => payslipKey(r.codigo_envio, r.pdf_fisico)));
   },
 };
 

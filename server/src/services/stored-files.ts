@@ -173,15 +173,19 @@ export interface RecordedFiles {
   prefix: string;
   /** A name this kind writes; anything else in the folder is not judged. */
   owns(key: string): boolean;
-  recorded(repos: Repositories, key: string): Promise<boolean>;
+  /** Which of these keys, all its own, a row names. */
+  recorded(repos: Repositories, keys: readonly string[]): Promise<Set<string>>;
 }
 
 /** Uploads of a kind, recorded in `files`. */
 export const uploadsOf = (kind: UploadKind): RecordedFiles => ({
   prefix: `${kind.folder}/`,
   owns: (key) => isUploadUrl(kind, key),
-  recorded: async (repos, key) => (await repos.files.byUrl(key)) !== undefined,
+  recorded: (repos, keys) => repos.files.urlsIn(keys),
 });
+
+/** Keys looked up in one query: well within every database's limit of parameters. */
+const LITTER_BATCH = 500;
 
 /**
  * What a crash leaves: files still being written (".part") anywhere in `storages`, and
@@ -206,12 +210,21 @@ export async function removeCrashLitter(
     }
   }
   for (const kind of kinds) {
-    for await (const { key, modified } of storage.list(kind.prefix)) {
-      if (kind.owns(key) && old(modified) && !(await kind.recorded(repos, key))) {
+    // Asked of the database a batch at a time: a folder may hold years of files.
+    let batch: string[] = [];
+    const judge = async () => {
+      const kept = await kind.recorded(repos, batch);
+      for (const key of batch.filter((k) => !kept.has(k))) {
         await storage.delete(key);
         removed++;
       }
+      batch = [];
+    };
+    for await (const { key, modified } of storage.list(kind.prefix)) {
+      if (kind.owns(key) && old(modified)) batch.push(key);
+      if (batch.length === LITTER_BATCH) await judge();
     }
+    await judge();
   }
   return removed;
 }
