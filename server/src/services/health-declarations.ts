@@ -3,7 +3,7 @@ import type { AppContext } from "../context.js";
 import { isUniqueViolation, type Repositories } from "../db/index.js";
 import type { HealthDeclarationRow, NewHealthDeclaration } from "../db/health-declarations.js";
 import { HttpError } from "../http/errors.js";
-import { ANSWER_KEYS, DETAIL_MAX, isDetailKey, type Answers } from "./health-answers.js";
+import { ANSWER_KEYS, DETAIL_MAX, isDetailKey, type Answers } from "../schemas/health-answers.js";
 import { healthDeclarationPdf } from "./health-declaration-pdf.js";
 import { JPEG, PNG } from "./stored-files.js";
 import { fullName, loadProfile, type EmployeeProfile } from "./records.js";
