@@ -24,7 +24,7 @@ describe("server layers", () => {
       "server/src/db/migrations/099_new.ts",
       'import "../../services/x.js";',
     ],
-    ["http importing a route", "server/src/http/new.ts", 'export { y } from "../routes/cuentas.js";'],
+    ["http importing a route", "server/src/http/new.ts", 'export { y } from "../routes/accounts.js";'],
     [
       "schemas importing a service",
       "server/src/schemas/new.ts",

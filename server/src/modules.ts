@@ -11,21 +11,21 @@ import type { Repositories } from "./db/index.js";
 import type { Database } from "./db/schema.js";
 import type { FileStorage } from "./files/storage.js";
 import { geocoderRoutes } from "./geocoder/routes.js";
-import { archivosRoutes } from "./routes/archivos/index.js";
-import { sigRoutes } from "./routes/archivos/sig.js";
-import { asistenciaRoutes } from "./routes/asistencia/index.js";
-import { resumenMesRoutes } from "./routes/asistencia/resumen-mes.js";
-import { boletaSalidaRoutes } from "./routes/boleta-salida.js";
-import { boletasRoutes } from "./routes/boletas.js";
-import { capacitacionesRoutes } from "./routes/capacitaciones.js";
+import { photosRoutes } from "./routes/photos.js";
+import { regulationsRoutes } from "./routes/regulations.js";
+import { attendanceRoutes } from "./routes/attendance.js";
+import { monthlySummaryRoutes } from "./routes/monthly-summary.js";
+import { exitPassesRoutes } from "./routes/exit-passes.js";
+import { payslipsRoutes } from "./routes/payslips.js";
+import { trainingsRoutes } from "./routes/trainings.js";
 import { comunicacionesRoutes } from "./routes/comunicaciones.js";
-import { consolaRoutes } from "./routes/consola/index.js";
-import { cuentasRoutes } from "./routes/cuentas.js";
-import { fichaSintomatologiaRoutes } from "./routes/ficha-sintomatologia.js";
+import { consoleRoutes } from "./routes/console/index.js";
+import { accountsRoutes } from "./routes/accounts.js";
+import { healthDeclarationsRoutes } from "./routes/health-declarations.js";
 import { permisosRoutes } from "./routes/permisos.js";
 import { publicoRoutes } from "./routes/publico.js";
 import { sessionRoutes } from "./routes/session.js";
-import { terminosRoutes } from "./routes/terminos.js";
+import { termsRoutes } from "./routes/terms.js";
 import { NOTICE_IMAGES } from "./services/comunicaciones.js";
 import { TRAINING_VIDEOS } from "./services/console-publish.js";
 import { PAYSLIP_FILES } from "./services/payslips.js";
@@ -63,16 +63,16 @@ export const MODULES: readonly ServerModule[] = [
     demo: ({ repos, now }) => seedDemoData(repos, now),
     readable: { employees: ["password_hash"], received_events: [] },
   },
-  { name: "accounts", routes: [cuentasRoutes] },
+  { name: "accounts", routes: [accountsRoutes] },
   {
     name: "attendance",
-    routes: [asistenciaRoutes, resumenMesRoutes],
+    routes: [attendanceRoutes, monthlySummaryRoutes],
     files: [uploadsOf(PHOTOS)],
     readable: { attendance_marks: [] },
   },
   {
     name: "payslips",
-    routes: [boletasRoutes],
+    routes: [payslipsRoutes],
     demo: ({ repos, files, now }) => seedDemoPayslips(repos, files, now),
     files: [PAYSLIP_FILES],
     readable: { payslips: [] },
@@ -85,34 +85,34 @@ export const MODULES: readonly ServerModule[] = [
   },
   {
     name: "exit-passes",
-    routes: [boletaSalidaRoutes],
+    routes: [exitPassesRoutes],
     demo: ({ repos, now, config }) => seedDemoExitPasses(repos, now, config.siteTimeZone),
     readable: { exit_passes: [] },
   },
   {
     name: "terms",
-    routes: [terminosRoutes],
+    routes: [termsRoutes],
     files: [uploadsOf(SIGNATURES)],
     readable: { terms_acceptances: [] },
   },
   { name: "permisos", routes: [permisosRoutes], readable: { permisos: [] } },
-  { name: "console", routes: [consolaRoutes], demo: ({ repos, now }) => seedDemoConsole(repos, now) },
+  { name: "console", routes: [consoleRoutes], demo: ({ repos, now }) => seedDemoConsole(repos, now) },
   {
     name: "health-declarations",
-    routes: [fichaSintomatologiaRoutes],
+    routes: [healthDeclarationsRoutes],
     demo: ({ repos, files, config, now }) => seedDemoHealth(repos, files, config, now),
     readable: { health_declarations: [] },
   },
   {
     name: "trainings",
-    routes: [capacitacionesRoutes],
+    routes: [trainingsRoutes],
     demo: ({ repos, now }) => seedDemoTrainings(repos, now),
     files: [TRAINING_VIDEOS],
     readable: { trainings: [], answer_records: ["certificate_token"], answer_details: [] },
   },
   {
     name: "files",
-    routes: [archivosRoutes, sigRoutes],
+    routes: [photosRoutes, regulationsRoutes],
     files: [uploadsOf(FOLDER_UPLOADS)],
     readable: { files: [] },
   },

@@ -6,7 +6,7 @@ import { HttpError } from "../http/errors.js";
 import { ANSWER_KEYS, DETAIL_MAX, isDetailKey, type Answers } from "../schemas/health-answers.js";
 import { healthDeclarationPdf } from "./health-declaration-pdf.js";
 import { JPEG, PNG } from "./stored-files.js";
-import { fullName, loadProfile, type EmployeeProfile } from "./records.js";
+import { fullName, type EmployeeProfile, profileOrFail } from "./records.js";
 import { localTime, parseDate } from "./site-time.js";
 
 export const SEXOS = ["M", "F", "O"] as const;
@@ -24,12 +24,6 @@ export interface PersonalDataBody {
   Firma: string;
   IdFirma: string | number;
   FechaNac: string;
-}
-
-async function profileOf(ctx: AppContext, employeeId: number): Promise<EmployeeProfile> {
-  const profile = await loadProfile(ctx.repos, employeeId);
-  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
-  return profile;
 }
 
 /** Whole years from `birth` to `today` (both YYYY-MM-DD), by the calendar. */
@@ -133,7 +127,7 @@ export async function insertDeclaration(
 
 /** A new declaration made from the employee's stored data, with every answer still empty. */
 export async function createDeclaration(ctx: AppContext, employeeId: number, dni: string) {
-  const profile = await profileOf(ctx, employeeId);
+  const profile = await profileOrFail(ctx.repos, employeeId);
   ownDni(profile, dni);
   if (!profile.employee.firma || profile.employee.id_firma === null) {
     throw new HttpError(409, "Registre primero sus datos y su firma");
@@ -183,7 +177,7 @@ export async function updateDeclaration(
   uuId: string,
   body: Record<string, unknown>,
 ) {
-  const profile = await profileOf(ctx, employeeId);
+  const profile = await profileOrFail(ctx.repos, employeeId);
   ownDni(profile, body.dni);
   const row = await ownDeclaration(ctx, employeeId, await ctx.repos.healthDeclarations.byUuid(uuId.trim()));
   const answers = readAnswers(body, row);

@@ -12,7 +12,7 @@ import {
   type ShiftRule,
   type WholeDayEvent,
 } from "./day-summary.js";
-import { loadProfile } from "./records.js";
+import { profileOrFail } from "./records.js";
 import { addDays, hhmm, toDmy } from "./site-time.js";
 
 /** `cab` of a day the app does not show. */
@@ -186,8 +186,7 @@ export function employeeMonth(input: EmployeeMonthInput): MonthEntry[] {
 
 /** `RespAsistenciaMensualModel`: every day of the month, in order; days not shown are "X". */
 export async function monthlySummary(ctx: AppContext, employeeId: number, input: MonthInput) {
-  const profile = await loadProfile(ctx.repos, employeeId);
-  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
+  const profile = await profileOrFail(ctx.repos, employeeId);
   if (input.DNI.trim() !== profile.employee.dni) throw new HttpError(403, OTHER_EMPLOYEE);
   const { year, month: m } = parseMonth(input.Mes, input.Anio);
 

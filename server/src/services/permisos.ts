@@ -5,7 +5,7 @@ import { DIGITADO, type PermisoChange, type PermisoRow } from "../db/permisos.js
 import { HttpError } from "../http/errors.js";
 import type { PermisoRecord } from "../schemas/records.js";
 import { decidedMessage } from "./decisions.js";
-import { fullName, loadProfile, type EmployeeProfile } from "./records.js";
+import { fullName, profileOrFail } from "./records.js";
 import { daysBetween } from "./site-time.js";
 
 export const TIPOS = ["Permiso", "Vacaciones"] as const;
@@ -111,14 +111,8 @@ export async function permisoRecord(
   };
 }
 
-async function profileOrFail(ctx: AppContext, employeeId: number): Promise<EmployeeProfile> {
-  const profile = await loadProfile(ctx.repos, employeeId);
-  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
-  return profile;
-}
-
 export async function misPermisos(ctx: AppContext, employeeId: number) {
-  const { employee } = await profileOrFail(ctx, employeeId);
+  const { employee } = await profileOrFail(ctx.repos, employeeId);
   const rows = await ctx.repos.permisos.forEmployee(employeeId);
   return Promise.all(rows.map((p) => permisoRecord(ctx, p, employee)));
 }
@@ -133,7 +127,7 @@ function sameRequest(ctx: AppContext, existing: PermisoRow, employee: EmployeeRo
 
 /** Files a new request of the token's employee. */
 export async function crearPermiso(ctx: AppContext, employeeId: number, input: PermisoInput) {
-  const { employee, client, site } = await profileOrFail(ctx, employeeId);
+  const { employee, client, site } = await profileOrFail(ctx.repos, employeeId);
   const uuid = (input.uu_id ?? "").trim().toLowerCase();
   if (!isUuid(uuid)) throw new HttpError(400, "Falta el identificador de la solicitud (uu_id)");
   const existing = await ctx.repos.permisos.byUuid(uuid);
@@ -164,7 +158,7 @@ async function handledMessage(ctx: AppContext, uuid: string): Promise<string> {
 
 /** Changes one of the employee's own requests while it is still `Digitado`. */
 export async function cambiarPermiso(ctx: AppContext, employeeId: number, uuid: string, input: PermisoInput) {
-  const { employee } = await profileOrFail(ctx, employeeId);
+  const { employee } = await profileOrFail(ctx.repos, employeeId);
   const key = uuid.trim().toLowerCase();
   const existing = isUuid(key) ? await ctx.repos.permisos.byUuid(key) : undefined;
   if (!existing) throw new HttpError(404, "Solicitud no encontrada");
