@@ -17,7 +17,8 @@ import {
   type ShiftRule,
 } from "./day-summary.js";
 import { type EmployeeProfile, profileOrFail } from "./records.js";
-import { daysBetween, parseDate, weekStart } from "./site-time.js";
+import { daysBetween, weekStart } from "./site-time.js";
+import { parseDate } from "./validation.js";
 
 /**
  * A mark sent again with the same request token and kind within this time is the same

@@ -7,7 +7,8 @@ import { ANSWER_KEYS, DETAIL_MAX, isDetailKey, type Answers } from "../schemas/h
 import { healthDeclarationPdf } from "./health-declaration-pdf.js";
 import { JPEG, PNG } from "./stored-files.js";
 import { fullName, type EmployeeProfile, profileOrFail } from "./records.js";
-import { localTime, parseDate } from "./site-time.js";
+import { localTime } from "./site-time.js";
+import { isoDay } from "./validation.js";
 
 export const SEXOS = ["M", "F", "O"] as const;
 export const DIRECCION_MAX = 300;
@@ -44,7 +45,7 @@ export async function savePersonalData(ctx: AppContext, employeeId: number, body
   if (direccion === "") throw new HttpError(400, "Ingrese su dirección");
   if (direccion.length > DIRECCION_MAX) throw new HttpError(400, "La dirección es demasiado larga");
   const today = localTime(ctx.now(), ctx.config.siteTimeZone).date;
-  const fechaNac = /^\d{4}-\d{2}-\d{2}$/.test(body.FechaNac.trim()) ? parseDate(body.FechaNac) : undefined;
+  const fechaNac = isoDay(body.FechaNac);
   if (!fechaNac || fechaNac >= today) throw new HttpError(400, "Fecha de nacimiento incorrecta");
   const idText = String(body.IdFirma).trim();
   const file = /^[1-9]\d{0,15}$/.test(idText) ? await ctx.repos.files.byId(Number(idText)) : undefined;

@@ -7,11 +7,10 @@ import type { PermisoRecord } from "../schemas/records.js";
 import { decidedMessage } from "./decisions.js";
 import { fullName, profileOrFail } from "./records.js";
 import { daysBetween } from "./site-time.js";
+import { isoDay, isUuid, uuid as checkUuid } from "./validation.js";
 
 export const TIPOS = ["Permiso", "Vacaciones"] as const;
 export const MAX_DIAS = 366;
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** What the app sends of a request; the other keys of its record are the server's to fill. */
 export interface PermisoInput {
@@ -24,16 +23,8 @@ export interface PermisoInput {
   Lng?: string | null;
 }
 
-export const isUuid = (text: string) => UUID.test(text);
-
 /** YYYY-MM-DD (a time after "T" is dropped) when it is a real calendar day. */
-function calendarDay(text: string | null | undefined): string | undefined {
-  const day = (text ?? "").trim().split("T")[0];
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!m) return undefined;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === day ? day : undefined;
-}
+const calendarDay = (text: string | null | undefined) => isoDay((text ?? "").trim().split("T")[0]);
 
 /** The checked request fields; every refusal is a 400 with a message for the employee. */
 export function checkPermiso(input: PermisoInput): PermisoChange {
@@ -128,8 +119,7 @@ function sameRequest(ctx: AppContext, existing: PermisoRow, employee: EmployeeRo
 /** Files a new request of the token's employee. */
 export async function crearPermiso(ctx: AppContext, employeeId: number, input: PermisoInput) {
   const { employee, client, site } = await profileOrFail(ctx.repos, employeeId);
-  const uuid = (input.uu_id ?? "").trim().toLowerCase();
-  if (!isUuid(uuid)) throw new HttpError(400, "Falta el identificador de la solicitud (uu_id)");
+  const uuid = checkUuid(input.uu_id ?? "", "Falta el identificador de la solicitud (uu_id)");
   const existing = await ctx.repos.permisos.byUuid(uuid);
   if (existing) return sameRequest(ctx, existing, employee);
   const fields = checkPermiso(input);
