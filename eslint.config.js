@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import serverLayers from "./eslint/server-layers.js";
 
 /** The app's feature folders; each one is reached from outside only through its index.ts. */
 const FEATURES = [
@@ -111,6 +112,7 @@ export default tseslint.config(
     },
   },
   ...appBoundaries,
+  ...serverLayers,
   {
     files: ["server/**/*.ts", "e2e/**/*.ts", "scripts/**/*.mjs", "*.js", "app/vite.config.ts"],
     languageOptions: { globals: globals.node },

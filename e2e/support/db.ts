@@ -5,19 +5,8 @@ import type { RunningServer } from "./server";
 // The journeys look at what a test server stored through its test-only read view, so they
 // pass on SQLite and PostgreSQL alike. They look; they never write.
 
-export type Table =
-  | "attendance_marks"
-  | "files"
-  | "received_events"
-  | "payslips"
-  | "terms_acceptances"
-  | "employees"
-  | "permisos"
-  | "trainings"
-  | "answer_records"
-  | "answer_details"
-  | "exit_passes"
-  | "health_declarations";
+/** A table the server's module table lets the journeys read (`readable`); others answer 404. */
+export type Table = string;
 
 type Server = Pick<RunningServer, "url" | "certFile" | "readToken">;
 

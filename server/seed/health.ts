@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { crc32, deflateSync } from "node:zlib";
 import type { Config } from "../src/config.js";
 import type { Repositories } from "../src/db/index.js";
-import { ANSWER_KEYS, isDetailKey, type Answers } from "../src/services/health-answers.js";
+import { ANSWER_KEYS, isDetailKey, type Answers } from "../src/schemas/health-answers.js";
 import { declarationFrom, insertDeclaration } from "../src/services/health-declarations.js";
 import { FOLDER_UPLOADS } from "../src/services/photos.js";
 import { loadProfile } from "../src/services/records.js";

@@ -3,13 +3,6 @@ import formbody from "@fastify/formbody";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyHttp2SecureOptions, type FastifyInstance } from "fastify";
 import type { Http2SecureServer } from "node:http2";
-import { seedDemoConsole } from "../seed/console.js";
-import { seedDemoExitPasses } from "../seed/exit-passes.js";
-import { seedDemoHealth } from "../seed/health.js";
-import { seedDemoPayslips } from "../seed/payslips.js";
-import { seedDemoNotices } from "../seed/notices.js";
-import { seedDemoData } from "../seed/seed.js";
-import { seedDemoTrainings } from "../seed/trainings.js";
 import type { Config } from "./config.js";
 import type { AppContext } from "./context.js";
 import { openDatabase } from "./db/connection.js";
@@ -21,34 +14,14 @@ import { errorHandler } from "./http/errors.js";
 import { strictSerializer } from "./http/serializer.js";
 import { checkTextsEverywhere } from "./http/text.js";
 import { loggerOptions } from "./logging.js";
+import { MODULES, readableTables } from "./modules.js";
 import { createMailer, type Mailer } from "./mail/index.js";
-import { geocoderRoutes } from "./geocoder/routes.js";
 import { appFiles } from "./routes/app-files.js";
-import { archivosRoutes } from "./routes/archivos/index.js";
-import { sigRoutes } from "./routes/archivos/sig.js";
-import { asistenciaRoutes } from "./routes/asistencia/index.js";
-import { resumenMesRoutes } from "./routes/asistencia/resumen-mes.js";
-import { boletaSalidaRoutes } from "./routes/boleta-salida.js";
-import { boletasRoutes } from "./routes/boletas.js";
-import { capacitacionesRoutes } from "./routes/capacitaciones.js";
-import { comunicacionesRoutes } from "./routes/comunicaciones.js";
-import { consolaRoutes } from "./routes/consola/index.js";
-import { cuentasRoutes } from "./routes/cuentas.js";
-import { permisosRoutes } from "./routes/permisos.js";
-import { fichaSintomatologiaRoutes } from "./routes/ficha-sintomatologia.js";
-import { publicoRoutes } from "./routes/publico.js";
-import { sessionRoutes } from "./routes/session.js";
-import { terminosRoutes } from "./routes/terminos.js";
 import { testReadRoutes } from "./routes/test-read.js";
-import { NOTICE_IMAGES } from "./services/comunicaciones.js";
-import { TRAINING_VIDEOS } from "./services/console-publish.js";
-import { PAYSLIP_FILES } from "./services/payslips.js";
-import { FOLDER_UPLOADS, PHOTOS } from "./services/photos.js";
 import { RateLimiter } from "./services/rate-limit.js";
 import { regulationsDir } from "./services/regulations.js";
-import { removeCrashLitter, uploadsOf } from "./services/stored-files.js";
+import { removeCrashLitter } from "./services/stored-files.js";
 import { createFileStorage, FolderStorage } from "./files/storage.js";
-import { SIGNATURES } from "./services/terms.js";
 import { securityHeaders } from "./security/headers.js";
 import { originAllowed, requestHost } from "./security/origins.js";
 import { httpsServerOptions, limitConnections } from "./tls.js";
@@ -109,13 +82,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook("onClose", async () => database.close());
   try {
     if (database.fresh && config.seed) {
-      await seedDemoData(repos, now());
-      await seedDemoPayslips(repos, files, now());
-      await seedDemoNotices(repos, files, now());
-      await seedDemoExitPasses(repos, now(), config.siteTimeZone);
-      await seedDemoConsole(repos, now());
-      await seedDemoHealth(repos, files, config, now());
-      await seedDemoTrainings(repos, now());
+      for (const module of MODULES) await module.demo?.({ repos, files, config, now: now() });
       app.log.info("fresh database: demo data loaded");
     }
     if (options.removeLitter ?? true) {
@@ -125,12 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       const removed = await removeCrashLitter(
         repos,
         files,
-        [
-          ...[PHOTOS, SIGNATURES, FOLDER_UPLOADS].map(uploadsOf),
-          PAYSLIP_FILES,
-          NOTICE_IMAGES,
-          TRAINING_VIDEOS,
-        ],
+        MODULES.flatMap((m) => m.files ?? []),
         new Date(Date.now() - (shared ? SHARED_LITTER_AGE_MS : 0)),
         [new FolderStorage(regulationsDir(config.dataDir))],
       );
@@ -190,24 +152,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Before the routes: it applies to the routes declared after it.
   await compressAnswers(app);
 
-  await app.register(publicoRoutes);
-  await app.register(sessionRoutes);
-  await app.register(cuentasRoutes);
-  await app.register(asistenciaRoutes);
-  await app.register(resumenMesRoutes);
-  await app.register(boletasRoutes);
-  await app.register(boletaSalidaRoutes);
-  await app.register(terminosRoutes);
-  await app.register(permisosRoutes);
-  await app.register(comunicacionesRoutes);
-  await app.register(fichaSintomatologiaRoutes);
-  await app.register(capacitacionesRoutes);
-  await app.register(archivosRoutes);
-  await app.register(sigRoutes);
-  await app.register(geocoderRoutes);
-  await app.register(consolaRoutes);
+  for (const module of MODULES) for (const routes of module.routes) await app.register(routes);
   if (config.testReadToken)
-    await app.register(testReadRoutes, { token: config.testReadToken, db: database.db });
+    await app.register(testReadRoutes, {
+      token: config.testReadToken,
+      db: database.db,
+      readable: readableTables(),
+    });
   await app.register(appFiles);
 
   return app;

@@ -8,7 +8,8 @@ import {
   type DayMark,
   type ShiftRule,
 } from "../src/services/day-summary.js";
-import { parseClock, parseDate, weekStart } from "../src/services/site-time.js";
+import { parseClock, weekStart } from "../src/services/site-time.js";
+import { parseDate } from "../src/services/validation.js";
 
 const TZ = "America/Lima";
 /** An instant given as Lima wall-clock time (UTC-5 all year). */

@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { inflateSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ANSWER_KEYS } from "../src/services/health-answers.js";
+import { ANSWER_KEYS } from "../src/schemas/health-answers.js";
 import { ageOn, randomDeclarationId } from "../src/services/health-declarations.js";
 import { JPEG, multipart, pngImage } from "./attendance-helpers.js";
 import {

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { ANSWER_KEYS, type Answers } from "../services/health-answers.js";
+import { ANSWER_KEYS, type Answers } from "../schemas/health-answers.js";
 import type { Database, Row } from "./schema.js";
 
 export type HealthDeclarationRow = Row<"health_declarations">;

@@ -1,48 +1,61 @@
 import type { Kysely } from "kysely";
-import { approvalsRepo, type ApprovalsRepo } from "./approvals.js";
-import { attendanceRepo, type AttendanceRepo } from "./attendance.js";
-import { attendanceExportRepo, type AttendanceExportRepo } from "./attendance-export.js";
-import { boardRepo, type BoardRepo } from "./board.js";
-import { codesRepo, type CodesRepo } from "./codes.js";
-import { consoleRepo, type ConsoleRepo } from "./console.js";
-import { comunicacionesRepo, type ComunicacionesRepo } from "./comunicaciones.js";
+import { approvalsRepo } from "./approvals.js";
+import { attendanceRepo } from "./attendance.js";
+import { attendanceExportRepo } from "./attendance-export.js";
+import { boardRepo } from "./board.js";
+import { codesRepo } from "./codes.js";
+import { consoleRepo } from "./console.js";
+import { comunicacionesRepo } from "./comunicaciones.js";
 import type { SqlDialect } from "./dialect.js";
-import { employeesRepo, type EmployeesRepo } from "./employees.js";
-import { eventsRepo, type EventsRepo } from "./events.js";
-import { exitPassesRepo, type ExitPassesRepo } from "./exit-passes.js";
-import { filesRepo, type FilesRepo } from "./files.js";
-import { healthDeclarationsRepo, type HealthDeclarationsRepo } from "./health-declarations.js";
-import { limitsRepo, type LimitsRepo } from "./limits.js";
-import { organizationRepo, type OrganizationRepo } from "./organization.js";
-import { payslipsRepo, type PayslipsRepo } from "./payslips.js";
-import { permisosRepo, type PermisosRepo } from "./permisos.js";
+import { employeesRepo } from "./employees.js";
+import { eventsRepo } from "./events.js";
+import { exitPassesRepo } from "./exit-passes.js";
+import { filesRepo } from "./files.js";
+import { healthDeclarationsRepo } from "./health-declarations.js";
+import { limitsRepo } from "./limits.js";
+import { organizationRepo } from "./organization.js";
+import { payslipsRepo } from "./payslips.js";
+import { permisosRepo } from "./permisos.js";
 import type { Database } from "./schema.js";
-import { sessionsRepo, type SessionsRepo } from "./sessions.js";
-import { termsRepo, type TermsRepo } from "./terms.js";
-import { trainingsRepo, type TrainingsRepo } from "./trainings.js";
+import { sessionsRepo } from "./sessions.js";
+import { termsRepo } from "./terms.js";
+import { trainingsRepo } from "./trainings.js";
 
 export { isUniqueViolation } from "./dialect.js";
 
-export interface Repositories {
-  organization: OrganizationRepo;
-  employees: EmployeesRepo;
-  sessions: SessionsRepo;
-  codes: CodesRepo;
-  events: EventsRepo;
-  files: FilesRepo;
-  attendance: AttendanceRepo;
-  attendanceExport: AttendanceExportRepo;
-  payslips: PayslipsRepo;
-  terms: TermsRepo;
-  healthDeclarations: HealthDeclarationsRepo;
-  limits: LimitsRepo;
-  permisos: PermisosRepo;
-  comunicaciones: ComunicacionesRepo;
-  exitPasses: ExitPassesRepo;
-  trainings: TrainingsRepo;
-  console: ConsoleRepo;
-  approvals: ApprovalsRepo;
-  board: BoardRepo;
+/** What each repository is made from. */
+interface RepoDeps {
+  db: Kysely<Database>;
+  dialect: SqlDialect;
+  inTransaction: <T>(fn: (tx: Kysely<Database>) => Promise<T>) => Promise<T>;
+}
+
+/** Every repository, listed once: `Repositories` and `createRepositories` are built from it. */
+const REPOSITORIES = {
+  organization: ({ db }: RepoDeps) => organizationRepo(db),
+  employees: ({ db, dialect }: RepoDeps) => employeesRepo(db, dialect),
+  sessions: ({ db }: RepoDeps) => sessionsRepo(db),
+  codes: ({ db, dialect, inTransaction }: RepoDeps) => codesRepo(db, dialect, inTransaction),
+  events: ({ db }: RepoDeps) => eventsRepo(db),
+  files: ({ db }: RepoDeps) => filesRepo(db),
+  attendance: ({ db }: RepoDeps) => attendanceRepo(db),
+  attendanceExport: ({ db }: RepoDeps) => attendanceExportRepo(db),
+  payslips: ({ db }: RepoDeps) => payslipsRepo(db),
+  terms: ({ db, inTransaction }: RepoDeps) => termsRepo(db, inTransaction),
+  healthDeclarations: ({ db }: RepoDeps) => healthDeclarationsRepo(db),
+  limits: ({ db }: RepoDeps) => limitsRepo(db),
+  permisos: ({ db }: RepoDeps) => permisosRepo(db),
+  comunicaciones: ({ db }: RepoDeps) => comunicacionesRepo(db),
+  exitPasses: ({ db, inTransaction }: RepoDeps) => exitPassesRepo(db, inTransaction),
+  trainings: ({ db, dialect, inTransaction }: RepoDeps) => trainingsRepo(db, dialect, inTransaction),
+  console: ({ db, dialect }: RepoDeps) => consoleRepo(db, dialect),
+  approvals: ({ db }: RepoDeps) => approvalsRepo(db),
+  board: ({ db }: RepoDeps) => boardRepo(db),
+};
+
+type Made = { [K in keyof typeof REPOSITORIES]: ReturnType<(typeof REPOSITORIES)[K]> };
+
+export interface Repositories extends Made {
   /**
    * Runs `fn` in one transaction with repositories bound to it; inside one already, in that
    * one. Work inside must go through `tx` only: on SQLite the outer repositories wait for
@@ -52,28 +65,16 @@ export interface Repositories {
 }
 
 export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): Repositories {
-  const inTransaction = <T>(fn: (tx: Kysely<Database>) => Promise<T>): Promise<T> =>
-    db.isTransaction ? fn(db) : db.transaction().execute(fn);
+  const deps: RepoDeps = {
+    db,
+    dialect,
+    inTransaction: (fn) => (db.isTransaction ? fn(db) : db.transaction().execute(fn)),
+  };
+  const made = Object.fromEntries(
+    Object.entries(REPOSITORIES).map(([name, make]) => [name, make(deps)]),
+  ) as Made;
   const repos: Repositories = {
-    organization: organizationRepo(db),
-    employees: employeesRepo(db, dialect),
-    sessions: sessionsRepo(db),
-    codes: codesRepo(db, dialect, inTransaction),
-    events: eventsRepo(db),
-    files: filesRepo(db),
-    attendance: attendanceRepo(db),
-    attendanceExport: attendanceExportRepo(db),
-    payslips: payslipsRepo(db),
-    terms: termsRepo(db, inTransaction),
-    healthDeclarations: healthDeclarationsRepo(db),
-    limits: limitsRepo(db),
-    permisos: permisosRepo(db),
-    comunicaciones: comunicacionesRepo(db),
-    exitPasses: exitPassesRepo(db, inTransaction),
-    trainings: trainingsRepo(db, dialect, inTransaction),
-    console: consoleRepo(db, dialect),
-    approvals: approvalsRepo(db),
-    board: boardRepo(db),
+    ...made,
     transaction: (fn) =>
       db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),
   };

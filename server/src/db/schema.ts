@@ -8,7 +8,7 @@ import type {
   TrainingAreasTable,
   TrainingsTable,
 } from "./schema-trainings.js";
-import type { AnswerKey } from "../services/health-answers.js";
+import type { AnswerKey } from "../schemas/health-answers.js";
 
 // The tables as the migrations make them. Times are ISO-8601 UTC texts (they sort as they
 // compare); ids are numbered by the database. `Defaulted` columns may be left out of an insert.

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { label, type Upload } from "../services/stored-files.js";
+import { label, type Upload } from "../files/uploads.js";
 import { HttpError } from "./errors.js";
 import { sizeText } from "./multipart.js";
 import { refuseUnsafeText } from "./text.js";

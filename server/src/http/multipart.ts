@@ -1,7 +1,7 @@
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Config } from "../config.js";
-import type { Upload, UploadKind } from "../services/stored-files.js";
+import type { Upload, UploadKind } from "../files/uploads.js";
 import { HttpError } from "./errors.js";
 import { refuseUnsafeText } from "./text.js";
 

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Readable } from "node:stream";
 import type { AppContext } from "../context.js";
 import { FolderStorage, isStoredKey, type ByteRange, type FileStorage } from "../files/storage.js";
-import { isUploadUrl, type UploadKind } from "../services/stored-files.js";
+import { isUploadUrl, type UploadKind } from "../files/uploads.js";
 import { HttpError } from "./errors.js";
 
 export const NOT_FOUND = "Recurso no encontrado";

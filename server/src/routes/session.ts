@@ -4,7 +4,7 @@ import { HttpError } from "../http/errors.js";
 import { Dni, Login, LoginPassword, Uuid } from "../schemas/fields.js";
 import { Login as LoginAnswer, RespEmplebyToken, UsuarioAuth } from "../schemas/records.js";
 import { login, ownUserRecord } from "../services/accounts.js";
-import { emplebyTokenRecord, loadProfile, turnoRecord } from "../services/records.js";
+import { emplebyTokenRecord, turnoRecord, profileOrFail } from "../services/records.js";
 
 /** Sign-in, session check and the employee's own profile. */
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -34,8 +34,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (target.id !== sessionEmployee(req)) {
         throw new HttpError(403, "No tiene permiso para consultar los datos de otro empleado");
       }
-      const profile = await loadProfile(app.ctx.repos, target.id);
-      if (!profile) throw new Error(`employee ${target.id} has no complete profile`);
+      const profile = await profileOrFail(app.ctx.repos, target.id);
       return {
         data: emplebyTokenRecord(profile),
         version: app.ctx.config.apiVersion,

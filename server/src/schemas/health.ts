@@ -1,5 +1,5 @@
 import { Type, type TObject, type TSchema } from "@sinclair/typebox";
-import { ANSWER_KEYS } from "../services/health-answers.js";
+import { ANSWER_KEYS } from "./health-answers.js";
 
 // The health declaration as the app decodes it (`FichaSintomaModel`): all 63 keys in order.
 

@@ -6,7 +6,7 @@ import type { CodePurpose, CodeRow } from "../db/codes.js";
 import { isUniqueViolation } from "../db/index.js";
 import { HttpError } from "../http/errors.js";
 import { recoveryCodeMail, registrationCodeMail } from "../mail/templates.js";
-import { fullName, loadProfile, usuarioAuthRecord, type EmployeeProfile } from "./records.js";
+import { fullName, usuarioAuthRecord, profileOrFail } from "./records.js";
 import * as v from "./validation.js";
 
 const LOGIN_REFUSED = "Usuario o contraseña incorrectos";
@@ -32,13 +32,6 @@ async function refuseWhenExhausted(ctx: AppContext, keys: [string, number][]): P
   for (const [key, limit] of keys) {
     if (await ctx.limiter.exhausted(key, limit)) throw new HttpError(429, TOO_MANY);
   }
-}
-
-async function profileOrFail(ctx: AppContext, employeeId: number): Promise<EmployeeProfile> {
-  const profile = await loadProfile(ctx.repos, employeeId);
-  // An employee without site, shift or company cannot be described to the app.
-  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
-  return profile;
 }
 
 /** When a session opened at `now` ends: employees' and console's alike. */
@@ -96,7 +89,7 @@ export async function login(ctx: AppContext, input: LoginInput, ip: string) {
     throw new HttpError(401, LOGIN_REFUSED);
   if (!employee) throw new Error("a password was accepted without an account");
 
-  const profile = await profileOrFail(ctx, employee.id);
+  const profile = await profileOrFail(ctx.repos, employee.id);
   const token = newToken();
   const now = ctx.now();
   await ctx.repos.sessions.purgeExpired(now);
@@ -106,7 +99,7 @@ export async function login(ctx: AppContext, input: LoginInput, ip: string) {
 
 /** The session-check answer: only for the signed-in employee's own document number. */
 export async function ownUserRecord(ctx: AppContext, employeeId: number, dni: string) {
-  const profile = await profileOrFail(ctx, employeeId);
+  const profile = await profileOrFail(ctx.repos, employeeId);
   if (dni.trim() !== profile.employee.dni) {
     throw new HttpError(403, "No tiene permiso para consultar los datos de otro empleado");
   }

@@ -3,9 +3,10 @@ import type { Decision, DecisionFields, PassForLeader, PermisoForHr } from "../d
 import type { ConsoleUserRow } from "../db/console.js";
 import { DIGITADO } from "../db/permisos.js";
 import { HttpError } from "../http/errors.js";
-import { codigoPermiso, isUuid } from "./permisos.js";
+import { codigoPermiso } from "./permisos.js";
 import { fullName } from "./records.js";
 import { decidedMessage, PARTICIPIO } from "./decisions.js";
+import { isUuid } from "./validation.js";
 
 /** The states a decision gives; the employee app shows them as they are. */
 export const DECISIONES = ["Aprobado", "Rechazado"] as const;

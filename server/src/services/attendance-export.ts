@@ -5,9 +5,10 @@ import type { EmployeeRow } from "../db/employees.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
 import { WHOLE_DAY } from "./day-summary.js";
-import { dayHeading, employeeMonth, monthDays, parseMonth, type MonthEntry } from "./monthly-summary.js";
+import { dayHeading, employeeMonth, monthDays, type MonthEntry } from "./monthly-summary.js";
 import { fullName } from "./records.js";
 import { localTime, toDmy } from "./site-time.js";
+import { parseMonth } from "./validation.js";
 
 // The month's attendance of a site for payroll: one row per employee and day, computed by the
 // same rules as the employee's own monthly summary.

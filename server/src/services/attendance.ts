@@ -16,8 +16,9 @@ import {
   type MarkKind,
   type ShiftRule,
 } from "./day-summary.js";
-import { loadProfile, type EmployeeProfile } from "./records.js";
-import { daysBetween, parseDate, weekStart } from "./site-time.js";
+import { type EmployeeProfile, profileOrFail } from "./records.js";
+import { daysBetween, weekStart } from "./site-time.js";
+import { parseDate } from "./validation.js";
 
 /**
  * A mark sent again with the same request token and kind within this time is the same
@@ -40,12 +41,6 @@ export function shiftRule(s: ShiftRow): ShiftRule {
     toleranceMinutes: s.tolerance_minutes,
     amanecida: s.amanecida,
   };
-}
-
-async function profileOrFail(ctx: AppContext, employeeId: number): Promise<EmployeeProfile> {
-  const profile = await loadProfile(ctx.repos, employeeId);
-  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
-  return profile;
 }
 
 /** The shifts the marks were made under, by id (the employee's own for one that is gone). */
@@ -123,7 +118,7 @@ export interface DaySummaryInput {
 
 /** `RespMarcaUser24Model` of the employee's current working day (or of `Fecha`, when given). */
 export async function daySummary(ctx: AppContext, employeeId: number, input: DaySummaryInput) {
-  const profile = await profileOrFail(ctx, employeeId);
+  const profile = await profileOrFail(ctx.repos, employeeId);
   if (input.DNI.trim() !== profile.employee.dni) throw new HttpError(403, OTHER_EMPLOYEE_MARKS);
   let day = today(ctx, profile);
   if (input.Fecha.trim() !== "") {
@@ -196,7 +191,7 @@ async function markAnswer(ctx: AppContext, profile: EmployeeProfile, mark: MarkW
  * brings a photo gives it to the stored mark when that one has none.
  */
 export async function recordMark(ctx: AppContext, employeeId: number, input: MarkInput, source: MarkSource) {
-  const profile = await profileOrFail(ctx, employeeId);
+  const profile = await profileOrFail(ctx.repos, employeeId);
   const tipo = input.Tipo.trim();
   if (!isMarkKind(tipo)) {
     throw new HttpError(
@@ -272,7 +267,7 @@ export interface AttachInput {
 
 /** Attaches the employee's own uploaded photo to the employee's own mark. */
 export async function attachPhoto(ctx: AppContext, employeeId: number, input: AttachInput) {
-  const profile = await profileOrFail(ctx, employeeId);
+  const profile = await profileOrFail(ctx.repos, employeeId);
   const { attendance, files } = ctx.repos;
   const mark = await attendance.mark(input.idMarca);
   if (!mark) throw new HttpError(404, "La marca no existe");
@@ -302,7 +297,7 @@ export interface RangeInput {
 
 /** `RspMarcaciones`: the days with marks or events of a range; this week when none is given. */
 export async function rawMarks(ctx: AppContext, employeeId: number, input: RangeInput) {
-  const profile = await profileOrFail(ctx, employeeId);
+  const profile = await profileOrFail(ctx.repos, employeeId);
   const inicio = (input.Inicio ?? "").trim();
   const fin = (input.Fin ?? "").trim();
   let from: string;

@@ -4,7 +4,7 @@ import type { ComunicacionArchivoRow, ComunicacionRow, NewComunicacion } from ".
 import type { Repositories } from "../db/index.js";
 import { HttpError } from "../http/errors.js";
 import type { ArchivosRecord, ComunicaRecord } from "../schemas/records.js";
-import { loadProfile } from "./records.js";
+import { profileOrFail } from "./records.js";
 import type { FileStorage } from "../files/storage.js";
 import {
   discardFiles,
@@ -99,8 +99,7 @@ function comunicaRecord(c: ComunicacionRow & { archivos: ComunicacionArchivoRow[
 
 /** The published notices for the token's employee; the body's `dni` must be that employee's. */
 export async function publicadosApp(ctx: AppContext, employeeId: number, dni: string) {
-  const profile = await loadProfile(ctx.repos, employeeId);
-  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
+  const profile = await profileOrFail(ctx.repos, employeeId);
   const asked = dni.trim();
   if (asked === "") throw new HttpError(400, 'Falta el dato "dni"');
   if (asked !== profile.employee.dni) {

@@ -6,7 +6,7 @@ import type { Repositories } from "../db/index.js";
 import type { TrainingEstado, TrainingView } from "../db/trainings.js";
 import { HttpError } from "../http/errors.js";
 import { publishNotice } from "./comunicaciones.js";
-import { localTime, parseDate } from "./site-time.js";
+import { localTime } from "./site-time.js";
 import { addQuestions, type QuestionDraft } from "./trainings.js";
 import {
   discardFiles,
@@ -16,6 +16,7 @@ import {
   type Upload,
   type WrittenFile,
 } from "./stored-files.js";
+import { parseDate } from "./validation.js";
 
 // What HR publishes for the employees: notices with their images, and trainings with their
 // questionnaire and the survey that follows them.

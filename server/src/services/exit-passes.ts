@@ -6,6 +6,7 @@ import { HttpError } from "../http/errors.js";
 import type { BoletaSalidaRecord, LiderEquipoRecord } from "../schemas/records.js";
 import { fullName } from "./records.js";
 import { localTime, parseClock } from "./site-time.js";
+import { isoDay, uuid as checkUuid } from "./validation.js";
 
 /** The employer whose pass numbers run together (the system serves one company). */
 export const EMPLOYER_COMPANY_ID = 1;
@@ -172,16 +173,11 @@ function timesFor(tipo: (typeof TIPOS_BOLETA)[number], input: ExitPassInput) {
   }
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 function applyDate(text: string, today: string): string {
-  const m = DATE.exec(text.trim());
-  const d = m && new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  if (!m || !d || d.toISOString().slice(0, 10) !== text.trim())
-    throw new HttpError(400, "La fecha de la boleta no es válida (aaaa-mm-dd)");
-  if (text.trim() < today) throw new HttpError(400, "La fecha de la boleta no puede ser anterior a hoy");
-  return text.trim();
+  const day = isoDay(text);
+  if (!day) throw new HttpError(400, "La fecha de la boleta no es válida (aaaa-mm-dd)");
+  if (day < today) throw new HttpError(400, "La fecha de la boleta no puede ser anterior a hoy");
+  return day;
 }
 
 /**
@@ -194,8 +190,7 @@ export async function sendExitPass(ctx: AppContext, employeeId: number, input: E
     data: boletaSalidaRecord(p),
     version: ctx.config.apiVersion,
   });
-  const uuid = input.uu_id.trim().toLowerCase();
-  if (!UUID.test(uuid)) throw new HttpError(400, "El identificador de la boleta no es válido");
+  const uuid = checkUuid(input.uu_id, "El identificador de la boleta no es válido");
   const stored = async () => {
     const p = await ctx.repos.exitPasses.byUuid(uuid);
     if (p && p.employee_id !== employeeId) throw new HttpError(409, "La boleta ya fue registrada");

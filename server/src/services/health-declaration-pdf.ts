@@ -1,7 +1,7 @@
 import { rgb, type PDFFont, type PDFImage } from "pdf-lib";
 import type { HealthDeclarationRow } from "../db/health-declarations.js";
 import { A4, newPdf, TextFlow } from "../pdf/layout.js";
-import { BLOCKS, OPENING_TEXTS } from "./health-answers.js";
+import { BLOCKS, OPENING_TEXTS } from "../schemas/health-answers.js";
 import { localTime, toDmy } from "./site-time.js";
 
 export interface DeclarationPdfInput {

@@ -3,11 +3,12 @@ import type { AppContext } from "../context.js";
 import { isUniqueViolation, type Repositories } from "../db/index.js";
 import type { HealthDeclarationRow, NewHealthDeclaration } from "../db/health-declarations.js";
 import { HttpError } from "../http/errors.js";
-import { ANSWER_KEYS, DETAIL_MAX, isDetailKey, type Answers } from "./health-answers.js";
+import { ANSWER_KEYS, DETAIL_MAX, isDetailKey, type Answers } from "../schemas/health-answers.js";
 import { healthDeclarationPdf } from "./health-declaration-pdf.js";
 import { JPEG, PNG } from "./stored-files.js";
-import { fullName, loadProfile, type EmployeeProfile } from "./records.js";
-import { localTime, parseDate } from "./site-time.js";
+import { fullName, type EmployeeProfile, profileOrFail } from "./records.js";
+import { localTime } from "./site-time.js";
+import { isoDay } from "./validation.js";
 
 export const SEXOS = ["M", "F", "O"] as const;
 export const DIRECCION_MAX = 300;
@@ -24,12 +25,6 @@ export interface PersonalDataBody {
   Firma: string;
   IdFirma: string | number;
   FechaNac: string;
-}
-
-async function profileOf(ctx: AppContext, employeeId: number): Promise<EmployeeProfile> {
-  const profile = await loadProfile(ctx.repos, employeeId);
-  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
-  return profile;
 }
 
 /** Whole years from `birth` to `today` (both YYYY-MM-DD), by the calendar. */
@@ -50,7 +45,7 @@ export async function savePersonalData(ctx: AppContext, employeeId: number, body
   if (direccion === "") throw new HttpError(400, "Ingrese su dirección");
   if (direccion.length > DIRECCION_MAX) throw new HttpError(400, "La dirección es demasiado larga");
   const today = localTime(ctx.now(), ctx.config.siteTimeZone).date;
-  const fechaNac = /^\d{4}-\d{2}-\d{2}$/.test(body.FechaNac.trim()) ? parseDate(body.FechaNac) : undefined;
+  const fechaNac = isoDay(body.FechaNac);
   if (!fechaNac || fechaNac >= today) throw new HttpError(400, "Fecha de nacimiento incorrecta");
   const idText = String(body.IdFirma).trim();
   const file = /^[1-9]\d{0,15}$/.test(idText) ? await ctx.repos.files.byId(Number(idText)) : undefined;
@@ -133,7 +128,7 @@ export async function insertDeclaration(
 
 /** A new declaration made from the employee's stored data, with every answer still empty. */
 export async function createDeclaration(ctx: AppContext, employeeId: number, dni: string) {
-  const profile = await profileOf(ctx, employeeId);
+  const profile = await profileOrFail(ctx.repos, employeeId);
   ownDni(profile, dni);
   if (!profile.employee.firma || profile.employee.id_firma === null) {
     throw new HttpError(409, "Registre primero sus datos y su firma");
@@ -183,7 +178,7 @@ export async function updateDeclaration(
   uuId: string,
   body: Record<string, unknown>,
 ) {
-  const profile = await profileOf(ctx, employeeId);
+  const profile = await profileOrFail(ctx.repos, employeeId);
   ownDni(profile, body.dni);
   const row = await ownDeclaration(ctx, employeeId, await ctx.repos.healthDeclarations.byUuid(uuId.trim()));
   const answers = readAnswers(body, row);

@@ -12,8 +12,9 @@ import {
   type ShiftRule,
   type WholeDayEvent,
 } from "./day-summary.js";
-import { loadProfile } from "./records.js";
+import { profileOrFail } from "./records.js";
 import { addDays, hhmm, toDmy } from "./site-time.js";
+import { parseMonth } from "./validation.js";
 
 /** `cab` of a day the app does not show. */
 export const HIDDEN_DAY = "X";
@@ -115,19 +116,6 @@ export interface MonthInput {
 }
 
 const OTHER_EMPLOYEE = "No tiene permiso para consultar las marcas de otro empleado";
-const BAD_MONTH = "Indique un mes (1 a 12) y un año (AAAA) válidos";
-
-/** The month and year of a request, from their texts; 400 when either is not one. */
-export function parseMonth(mesText: string, anioText: string): { year: number; month: number } {
-  const mes = mesText.trim();
-  const anio = anioText.trim();
-  if (!/^\d{1,2}$/.test(mes) || !/^\d{4}$/.test(anio)) throw new HttpError(400, BAD_MONTH);
-  const m = Number(mes);
-  const y = Number(anio);
-  if (m < 1 || m > 12 || y < 1900) throw new HttpError(400, BAD_MONTH);
-  return { year: y, month: m };
-}
-
 /** One day of an employee's month: not reached yet, a rest day without marks, or a day to show. */
 export type MonthEntry =
   | { kind: "future"; day: string }
@@ -186,8 +174,7 @@ export function employeeMonth(input: EmployeeMonthInput): MonthEntry[] {
 
 /** `RespAsistenciaMensualModel`: every day of the month, in order; days not shown are "X". */
 export async function monthlySummary(ctx: AppContext, employeeId: number, input: MonthInput) {
-  const profile = await loadProfile(ctx.repos, employeeId);
-  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
+  const profile = await profileOrFail(ctx.repos, employeeId);
   if (input.DNI.trim() !== profile.employee.dni) throw new HttpError(403, OTHER_EMPLOYEE);
   const { year, month: m } = parseMonth(input.Mes, input.Anio);
 

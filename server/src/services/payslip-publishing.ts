@@ -5,7 +5,7 @@ import { HttpError } from "../http/errors.js";
 import { sizeText } from "../http/multipart.js";
 import { MONTH_NAMES } from "./payslip-pdf.js";
 import { recordPayslip, storeUploadedPayslip, type StoredPdf } from "./payslips.js";
-import { fullName, loadProfile, type EmployeeProfile } from "./records.js";
+import { fullName, type EmployeeProfile, profileOrFail } from "./records.js";
 import { discardFiles } from "./stored-files.js";
 
 // HR publishes a month of payslips in two steps: a review that stores nothing, then the
@@ -241,8 +241,7 @@ export async function publishPayslips(ctx: AppContext, batch: PayslipBatch, maxB
   }
   const profiles = new Map<number, EmployeeProfile>();
   for (const m of r.coinciden) {
-    const profile = await loadProfile(ctx.repos, m.employee.id);
-    if (!profile) throw new Error(`employee ${m.employee.id} has no complete profile`);
+    const profile = await profileOrFail(ctx.repos, m.employee.id);
     profiles.set(m.employee.id, profile);
   }
   const clients = new Set([...profiles.values()].map((p) => p.client.id));

@@ -6,7 +6,7 @@ import type { EmployeeProfile } from "./records.js";
 import { HttpError } from "../http/errors.js";
 import type { BoletasDataRecord } from "../schemas/records.js";
 import { MONTH_NAMES, payslipPdf, type PayslipDocument } from "./payslip-pdf.js";
-import { fullName, loadProfile } from "./records.js";
+import { fullName, profileOrFail } from "./records.js";
 import type { FileStorage } from "../files/storage.js";
 import { writeRandomNamed, type RecordedFiles, type WrittenFile } from "./stored-files.js";
 
@@ -76,15 +76,9 @@ export function boletaRecord(p: PayslipView): BoletasDataRecord {
   };
 }
 
-async function profileOrFail(ctx: AppContext, employeeId: number): Promise<EmployeeProfile> {
-  const profile = await loadProfile(ctx.repos, employeeId);
-  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
-  return profile;
-}
-
 /** The employee's own payslips, newest period first. */
 export async function myPayslips(ctx: AppContext, employeeId: number, dni: string) {
-  const { employee } = await profileOrFail(ctx, employeeId);
+  const { employee } = await profileOrFail(ctx.repos, employeeId);
   const asked = dni.trim();
   if (asked === "") throw new HttpError(400, 'Falta el dato "dni"');
   if (asked !== employee.dni) {

@@ -5,13 +5,12 @@ import { DIGITADO, type PermisoChange, type PermisoRow } from "../db/permisos.js
 import { HttpError } from "../http/errors.js";
 import type { PermisoRecord } from "../schemas/records.js";
 import { decidedMessage } from "./decisions.js";
-import { fullName, loadProfile, type EmployeeProfile } from "./records.js";
+import { fullName, profileOrFail } from "./records.js";
 import { daysBetween } from "./site-time.js";
+import { isoDay, isUuid, uuid as checkUuid } from "./validation.js";
 
 export const TIPOS = ["Permiso", "Vacaciones"] as const;
 export const MAX_DIAS = 366;
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** What the app sends of a request; the other keys of its record are the server's to fill. */
 export interface PermisoInput {
@@ -24,16 +23,8 @@ export interface PermisoInput {
   Lng?: string | null;
 }
 
-export const isUuid = (text: string) => UUID.test(text);
-
 /** YYYY-MM-DD (a time after "T" is dropped) when it is a real calendar day. */
-function calendarDay(text: string | null | undefined): string | undefined {
-  const day = (text ?? "").trim().split("T")[0];
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!m) return undefined;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === day ? day : undefined;
-}
+const calendarDay = (text: string | null | undefined) => isoDay((text ?? "").trim().split("T")[0]);
 
 /** The checked request fields; every refusal is a 400 with a message for the employee. */
 export function checkPermiso(input: PermisoInput): PermisoChange {
@@ -111,14 +102,8 @@ export async function permisoRecord(
   };
 }
 
-async function profileOrFail(ctx: AppContext, employeeId: number): Promise<EmployeeProfile> {
-  const profile = await loadProfile(ctx.repos, employeeId);
-  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
-  return profile;
-}
-
 export async function misPermisos(ctx: AppContext, employeeId: number) {
-  const { employee } = await profileOrFail(ctx, employeeId);
+  const { employee } = await profileOrFail(ctx.repos, employeeId);
   const rows = await ctx.repos.permisos.forEmployee(employeeId);
   return Promise.all(rows.map((p) => permisoRecord(ctx, p, employee)));
 }
@@ -133,9 +118,8 @@ function sameRequest(ctx: AppContext, existing: PermisoRow, employee: EmployeeRo
 
 /** Files a new request of the token's employee. */
 export async function crearPermiso(ctx: AppContext, employeeId: number, input: PermisoInput) {
-  const { employee, client, site } = await profileOrFail(ctx, employeeId);
-  const uuid = (input.uu_id ?? "").trim().toLowerCase();
-  if (!isUuid(uuid)) throw new HttpError(400, "Falta el identificador de la solicitud (uu_id)");
+  const { employee, client, site } = await profileOrFail(ctx.repos, employeeId);
+  const uuid = checkUuid(input.uu_id ?? "", "Falta el identificador de la solicitud (uu_id)");
   const existing = await ctx.repos.permisos.byUuid(uuid);
   if (existing) return sameRequest(ctx, existing, employee);
   const fields = checkPermiso(input);
@@ -164,7 +148,7 @@ async function handledMessage(ctx: AppContext, uuid: string): Promise<string> {
 
 /** Changes one of the employee's own requests while it is still `Digitado`. */
 export async function cambiarPermiso(ctx: AppContext, employeeId: number, uuid: string, input: PermisoInput) {
-  const { employee } = await profileOrFail(ctx, employeeId);
+  const { employee } = await profileOrFail(ctx.repos, employeeId);
   const key = uuid.trim().toLowerCase();
   const existing = isUuid(key) ? await ctx.repos.permisos.byUuid(key) : undefined;
   if (!existing) throw new HttpError(404, "Solicitud no encontrada");

@@ -2,7 +2,7 @@ import type { AppContext } from "../context.js";
 import { HttpError } from "../http/errors.js";
 import type { FotoMarcacionRecord } from "../schemas/records.js";
 import { archivosRecord } from "./attendance-records.js";
-import { loadProfile } from "./records.js";
+import { profileOrFail } from "./records.js";
 import { isUploadUrl, JPEG, PNG, storeUpload, type Upload, type UploadKind } from "./stored-files.js";
 
 /** Mark photos; each is served at "/" + its url. */
@@ -37,8 +37,7 @@ export async function storePhoto(
   upload: Upload,
   kind: UploadKind = PHOTOS,
 ): Promise<FotoMarcacionRecord> {
-  const profile = await loadProfile(ctx.repos, employeeId);
-  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
+  const profile = await profileOrFail(ctx.repos, employeeId);
   const { employee } = profile;
   if (fields.Cod01.trim() !== employee.dni || fields.Id.trim() !== employee.dni) {
     throw new HttpError(403, "Solo puede subir fotos propias");

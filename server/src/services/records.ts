@@ -28,6 +28,16 @@ export async function loadProfile(
   return { employee, site, client, shift };
 }
 
+/**
+ * The profile of an employee who must have one (a signed-in employee): one without site,
+ * shift or company cannot be described to the app, and that is the server's fault.
+ */
+export async function profileOrFail(repos: Repositories, employeeId: number): Promise<EmployeeProfile> {
+  const profile = await loadProfile(repos, employeeId);
+  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
+  return profile;
+}
+
 /** Birth dates are kept as calendar dates and sent as midnight UTC date-times. */
 function birthDate(fechaNac: string | null): string | null {
   return fechaNac ? `${fechaNac}T00:00:00.000Z` : null;

@@ -78,21 +78,3 @@ export function toDmy(date: string): string {
   const [y, m, d] = date.split("-");
   return `${d}/${m}/${y}`;
 }
-
-/** A real calendar date written YYYY-MM-DD or dd/mm/yyyy, as YYYY-MM-DD; undefined otherwise. */
-export function parseDate(text: string): string | undefined {
-  const t = text.trim();
-  let y: number, m: number, d: number;
-  let match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
-  if (match) [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  else {
-    match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(t);
-    if (!match) return undefined;
-    [d, m, y] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  }
-  const date = new Date(Date.UTC(y, m - 1, d));
-  if (y < 1900 || date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) {
-    return undefined;
-  }
-  return date.toISOString().slice(0, 10);
-}

@@ -1,6 +1,6 @@
 import type { AppContext } from "../context.js";
 import { HttpError } from "../http/errors.js";
-import { loadProfile, type EmployeeProfile } from "./records.js";
+import { type EmployeeProfile, profileOrFail } from "./records.js";
 import { isUploadUrl, PNG_IMAGE, storeUpload, type Upload, type UploadKind } from "./stored-files.js";
 
 /** A drawn signature is small; the photo limit still applies when it is lower. */
@@ -27,8 +27,7 @@ export async function ownEmployee(
   uuId: string,
 ): Promise<EmployeeProfile> {
   if (uuId.trim() === "") throw new HttpError(404, "Falta el identificador del empleado");
-  const profile = await loadProfile(ctx.repos, employeeId);
-  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
+  const profile = await profileOrFail(ctx.repos, employeeId);
   if (uuId.trim() !== profile.employee.uu_id) {
     throw new HttpError(403, "Solo puede aceptar los términos con su propia cuenta");
   }

@@ -1,5 +1,5 @@
 import type { Migration } from "./types.js";
-import { ANSWER_KEYS } from "../../services/health-answers.js";
+import { ANSWER_KEYS } from "../../schemas/health-answers.js";
 
 const answerColumns = ANSWER_KEYS.map((k) => `  ${k} TEXT NOT NULL DEFAULT '',`).join("\n");
 

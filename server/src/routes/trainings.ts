@@ -40,7 +40,7 @@ function publicBase(app: FastifyInstance): string {
 const SENT = "Respuestas enviadas correctamente";
 
 /** Trainings, their questionnaires and surveys, the employee's answers and the certificates. */
-export const capacitacionesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const trainingsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const wrap = <T>(data: T, message: string) => ({ data, message, version: app.ctx.config.apiVersion });
 
   app.get(

@@ -6,7 +6,7 @@ import { text, Uuid } from "../../schemas/fields.js";
 import { markPhoto, siteBoard } from "../../services/board.js";
 
 /** The live board of a site and the start photos it shows. */
-export const consolaTableroRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const consoleBoardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/v1/consola/tablero",
     {

@@ -26,7 +26,7 @@ const ExitPassBody = Type.Object({
 });
 
 /** The employee's exit passes, the leaders who may authorise one, and sending a new one. */
-export const boletaSalidaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const exitPassesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/v1/boleta-salida/mis-boletas/",
     { ...signedIn, schema: { response: { 200: RespBoletaSalida } } },

@@ -25,7 +25,7 @@ const Id = Type.Object({ id: Type.String({ pattern: "^[1-9][0-9]{0,8}$", maxLeng
 const hrOnly = consoleSignedIn("rrhh");
 
 /** HR publishes notices and trainings for the employees, and takes them back. */
-export const consolaPublicarRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const consolePublishRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await acceptUploads(app);
 
   app.get(

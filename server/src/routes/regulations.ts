@@ -1,14 +1,14 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import path from "node:path";
-import { HttpError } from "../../http/errors.js";
-import { NOT_FOUND, sendFile } from "../../http/send-file.js";
-import { PathSegment } from "../../schemas/fields.js";
-import { ensureRegulations, REGULATIONS, regulationsDir } from "../../services/regulations.js";
+import { HttpError } from "../http/errors.js";
+import { NOT_FOUND, sendFile } from "../http/send-file.js";
+import { PathSegment } from "../schemas/fields.js";
+import { ensureRegulations, REGULATIONS, regulationsDir } from "../services/regulations.js";
 
 const NAMES = new Set(REGULATIONS.map((r) => r.file));
 
 /** The work regulations under "/sig/", by plain GET. */
-export const sigRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const regulationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dir = regulationsDir(app.ctx.config.dataDir);
   await ensureRegulations(dir);
 

@@ -7,7 +7,7 @@ import { Message } from "../schemas/records.js";
 import { acceptTerms, ownEmployee, SIGNATURES } from "../services/terms.js";
 
 /** Terms acceptance with the signature image, and the stored signatures by plain GET. */
-export const terminosRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const termsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await acceptUploads(app);
 
   // The app sends an empty id when its user record has none: the same route answers that 404.

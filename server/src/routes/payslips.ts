@@ -7,7 +7,7 @@ import { BoletasData, BoletaVista } from "../schemas/records.js";
 import { isPdfName, isRunCode, markPayslipSeen, myPayslips, payslipKey } from "../services/payslips.js";
 
 /** The employee's payslips, the report that one was seen, and the PDFs by plain GET. */
-export const boletasRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const payslipsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/v1/envio-boletas-det/mis-boletas-app/",
     {

@@ -7,7 +7,7 @@ import { ConsoleLogin, ConsoleMessage, ConsoleSession } from "../../schemas/cons
 import { consoleLogin, sessionAnswer } from "../../services/console-accounts.js";
 
 /** Console sign-in, the signed-in account with the sites it may see, and sign-out. */
-export const consolaSesionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const consoleSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/v1/consola/login",
     {

@@ -4,7 +4,7 @@ import { MonthText, text, YearText } from "../../schemas/fields.js";
 import { attendanceExport } from "../../services/attendance-export.js";
 
 /** HR's export of a site's month of attendance, for payroll. */
-export const consolaExportarRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const consoleAttendanceExportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/v1/consola/exportar/asistencia",
     {

@@ -34,7 +34,7 @@ function accountCheckErrors(error: unknown, request: FastifyRequest, reply: Fast
 }
 
 /** Registration and password recovery (no session needed). */
-export const cuentasRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/v1/registro-empleados/enviar-correo",
     {

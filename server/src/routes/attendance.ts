@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { sessionEmployee, signedIn } from "../../auth/session.js";
+import { sessionEmployee, signedIn } from "../auth/session.js";
 import {
   DateText,
   Decimal,
@@ -11,9 +11,9 @@ import {
   Reference,
   Remark,
   ShortReference,
-} from "../../schemas/fields.js";
-import { RespAsistencia, RespMarcaUser24, RspMarcaciones } from "../../schemas/records.js";
-import { attachPhoto, daySummary, rawMarks, recordMark } from "../../services/attendance.js";
+} from "../schemas/fields.js";
+import { RespAsistencia, RespMarcaUser24, RspMarcaciones } from "../schemas/records.js";
+import { attachPhoto, daySummary, rawMarks, recordMark } from "../services/attendance.js";
 
 // Position and address are optional: a phone without a fix still gets its mark stored.
 const directMark = {
@@ -26,7 +26,7 @@ const directMark = {
 };
 
 /** The employee's marks: day summary, photo and direct marks, photo attachment, raw history. */
-export const asistenciaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/v1/asistencia-tareo/resumen-marca-usuario2/",
     {

@@ -1,9 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { sessionEmployee, signedIn } from "../../auth/session.js";
-import { acceptUploads, readUploadForm } from "../../http/multipart.js";
-import { sendUpload } from "../../http/send-file.js";
-import { PathSegment } from "../../schemas/fields.js";
-import { FotoMarcacion } from "../../schemas/records.js";
+import { sessionEmployee, signedIn } from "../auth/session.js";
+import { acceptUploads, readUploadForm } from "../http/multipart.js";
+import { sendUpload } from "../http/send-file.js";
+import { PathSegment } from "../schemas/fields.js";
+import { FotoMarcacion } from "../schemas/records.js";
 import {
   FOLDER_FIELDS,
   FOLDER_UPLOADS,
@@ -11,10 +11,10 @@ import {
   PHOTOS,
   REQUIRED_PHOTO_FIELDS,
   storePhoto,
-} from "../../services/photos.js";
+} from "../services/photos.js";
 
 /** The file service: mark photo uploads, and the stored photos by plain GET. */
-export const archivosRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const photosRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await acceptUploads(app);
 
   app.post(

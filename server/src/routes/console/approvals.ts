@@ -12,7 +12,7 @@ import {
 import { decidePass, decidePermiso, hrPermisos, leaderPasses } from "../../services/approvals.js";
 
 /** A leader decides the exit passes addressed to him; HR the leave and vacation requests. */
-export const consolaAprobacionesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const consoleApprovalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/v1/consola/boletas-salida",
     {

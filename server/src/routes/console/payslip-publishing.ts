@@ -131,7 +131,7 @@ async function readBatch(req: FastifyRequest, config: Config, now: Date): Promis
 }
 
 /** HR only: review and publish a month's payslip PDFs. */
-export const consolaBoletasPagoRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const consolePayslipPublishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A PDF over the limit is cut short and listed as too large, not a refusal of the whole form.
   await app.register(multipart, {
     throwFileSizeLimit: false,

@@ -14,7 +14,7 @@ import {
 } from "../services/health-declarations.js";
 
 /** The health declaration: personal data, the declaration and its answers, and its PDF. */
-export const fichaSintomatologiaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const healthDeclarationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/v1/registro-empleados/datos-ficha-covid19/",
     {
