@@ -22,7 +22,17 @@ const FEATURES = [
   "update",
 ];
 /** Shared by every feature; they know no feature. */
-const SHARED = ["core", "network", "ui", "widgets", "estilos", "platform", "env", "share_preferences"];
+const SHARED = [
+  "core",
+  "network",
+  "ui",
+  "widgets",
+  "estilos",
+  "platform",
+  "env",
+  "share_preferences",
+  "sesion",
+];
 
 const platformIndexOnly = {
   group: ["**/platform/*/*"],

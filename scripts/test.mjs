@@ -40,6 +40,7 @@ function countPlaywright(file) {
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
 for (const pkg of ["app", "server", "e2e"]) step(`typecheck ${pkg}`, npx, ["tsc", "-p", pkg, "--noEmit"]);
 step("lint", npx, ["eslint", "."]);
+step("import cycles", process.execPath, ["scripts/check-cycles.mjs"]);
 
 const appJson = join(out, "app.json");
 step("app unit tests", npx, [

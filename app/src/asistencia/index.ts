@@ -4,22 +4,17 @@ import type { FeatureRoutes } from "../core/route_names";
 import { AsistenciaMensualService } from "./services/asistencia_mensual_service";
 import { GPSService } from "./services/gps_service";
 import { MarcacionService } from "./services/marcacion_service";
-import { SocketService } from "./services/socket_service";
 
 export { abrirResumenAsistencia } from "./screens/abrir_resumen_asistencia";
 export { MarcacionService } from "./services/marcacion_service";
 export { MisMarcacionesModel } from "./model";
 export { GPSService } from "./services/gps_service";
-export { SocketService } from "./services/socket_service";
 
 export const asistenciaHolders = [
   register(MarcacionService, "first-use"),
-  register(SocketService, "first-use"),
   register(GPSService, "first-use"),
   register(AsistenciaMensualService, "first-use"),
 ];
-
-export { cargarResumen } from "./screens/abrir_resumen_asistencia";
 
 export const asistenciaRoutes: FeatureRoutes = {
   "asistencia-resumen-usuario": resumenScreen.Screen,
@@ -33,4 +28,3 @@ export {
   type MarcacionFlowDeps,
 } from "./marcacion_flow";
 export type { Ubicacion } from "./services/gps_service";
-export { ArchivosModel } from "./model/archivos_model";

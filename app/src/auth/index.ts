@@ -7,12 +7,8 @@ import RevisarSessionScreen from "./screens/revisar_session_screen";
 import { CambioClaveService } from "./services/cambio_clave_service";
 import { loginService } from "./services/login_service";
 import { registroService } from "./services/registro_service";
-import { UsuarioService } from "./services/usuario_service";
 
 export { LoginFormProvider } from "./providers/login_form_provider";
-export { UsuarioService } from "./services/usuario_service";
-export { UsuarioAuthModel } from "./model/usuario_auth_model";
-export { EmplebyTokenModel } from "./model/empleby_token_model";
 export { RegistroFormProvider, type RegistroField } from "./providers/registro_form_provider";
 export { useFieldErrors } from "./screens/use_field_errors";
 
@@ -21,7 +17,6 @@ export const authHolders = [
   register(loginService, "start"),
   register(LoginFormProvider, "start"),
   register(CambioClaveService, "first-use"),
-  register(UsuarioService, "first-use"),
 ];
 
 // The session check and login are in the first download: a phone that loses its connection

@@ -2,6 +2,7 @@ import { lazy } from "react";
 import { register } from "../core/app_state";
 import type { FeatureRoutes } from "../core/route_names";
 import { ImagenService } from "./services/imagen_service";
+import { registrarOperacionesFicha } from "./services/usuario_ficha";
 
 export { ImagenService } from "./services/imagen_service";
 export {
@@ -12,6 +13,8 @@ export {
   type ClaveRespuesta,
 } from "./modelo/ficha_sintoma_model";
 export * as fichaSintomaOps from "./services/ficha_sintoma_ops";
+
+registrarOperacionesFicha();
 
 export const fichaCovid19Holders = [register(ImagenService, "first-use")];
 

@@ -7,6 +7,5 @@ import type { FeatureRoutes } from "../core/route_names";
  * its first frame.
  */
 const home = preloadable(() => import("./home_2024_screen"));
-export const cargarHome = home.load;
 
 export const homeRoutes: FeatureRoutes = { home: home.Screen };

@@ -1,10 +1,5 @@
-import {
-  MarcacionFlow,
-  textoFalloMarca,
-  type GPSService,
-  type MarcacionService,
-  type SocketService,
-} from "../asistencia";
+import { MarcacionFlow, textoFalloMarca, type GPSService, type MarcacionService } from "../asistencia";
+import { type SocketService } from "../sesion";
 import type { Navigator } from "../core/navigator";
 import { failureText } from "../network/failures";
 import type { Position } from "../platform/location";

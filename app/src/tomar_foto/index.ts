@@ -3,6 +3,5 @@ import type { FeatureRoutes } from "../core/route_names";
 
 /** The camera screen; the home screen fetches its code ahead. */
 const camera = preloadable(() => import("./camera_app"));
-export const cargarCamara = camera.load;
 
 export const tomarFotoRoutes: FeatureRoutes = { camera_app: camera.Screen };

@@ -1,8 +1,7 @@
 import "fake-indexeddb/auto";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UsuarioAuthModel } from "../../auth";
-import { UsuarioService } from "../../auth";
+import { UsuarioAuthModel, UsuarioService } from "../../sesion";
 import { appStateForTests } from "../../testing/app_state";
 import { FakeVibration } from "../../platform/vibration";
 import { ConnectionException } from "../../network";

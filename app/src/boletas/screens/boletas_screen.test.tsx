@@ -2,7 +2,7 @@ import { appStateForTests } from "../../testing/app_state";
 import "fake-indexeddb/auto";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { UsuarioAuthModel, UsuarioService } from "../../auth";
+import { UsuarioAuthModel, UsuarioService } from "../../sesion";
 import { Environment, EnvType } from "../../env/environment";
 import { closedPort, startTestServer, type TestServer } from "../../testing/http_test_server";
 import { abrirBoletas } from "../abrir_boletas";

@@ -1,6 +1,6 @@
 import type { AppState } from "../../core/app_state";
 import type { Navigator } from "../../core/navigator";
-import { SocketService } from "../../asistencia";
+import { SocketService } from "../../sesion";
 import { stateErrorText } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { showLoader } from "../../ui/loader_dialog";

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { useHolder, useListen } from "../../core/app_state";
-import { UsuarioService } from "../../auth";
+import { UsuarioService } from "../../sesion";
 import { CapacitacionesGetByAreaProvider } from "../providers/capacitaciones_get_by_area_provider";
 import "./capac_tile.css";
 

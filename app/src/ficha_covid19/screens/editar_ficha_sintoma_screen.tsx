@@ -1,5 +1,5 @@
 import { Fragment, useId } from "react";
-import { UsuarioService } from "../../auth";
+import { UsuarioService } from "../../sesion";
 import { useListen, usePlatform } from "../../core/app_state";
 import { useBlockedBack } from "../../core/blocked_back";
 import { useNavigator } from "../../core/navigation_context";

@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { fetch as nodeFetch } from "undici";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UsuarioAuthModel, UsuarioService } from "../../auth";
+import { UsuarioAuthModel, UsuarioService } from "../../sesion";
 import { renderScreen } from "../../testing/render_screen";
 import { Environment } from "../../env/environment";
 import { closedPort } from "../../testing/http_test_server";

@@ -1,4 +1,4 @@
-import type { UsuarioAuthModel } from "../../auth";
+import type { UsuarioAuthModel } from "../../sesion";
 import { fixedPatch, fixedPost, messageText, pathSegment, type HttpResult } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { FichaSintomaModel, RspFichaSintomatoModel } from "../modelo/ficha_sintoma_model";

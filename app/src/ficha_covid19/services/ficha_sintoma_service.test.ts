@@ -1,7 +1,7 @@
 // @vitest-environment node
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { UsuarioAuthModel, UsuarioService } from "../../auth";
+import { UsuarioAuthModel, UsuarioService } from "../../sesion";
 import { appStateForTests } from "../../testing/app_state";
 import { FakeFiles } from "../../platform/files";
 import { Environment, EnvType } from "../../env/environment";

@@ -1,4 +1,4 @@
-import type { ArchivosModel } from "../../asistencia";
+import type { ArchivosModel } from "../../sesion";
 import type { AppState } from "../../core/app_state";
 import { asMap } from "../../core/decode";
 import { Environment } from "../../env/environment";

@@ -2,7 +2,7 @@ import { appStateForTests } from "../../testing/app_state";
 import "fake-indexeddb/auto";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UsuarioAuthModel, UsuarioService } from "../../auth";
+import { UsuarioAuthModel, UsuarioService } from "../../sesion";
 import { Environment } from "../../env/environment";
 import { settings } from "../../env/settings";
 import { CustomError, CustomErrorType } from "../../network";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { UsuarioService } from "../../auth";
+import { UsuarioService } from "../../sesion";
 import { useListen, usePlatform } from "../../core/app_state";
 import { fileUrl } from "../../network";
 import { useNavigator } from "../../core/navigation_context";
