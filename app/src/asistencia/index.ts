@@ -1,5 +1,6 @@
 import { resumenScreen } from "./screens/abrir_resumen_asistencia";
 import { register } from "../core/app_state";
+import type { Feature } from "../core/feature";
 import type { FeatureRoutes } from "../core/route_names";
 import { AsistenciaMensualService } from "./services/asistencia_mensual_service";
 import { GPSService } from "./services/gps_service";
@@ -10,13 +11,13 @@ export { MarcacionService } from "./services/marcacion_service";
 export { MisMarcacionesModel } from "./model";
 export { GPSService } from "./services/gps_service";
 
-export const asistenciaHolders = [
+const holders = [
   register(MarcacionService, "first-use"),
   register(GPSService, "first-use"),
   register(AsistenciaMensualService, "first-use"),
 ];
 
-export const asistenciaRoutes: FeatureRoutes = {
+const routes: FeatureRoutes = {
   "asistencia-resumen-usuario": resumenScreen.Screen,
 };
 export {
@@ -28,3 +29,5 @@ export {
   type MarcacionFlowDeps,
 } from "./marcacion_flow";
 export type { Ubicacion } from "./services/gps_service";
+
+export const feature: Feature = { holders, routes };

@@ -1,5 +1,6 @@
 import { lazy } from "react";
 import { register } from "../core/app_state";
+import type { Feature } from "../core/feature";
 import type { FeatureRoutes } from "../core/route_names";
 import { LoginFormProvider } from "./providers/login_form_provider";
 import LoginScreen2024 from "./screens/login_screen";
@@ -12,7 +13,7 @@ export { LoginFormProvider } from "./providers/login_form_provider";
 export { RegistroFormProvider, type RegistroField } from "./providers/registro_form_provider";
 export { useFieldErrors } from "./screens/use_field_errors";
 
-export const authHolders = [
+const holders = [
   register(registroService, "start"),
   register(loginService, "start"),
   register(LoginFormProvider, "start"),
@@ -21,10 +22,12 @@ export const authHolders = [
 
 // The session check and login are in the first download: a phone that loses its connection
 // right after opening the app can still show them.
-export const authRoutes: FeatureRoutes = {
+const routes: FeatureRoutes = {
   check: RevisarSessionScreen,
   login: LoginScreen2024,
   registro: lazy(() => import("./screens/registro_screen")),
   inicio: lazy(() => import("./screens/inicio_screen")),
   "recupear-clave": lazy(() => import("./screens/recuperar_clave_screen")),
 };
+
+export const feature: Feature = { holders, routes };

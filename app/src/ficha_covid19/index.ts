@@ -1,5 +1,6 @@
 import { lazy } from "react";
 import { register } from "../core/app_state";
+import type { Feature } from "../core/feature";
 import type { FeatureRoutes } from "../core/route_names";
 import { ImagenService } from "./services/imagen_service";
 import { registrarOperacionesFicha } from "./services/usuario_ficha";
@@ -16,9 +17,11 @@ export * as fichaSintomaOps from "./services/ficha_sintoma_ops";
 
 registrarOperacionesFicha();
 
-export const fichaCovid19Holders = [register(ImagenService, "first-use")];
+const holders = [register(ImagenService, "first-use")];
 
-export const fichaCovid19Routes: FeatureRoutes = {
+const routes: FeatureRoutes = {
   "form-ficha-covid19": lazy(() => import("./screens/form_ficha_sintoma_screen")),
   "editar-fichasintoma": lazy(() => import("./screens/editar_ficha_sintoma_screen")),
 };
+
+export const feature: Feature = { holders, routes };

@@ -1,4 +1,5 @@
 import { preloadable } from "../core/preloadable";
+import type { Feature } from "../core/feature";
 import type { FeatureRoutes } from "../core/route_names";
 
 /**
@@ -8,4 +9,6 @@ import type { FeatureRoutes } from "../core/route_names";
  */
 const home = preloadable(() => import("./home_2024_screen"));
 
-export const homeRoutes: FeatureRoutes = { home: home.Screen };
+const routes: FeatureRoutes = { home: home.Screen };
+
+export const feature: Feature = { routes };
