@@ -1,4 +1,4 @@
-import { resumenScreen } from "./screens/abrir_resumen_asistencia";
+import { resumenScreen } from "./flows/abrir_resumen";
 import { register } from "../core/app_state";
 import type { Feature } from "../core/feature";
 import type { FeatureRoutes } from "../core/route_names";
@@ -6,7 +6,7 @@ import { AsistenciaMensualService } from "./services/asistencia_mensual_service"
 import { GPSService } from "./services/gps_service";
 import { MarcacionService } from "./services/marcacion_service";
 
-export { abrirResumenAsistencia } from "./screens/abrir_resumen_asistencia";
+export { abrirResumenAsistencia } from "./flows/abrir_resumen";
 export { MarcacionService } from "./services/marcacion_service";
 export { MisMarcacionesModel } from "./model";
 export { GPSService } from "./services/gps_service";
@@ -27,7 +27,7 @@ export {
   textoRechazo,
   type IntentoMarcacion,
   type MarcacionFlowDeps,
-} from "./marcacion_flow";
+} from "./flows/marcacion";
 export type { Ubicacion } from "./services/gps_service";
 
 export const feature: Feature = { holders, routes };

@@ -2,15 +2,15 @@ import { lazy } from "react";
 import { register } from "../core/app_state";
 import type { Feature } from "../core/feature";
 import type { FeatureRoutes } from "../core/route_names";
-import { LoginFormProvider } from "./providers/login_form_provider";
+import { LoginFormProvider } from "./services/login_form_provider";
 import LoginScreen2024 from "./screens/login_screen";
 import RevisarSessionScreen from "./screens/revisar_session_screen";
 import { CambioClaveService } from "./services/cambio_clave_service";
 import { loginService } from "./services/login_service";
 import { registroService } from "./services/registro_service";
 
-export { LoginFormProvider } from "./providers/login_form_provider";
-export { RegistroFormProvider, type RegistroField } from "./providers/registro_form_provider";
+export { LoginFormProvider } from "./services/login_form_provider";
+export { RegistroFormProvider, type RegistroField } from "./services/registro_form_provider";
 export { useFieldErrors } from "./screens/use_field_errors";
 
 const holders = [

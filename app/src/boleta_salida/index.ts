@@ -5,7 +5,7 @@ import type { FeatureRoutes } from "../core/route_names";
 import { BoletaSalidaService } from "./services/boleta_salida_service";
 
 export { BoletaSalidaService } from "./services/boleta_salida_service";
-export { abrirBoletasSalida } from "./screens/flujos";
+export { abrirBoletasSalida } from "./flows/boletas_salida";
 
 const holders = [register(BoletaSalidaService, "first-use")];
 

@@ -12,7 +12,7 @@ export {
   RspArchivosModel,
   CLAVES_RESPUESTA,
   type ClaveRespuesta,
-} from "./modelo/ficha_sintoma_model";
+} from "./model/ficha_sintoma_model";
 export * as fichaSintomaOps from "./services/ficha_sintoma_ops";
 
 registrarOperacionesFicha();

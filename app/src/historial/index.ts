@@ -2,7 +2,8 @@ import { lazy } from "react";
 import type { Feature } from "../core/feature";
 import type { FeatureRoutes } from "../core/route_names";
 
-export { BarraNavegacion, abrirHistorial } from "./barra_navegacion";
+export { BarraNavegacion } from "./barra_navegacion";
+export { abrirHistorial } from "./flows/abrir_historial";
 
 const routes: FeatureRoutes = {
   "ver-asistencia": lazy(() => import("./ver_asistencia_screen")),

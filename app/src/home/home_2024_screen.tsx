@@ -21,7 +21,13 @@ import { AreaMarcacion, type AccionesMarcacion, type DiaMarcas } from "./area_ma
 import { fechaHoy } from "./fecha_hoy";
 import { descargarReglamento, type Reglamento } from "./descarga_reglamento";
 import { Tile } from "./home_tiles";
-import { botonFin, botonInicioMarca, botonMarcar, botonRefrigerio, type HomeFlowDeps } from "./marking_flows";
+import {
+  botonFin,
+  botonInicioMarca,
+  botonMarcar,
+  botonRefrigerio,
+  type HomeFlowDeps,
+} from "./flows/marcacion";
 import { ModalGPS } from "./modal_gps";
 import { useMensajeError } from "../ui/use_mensaje_error";
 import "./home.css";

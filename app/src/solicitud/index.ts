@@ -6,7 +6,7 @@ import { PermisoService } from "./services/permiso_service";
 
 export { PermisoService } from "./services/permiso_service";
 export { PermisoModel } from "./model/permiso_model";
-export { abrirSolicitudes } from "./abrir_solicitudes";
+export { abrirSolicitudes } from "./flows/abrir_solicitudes";
 
 const holders = [register(PermisoService, "first-use")];
 

@@ -2,7 +2,7 @@ import { lazy } from "react";
 import { register } from "../core/app_state";
 import type { Feature } from "../core/feature";
 import type { FeatureRoutes } from "../core/route_names";
-import { AceptaTerminosProvider } from "./providers/acepta_terminos_provider";
+import { AceptaTerminosProvider } from "./services/acepta_terminos_provider";
 
 const holders = [register(AceptaTerminosProvider, "first-use")];
 

@@ -11,7 +11,7 @@ import { AuthInput, PasswordInput } from "../../ui/auth_input";
 import { Button } from "../../ui/buttons";
 import { hideCurrentSnackBar, showFailureSnackBar } from "../../ui/snack_bar";
 import { UpdatePrompt } from "../../update";
-import { LoginFormProvider } from "../providers/login_form_provider";
+import { LoginFormProvider } from "../services/login_form_provider";
 import { loginService } from "../services/login_service";
 import { UsuarioService } from "../../sesion/services/usuario_service";
 import { CambioClaveService } from "../services/cambio_clave_service";

@@ -5,7 +5,7 @@ import { useBlockedBack } from "../../core/blocked_back";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { assets, assetSizes } from "../../ui/assets";
 import { UsuarioService } from "../../sesion/services/usuario_service";
-import { abrirDestinoInicial } from "./destino_inicial";
+import { abrirDestinoInicial } from "../flows/destino_inicial";
 import "./auth.css";
 
 /** First screen: is there still a good session on this device? */

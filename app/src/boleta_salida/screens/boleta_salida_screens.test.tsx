@@ -18,7 +18,7 @@ import BoletaSalidaHomeScreen from "./boleta_salida_home_screen";
 import FormBoletadeSalidaScreen from "./form_boletade_salida_screen";
 import SelAutorizaBolScreen from "./sel_autoriza_bol_screen";
 import { CardBoletaSalidaWidget } from "../widgets/card_boleta_salida_widget";
-import { abrirBoletasSalida, iniciarNuevaBoleta } from "./flujos";
+import { abrirBoletasSalida, iniciarNuevaBoleta } from "../flows/boletas_salida";
 
 let done: (() => void) | undefined;
 afterEach(() => {

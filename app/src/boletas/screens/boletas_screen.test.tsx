@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { UsuarioAuthModel, UsuarioService } from "../../sesion";
 import { Environment, EnvType } from "../../env/environment";
 import { closedPort, startTestServer, type TestServer } from "../../testing/http_test_server";
-import { abrirBoletas } from "../abrir_boletas";
+import { abrirBoletas } from "../flows/abrir_boletas";
 import { BoletasDataModel } from "../model/boletas_data_model";
-import { boletasFormProvider } from "../providers/boletas_form_provider";
+import { boletasFormProvider } from "../services/boletas_form_provider";
 import { BoletasService } from "../services/boletas_service";
 import { boleta } from "../../testing/boleta_fixtures";
 import { renderScreen } from "../../testing/render_screen";

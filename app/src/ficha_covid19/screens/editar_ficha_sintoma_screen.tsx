@@ -9,7 +9,7 @@ import { Loading } from "../../ui/loading";
 import { showFailureSnackBar } from "../../ui/snack_bar";
 import { TitleBar } from "../../ui/title_bar";
 import { CardContainer } from "../../widgets/card_container";
-import { FichaSintomaModel, type ClaveRespuesta } from "../modelo/ficha_sintoma_model";
+import { FichaSintomaModel, type ClaveRespuesta } from "../model/ficha_sintoma_model";
 import { descargarConAviso, quitarFoco } from "./descarga_con_aviso";
 import { BLOQUES, TEXTOS_INICIALES, type Pregunta } from "./preguntas";
 import "./ficha_covid19.css";

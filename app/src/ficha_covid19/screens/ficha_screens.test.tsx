@@ -8,7 +8,7 @@ import { Environment } from "../../env/environment";
 import { closedPort } from "../../testing/http_test_server";
 import { appStateForTests } from "../../testing/app_state";
 import { snackBarStore } from "../../ui/snack_bar";
-import { FichaSintomaModel, type ClaveRespuesta } from "../modelo/ficha_sintoma_model";
+import { FichaSintomaModel, type ClaveRespuesta } from "../model/ficha_sintoma_model";
 import { ImagenService } from "../services/imagen_service";
 import { fichaJson } from "../../testing/ficha_fixtures";
 import EditarFichaSintomaScreen from "./editar_ficha_sintoma_screen";

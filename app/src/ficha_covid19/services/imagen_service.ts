@@ -12,7 +12,7 @@ import {
   type CustomError,
   type FixedHostHolderDeps,
 } from "../../network";
-import { RspArchivosModel } from "../modelo/ficha_sintoma_model";
+import { RspArchivosModel } from "../model/ficha_sintoma_model";
 
 /** The text fields of the upload form, in the order they are sent. */
 export const CAMPOS_SUBIDA = [

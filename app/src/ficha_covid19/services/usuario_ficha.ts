@@ -1,5 +1,5 @@
 import { agregarOperaciones } from "../../sesion";
-import type { FichaSintomaModel } from "../modelo/ficha_sintoma_model";
+import type { FichaSintomaModel } from "../model/ficha_sintoma_model";
 import * as ficha from "./ficha_sintoma_ops";
 
 // What the health declaration keeps on the signed-in employee, and its operations (always https).

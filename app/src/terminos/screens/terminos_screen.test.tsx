@@ -8,7 +8,7 @@ import { settings } from "../../env/settings";
 import { CustomError, CustomErrorType } from "../../network";
 import { closedPort } from "../../testing/http_test_server";
 import { renderScreen } from "../../testing/render_screen";
-import { AceptaTerminosProvider } from "../providers/acepta_terminos_provider";
+import { AceptaTerminosProvider } from "../services/acepta_terminos_provider";
 import TerminosScreen, { FIRMA_NO_DISPONIBLE, SIN_FIRMA } from "./terminos_screen";
 
 const rosa = {

@@ -17,7 +17,7 @@ import { useIsMounted } from "../../ui/loader_dialog";
 import { showFailureSnackBar, showPlainSnackBar } from "../../ui/snack_bar";
 import { TitleBar } from "../../ui/title_bar";
 import { NetworkImage } from "../../widgets/network_image";
-import { AceptaTerminosProvider } from "../providers/acepta_terminos_provider";
+import { AceptaTerminosProvider } from "../services/acepta_terminos_provider";
 import {
   nombreCompleto,
   ParrafoDatos,
