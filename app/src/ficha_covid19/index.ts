@@ -13,8 +13,8 @@ export {
   CLAVES_RESPUESTA,
   type ClaveRespuesta,
 } from "./model/ficha_sintoma_model";
-export * as fichaSintomaOps from "./services/ficha_sintoma_ops";
 
+// The session holder gets the declaration's operations as soon as the feature is loaded.
 registrarOperacionesFicha();
 
 const holders = [register(ImagenService, "first-use")];
