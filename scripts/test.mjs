@@ -37,9 +37,30 @@ function countPlaywright(file) {
   totals.skipped += s.skipped ?? 0;
 }
 
+/** Counts from the summary node:test's tap reporter ends with ("# pass 12"). */
+function countNodeTest(file) {
+  if (!existsSync(file)) return;
+  const text = readFileSync(file, "utf8");
+  const n = (key) => Number(text.match(new RegExp(`^# ${key} (\\d+)$`, "m"))?.[1] ?? 0);
+  totals.passed += n("pass");
+  totals.failed += n("fail") + n("cancelled");
+  totals.skipped += n("skipped") + n("todo");
+}
+
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
 for (const pkg of ["app", "server", "e2e"]) step(`typecheck ${pkg}`, npx, ["tsc", "-p", pkg, "--noEmit"]);
 step("lint", npx, ["eslint", "."]);
+step("import cycles", process.execPath, ["scripts/check-cycles.mjs"]);
+const lintTap = join(out, "lint-tests.tap");
+step("lint tests", process.execPath, [
+  "--test",
+  "--test-reporter=spec",
+  "--test-reporter-destination=stdout",
+  "--test-reporter=tap",
+  `--test-reporter-destination=${lintTap}`,
+  "scripts/lint-tests/",
+]);
+countNodeTest(lintTap);
 
 const appJson = join(out, "app.json");
 step("app unit tests", npx, [

@@ -6,9 +6,9 @@ import { AppState, registerLoading } from "./core/app_state";
 import { ChangeNotifier } from "./core/change_notifier";
 import { registroService } from "./auth/services/registro_service";
 import { loginService } from "./auth/services/login_service";
-import { LoginFormProvider } from "./auth/providers/login_form_provider";
-import { boletasFormProvider } from "./boletas/providers/boletas_form_provider";
-import { ViewSelectedProvider } from "./capacitaciones/providers/view_selected_provider";
+import { LoginFormProvider } from "./auth/services/login_form_provider";
+import { boletasFormProvider } from "./boletas/services/boletas_form_provider";
+import { ViewSelectedProvider } from "./capacitaciones/services/view_selected_provider";
 
 describe("AppState", () => {
   it("holds the 23 holders, makes the four start holders at once and the rest on first use", () => {

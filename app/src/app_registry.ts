@@ -1,23 +1,12 @@
 import type { HolderRegistration } from "./core/app_state";
-import { asistenciaHolders } from "./asistencia";
-import { authHolders } from "./auth";
-import { boletaSalidaHolders } from "./boleta_salida";
-import { boletasHolders } from "./boletas";
-import { capacitacionesHolders } from "./capacitaciones";
-import { fichaCovid19Holders } from "./ficha_covid19";
-import { publicacionesHolders } from "./publicaciones";
-import { solicitudHolders } from "./solicitud";
-import { terminosHolders } from "./terminos";
+import * as features from "./features";
+import { sesionHolders } from "./sesion";
 
-/** Every feature's state holders; those made at start are made in this order. */
+/**
+ * The session's holders and every feature's; those made at start are made in this order (a module
+ * namespace lists the features alphabetically).
+ */
 export const APP_HOLDERS: readonly HolderRegistration[] = [
-  ...authHolders,
-  ...boletasHolders,
-  ...publicacionesHolders,
-  ...asistenciaHolders,
-  ...solicitudHolders,
-  ...fichaCovid19Holders,
-  ...terminosHolders,
-  ...capacitacionesHolders,
-  ...boletaSalidaHolders,
+  ...sesionHolders,
+  ...Object.values(features).flatMap((f) => f.holders ?? []),
 ];

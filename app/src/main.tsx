@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const rootElement = document.getElementById("root")!;
   // Development only (dropped from builds): the shared elements on one page, to check their look.
   if (import.meta.env.DEV && new URLSearchParams(location.search).has("gallery")) {
-    (await import("./ui/dev_gallery")).mountDevGallery(rootElement);
+    (await import("./widgets/dev_gallery")).mountDevGallery(rootElement);
     return;
   }
   const root = createRoot(rootElement);

@@ -1,27 +1,23 @@
-import { resumenScreen } from "./screens/abrir_resumen_asistencia";
+import { resumenScreen } from "./flows/abrir_resumen";
 import { register } from "../core/app_state";
+import type { Feature } from "../core/feature";
 import type { FeatureRoutes } from "../core/route_names";
 import { AsistenciaMensualService } from "./services/asistencia_mensual_service";
 import { GPSService } from "./services/gps_service";
 import { MarcacionService } from "./services/marcacion_service";
-import { SocketService } from "./services/socket_service";
 
-export { abrirResumenAsistencia } from "./screens/abrir_resumen_asistencia";
+export { abrirResumenAsistencia } from "./flows/abrir_resumen";
 export { MarcacionService } from "./services/marcacion_service";
 export { MisMarcacionesModel } from "./model";
 export { GPSService } from "./services/gps_service";
-export { SocketService } from "./services/socket_service";
 
-export const asistenciaHolders = [
+const holders = [
   register(MarcacionService, "first-use"),
-  register(SocketService, "first-use"),
   register(GPSService, "first-use"),
   register(AsistenciaMensualService, "first-use"),
 ];
 
-export { cargarResumen } from "./screens/abrir_resumen_asistencia";
-
-export const asistenciaRoutes: FeatureRoutes = {
+const routes: FeatureRoutes = {
   "asistencia-resumen-usuario": resumenScreen.Screen,
 };
 export {
@@ -31,6 +27,7 @@ export {
   textoRechazo,
   type IntentoMarcacion,
   type MarcacionFlowDeps,
-} from "./marcacion_flow";
+} from "./flows/marcacion";
 export type { Ubicacion } from "./services/gps_service";
-export { ArchivosModel } from "./model/archivos_model";
+
+export const feature: Feature = { holders, routes };

@@ -1,35 +1,33 @@
 import { lazy } from "react";
 import { register } from "../core/app_state";
+import type { Feature } from "../core/feature";
 import type { FeatureRoutes } from "../core/route_names";
-import { LoginFormProvider } from "./providers/login_form_provider";
+import { LoginFormProvider } from "./services/login_form_provider";
 import LoginScreen2024 from "./screens/login_screen";
 import RevisarSessionScreen from "./screens/revisar_session_screen";
 import { CambioClaveService } from "./services/cambio_clave_service";
 import { loginService } from "./services/login_service";
 import { registroService } from "./services/registro_service";
-import { UsuarioService } from "./services/usuario_service";
 
-export { LoginFormProvider } from "./providers/login_form_provider";
-export { UsuarioService } from "./services/usuario_service";
-export { UsuarioAuthModel } from "./model/usuario_auth_model";
-export { EmplebyTokenModel } from "./model/empleby_token_model";
-export { RegistroFormProvider, type RegistroField } from "./providers/registro_form_provider";
+export { LoginFormProvider } from "./services/login_form_provider";
+export { RegistroFormProvider, type RegistroField } from "./services/registro_form_provider";
 export { useFieldErrors } from "./screens/use_field_errors";
 
-export const authHolders = [
+const holders = [
   register(registroService, "start"),
   register(loginService, "start"),
   register(LoginFormProvider, "start"),
   register(CambioClaveService, "first-use"),
-  register(UsuarioService, "first-use"),
 ];
 
 // The session check and login are in the first download: a phone that loses its connection
 // right after opening the app can still show them.
-export const authRoutes: FeatureRoutes = {
+const routes: FeatureRoutes = {
   check: RevisarSessionScreen,
   login: LoginScreen2024,
   registro: lazy(() => import("./screens/registro_screen")),
   inicio: lazy(() => import("./screens/inicio_screen")),
   "recupear-clave": lazy(() => import("./screens/recuperar_clave_screen")),
 };
+
+export const feature: Feature = { holders, routes };

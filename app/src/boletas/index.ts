@@ -1,16 +1,16 @@
 import { lazy } from "react";
 import { register, registerLoading } from "../core/app_state";
+import type { Feature } from "../core/feature";
 import type { FeatureRoutes } from "../core/route_names";
-import { boletasFormProvider } from "./providers/boletas_form_provider";
+import { boletasFormProvider } from "./services/boletas_form_provider";
 import { BoletasService } from "./services/boletas_service";
 
-export { abrirBoletas } from "./abrir_boletas";
+export { abrirBoletas } from "./flows/abrir_boletas";
 
-export const boletasHolders = [
-  registerLoading(BoletasService, "first-use"),
-  register(boletasFormProvider, "start"),
-];
+const holders = [registerLoading(BoletasService, "first-use"), register(boletasFormProvider, "start")];
 
-export const boletasRoutes: FeatureRoutes = {
+const routes: FeatureRoutes = {
   boletas: lazy(() => import("./screens/boletas_screen")),
 };
+
+export const feature: Feature = { holders, routes };

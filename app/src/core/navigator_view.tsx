@@ -2,7 +2,7 @@ import { Suspense, useEffect, useLayoutEffect, type ComponentType } from "react"
 import { useWatch } from "./change_notifier";
 import type { Navigator } from "./navigator";
 import type { RouteName } from "./route_names";
-import { NavigatorContext, RouteEntryContext } from "./navigation_context";
+import { NavigatorContext, RouteEntryContext, RoutesContext } from "./navigation_context";
 import { ErrorBoundary } from "./error_view";
 import { closeAllDialogs } from "../ui/dialogs";
 
@@ -47,22 +47,24 @@ export function NavigatorView({ navigator, routes, rootElement }: Props) {
   }, [navigator]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      {stack.map((entry) => {
-        const Screen = routes[entry.route];
-        const isTop = entry === top;
-        return (
-          <RouteEntryContext.Provider key={entry.key} value={entry}>
-            <div className="route" data-route-name={entry.route} hidden={!isTop} aria-hidden={!isTop}>
-              <ErrorBoundary>
-                <Suspense fallback={null}>
-                  <Screen />
-                  <Drawn navigator={navigator} entryKey={entry.key} />
-                </Suspense>
-              </ErrorBoundary>
-            </div>
-          </RouteEntryContext.Provider>
-        );
-      })}
+      <RoutesContext.Provider value={routes}>
+        {stack.map((entry) => {
+          const Screen = routes[entry.route];
+          const isTop = entry === top;
+          return (
+            <RouteEntryContext.Provider key={entry.key} value={entry}>
+              <div className="route" data-route-name={entry.route} hidden={!isTop} aria-hidden={!isTop}>
+                <ErrorBoundary>
+                  <Suspense fallback={null}>
+                    <Screen />
+                    <Drawn navigator={navigator} entryKey={entry.key} />
+                  </Suspense>
+                </ErrorBoundary>
+              </div>
+            </RouteEntryContext.Provider>
+          );
+        })}
+      </RoutesContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -1,32 +1,10 @@
-import { platformOf, useAppState, type AppState } from "../core/app_state";
+import { useAppState } from "../core/app_state";
 import { useNavigator } from "../core/navigation_context";
-import type { Navigator } from "../core/navigator";
-import { MarcacionService } from "../asistencia";
 import { abrirBoletas } from "../boletas";
-import { requestFailureText } from "../network";
 import { abrirSolicitudes } from "../solicitud";
 import { Icon, type IconName } from "../ui/icons";
-import { Loading } from "../ui/loading";
-import { showFailureSnackBar } from "../ui/snack_bar";
-import { refrescarPosicion } from "./refrescar_posicion";
+import { abrirHistorial } from "./flows/abrir_historial";
 import "./barra_navegacion.css";
-
-/** "Histo.": the position is refreshed on the side; the marks of the last range are searched. */
-export async function abrirHistorial(app: AppState, nav: Pick<Navigator, "replace">): Promise<boolean> {
-  Loading.show("Cargando...");
-  void refrescarPosicion(platformOf(app));
-  try {
-    await app.get(MarcacionService).BuscarMarcaciones();
-  } catch (e) {
-    console.warn("Marks not loaded", e);
-    Loading.dismiss();
-    showFailureSnackBar("Error", requestFailureText(e));
-    return false;
-  }
-  Loading.dismiss();
-  nav.replace("ver-asistencia");
-  return true;
-}
 
 const ITEMS: readonly [label: string, icon: IconName][] = [
   ["Home", "home"],

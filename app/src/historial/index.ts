@@ -1,11 +1,15 @@
 import { lazy } from "react";
+import type { Feature } from "../core/feature";
 import type { FeatureRoutes } from "../core/route_names";
 
-export { BarraNavegacion, abrirHistorial } from "./barra_navegacion";
+export { BarraNavegacion } from "./barra_navegacion";
+export { abrirHistorial } from "./flows/abrir_historial";
 
-export const historialRoutes: FeatureRoutes = {
+const routes: FeatureRoutes = {
   "ver-asistencia": lazy(() => import("./ver_asistencia_screen")),
   "asistencia-home": lazy(() => import("./asistencia_home_screen")),
   "ver-foto": lazy(() => import("./ver_foto_screen")),
   "uso-camara": lazy(() => import("./uso_camara_screen")),
 };
+
+export const feature: Feature = { routes };

@@ -1,15 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useAppState, useHolder, useListen, usePlatform } from "../core/app_state";
 import { usePrefetch } from "../core/idle";
-import { useBackHandler, useNavigator } from "../core/navigation_context";
-import {
-  MarcacionService,
-  GPSService,
-  SocketService,
-  abrirResumenAsistencia,
-  cargarResumen,
-} from "../asistencia";
-import { UsuarioService, LoginFormProvider } from "../auth";
+import { useBackHandler, useNavigator, usePreloadRoute } from "../core/navigation_context";
+import { MarcacionService, GPSService, abrirResumenAsistencia } from "../asistencia";
+import { SocketService, UsuarioService } from "../sesion";
+import { LoginFormProvider } from "../auth";
 import { abrirBoletas } from "../boletas";
 import { abrirBoletasSalida } from "../boleta_salida";
 import { CapacPendientes, useCapacitacionesDelArea } from "../capacitaciones";
@@ -21,13 +16,18 @@ import { IconButton } from "../ui/buttons";
 import { showAlertDialog } from "../ui/dialogs";
 import { showFailureSnackBar } from "../ui/snack_bar";
 import { PublicacionesHome } from "../publicaciones";
-import { cargarCamara } from "../tomar_foto";
 import { UpdatePrompt } from "../update";
 import { AreaMarcacion, type AccionesMarcacion, type DiaMarcas } from "./area_marcacion";
 import { fechaHoy } from "./fecha_hoy";
 import { descargarReglamento, type Reglamento } from "./descarga_reglamento";
 import { Tile } from "./home_tiles";
-import { botonFin, botonInicioMarca, botonMarcar, botonRefrigerio, type HomeFlowDeps } from "./marking_flows";
+import {
+  botonFin,
+  botonInicioMarca,
+  botonMarcar,
+  botonRefrigerio,
+  type HomeFlowDeps,
+} from "./flows/marcacion";
 import { ModalGPS } from "./modal_gps";
 import { useMensajeError } from "../ui/use_mensaje_error";
 import "./home.css";
@@ -62,7 +62,11 @@ export default function Home2024Screen() {
 
   useEffect(() => marcacion.load(), [marcacion]);
   // The screens of the two main taps, so that each waits only for its data.
-  usePrefetch(cargarCamara, cargarResumen);
+  const preload = usePreloadRoute();
+  usePrefetch(
+    () => preload("camera_app"),
+    () => preload("asistencia-resumen-usuario"),
+  );
 
   useMensajeError(marcacion.mensajeError, () => marcacion.resetError(), "Error (Marcación)");
   useMensajeError(gps.errorPosicion, () => gps.resetError(), "Error (GPS) ");

@@ -1,4 +1,5 @@
 import { preloadable } from "../core/preloadable";
+import type { Feature } from "../core/feature";
 import type { FeatureRoutes } from "../core/route_names";
 
 /**
@@ -7,6 +8,7 @@ import type { FeatureRoutes } from "../core/route_names";
  * its first frame.
  */
 const home = preloadable(() => import("./home_2024_screen"));
-export const cargarHome = home.load;
 
-export const homeRoutes: FeatureRoutes = { home: home.Screen };
+const routes: FeatureRoutes = { home: home.Screen };
+
+export const feature: Feature = { routes };

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { EmplebyTokenModel, UsuarioService } from "../auth";
+import { EmplebyTokenModel, UsuarioService } from "../sesion";
 import { renderScreen } from "../testing/render_screen";
 import ConfiguracionScreen from "./configuracion_screen";
 import { enlaceSoporte } from "./whatsapp";

@@ -1,14 +1,8 @@
 import { useState } from "react";
 import { useHolder, useListen } from "../core/app_state";
 import { useNavigator } from "../core/navigation_context";
-import {
-  LoginFormProvider,
-  RegistroFormProvider,
-  useFieldErrors,
-  UsuarioService,
-  type EmplebyTokenModel,
-  type RegistroField,
-} from "../auth";
+import { LoginFormProvider, RegistroFormProvider, useFieldErrors, type RegistroField } from "../auth";
+import { UsuarioService, type EmplebyTokenModel } from "../sesion";
 import { settings } from "../env/settings";
 import { BarraNavegacion } from "../historial";
 import { Preferencias } from "../share_preferences/preferencias";

@@ -1,5 +1,6 @@
 import { lazy } from "react";
 import { registerLoading } from "../core/app_state";
+import type { Feature } from "../core/feature";
 import type { FeatureRoutes } from "../core/route_names";
 import { comunicaService } from "./services/comunica_service";
 
@@ -7,8 +8,10 @@ export { comunicaService } from "./services/comunica_service";
 export { ComunicaModel } from "./model/comunica_model";
 export { PublicacionesHome } from "./widgets/publicaciones_home";
 
-export const publicacionesHolders = [registerLoading(comunicaService, "first-use")];
+const holders = [registerLoading(comunicaService, "first-use")];
 
-export const publicacionesRoutes: FeatureRoutes = {
+const routes: FeatureRoutes = {
   "ver-publicacion": lazy(() => import("./screens/ver_publicacion_screen")),
 };
+
+export const feature: Feature = { holders, routes };

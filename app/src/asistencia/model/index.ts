@@ -1,4 +1,3 @@
 export * from "./resp_marca_user24_model";
 export * from "./asistencia_model";
-export * from "./archivos_model";
 export * from "./mis_marcaciones_model";

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { ArchivosModel, FotoMarcacionModel } from "../../sesion";
 import {
-  ArchivosModel,
   AsistenciaModel,
-  FotoMarcacionModel,
   isNumeric,
   MisMarcacionesModel,
   RespAsistenciaModel,

@@ -9,7 +9,7 @@ import { startHttpsTestServer, trustTestCertificate } from "../../testing/https_
 import { freshSecureStoreForTests, secureStore, TOKEN_SESSION } from "../../platform/secure_store";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { loadingStore } from "../../ui/loading";
-import { abrirResumenAsistencia } from "../screens/abrir_resumen_asistencia";
+import { abrirResumenAsistencia } from "../flows/abrir_resumen";
 import { snackBarStore } from "../../ui/snack_bar";
 import { AsistenciaMensualService } from "./asistencia_mensual_service";
 import { GPSService } from "./gps_service";

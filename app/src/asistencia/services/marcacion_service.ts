@@ -17,7 +17,7 @@ import {
 import { secureStore, USER_DNI, type SecureStore } from "../../platform/secure_store";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { AsistenciaModel, RespAsistenciaModel } from "../model/asistencia_model";
-import { FotoMarcacionModel } from "../model/archivos_model";
+import { FotoMarcacionModel } from "../../sesion/model/archivos_model";
 import { MisMarcacionesModel, RspMarcaciones } from "../model/mis_marcaciones_model";
 import { RespMarcaUser24Model } from "../model/resp_marca_user24_model";
 import type { Ubicacion } from "./gps_service";

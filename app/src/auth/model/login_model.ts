@@ -1,5 +1,5 @@
 import { recordCodec } from "../../core/record";
-import { UsuarioAuthModel } from "./usuario_auth_model";
+import { UsuarioAuthModel } from "../../sesion/model/usuario_auth_model";
 
 /** A successful sign-in answer. */
 export interface LoginModel {

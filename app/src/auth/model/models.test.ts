@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { UsuarioAuthModel } from "./usuario_auth_model";
-import { EmplebyTokenModel, RespEmplebyTokenModel, TurnoModel } from "./empleby_token_model";
+import { UsuarioAuthModel } from "../../sesion/model/usuario_auth_model";
+import { EmplebyTokenModel, RespEmplebyTokenModel, TurnoModel } from "../../sesion/model/empleby_token_model";
 import { LoginModel } from "./login_model";
 import { CambioClaveErrModel } from "./account_models";
 

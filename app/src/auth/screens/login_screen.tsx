@@ -1,10 +1,9 @@
 import { useEffect, useState, type FormEvent } from "react";
 import { useHolder, useListen } from "../../core/app_state";
-import { useNavigator } from "../../core/navigation_context";
+import { useNavigator, usePreloadRoute } from "../../core/navigation_context";
 import { useBlockedBack } from "../../core/blocked_back";
 import { MarcacionService } from "../../asistencia";
 import { settings } from "../../env/settings";
-import { cargarHome } from "../../home";
 import { connectionOrMessage, NO_CONNECTION_TEXT } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { assets, assetSizes } from "../../ui/assets";
@@ -12,16 +11,13 @@ import { AuthInput, PasswordInput } from "../../ui/auth_input";
 import { Button } from "../../ui/buttons";
 import { hideCurrentSnackBar, showFailureSnackBar } from "../../ui/snack_bar";
 import { UpdatePrompt } from "../../update";
-import { LoginFormProvider } from "../providers/login_form_provider";
+import { LoginFormProvider } from "../services/login_form_provider";
 import { loginService } from "../services/login_service";
-import { UsuarioService } from "../services/usuario_service";
+import { UsuarioService } from "../../sesion/services/usuario_service";
 import { CambioClaveService } from "../services/cambio_clave_service";
 import { isValidLogin, loginFieldError, type LoginField } from "./login_rules";
 import { useFieldErrors } from "./use_field_errors";
 import "./auth.css";
-
-// While the user types, the home screen's code comes (once; a failure is tried again at sign-in).
-const prefetchHome = () => void cargarHome().catch(() => undefined);
 
 const APP_INFO = { appName: __APP_NAME__, packageName: __APP_PACKAGE__, version: __APP_VERSION__ };
 
@@ -33,6 +29,9 @@ export default function LoginScreen2024() {
   const recovery = useHolder(CambioClaveService);
   const marcacion = useHolder(MarcacionService);
   const nav = useNavigator();
+  const preload = usePreloadRoute();
+  // While the user types, the home screen's code comes (once; a failure is tried again at sign-in).
+  const prefetchHome = () => void preload("home").catch(() => undefined);
   const [obscureText, setObscureText] = useState(true);
   // The fields start empty each time the screen opens, whatever the form holder kept.
   const [values, setValues] = useState<Record<LoginField, string>>({ email: "", dni: "", password: "" });
@@ -73,7 +72,7 @@ export default function LoginScreen2024() {
       Preferencias.usuario = login.nombre;
       // The day's summary is asked beside the profile; home opens when both and its code are in.
       marcacion.load();
-      const codigoHome = cargarHome().then(
+      const codigoHome = preload("home").then(
         () => true,
         () => false,
       );

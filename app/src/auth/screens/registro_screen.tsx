@@ -10,7 +10,7 @@ import { hideCurrentSnackBar, showFailureSnackBar, showSuccessSnackBar } from ".
 import { CardContainer } from "../../widgets/card_container";
 import { RegistroBackground } from "../../widgets/registro_background";
 import { requestFailureText } from "../../network";
-import { RegistroFormProvider, type RegistroField } from "../providers/registro_form_provider";
+import { RegistroFormProvider, type RegistroField } from "../services/registro_form_provider";
 import { registroService } from "../services/registro_service";
 import { useFieldErrors } from "./use_field_errors";
 import "./auth.css";

@@ -1,12 +1,11 @@
 import { useEffect, useRef } from "react";
 import { useAppState, useListen, useHolder } from "../../core/app_state";
-import { useNavigator } from "../../core/navigation_context";
+import { useNavigator, usePreloadRoute } from "../../core/navigation_context";
 import { useBlockedBack } from "../../core/blocked_back";
-import { cargarHome } from "../../home";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { assets, assetSizes } from "../../ui/assets";
-import { UsuarioService } from "../services/usuario_service";
-import { abrirDestinoInicial } from "./destino_inicial";
+import { UsuarioService } from "../../sesion/services/usuario_service";
+import { abrirDestinoInicial } from "../flows/destino_inicial";
 import "./auth.css";
 
 /** First screen: is there still a good session on this device? */
@@ -15,6 +14,7 @@ export default function RevisarSessionScreen() {
   const service = useHolder(UsuarioService);
   const nav = useNavigator();
   const app = useAppState();
+  const preload = usePreloadRoute();
   const started = useRef(false);
   useBlockedBack(100);
 
@@ -23,13 +23,13 @@ export default function RevisarSessionScreen() {
     started.current = true;
     // With a stored session the home screen's code comes while it is checked; a first visit
     // goes to the login and loads nothing more.
-    const home = Preferencias.dni !== "" ? cargarHome().catch(() => undefined) : undefined;
+    const home = Preferencias.dni !== "" ? preload("home").catch(() => undefined) : undefined;
     void service.TraerDatos().then(async () => {
       if (!service.sesionValida) return nav.replace("login");
       await home;
       void abrirDestinoInicial(app, nav, window.location.hash);
     });
-  }, [service, nav, app]);
+  }, [service, nav, app, preload]);
 
   return (
     <main className="session-check">

@@ -14,7 +14,7 @@ import {
 import { closedPort, sendJson, startTestServer, type TestServer } from "../../testing/http_test_server";
 import { MemoryStorage } from "../../testing/memory_storage";
 import { loginService } from "./login_service";
-import { UsuarioService } from "./usuario_service";
+import { UsuarioService } from "../../sesion/services/usuario_service";
 import { CambioClaveService } from "./cambio_clave_service";
 
 const site = { IdSucursal: 1, Descripcion: "Sede Central", lat: "-12.0464", lng: "-77.0428" };

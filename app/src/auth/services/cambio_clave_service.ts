@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../../core/change_notifier";
 import { Environment } from "../../env/environment";
 import { fixedPost, fixedPostForm, messageText, unguarded } from "../../network";
 import { CambioClaveErrModel, CambioClaveModel } from "../model/account_models";
-import { required } from "../model/required";
+import { required } from "../../sesion/model/required";
 
 /** What a code check found: a match, a wrong code to type again, or a code that no longer holds. */
 export type CodeCheck = "correcto" | "incorrecto" | "vencido";

@@ -13,8 +13,8 @@ import {
   USER_UUID,
 } from "../../platform/secure_store";
 import { LoginModel } from "../model/login_model";
-import { UsuarioService } from "./usuario_service";
-import { nameText, required } from "../model/required";
+import { UsuarioService } from "../../sesion/services/usuario_service";
+import { nameText, required } from "../../sesion/model/required";
 
 export const LOGIN_PATH = "v1/registro-empleados/login2-app";
 

@@ -2,7 +2,7 @@ import { ChangeNotifier } from "../../core/change_notifier";
 import { Environment } from "../../env/environment";
 import { fixedPostForm, messageText, unguarded, type HttpResult } from "../../network";
 import { ValidaRegistroModel } from "../model/account_models";
-import { required } from "../model/required";
+import { required } from "../../sesion/model/required";
 
 const ok2xx = (r: HttpResult) => r.status >= 200 && r.status < 300;
 const bodyMessage = (r: HttpResult): string => {

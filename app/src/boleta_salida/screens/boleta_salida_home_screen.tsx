@@ -6,7 +6,7 @@ import { TitleBar } from "../../ui/title_bar";
 import { BoletaSalidaService } from "../services/boleta_salida_service";
 import { CardBoletaSalidaWidget } from "../widgets/card_boleta_salida_widget";
 import { quitarFoco } from "./cerrar";
-import { iniciarNuevaBoleta } from "./flujos";
+import { iniciarNuevaBoleta } from "../flows/boletas_salida";
 import "./boleta_salida_screens.css";
 
 /** The exit passes the back end holds for the employee; the add button starts a new one. */

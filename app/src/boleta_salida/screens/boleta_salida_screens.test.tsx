@@ -1,8 +1,7 @@
 import "fake-indexeddb/auto";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UsuarioAuthModel } from "../../auth";
-import { UsuarioService } from "../../auth";
+import { UsuarioAuthModel, UsuarioService } from "../../sesion";
 import { appStateForTests } from "../../testing/app_state";
 import { FakeVibration } from "../../platform/vibration";
 import { ConnectionException } from "../../network";
@@ -19,7 +18,7 @@ import BoletaSalidaHomeScreen from "./boleta_salida_home_screen";
 import FormBoletadeSalidaScreen from "./form_boletade_salida_screen";
 import SelAutorizaBolScreen from "./sel_autoriza_bol_screen";
 import { CardBoletaSalidaWidget } from "../widgets/card_boleta_salida_widget";
-import { abrirBoletasSalida, iniciarNuevaBoleta } from "./flujos";
+import { abrirBoletasSalida, iniciarNuevaBoleta } from "../flows/boletas_salida";
 
 let done: (() => void) | undefined;
 afterEach(() => {

@@ -11,7 +11,7 @@ import { BoletaSalidaService } from "../services/boleta_salida_service";
 import { fechaDmy, fechaIso, horaActual, valoresIniciales, type ValoresForm } from "../services/nueva_boleta";
 import { elegirFecha, elegirHora } from "../widgets/pickers";
 import { quitarFoco } from "./cerrar";
-import { enviarBoletaActual } from "./flujos";
+import { enviarBoletaActual } from "../flows/boletas_salida";
 import "./boleta_salida_screens.css";
 
 /** Text shown for each value of the four choice lists, where it differs from the value. */

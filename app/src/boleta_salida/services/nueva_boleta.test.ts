@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { UsuarioAuthModel } from "../../auth";
+import { UsuarioAuthModel } from "../../sesion";
 import type { BoletaSalidaModel } from "../model/boleta_salida_model";
 import { boletaParaEnviar, fechaDmy, nuevaBoleta, valoresIniciales } from "./nueva_boleta";
 

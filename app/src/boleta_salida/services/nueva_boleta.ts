@@ -1,4 +1,4 @@
-import type { UsuarioAuthModel } from "../../auth";
+import type { UsuarioAuthModel } from "../../sesion";
 import type { BoletaSalidaModel } from "../model/boleta_salida_model";
 
 /** The form's own starting values, shown until the employee picks another. */

@@ -7,7 +7,7 @@ import { TitleBar } from "../../ui/title_bar";
 import { CargandoWidget } from "../../widgets/cargando_widget";
 import { RetryWidget } from "../../widgets/retry_widget";
 import type { BoletasDataModel } from "../model/boletas_data_model";
-import { boletasFormProvider } from "../providers/boletas_form_provider";
+import { boletasFormProvider } from "../services/boletas_form_provider";
 import { descargarBoleta } from "../services/descargar_boleta";
 import { BoletasService } from "../services/boletas_service";
 import { BoletasWidget } from "../widgets/boletas_widget";

@@ -7,7 +7,7 @@ import { closedPort, sendJson, startTestServer, type TestServer } from "../../te
 import { freshSecureStoreForTests, secureStore, TOKEN_SESSION, USER_DNI } from "../../platform/secure_store";
 import { flagHistory, until } from "../../testing/holder_watch";
 import { BoletasDataModel } from "../model/boletas_data_model";
-import { boletasFormProvider } from "../providers/boletas_form_provider";
+import { boletasFormProvider } from "./boletas_form_provider";
 import { boleta } from "../../testing/boleta_fixtures";
 import { startHttpsTestServer, trustTestCertificate } from "../../testing/https_test_server";
 import { BoletasService } from "./boletas_service";

@@ -2,7 +2,7 @@ import type { AppState } from "../../core/app_state";
 import { fileUrl, pathSegment } from "../../network";
 import { DownloadFailure, downloadPdf, type Files, type SavedPdf } from "../../platform/files";
 import { nombreArchivoBoleta, type BoletasDataModel } from "../model/boletas_data_model";
-import { boletasFormProvider } from "../providers/boletas_form_provider";
+import { boletasFormProvider } from "./boletas_form_provider";
 import { BoletasService } from "./boletas_service";
 
 /** Where the back end keeps the payslip's PDF; always https, no token. */

@@ -5,16 +5,16 @@ import { showAlertDialog } from "../../ui/dialogs";
 import { useIsMounted } from "../../ui/loader_dialog";
 import type { CapacitacionFormularioArguments } from "../model/arguments";
 import type { Pregunta } from "../model/records";
-import { CapacitacionFormProvider } from "../providers/capacitacion_form_provider";
-import { CapacitacionesGetFormularioProvider } from "../providers/capacitaciones_get_formulario_provider";
-import { EncuestaGetFormularioProvider } from "../providers/encuesta_get_formulario_provider";
+import { CapacitacionFormProvider } from "../services/capacitacion_form_provider";
+import { CapacitacionesGetFormularioProvider } from "../services/capacitaciones_get_formulario_provider";
+import { EncuestaGetFormularioProvider } from "../services/encuesta_get_formulario_provider";
 import {
   FALTAN_OBLIGATORIAS,
   limitesPagina,
   siguiente,
   terminar,
   type Variante,
-} from "../services/cuestionario";
+} from "../flows/cuestionario";
 
 const faltanObligatorias = () =>
   showAlertDialog({

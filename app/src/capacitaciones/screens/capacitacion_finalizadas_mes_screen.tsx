@@ -9,7 +9,7 @@ import { showFailureSnackBar } from "../../ui/snack_bar";
 import { TitleBar } from "../../ui/title_bar";
 import { formularioArguments, MAX_INTENTOS } from "../model/arguments";
 import type { Capacitaciones } from "../model/records";
-import { CapacitacionesGetByAreaProvider } from "../providers/capacitaciones_get_by_area_provider";
+import { CapacitacionesGetByAreaProvider } from "../services/capacitaciones_get_by_area_provider";
 import { descargarCertificado } from "../services/certificado";
 import { fechaTexto } from "./formato";
 import "./capacitaciones.css";

@@ -6,9 +6,9 @@ import { showAlertDialog } from "../../ui/dialogs";
 import { TitleBar } from "../../ui/title_bar";
 import { RetryWidget } from "../../widgets/retry_widget";
 import type { CapacitacionFormularioArguments, EncuestaFormularioArguments } from "../model/arguments";
-import { CapacitacionesGetFormularioProvider } from "../providers/capacitaciones_get_formulario_provider";
-import { EncuestaGetFormularioProvider } from "../providers/encuesta_get_formulario_provider";
-import { abrirCapacitacion, abrirEncuesta, type Variante } from "../services/cuestionario";
+import { CapacitacionesGetFormularioProvider } from "../services/capacitaciones_get_formulario_provider";
+import { EncuestaGetFormularioProvider } from "../services/encuesta_get_formulario_provider";
+import { abrirCapacitacion, abrirEncuesta, type Variante } from "../flows/cuestionario";
 import { BodyFormulario } from "./body_formulario";
 import "./capacitaciones.css";
 

@@ -4,8 +4,8 @@ import { Fab } from "../../ui/buttons";
 import { TitleBar } from "../../ui/title_bar";
 import type { CapacitacionPreviewArguments } from "../model/arguments";
 import type { Capacitaciones } from "../model/records";
-import { CapacitacionesGetByAreaProvider } from "../providers/capacitaciones_get_by_area_provider";
-import { ViewSelectedProvider, type VistaCapacitaciones } from "../providers/view_selected_provider";
+import { CapacitacionesGetByAreaProvider } from "../services/capacitaciones_get_by_area_provider";
+import { ViewSelectedProvider, type VistaCapacitaciones } from "../services/view_selected_provider";
 import { fechaTexto, mesActual } from "./formato";
 import "./capacitaciones.css";
 

@@ -6,8 +6,8 @@ import type { Capacitaciones, CapacitacionesCabModel } from "../model/records";
 import {
   CapacitacionesGetByAreaProvider,
   CapacitactionesGetByAreaState,
-} from "../providers/capacitaciones_get_by_area_provider";
-import { ViewSelectedProvider } from "../providers/view_selected_provider";
+} from "../services/capacitaciones_get_by_area_provider";
+import { ViewSelectedProvider } from "../services/view_selected_provider";
 import CapacitacionPreviewScreen from "./capacitacion_preview_screen";
 import CapacitacionesHomeScreen from "./capacitaciones_home_screen";
 import { mesActual } from "./formato";

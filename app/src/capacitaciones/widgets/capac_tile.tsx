@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { useHolder, useListen } from "../../core/app_state";
-import { UsuarioService } from "../../auth";
-import { CapacitacionesGetByAreaProvider } from "../providers/capacitaciones_get_by_area_provider";
+import { UsuarioService } from "../../sesion";
+import { CapacitacionesGetByAreaProvider } from "../services/capacitaciones_get_by_area_provider";
 import "./capac_tile.css";
 
 /**

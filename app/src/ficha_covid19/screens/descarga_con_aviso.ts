@@ -1,4 +1,4 @@
-import type { UsuarioService } from "../../auth";
+import type { UsuarioService } from "../../sesion";
 import { offerToOpen, type Files } from "../../platform/files";
 import { Loading } from "../../ui/loading";
 import { showFailureSnackBar } from "../../ui/snack_bar";

@@ -1,5 +1,5 @@
 import { Fragment, useId } from "react";
-import { UsuarioService } from "../../auth";
+import { UsuarioService } from "../../sesion";
 import { useListen, usePlatform } from "../../core/app_state";
 import { useBlockedBack } from "../../core/blocked_back";
 import { useNavigator } from "../../core/navigation_context";
@@ -9,7 +9,7 @@ import { Loading } from "../../ui/loading";
 import { showFailureSnackBar } from "../../ui/snack_bar";
 import { TitleBar } from "../../ui/title_bar";
 import { CardContainer } from "../../widgets/card_container";
-import { FichaSintomaModel, type ClaveRespuesta } from "../modelo/ficha_sintoma_model";
+import { FichaSintomaModel, type ClaveRespuesta } from "../model/ficha_sintoma_model";
 import { descargarConAviso, quitarFoco } from "./descarga_con_aviso";
 import { BLOQUES, TEXTOS_INICIALES, type Pregunta } from "./preguntas";
 import "./ficha_covid19.css";

@@ -1,4 +1,4 @@
-import { escribirFecha } from "../modelo/ficha_sintoma_model";
+import { escribirFecha } from "../model/ficha_sintoma_model";
 
 export const MESES = [
   ["01", "Enero"],

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from "react";
-import { UsuarioAuthModel, UsuarioService } from "../../auth";
+import { UsuarioAuthModel, UsuarioService } from "../../sesion";
 import { useHolder, useListen, usePlatform } from "../../core/app_state";
 import { useBlockedBack } from "../../core/blocked_back";
 import { useNavigator } from "../../core/navigation_context";

@@ -1,4 +1,4 @@
-import type { ClaveRespuesta } from "../modelo/ficha_sintoma_model";
+import type { ClaveRespuesta } from "../model/ficha_sintoma_model";
 
 export const TEXTOS_INICIALES = [
   "He recibido explicación del objetivo de esta evaluación y me comprometo a responder con la verdad.",

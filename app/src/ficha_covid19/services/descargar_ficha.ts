@@ -1,4 +1,4 @@
-import type { UsuarioService } from "../../auth";
+import type { UsuarioService } from "../../sesion";
 import { fileUrl, NO_CONNECTION_TEXT, SocketFailure } from "../../network";
 import { DownloadFailure, downloadPdf, type Files, type SavedPdf } from "../../platform/files";
 

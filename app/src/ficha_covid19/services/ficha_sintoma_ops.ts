@@ -1,7 +1,7 @@
-import type { UsuarioAuthModel } from "../../auth";
+import type { UsuarioAuthModel } from "../../sesion";
 import { fixedPatch, fixedPost, messageText, pathSegment, type HttpResult } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
-import { FichaSintomaModel, RspFichaSintomatoModel } from "../modelo/ficha_sintoma_model";
+import { FichaSintomaModel, RspFichaSintomatoModel } from "../model/ficha_sintoma_model";
 
 /** What the declaration's operations use of `UsuarioService`. */
 export interface FichaSintomaHolder {

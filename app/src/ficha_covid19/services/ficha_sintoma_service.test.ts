@@ -1,7 +1,7 @@
 // @vitest-environment node
 import "fake-indexeddb/auto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { UsuarioAuthModel, UsuarioService } from "../../auth";
+import { UsuarioAuthModel, UsuarioService } from "../../sesion";
 import { appStateForTests } from "../../testing/app_state";
 import { FakeFiles } from "../../platform/files";
 import { Environment, EnvType } from "../../env/environment";
@@ -11,7 +11,7 @@ import { startHttpsTestServer, trustTestCertificate } from "../../testing/https_
 import { freshSecureStoreForTests, secureStore, TOKEN_SESSION } from "../../platform/secure_store";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { MemoryStorage } from "../../testing/memory_storage";
-import { FichaSintomaModel } from "../modelo/ficha_sintoma_model";
+import { FichaSintomaModel } from "../model/ficha_sintoma_model";
 import { fichaJson } from "../../testing/ficha_fixtures";
 import { descargarFicha, NO_DESCARGADA } from "./descargar_ficha";
 import { fechaNacEntrada } from "./ficha_sintoma_ops";

@@ -1,4 +1,4 @@
-import type { ArchivosModel } from "../../asistencia";
+import type { ArchivosModel } from "../../sesion";
 import type { AppState } from "../../core/app_state";
 import { asMap } from "../../core/decode";
 import { Environment } from "../../env/environment";
@@ -12,7 +12,7 @@ import {
   type CustomError,
   type FixedHostHolderDeps,
 } from "../../network";
-import { RspArchivosModel } from "../modelo/ficha_sintoma_model";
+import { RspArchivosModel } from "../model/ficha_sintoma_model";
 
 /** The text fields of the upload form, in the order they are sent. */
 export const CAMPOS_SUBIDA = [

@@ -1,6 +1,6 @@
 import { asMap, parseJsonMap, reqList, type JsonMap } from "../../core/decode";
 import { recordCodec, type Codec } from "../../core/record";
-import { ArchivosModel } from "../../asistencia";
+import { ArchivosModel } from "../../sesion";
 
 /** One company publication: its images and what the back end says of it. */
 export interface ComunicaModel {

@@ -2,13 +2,13 @@ import { appStateForTests } from "../../testing/app_state";
 import "fake-indexeddb/auto";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { UsuarioAuthModel, UsuarioService } from "../../auth";
+import { UsuarioAuthModel, UsuarioService } from "../../sesion";
 import { Environment } from "../../env/environment";
 import { settings } from "../../env/settings";
 import { CustomError, CustomErrorType } from "../../network";
 import { closedPort } from "../../testing/http_test_server";
 import { renderScreen } from "../../testing/render_screen";
-import { AceptaTerminosProvider } from "../providers/acepta_terminos_provider";
+import { AceptaTerminosProvider } from "../services/acepta_terminos_provider";
 import TerminosScreen, { FIRMA_NO_DISPONIBLE, SIN_FIRMA } from "./terminos_screen";
 
 const rosa = {

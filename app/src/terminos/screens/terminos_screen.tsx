@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { UsuarioService } from "../../auth";
+import { UsuarioService } from "../../sesion";
 import { useListen, usePlatform } from "../../core/app_state";
 import { fileUrl } from "../../network";
 import { useNavigator } from "../../core/navigation_context";
@@ -17,7 +17,7 @@ import { useIsMounted } from "../../ui/loader_dialog";
 import { showFailureSnackBar, showPlainSnackBar } from "../../ui/snack_bar";
 import { TitleBar } from "../../ui/title_bar";
 import { NetworkImage } from "../../widgets/network_image";
-import { AceptaTerminosProvider } from "../providers/acepta_terminos_provider";
+import { AceptaTerminosProvider } from "../services/acepta_terminos_provider";
 import {
   nombreCompleto,
   ParrafoDatos,

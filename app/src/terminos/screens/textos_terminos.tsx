@@ -1,4 +1,4 @@
-import type { UsuarioAuthModel } from "../../auth";
+import type { UsuarioAuthModel } from "../../sesion";
 
 export interface Empleador {
   nombre: string;

@@ -3,17 +3,17 @@
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { estilos, textStyles } from "../estilos";
-import { CardContainer, CargandoWidget, NetworkImage, RegistroBackground, RetryWidget } from "../widgets";
-import { assets } from "./assets";
-import { AuthInput, PasswordInput } from "./auth_input";
-import { Button, Fab, IconButton } from "./buttons";
-import { CodeField } from "./code_field";
-import { showAlertDialog, showBottomSheet } from "./dialogs";
-import { showLoader } from "./loader_dialog";
-import { configLoading, Loading } from "./loading";
-import { OverlayHost } from "./overlay_host";
-import { showFailureSnackBar, showPlainSnackBar, showSuccessSnackBar } from "./snack_bar";
-import { TitleBar } from "./title_bar";
+import { CardContainer, CargandoWidget, NetworkImage, RegistroBackground, RetryWidget } from "./";
+import { assets } from "../ui/assets";
+import { AuthInput, PasswordInput } from "../ui/auth_input";
+import { Button, Fab, IconButton } from "../ui/buttons";
+import { CodeField } from "../ui/code_field";
+import { showAlertDialog, showBottomSheet } from "../ui/dialogs";
+import { showLoader } from "../ui/loader_dialog";
+import { configLoading, Loading } from "../ui/loading";
+import { OverlayHost } from "../ui/overlay_host";
+import { showFailureSnackBar, showPlainSnackBar, showSuccessSnackBar } from "../ui/snack_bar";
+import { TitleBar } from "../ui/title_bar";
 
 const demos: Record<string, () => void> = {
   failure: () => showFailureSnackBar("Error", "No hay conexión a internet"),

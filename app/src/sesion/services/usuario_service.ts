@@ -6,7 +6,6 @@ import { secureStore, USER_UUID } from "../../platform/secure_store";
 import { UsuarioAuthModel } from "../model/usuario_auth_model";
 import { EmplebyTokenModel, RespEmplebyTokenModel, TurnoModel } from "../model/empleby_token_model";
 import { required } from "../model/required";
-import { fichaSintomaOps as ficha, type FichaSintomaModel } from "../../ficha_covid19";
 
 /** The signed-in employee: the user record, the profile and the shift. */
 export class UsuarioService extends ChangeNotifier {
@@ -23,8 +22,6 @@ export class UsuarioService extends ChangeNotifier {
   mesSelect = "01";
   dia = "01";
   anio = 1990;
-  /** The current health declaration, once generated. */
-  fichaSintoma: FichaSintomaModel | undefined = undefined;
 
   get turnoUsuario(): TurnoModel {
     this.turno ??= { nombre: "", amanecida: "" };
@@ -86,12 +83,6 @@ export class UsuarioService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  // The health declaration's operations (always https).
-  guardarDataFichaSinto = (): Promise<string> => ficha.guardarDataFichaSinto(this);
-  GenerarFichaSinto = (): Promise<string> => ficha.GenerarFichaSinto(this);
-  UpdtFichaSinto = (): Promise<string> => ficha.UpdtFichaSinto(this);
-  PDFFichaSinto = (): Promise<string> => ficha.PDFFichaSinto(this);
-
   resetError(): void {
     this.errorMessage = "";
     this.notifyListeners();
@@ -118,4 +109,20 @@ export class UsuarioService extends ChangeNotifier {
     }
     this.notifyListeners();
   }
+}
+
+/**
+ * A feature hands its operations on the signed-in employee to the holder at start (the health
+ * declaration does), so that the session knows no feature; the feature declares them on
+ * `UsuarioService` by module augmentation.
+ */
+export function agregarOperaciones(ops: Record<string, (u: UsuarioService) => Promise<string>>): void {
+  for (const [name, op] of Object.entries(ops))
+    Object.defineProperty(UsuarioService.prototype, name, {
+      configurable: true,
+      writable: true,
+      value(this: UsuarioService) {
+        return op(this);
+      },
+    });
 }

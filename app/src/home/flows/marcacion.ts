@@ -1,15 +1,10 @@
-import {
-  MarcacionFlow,
-  textoFalloMarca,
-  type GPSService,
-  type MarcacionService,
-  type SocketService,
-} from "../asistencia";
-import type { Navigator } from "../core/navigator";
-import { failureText } from "../network/failures";
-import type { Position } from "../platform/location";
-import { showAlertDialog } from "../ui/dialogs";
-import { Loading } from "../ui/loading";
+import { MarcacionFlow, textoFalloMarca, type GPSService, type MarcacionService } from "../../asistencia";
+import { type SocketService } from "../../sesion";
+import type { Navigator } from "../../core/navigator";
+import { failureText } from "../../network/failures";
+import type { Position } from "../../platform/location";
+import { showAlertDialog } from "../../ui/dialogs";
+import { Loading } from "../../ui/loading";
 
 export interface HomeFlowDeps {
   marcacion: MarcacionService;

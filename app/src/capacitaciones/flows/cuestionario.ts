@@ -1,6 +1,6 @@
 import type { AppState } from "../../core/app_state";
 import type { Navigator } from "../../core/navigator";
-import { SocketService } from "../../asistencia";
+import { SocketService } from "../../sesion";
 import { stateErrorText } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { showLoader } from "../../ui/loader_dialog";
@@ -10,12 +10,12 @@ import {
   type CapacitacionFormularioArguments,
   type EncuestaFormularioArguments,
 } from "../model/arguments";
-import { CapacitacionFormProvider } from "../providers/capacitacion_form_provider";
-import { CapacitacionesFormularioProvider } from "../providers/capacitaciones_formulario_provider";
-import { CapacitacionesGetFormularioProvider } from "../providers/capacitaciones_get_formulario_provider";
-import { EncuestaGetFormularioProvider } from "../providers/encuesta_get_formulario_provider";
-import { PAGE_SIZE } from "../providers/paging";
-import { LocalizationServiceImpl } from "./localization_service";
+import { CapacitacionFormProvider } from "../services/capacitacion_form_provider";
+import { CapacitacionesFormularioProvider } from "../services/capacitaciones_formulario_provider";
+import { CapacitacionesGetFormularioProvider } from "../services/capacitaciones_get_formulario_provider";
+import { EncuestaGetFormularioProvider } from "../services/encuesta_get_formulario_provider";
+import { PAGE_SIZE } from "../services/paging";
+import { LocalizationServiceImpl } from "../services/localization_service";
 
 export type Variante = "capacitacion" | "encuesta";
 

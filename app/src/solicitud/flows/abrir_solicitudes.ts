@@ -1,8 +1,8 @@
-import type { AppState } from "../core/app_state";
-import type { Navigator } from "../core/navigator";
-import { Loading } from "../ui/loading";
-import { showFailureSnackBar } from "../ui/snack_bar";
-import { PermisoService, textoFallo } from "./services/permiso_service";
+import type { AppState } from "../../core/app_state";
+import type { Navigator } from "../../core/navigator";
+import { Loading } from "../../ui/loading";
+import { showFailureSnackBar } from "../../ui/snack_bar";
+import { PermisoService, textoFallo } from "../services/permiso_service";
 
 /** "Solic.": loads the requests under the overlay, then shows them; a failure is said and nothing moves. */
 export async function abrirSolicitudes(app: AppState, nav: Pick<Navigator, "replace">): Promise<boolean> {

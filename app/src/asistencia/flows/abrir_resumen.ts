@@ -9,7 +9,7 @@ import { GPSService } from "../services/gps_service";
 import { AsistenciaMensualService } from "../services/asistencia_mensual_service";
 
 /** The summary screen; the home screen fetches its code ahead. */
-export const resumenScreen = preloadable(() => import("./resumen_asistencia_screen"));
+export const resumenScreen = preloadable(() => import("../screens/resumen_asistencia_screen"));
 export const cargarResumen = resumenScreen.load;
 
 /**

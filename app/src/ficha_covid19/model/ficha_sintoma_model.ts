@@ -1,4 +1,4 @@
-import { ArchivosModel } from "../../asistencia";
+import { ArchivosModel } from "../../sesion";
 import {
   asMap,
   DecodeError,

@@ -8,9 +8,9 @@ import { freshSecureStoreForTests, secureStore, TOKEN_SESSION } from "../../plat
 import { appStateForTests } from "../../testing/app_state";
 import { sendJson, startTestServer, type TestServer } from "../../testing/http_test_server";
 import type { CapacitacionFormularioArguments } from "../model/arguments";
-import { CapacitacionFormProvider } from "../providers/capacitacion_form_provider";
-import { CapacitacionesGetFormularioProvider } from "../providers/capacitaciones_get_formulario_provider";
-import { EncuestaGetFormularioProvider } from "../providers/encuesta_get_formulario_provider";
+import { CapacitacionFormProvider } from "../services/capacitacion_form_provider";
+import { CapacitacionesGetFormularioProvider } from "../services/capacitaciones_get_formulario_provider";
+import { EncuestaGetFormularioProvider } from "../services/encuesta_get_formulario_provider";
 import { abrirCapacitacion, abrirEncuesta, siguiente, terminar, type Variante } from "./cuestionario";
 
 const formulario = {

@@ -1,10 +1,10 @@
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it } from "vitest";
-import { Preferencias } from "../share_preferences/preferencias";
-import { MemoryStorage } from "../testing/memory_storage";
-import { MarcaRechazada, MarcacionFlow } from "./marcacion_flow";
-import type { GPSService } from "./services/gps_service";
-import type { MarcacionService } from "./services/marcacion_service";
+import { Preferencias } from "../../share_preferences/preferencias";
+import { MemoryStorage } from "../../testing/memory_storage";
+import { MarcaRechazada, MarcacionFlow } from "./marcacion";
+import type { GPSService } from "../services/gps_service";
+import type { MarcacionService } from "../services/marcacion_service";
 
 /** The marking holder as the flow drives it: what each request would carry, and set answers. */
 function setup(

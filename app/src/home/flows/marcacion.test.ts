@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SocketFailure } from "../network";
-import type { Position } from "../platform/location";
-import { Preferencias } from "../share_preferences/preferencias";
-import { dialogStore } from "../ui/dialogs";
-import {
-  botonFin,
-  botonMarcar,
-  botonRefrigerio,
-  resultadoPosicion,
-  type HomeFlowDeps,
-} from "./marking_flows";
+import { SocketFailure } from "../../network";
+import type { Position } from "../../platform/location";
+import { Preferencias } from "../../share_preferences/preferencias";
+import { dialogStore } from "../../ui/dialogs";
+import { botonFin, botonMarcar, botonRefrigerio, resultadoPosicion, type HomeFlowDeps } from "./marcacion";
 
 describe("resultadoPosicion", () => {
   const antes: Position = { latitude: -12.0464, longitude: -77.0428 };

@@ -2,7 +2,7 @@ import type { AppState } from "../../core/app_state";
 import { ChangeNotifier } from "../../core/change_notifier";
 import type { Pregunta, RespuestaCapacitacionModel } from "../model/records";
 import { PreguntaRespuestaList } from "../model/requests";
-import { NO_LOCALIZATION, type LocalizationUtil } from "../services/localization_service";
+import { NO_LOCALIZATION, type LocalizationUtil } from "./localization_service";
 import { CapacitacionesFormularioProvider } from "./capacitaciones_formulario_provider";
 
 /** The answers being given to one questionnaire. */

@@ -1,4 +1,4 @@
-import { UsuarioService } from "../../auth";
+import { UsuarioService } from "../../sesion";
 import type { AppState } from "../../core/app_state";
 import type { Navigator } from "../../core/navigator";
 import { failureText } from "../../network/failures";

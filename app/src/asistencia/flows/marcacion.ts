@@ -1,8 +1,8 @@
-import { ConnectionException, SocketFailure, TimeoutFailure } from "../network";
-import { Preferencias } from "../share_preferences/preferencias";
-import type { GPSService, Ubicacion } from "./services/gps_service";
-import { fotoArchivo, type FotoArchivo, type MarcacionService } from "./services/marcacion_service";
-import type { SocketService } from "./services/socket_service";
+import { ConnectionException, SocketFailure, TimeoutFailure } from "../../network";
+import { Preferencias } from "../../share_preferences/preferencias";
+import type { GPSService, Ubicacion } from "../services/gps_service";
+import { fotoArchivo, type FotoArchivo, type MarcacionService } from "../services/marcacion_service";
+import type { SocketService } from "../../sesion/services/socket_service";
 
 const QUE_MARCA: Record<string, string> = {
   Entrada: "el inicio de jornada",
