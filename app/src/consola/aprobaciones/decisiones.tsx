@@ -1,4 +1,5 @@
 import { useId, useState, type ReactNode } from "react";
+import { dmyDeIso, fechaHoraDmy } from "../../core/fechas";
 import { ApiError } from "../api";
 import { useConsola } from "../context";
 import { ConCarga, ErrorAviso, ExitoAviso } from "../ui";
@@ -41,19 +42,13 @@ const ESTADO_TEXTO: Record<string, string> = {
 export const SIN_MOTIVO = "Indique en la observación el motivo del rechazo.";
 const MAX_OBSERVACION = 500;
 
-const dos = (n: number) => String(n).padStart(2, "0");
-
 /** "dd/mm/yyyy" of a "YYYY-MM-DD" (a time after "T" is left out). */
-export function fechaCorta(texto: string | null | undefined): string {
-  const [y, m, d] = (texto ?? "").split("T")[0].split("-");
-  return y && m && d ? `${d}/${m}/${y}` : "—";
-}
+export const fechaCorta = (texto: string | null | undefined): string => dmyDeIso(texto) ?? "—";
 
 /** "dd/mm/yyyy HH:mm" of an instant, in this computer's time. */
 export function momento(iso: string): string {
   const t = new Date(iso);
-  if (Number.isNaN(t.getTime())) return "—";
-  return `${dos(t.getDate())}/${dos(t.getMonth() + 1)}/${t.getFullYear()} ${dos(t.getHours())}:${dos(t.getMinutes())}`;
+  return Number.isNaN(t.getTime()) ? "—" : fechaHoraDmy(t);
 }
 
 /** A row of an item's details; nothing when the value is empty. */

@@ -3,7 +3,8 @@ import { ApiError } from "../api";
 import { useConsola } from "../context";
 import { ErrorAviso, ExitoAviso, ConCarga } from "../ui";
 import { useCarga } from "../use_carga";
-import { MESES, mesAnterior } from "../meses";
+import { mesAnterior } from "../../core/fechas";
+import { MesAnio } from "../../ui/mes_anio";
 import "./boletas_pago.css";
 
 interface Opciones {
@@ -203,34 +204,19 @@ export default function PublicarBoletas() {
           <div className="bp">
             <form className="bp-form" onSubmit={(e) => void revisar(e, opciones)}>
               <div className="bp-periodo">
-                <label className="consola-campo">
-                  <span>Mes</span>
-                  <select
-                    value={mes}
-                    onChange={(e) => {
-                      setMes(e.target.value);
-                      cambio();
-                    }}
-                  >
-                    {MESES.map((m, i) => (
-                      <option key={m} value={String(i + 1)}>
-                        {m}
-                      </option>
-                    ))}
-                  </select>
-                </label>
-                <label className="consola-campo">
-                  <span>Año</span>
-                  <input
-                    inputMode="numeric"
-                    maxLength={4}
-                    value={anio}
-                    onChange={(e) => {
-                      setAnio(e.target.value);
-                      cambio();
-                    }}
-                  />
-                </label>
+                <MesAnio
+                  mes={mes}
+                  anio={anio}
+                  onMes={(v) => {
+                    setMes(v);
+                    cambio();
+                  }}
+                  onAnio={(v) => {
+                    setAnio(v);
+                    cambio();
+                  }}
+                  clases={{ mes: "consola-campo", anio: "consola-campo" }}
+                />
                 <label className="consola-campo">
                   <span>Tipo de documento</span>
                   <select

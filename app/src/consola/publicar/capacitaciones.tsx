@@ -1,4 +1,5 @@
 import { useId, useRef, useState, type FormEvent } from "react";
+import { fechaIso } from "../../core/fechas";
 import { useConsola } from "../context";
 import { useCarga } from "../use_carga";
 import { ConCarga, ErrorAviso, ExitoAviso } from "../ui";
@@ -18,7 +19,7 @@ const MAX_VIDEO_BYTES = 60 * 1024 * 1024;
 function dia(dias: number): string {
   const d = new Date();
   d.setDate(d.getDate() + dias);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  return fechaIso(d);
 }
 
 const CAPACITACION: TipoConEstado<Capacitacion> = {

@@ -1,3 +1,5 @@
+import { dmyDeIso } from "../../core/fechas";
+
 // What the publishing sections read from and send to the server.
 
 export interface Nombrado {
@@ -43,7 +45,7 @@ export interface Capacitacion {
 export const OPCIONES = "/v1/consola/publicar/opciones";
 
 /** "2026-03-02" → "02/03/2026", as the employees see dates. */
-export const dmy = (iso: string) => iso.slice(0, 10).split("-").reverse().join("/");
+export const dmy = (iso: string) => dmyDeIso(iso) ?? "—";
 
 /** The message of a failure, for an ErrorAviso. */
 export const mensajeDe = (e: unknown) =>
