@@ -89,6 +89,25 @@ const appBoundaries = [
   },
 ];
 
+/** The console borrows the server's answer types; no server code reaches the app's bundle. */
+const serverTypesOnly = {
+  files: ["app/src/**/*.{ts,tsx}"],
+  rules: {
+    "@typescript-eslint/no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          {
+            group: ["**/server/**"],
+            allowTypeImports: true,
+            message: "From the server, import only types (import type).",
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -111,6 +130,7 @@ export default tseslint.config(
     },
   },
   ...appBoundaries,
+  serverTypesOnly,
   {
     files: ["server/**/*.ts", "e2e/**/*.ts", "scripts/**/*.mjs", "*.js", "app/vite.config.ts"],
     languageOptions: { globals: globals.node },

@@ -1,5 +1,7 @@
 import { useId, useState, type ReactNode } from "react";
+import type { DecisionBody } from "../../../../server/src/schemas/console-approvals";
 import { dmyDeIso, fechaHoraDmy } from "../../core/fechas";
+import type { Decoder } from "../../core/shape";
 import { ApiError } from "../api";
 import { useConsola } from "../context";
 import { ConCarga, ErrorAviso, ExitoAviso } from "../ui";
@@ -69,16 +71,26 @@ interface Props<T extends Decidible> {
   plural: string;
   titulo: (item: T) => string;
   detalles: (item: T) => ReactNode;
+  /** Readers of the list's answer and of a decision's. */
+  lista: Decoder<{ data: T[] }>;
+  decidida: Decoder<{ message: string }>;
 }
 
-export function ListaDecisiones<T extends Decidible>({ ruta, plural, titulo, detalles }: Props<T>) {
+export function ListaDecisiones<T extends Decidible>({
+  ruta,
+  plural,
+  titulo,
+  detalles,
+  lista,
+  decidida,
+}: Props<T>) {
   const { api } = useConsola();
   const [filtro, setFiltro] = useState<Filtro>("Digitado");
   // What the last decision did: its confirmation, or why it could not be made.
   const [aviso, setAviso] = useState<{ exito: boolean; texto: string }>();
   const { carga, recargar } = useCarga(
-    () => api.get<{ data: T[] }>(`${ruta}?estado=${encodeURIComponent(filtro)}`).then((r) => r.data),
-    [api, ruta, filtro],
+    () => api.get(`${ruta}?estado=${encodeURIComponent(filtro)}`, lista).then((r) => r.data),
+    [api, ruta, filtro, lista],
   );
   const filtroId = useId();
   const nombreFiltro = FILTROS.find(([v]) => v === filtro)![1].toLowerCase();
@@ -117,6 +129,7 @@ export function ListaDecisiones<T extends Decidible>({ ruta, plural, titulo, det
                     <Item
                       item={item}
                       ruta={ruta}
+                      decidida={decidida}
                       titulo={titulo(item)}
                       onDecidido={(texto) => {
                         setAviso({ exito: true, texto });
@@ -143,6 +156,7 @@ export function ListaDecisiones<T extends Decidible>({ ruta, plural, titulo, det
 function Item<T extends Decidible>({
   item,
   ruta,
+  decidida,
   titulo,
   children,
   onDecidido,
@@ -150,6 +164,7 @@ function Item<T extends Decidible>({
 }: {
   item: T;
   ruta: string;
+  decidida: Decoder<{ message: string }>;
   titulo: string;
   children: ReactNode;
   onDecidido: (mensaje: string) => void;
@@ -176,6 +191,7 @@ function Item<T extends Decidible>({
       {pendiente && (
         <FormDecision
           ruta={`${ruta}/${encodeURIComponent(item.uu_id)}/decision`}
+          decidida={decidida}
           onDecidido={onDecidido}
           onCambioAjeno={onCambioAjeno}
         />
@@ -186,10 +202,12 @@ function Item<T extends Decidible>({
 
 function FormDecision({
   ruta,
+  decidida,
   onDecidido,
   onCambioAjeno,
 }: {
   ruta: string;
+  decidida: Decoder<{ message: string }>;
   onDecidido: (mensaje: string) => void;
   /** Someone else decided it meanwhile; the list is stale. */
   onCambioAjeno: (mensaje: string) => void;
@@ -208,10 +226,8 @@ function FormDecision({
     setEnviando(decision);
     setError(undefined);
     try {
-      const r = await api.send<{ message: string }>("POST", ruta, {
-        decision,
-        observacion: observacion.trim(),
-      });
+      const cuerpo: DecisionBody = { decision, observacion: observacion.trim() };
+      const r = await api.send("POST", ruta, decidida, cuerpo);
       onDecidido(r.message);
     } catch (e) {
       const status = e instanceof ApiError ? e.status : -1;
