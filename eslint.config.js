@@ -5,6 +5,25 @@ import globals from "globals";
 import { appBoundaries } from "./eslint/app-boundaries.js";
 import serverLayers from "./eslint/server-layers.js";
 
+/** The app may read the server's schema types, never its code. */
+const serverTypesOnly = {
+  files: ["app/src/**/*.{ts,tsx}"],
+  rules: {
+    "@typescript-eslint/no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          {
+            group: ["**/server/**"],
+            allowTypeImports: true,
+            message: "From the server, import only types (import type).",
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -27,6 +46,7 @@ export default tseslint.config(
     },
   },
   ...appBoundaries,
+  serverTypesOnly,
   ...serverLayers,
   {
     files: [

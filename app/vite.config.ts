@@ -96,7 +96,12 @@ const PREACT = {
 };
 
 const CONSOLE_SOURCES = /(^|[\\/])(src[\\/])?consola[\\/]/;
-const consoleOnly = (ids: readonly string[]) => ids.length > 0 && ids.every((id) => CONSOLE_SOURCES.test(id));
+/**
+ * A chunk is the console's when it holds console code: Rollup groups modules by the entries that
+ * load them and the app never loads console code, so shared code the console alone uses (a
+ * core reader, say) rides in a console chunk, while code both use gets a chunk of its own.
+ */
+const consoleOnly = (ids: readonly string[]) => ids.some((id) => CONSOLE_SOURCES.test(id));
 
 export default defineConfig(({ mode }) => ({
   base: "/",

@@ -1,5 +1,15 @@
-// The console's requests: same origin, the console token as a bearer, and every failure an
-// `ApiError` whose message says in Spanish what happened and what to do.
+import type {
+  ConsoleCredentials,
+  ConsoleSession,
+  ConsoleSite,
+  ConsoleUser,
+} from "../../../server/src/schemas/console";
+import type { Decoder } from "../core/shape";
+import { ingreso, mensaje, sesion } from "./respuestas";
+
+// The console's requests: same origin, the console token as a bearer, every answer read into
+// its expected shape, and every failure an `ApiError` whose message says in Spanish what
+// happened and what to do.
 
 const TOKEN_KEY = "brivon.consola.token";
 const OFFLINE = "No se pudo conectar con el servidor. Revise su conexión a internet e inténtelo de nuevo.";
@@ -15,25 +25,10 @@ export class ApiError extends Error {
   }
 }
 
-export type Rol = "lider" | "rrhh";
-
-export interface Usuario {
-  uu_id: string;
-  usuario: string;
-  correo: string;
-  nombre: string;
-  rol: Rol;
-}
-
-export interface Sede {
-  id: number;
-  nombre: string;
-}
-
-export interface Sesion {
-  usuario: Usuario;
-  sedes: Sede[];
-}
+export type Usuario = ConsoleUser;
+export type Rol = Usuario["rol"];
+export type Sede = ConsoleSite;
+export type Sesion = ConsoleSession;
 
 /**
  * Kept for the tab only (a reload keeps it, closing the tab signs out): a shared office
@@ -83,22 +78,35 @@ export class ConsolaApi {
     throw error;
   }
 
-  async json<T>(path: string, init: RequestInit = {}): Promise<T> {
+  /** The answer read by `decode`; one of another shape is refused like one that is no JSON. */
+  async json<T>(path: string, decode: Decoder<T>, init: RequestInit = {}): Promise<T> {
     const res = await this.request(path, init);
+    let body: unknown;
     try {
-      return (await res.json()) as T;
+      body = await res.json();
     } catch {
+      throw new ApiError(UNEXPECTED, res.status);
+    }
+    try {
+      return decode(body);
+    } catch (e) {
+      console.warn("Unexpected answer from", path, e);
       throw new ApiError(UNEXPECTED, res.status);
     }
   }
 
-  get<T>(path: string): Promise<T> {
-    return this.json<T>(path);
+  get<T>(path: string, decode: Decoder<T>): Promise<T> {
+    return this.json(path, decode);
   }
 
   /** A JSON body (or none). */
-  send<T>(method: "POST" | "PUT" | "PATCH" | "DELETE", path: string, body?: unknown): Promise<T> {
-    return this.json<T>(path, {
+  send<T>(
+    method: "POST" | "PUT" | "PATCH" | "DELETE",
+    path: string,
+    decode: Decoder<T>,
+    body?: unknown,
+  ): Promise<T> {
+    return this.json(path, decode, {
       method,
       ...(body === undefined
         ? {}
@@ -107,8 +115,8 @@ export class ConsolaApi {
   }
 
   /** A multipart form (files). */
-  upload<T>(path: string, form: FormData): Promise<T> {
-    return this.json<T>(path, { method: "POST", body: form });
+  upload<T>(path: string, form: FormData, decode: Decoder<T>): Promise<T> {
+    return this.json(path, decode, { method: "POST", body: form });
   }
 
   /** A file the server sends only with the token (photos, exports), as a blob. */
@@ -118,10 +126,8 @@ export class ConsolaApi {
   }
 
   async login(usuario: string, password: string): Promise<Sesion> {
-    const answer = await this.send<Sesion & { token: string }>("POST", "/v1/consola/login", {
-      usuario,
-      password,
-    });
+    const credenciales: ConsoleCredentials = { usuario, password };
+    const answer = await this.send("POST", "/v1/consola/login", ingreso, credenciales);
     tokenStore.set(answer.token);
     return { usuario: answer.usuario, sedes: answer.sedes };
   }
@@ -129,12 +135,12 @@ export class ConsolaApi {
   /** The signed-in account, or null without a token. */
   async sesion(): Promise<Sesion | null> {
     if (!tokenStore.get()) return null;
-    return this.get<Sesion>("/v1/consola/sesion");
+    return this.get("/v1/consola/sesion", sesion);
   }
 
   async salir(): Promise<void> {
     try {
-      await this.send("POST", "/v1/consola/salir");
+      await this.send("POST", "/v1/consola/salir", mensaje);
     } finally {
       tokenStore.clear();
     }

@@ -6,7 +6,8 @@ export type JsonMap = Record<string, unknown>;
 
 export class DecodeError extends TypeError {}
 
-const fail = (key: string, want: string, got: unknown): never => {
+/** Throws the DecodeError of `key` holding `got` where `want` was expected. */
+export const fail = (key: string, want: string, got: unknown): never => {
   throw new DecodeError(`"${key}": se esperaba ${want}, llegó ${got === null ? "null" : typeof got}`);
 };
 

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { fechaDmy, fechaIso } from "../core/fechas";
 import { Button } from "./buttons";
 import { showBottomSheet } from "./dialogs";
 import "./date_range_picker.css";
@@ -15,15 +16,12 @@ export interface DateRangePickerOptions {
   title?: string;
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-const isoDay = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-
 /** A date input's value as a local calendar day; undefined when empty or not a day. */
 export function parseIsoDay(value: string): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!m) return undefined;
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return isoDay(d) === value ? d : undefined;
+  return fechaIso(d) === value ? d : undefined;
 }
 
 /** What is wrong with the chosen days, in the user's words; undefined when they make a range. */
@@ -35,10 +33,10 @@ export function rangeProblem(
   const start = parseIsoDay(desde);
   const end = parseIsoDay(hasta);
   if (!start || !end) return "Elija la fecha de inicio y la de fin";
-  const first = isoDay(firstDate);
-  const last = isoDay(lastDate);
+  const first = fechaIso(firstDate);
+  const last = fechaIso(lastDate);
   if (desde < first || hasta > last || desde > last || hasta < first)
-    return `Elija fechas entre el ${first.split("-").reverse().join("/")} y el ${last.split("-").reverse().join("/")}`;
+    return `Elija fechas entre el ${fechaDmy(firstDate)} y el ${fechaDmy(lastDate)}`;
   if (hasta < desde) return "La fecha de fin es anterior a la de inicio";
   return undefined;
 }
@@ -48,8 +46,8 @@ function RangeForm({ options, close }: { options: DateRangePickerOptions; close:
   const [hasta, setHasta] = useState("");
   const [tried, setTried] = useState(false);
   const problem = rangeProblem(desde, hasta, options);
-  const min = isoDay(options.firstDate);
-  const max = isoDay(options.lastDate);
+  const min = fechaIso(options.firstDate);
+  const max = fechaIso(options.lastDate);
 
   const aceptar = () => {
     setTried(true);

@@ -1,4 +1,4 @@
-import { Type, type TSchema } from "@sinclair/typebox";
+import { Type, type Static, type TSchema } from "@sinclair/typebox";
 import { PathSegment, text } from "./fields.js";
 
 // The approvals' requests and answers (the console's own, not the employee app's).
@@ -62,3 +62,12 @@ export const BoletasAprobacion = list(BoletaAprobacion);
 export const PermisosAprobacion = list(PermisoAprobacion);
 export const BoletaDecidida = Type.Object({ message: Type.String(), boleta: BoletaAprobacion });
 export const PermisoDecidido = Type.Object({ message: Type.String(), permiso: PermisoAprobacion });
+
+export type EstadoQuery = Static<typeof EstadoQuery>;
+export type DecisionBody = Static<typeof DecisionBody>;
+export type BoletaAprobacion = Static<typeof BoletaAprobacion>;
+export type PermisoAprobacion = Static<typeof PermisoAprobacion>;
+export type BoletasAprobacion = Static<typeof BoletasAprobacion>;
+export type PermisosAprobacion = Static<typeof PermisosAprobacion>;
+export type BoletaDecidida = Static<typeof BoletaDecidida>;
+export type PermisoDecidido = Static<typeof PermisoDecidido>;

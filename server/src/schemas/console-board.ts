@@ -1,4 +1,4 @@
-import { Type } from "@sinclair/typebox";
+import { Type, type Static } from "@sinclair/typebox";
 import { ConsoleSite } from "./console.js";
 
 // The live board's answers (console only).
@@ -32,3 +32,6 @@ export const SiteBoard = Type.Object({
   conteos: Type.Array(Type.Object({ estado: Type.String(), cantidad: Type.Integer() })),
   colaboradores: Type.Array(BoardRow),
 });
+
+export type BoardRow = Static<typeof BoardRow>;
+export type SiteBoard = Static<typeof SiteBoard>;

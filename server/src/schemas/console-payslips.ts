@@ -1,4 +1,4 @@
-import { Type } from "@sinclair/typebox";
+import { Type, type Static } from "@sinclair/typebox";
 
 // The answers of the console's payslip publishing.
 
@@ -39,3 +39,7 @@ export const PayslipCategories = Type.Object({
   maxArchivos: Type.Integer(),
   maxBytesArchivo: Type.Integer(),
 });
+
+export type PayslipReview = Static<typeof PayslipReview>;
+export type PayslipPublication = Static<typeof PayslipPublication>;
+export type PayslipCategories = Static<typeof PayslipCategories>;

@@ -1,4 +1,4 @@
-import { Type } from "@sinclair/typebox";
+import { Type, type Static } from "@sinclair/typebox";
 
 // The answers of the console's publishing sections (notices and trainings).
 
@@ -40,3 +40,8 @@ export const PublishOptions = Type.Object({
 });
 
 export const EstadoBody = Type.Object({ estado: Type.String({ maxLength: 20 }) });
+
+export type ConsoleNotice = Static<typeof ConsoleNotice>;
+export type ConsoleTraining = Static<typeof ConsoleTraining>;
+export type PublishOptions = Static<typeof PublishOptions>;
+export type EstadoBody = Static<typeof EstadoBody>;

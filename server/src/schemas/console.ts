@@ -1,4 +1,5 @@
-import { Type } from "@sinclair/typebox";
+import { Type, type Static } from "@sinclair/typebox";
+import { Login, LoginPassword } from "./fields.js";
 
 // The console's own answers (not part of the employee app's contract).
 
@@ -17,6 +18,9 @@ export const ConsoleSession = Type.Object({
   sedes: Type.Array(ConsoleSite),
 });
 
+/** The sign-in's body. */
+export const ConsoleCredentials = Type.Object({ usuario: Login, password: LoginPassword });
+
 export const ConsoleLogin = Type.Object({
   token: Type.String(),
   usuario: ConsoleUser,
@@ -25,3 +29,10 @@ export const ConsoleLogin = Type.Object({
 
 /** A plain confirmation. */
 export const ConsoleMessage = Type.Object({ message: Type.String() });
+
+export type ConsoleUser = Static<typeof ConsoleUser>;
+export type ConsoleSite = Static<typeof ConsoleSite>;
+export type ConsoleSession = Static<typeof ConsoleSession>;
+export type ConsoleCredentials = Static<typeof ConsoleCredentials>;
+export type ConsoleLogin = Static<typeof ConsoleLogin>;
+export type ConsoleMessage = Static<typeof ConsoleMessage>;

@@ -1,28 +1,14 @@
-import { useId, useState } from "react";
+import { useState } from "react";
 import { useWatch } from "../../core/change_notifier";
 import { AuthInput } from "../../ui/auth_input";
 import { Button } from "../../ui/buttons";
 import { showBottomSheet } from "../../ui/dialogs";
 import { Loading } from "../../ui/loading";
+import { MesAnio } from "../../ui/mes_anio";
 import { showFailureSnackBar } from "../../ui/snack_bar";
 import { ConnectionException } from "../../network";
 import type { AsistenciaMensualService } from "../services/asistencia_mensual_service";
 import "./resumen_asistencia.css";
-
-export const MESES: readonly (readonly [value: string, label: string])[] = [
-  ["1", "Enero"],
-  ["2", "Febrero"],
-  ["3", "Marzo"],
-  ["4", "Abril"],
-  ["5", "Mayo"],
-  ["6", "Junio"],
-  ["7", "Julio"],
-  ["8", "Agosto"],
-  ["9", "Septiembre"],
-  ["10", "Octubre"],
-  ["11", "Noviembre"],
-  ["12", "Diciembre"],
-];
 
 export const MES_SIN_CONEXION =
   "No se pudo cargar el mes: no hay conexión a internet. Revise su conexión y vuelva a cargar.";
@@ -42,7 +28,6 @@ const REVISE = "Revise el mes y el año elegidos y vuelva a cargar.";
  */
 export function SelectorMes({ service, close }: { service: AsistenciaMensualService; close: () => void }) {
   const s = useWatch(service);
-  const mesId = useId();
   const [aviso, setAviso] = useState("");
 
   const cargar = async () => {
@@ -69,33 +54,29 @@ export function SelectorMes({ service, close }: { service: AsistenciaMensualServ
       <h2 className="selector-mes__titulo">Seleccione mes y año</h2>
       <hr className="selector-mes__divider" />
       <div className="selector-mes__campos">
-        <label className="selector-mes__mes">
-          <span className="visually-hidden">Mes</span>
-          <select
-            id={mesId}
-            value={s.mes}
-            onChange={(e) => {
-              s.mes = e.target.value;
-              s.notifyListeners();
-            }}
-          >
-            {MESES.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <AuthInput
-          className="selector-mes__anio"
-          label="Año"
-          hint="Año"
-          inputMode="numeric"
-          value={s.anio}
-          onChange={(v) => {
+        <MesAnio
+          mes={s.mes}
+          anio={s.anio}
+          onMes={(v) => {
+            s.mes = v;
+            s.notifyListeners();
+          }}
+          onAnio={(v) => {
             s.anio = v;
             s.notifyListeners();
           }}
+          clases={{ mes: "selector-mes__mes" }}
+          mesVisible={false}
+          campoAnio={(campo) => (
+            <AuthInput
+              className="selector-mes__anio"
+              label="Año"
+              hint="Año"
+              inputMode="numeric"
+              value={campo.value}
+              onChange={campo.onChange}
+            />
+          )}
         />
       </div>
       {aviso !== "" && (

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { UsuarioAuthModel } from "../../sesion";
 import type { BoletaSalidaModel } from "../model/boleta_salida_model";
-import { boletaParaEnviar, fechaDmy, nuevaBoleta, valoresIniciales } from "./nueva_boleta";
+import { fechaDmy } from "../../core/fechas";
+import { boletaParaEnviar, nuevaBoleta, valoresIniciales } from "./nueva_boleta";
 
 const usuario = UsuarioAuthModel.fromJson({ DNI: "45678912", empleado: "Rosa Elena Quispe Mamani" });
 

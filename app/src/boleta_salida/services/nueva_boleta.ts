@@ -1,4 +1,5 @@
 import type { UsuarioAuthModel } from "../../sesion";
+import { fechaIso, horaTexto } from "../../core/fechas";
 import type { BoletaSalidaModel } from "../model/boleta_salida_model";
 
 /** The form's own starting values, shown until the employee picks another. */
@@ -15,17 +16,6 @@ export const valoresIniciales = (hoy = new Date()): ValoresForm => ({
   salida: "18:00",
   regreso: "08:30",
 });
-
-const dos = (n: number) => String(n).padStart(2, "0");
-
-/** yyyy-MM-dd of the local calendar day. */
-export const fechaIso = (d: Date) => `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
-
-/** dd/MM/yyyy of the local calendar day. */
-export const fechaDmy = (d: Date) => `${dos(d.getDate())}/${dos(d.getMonth() + 1)}/${d.getFullYear()}`;
-
-/** A time of day as the Spanish locale writes it (24 hours, two-digit hour). */
-export const horaTexto = (h: number, m: number) => `${dos(h)}:${dos(m)}`;
 
 export const horaActual = (d = new Date()) => horaTexto(d.getHours(), d.getMinutes());
 

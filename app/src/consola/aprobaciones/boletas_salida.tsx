@@ -1,20 +1,6 @@
-import { Dato, fechaCorta, ListaDecisiones, momento, type Decidible } from "./decisiones";
-
-interface BoletaAprobacion extends Decidible {
-  empleado: string;
-  tipo_boleta: string;
-  motivo: string;
-  tipo_comision: string | null;
-  tipo_permiso: string | null;
-  cliente: string;
-  sucursal: string;
-  observaciones: string;
-  fecha_sol: string;
-  fecha_salida: string;
-  hora_salida: string | null;
-  hora_regreso: string | null;
-  hora_ingreso: string | null;
-}
+import type { BoletaAprobacion } from "../../../../server/src/schemas/console-approvals";
+import { boletaDecidida, boletasAprobacion } from "../respuestas";
+import { Dato, fechaCorta, ListaDecisiones, momento } from "./decisiones";
 
 const TIPO_TEXTO: Record<string, string> = {
   "Salida-Retorno": "Salida y retorno",
@@ -51,6 +37,8 @@ export default function BoletasSalida() {
       plural="boletas"
       titulo={(b) => `Boleta N° ${b.codigo} · ${b.empleado}`}
       detalles={detalles}
+      lista={boletasAprobacion}
+      decidida={boletaDecidida}
     />
   );
 }

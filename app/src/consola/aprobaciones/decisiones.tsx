@@ -1,4 +1,7 @@
 import { useId, useState, type ReactNode } from "react";
+import type { DecisionBody } from "../../../../server/src/schemas/console-approvals";
+import { dmyDeIso, fechaHoraDmy } from "../../core/fechas";
+import type { Decoder } from "../../core/shape";
 import { ApiError } from "../api";
 import { useConsola } from "../context";
 import { ConCarga, ErrorAviso, ExitoAviso } from "../ui";
@@ -41,19 +44,13 @@ const ESTADO_TEXTO: Record<string, string> = {
 export const SIN_MOTIVO = "Indique en la observación el motivo del rechazo.";
 const MAX_OBSERVACION = 500;
 
-const dos = (n: number) => String(n).padStart(2, "0");
-
 /** "dd/mm/yyyy" of a "YYYY-MM-DD" (a time after "T" is left out). */
-export function fechaCorta(texto: string | null | undefined): string {
-  const [y, m, d] = (texto ?? "").split("T")[0].split("-");
-  return y && m && d ? `${d}/${m}/${y}` : "—";
-}
+export const fechaCorta = (texto: string | null | undefined): string => dmyDeIso(texto) ?? "—";
 
 /** "dd/mm/yyyy HH:mm" of an instant, in this computer's time. */
 export function momento(iso: string): string {
   const t = new Date(iso);
-  if (Number.isNaN(t.getTime())) return "—";
-  return `${dos(t.getDate())}/${dos(t.getMonth() + 1)}/${t.getFullYear()} ${dos(t.getHours())}:${dos(t.getMinutes())}`;
+  return Number.isNaN(t.getTime()) ? "—" : fechaHoraDmy(t);
 }
 
 /** A row of an item's details; nothing when the value is empty. */
@@ -74,16 +71,26 @@ interface Props<T extends Decidible> {
   plural: string;
   titulo: (item: T) => string;
   detalles: (item: T) => ReactNode;
+  /** Readers of the list's answer and of a decision's. */
+  lista: Decoder<{ data: T[] }>;
+  decidida: Decoder<{ message: string }>;
 }
 
-export function ListaDecisiones<T extends Decidible>({ ruta, plural, titulo, detalles }: Props<T>) {
+export function ListaDecisiones<T extends Decidible>({
+  ruta,
+  plural,
+  titulo,
+  detalles,
+  lista,
+  decidida,
+}: Props<T>) {
   const { api } = useConsola();
   const [filtro, setFiltro] = useState<Filtro>("Digitado");
   // What the last decision did: its confirmation, or why it could not be made.
   const [aviso, setAviso] = useState<{ exito: boolean; texto: string }>();
   const { carga, recargar } = useCarga(
-    () => api.get<{ data: T[] }>(`${ruta}?estado=${encodeURIComponent(filtro)}`).then((r) => r.data),
-    [api, ruta, filtro],
+    () => api.get(`${ruta}?estado=${encodeURIComponent(filtro)}`, lista).then((r) => r.data),
+    [api, ruta, filtro, lista],
   );
   const filtroId = useId();
   const nombreFiltro = FILTROS.find(([v]) => v === filtro)![1].toLowerCase();
@@ -122,6 +129,7 @@ export function ListaDecisiones<T extends Decidible>({ ruta, plural, titulo, det
                     <Item
                       item={item}
                       ruta={ruta}
+                      decidida={decidida}
                       titulo={titulo(item)}
                       onDecidido={(texto) => {
                         setAviso({ exito: true, texto });
@@ -148,6 +156,7 @@ export function ListaDecisiones<T extends Decidible>({ ruta, plural, titulo, det
 function Item<T extends Decidible>({
   item,
   ruta,
+  decidida,
   titulo,
   children,
   onDecidido,
@@ -155,6 +164,7 @@ function Item<T extends Decidible>({
 }: {
   item: T;
   ruta: string;
+  decidida: Decoder<{ message: string }>;
   titulo: string;
   children: ReactNode;
   onDecidido: (mensaje: string) => void;
@@ -181,6 +191,7 @@ function Item<T extends Decidible>({
       {pendiente && (
         <FormDecision
           ruta={`${ruta}/${encodeURIComponent(item.uu_id)}/decision`}
+          decidida={decidida}
           onDecidido={onDecidido}
           onCambioAjeno={onCambioAjeno}
         />
@@ -191,10 +202,12 @@ function Item<T extends Decidible>({
 
 function FormDecision({
   ruta,
+  decidida,
   onDecidido,
   onCambioAjeno,
 }: {
   ruta: string;
+  decidida: Decoder<{ message: string }>;
   onDecidido: (mensaje: string) => void;
   /** Someone else decided it meanwhile; the list is stale. */
   onCambioAjeno: (mensaje: string) => void;
@@ -213,10 +226,8 @@ function FormDecision({
     setEnviando(decision);
     setError(undefined);
     try {
-      const r = await api.send<{ message: string }>("POST", ruta, {
-        decision,
-        observacion: observacion.trim(),
-      });
+      const cuerpo: DecisionBody = { decision, observacion: observacion.trim() };
+      const r = await api.send("POST", ruta, decidida, cuerpo);
       onDecidido(r.message);
     } catch (e) {
       const status = e instanceof ApiError ? e.status : -1;

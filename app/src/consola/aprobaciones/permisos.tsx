@@ -1,15 +1,6 @@
-import { Dato, fechaCorta, ListaDecisiones, momento, type Decidible } from "./decisiones";
-
-interface PermisoAprobacion extends Decidible {
-  tipo: string;
-  empleado: string;
-  dni: string;
-  sede: string | null;
-  fec_inicio: string;
-  fec_fin: string;
-  glosa: string;
-  created_at: string;
-}
+import type { PermisoAprobacion } from "../../../../server/src/schemas/console-approvals";
+import { permisoDecidido, permisosAprobacion } from "../respuestas";
+import { Dato, fechaCorta, ListaDecisiones, momento } from "./decisiones";
 
 function detalles(p: PermisoAprobacion) {
   return (
@@ -34,6 +25,8 @@ export default function Permisos() {
       plural="solicitudes"
       titulo={(p) => `${p.tipo === "Vacaciones" ? "Vacaciones" : "Permiso"} ${p.codigo} · ${p.empleado}`}
       detalles={detalles}
+      lista={permisosAprobacion}
+      decidida={permisoDecidido}
     />
   );
 }

@@ -2,40 +2,23 @@ import { useRef, useState, type FormEvent } from "react";
 import { ApiError } from "../api";
 import { useConsola } from "../context";
 import { ErrorAviso, ExitoAviso, ConCarga } from "../ui";
+import type {
+  PayslipCategories,
+  PayslipPublication,
+  PayslipReview,
+} from "../../../../server/src/schemas/console-payslips";
 import { useCarga } from "../use_carga";
-import { MESES, mesAnterior } from "../meses";
+import { opcionesBoletas, publicacionBoletas, revisionBoletas } from "../respuestas";
+import { mesAnterior } from "../../core/fechas";
+import { MesAnio } from "../../ui/mes_anio";
 import "./boletas_pago.css";
 
-interface Opciones {
-  categorias: string[];
-  maxArchivos: number;
-  maxBytesArchivo: number;
-}
-
-interface Coincide {
-  archivo: string;
-  dni: string;
-  nombre: string;
-}
-
-type TipoObservado = "invalido" | "sin-coincidencia" | "duplicado" | "ya-publicada" | "falta-archivo";
-
-interface Observado {
-  archivo: string;
-  tipo: TipoObservado;
-  motivo: string;
-}
-
-interface Revision {
-  coinciden: Coincide[];
-  observados: Observado[];
-}
-
-interface Publicacion {
-  message: string;
-  publicadas: Coincide[];
-  observados: Observado[];
-}
+type Opciones = PayslipCategories;
+type Revision = PayslipReview;
+type Publicacion = PayslipPublication;
+type Coincide = Revision["coinciden"][number];
+type Observado = Revision["observados"][number];
+type TipoObservado = Observado["tipo"];
 
 const TIPOS: Record<TipoObservado, string> = {
   invalido: "Archivo no válido",
@@ -47,7 +30,6 @@ const TIPOS: Record<TipoObservado, string> = {
 
 const plural = (n: number, uno: string, varios: string) => (n === 1 ? `1 ${uno}` : `${n} ${varios}`);
 
-/** The month before today's: payslips are published once the month is over. */
 function Coinciden({ filas, titulo }: { filas: Coincide[]; titulo: string }) {
   return (
     <section>
@@ -116,7 +98,10 @@ function Observados({ filas, titulo }: { filas: Observado[]; titulo: string }) {
 /** HR: review a month's payslip PDFs against the employees, then publish the matched ones. */
 export default function PublicarBoletas() {
   const { api } = useConsola();
-  const { carga, recargar } = useCarga(() => api.get<Opciones>("/v1/consola/boletas-pago/opciones"), [api]);
+  const { carga, recargar } = useCarga(
+    () => api.get("/v1/consola/boletas-pago/opciones", opcionesBoletas),
+    [api],
+  );
   const inicial = mesAnterior(new Date());
   const [anio, setAnio] = useState(String(inicial.anio));
   const [mes, setMes] = useState(String(inicial.mes));
@@ -163,7 +148,9 @@ export default function PublicarBoletas() {
     if (mal) return setError(mal);
     setOcupado("revisando");
     try {
-      setRevision(await api.upload<Revision>("/v1/consola/boletas-pago/revisar", formulario(opciones)));
+      setRevision(
+        await api.upload("/v1/consola/boletas-pago/revisar", formulario(opciones), revisionBoletas),
+      );
     } catch (err) {
       setError(`No se pudo revisar: ${(err as Error).message}`);
     } finally {
@@ -176,7 +163,11 @@ export default function PublicarBoletas() {
     setError("");
     setOcupado("publicando");
     try {
-      const hecho = await api.upload<Publicacion>("/v1/consola/boletas-pago/publicar", formulario(opciones));
+      const hecho = await api.upload(
+        "/v1/consola/boletas-pago/publicar",
+        formulario(opciones),
+        publicacionBoletas,
+      );
       setPublicacion(hecho);
       setRevision(null);
       setArchivos([]);
@@ -203,34 +194,19 @@ export default function PublicarBoletas() {
           <div className="bp">
             <form className="bp-form" onSubmit={(e) => void revisar(e, opciones)}>
               <div className="bp-periodo">
-                <label className="consola-campo">
-                  <span>Mes</span>
-                  <select
-                    value={mes}
-                    onChange={(e) => {
-                      setMes(e.target.value);
-                      cambio();
-                    }}
-                  >
-                    {MESES.map((m, i) => (
-                      <option key={m} value={String(i + 1)}>
-                        {m}
-                      </option>
-                    ))}
-                  </select>
-                </label>
-                <label className="consola-campo">
-                  <span>Año</span>
-                  <input
-                    inputMode="numeric"
-                    maxLength={4}
-                    value={anio}
-                    onChange={(e) => {
-                      setAnio(e.target.value);
-                      cambio();
-                    }}
-                  />
-                </label>
+                <MesAnio
+                  mes={mes}
+                  anio={anio}
+                  onMes={(v) => {
+                    setMes(v);
+                    cambio();
+                  }}
+                  onAnio={(v) => {
+                    setAnio(v);
+                    cambio();
+                  }}
+                  clases={{ mes: "consola-campo", anio: "consola-campo" }}
+                />
                 <label className="consola-campo">
                   <span>Tipo de documento</span>
                   <select

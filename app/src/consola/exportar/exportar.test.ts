@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mesAnterior } from "../meses";
+import { mesAnterior } from "../../core/fechas";
 import { nombreArchivo } from "./exportar";
 
 describe("attendance export form", () => {

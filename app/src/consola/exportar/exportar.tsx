@@ -2,7 +2,8 @@ import { useId, useState, type FormEvent } from "react";
 import { ApiError, saveBlob } from "../api";
 import { useConsola } from "../context";
 import { ErrorAviso, ExitoAviso } from "../ui";
-import { MESES, mesAnterior } from "../meses";
+import { cifras, mesAnterior } from "../../core/fechas";
+import { MesAnio } from "../../ui/mes_anio";
 import "./exportar.css";
 
 /** The name the server gives the file, else one of our own. */
@@ -41,7 +42,7 @@ export default function Exportar() {
       const res = await api.request(`/v1/consola/exportar/asistencia?${query.toString()}`);
       const archivo = nombreArchivo(
         res.headers.get("Content-Disposition"),
-        `asistencia-${anio.trim()}-${mes.padStart(2, "0")}.csv`,
+        `asistencia-${anio.trim()}-${cifras(mes)}.csv`,
       );
       saveBlob(await res.blob(), archivo);
       setResultado({ tipo: "exito", archivo });
@@ -74,28 +75,14 @@ export default function Exportar() {
             ))}
           </select>
         </label>
-        <label className="consola-campo">
-          <span>Mes</span>
-          <select value={mes} onChange={(e) => setMes(e.target.value)} disabled={enCurso}>
-            {MESES.map((nombre, i) => (
-              <option key={nombre} value={i + 1}>
-                {nombre}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="consola-campo exportar__anio">
-          <span>Año</span>
-          <input
-            type="text"
-            inputMode="numeric"
-            maxLength={4}
-            autoComplete="off"
-            value={anio}
-            onChange={(e) => setAnio(e.target.value)}
-            disabled={enCurso}
-          />
-        </label>
+        <MesAnio
+          mes={mes}
+          anio={anio}
+          onMes={setMes}
+          onAnio={setAnio}
+          disabled={enCurso}
+          clases={{ mes: "consola-campo", anio: "consola-campo exportar__anio" }}
+        />
         <div className="exportar__acciones">
           <button type="submit" className="consola-btn" disabled={enCurso || !sede}>
             {enCurso ? "Preparando archivo…" : "Descargar CSV"}

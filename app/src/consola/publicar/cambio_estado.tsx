@@ -1,4 +1,6 @@
 import { useState } from "react";
+import type { EstadoBody } from "../../../../server/src/schemas/console-publish";
+import type { Decoder } from "../../core/shape";
 import { useConsola } from "../context";
 import { ErrorAviso, ExitoAviso } from "../ui";
 import { mensajeDe } from "./tipos";
@@ -16,6 +18,8 @@ export interface TipoConEstado<T> {
   hecho: (item: T, estado: string) => string;
   /** Added to the server's reason when it did not change. */
   sinCambio: string;
+  /** Reader of the changed item the server answers. */
+  respuesta: Decoder<T>;
 }
 
 /**
@@ -37,7 +41,8 @@ export function useCambioEstado<T extends { id: number; estado: string }>(
     setExito(undefined);
     setError(undefined);
     try {
-      await api.send("PATCH", tipo.ruta(item), { estado });
+      const cuerpo: EstadoBody = { estado };
+      await api.send("PATCH", tipo.ruta(item), tipo.respuesta, cuerpo);
       setExito(tipo.hecho(item, estado));
       recargar();
     } catch (e) {

@@ -1,6 +1,8 @@
 import { useId, useRef, useState, type FormEvent } from "react";
+import { fechaIso } from "../../core/fechas";
 import { useConsola } from "../context";
 import { useCarga } from "../use_carga";
+import { capacitacion, capacitaciones, opcionesPublicar } from "../respuestas";
 import { ConCarga, ErrorAviso, ExitoAviso } from "../ui";
 import {
   EditorPreguntas,
@@ -18,7 +20,7 @@ const MAX_VIDEO_BYTES = 60 * 1024 * 1024;
 function dia(dias: number): string {
   const d = new Date();
   d.setDate(d.getDate() + dias);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  return fechaIso(d);
 }
 
 const CAPACITACION: TipoConEstado<Capacitacion> = {
@@ -31,13 +33,14 @@ const CAPACITACION: TipoConEstado<Capacitacion> = {
       ? `"${c.titulo}" fue retirada: ya no aparece en la lista de los colaboradores.`
       : `"${c.titulo}" está activa de nuevo para sus áreas.`,
   sinCambio: "La capacitación sigue como estaba.",
+  respuesta: capacitacion,
 };
 
 /** HR's trainings: create one with its questionnaire and survey; withdraw or reactivate. */
 export default function Capacitaciones() {
   const { api } = useConsola();
-  const opciones = useCarga(() => api.get<Opciones>(OPCIONES), [api]);
-  const lista = useCarga(() => api.get<Capacitacion[]>("/v1/consola/capacitaciones"), [api]);
+  const opciones = useCarga(() => api.get(OPCIONES, opcionesPublicar), [api]);
+  const lista = useCarga(() => api.get("/v1/consola/capacitaciones", capacitaciones), [api]);
   const estados = useCambioEstado(CAPACITACION, lista.recargar);
 
   return (
@@ -160,7 +163,7 @@ function NuevaCapacitacion({ opciones, onCreada }: { opciones: Opciones; onCread
     setEnviando(true);
     setError(undefined);
     try {
-      const hecha = await api.upload<Capacitacion>("/v1/consola/capacitaciones", form);
+      const hecha = await api.upload("/v1/consola/capacitaciones", form, capacitacion);
       setExito(
         `Capacitación "${hecha.titulo}" creada: los colaboradores de ${hecha.areas ?? "todas las áreas"} la ven desde el ${dmy(hecha.fechaInicio)}.`,
       );

@@ -1,6 +1,7 @@
 import { useRef, useState, type FormEvent } from "react";
 import { useConsola } from "../context";
 import { useCarga } from "../use_carga";
+import { comunicado, comunicados, opcionesPublicar } from "../respuestas";
 import { ConCarga, ErrorAviso, ExitoAviso } from "../ui";
 import { OPCIONES, dmy, mensajeDe, type Comunicado, type Opciones } from "./tipos";
 import { useCambioEstado, type TipoConEstado } from "./cambio_estado";
@@ -30,13 +31,14 @@ const COMUNICADO: TipoConEstado<Comunicado> = {
       ? "Comunicado retirado: ya no aparece en el inicio de los colaboradores."
       : "Comunicado publicado de nuevo: los colaboradores lo ven en su inicio.",
   sinCambio: "El comunicado sigue como estaba.",
+  respuesta: comunicado,
 };
 
 /** HR's notices: publish one with its images, and withdraw or publish again the listed ones. */
 export default function Comunicados() {
   const { api } = useConsola();
-  const opciones = useCarga(() => api.get<Opciones>(OPCIONES), [api]);
-  const lista = useCarga(() => api.get<Comunicado[]>("/v1/consola/comunicados"), [api]);
+  const opciones = useCarga(() => api.get(OPCIONES, opcionesPublicar), [api]);
+  const lista = useCarga(() => api.get("/v1/consola/comunicados", comunicados), [api]);
   const estados = useCambioEstado(COMUNICADO, lista.recargar);
 
   return (
@@ -139,7 +141,7 @@ function NuevoComunicado({ opciones, onPublicado }: { opciones: Opciones; onPubl
     setEnviando(true);
     setError(undefined);
     try {
-      await api.upload<Comunicado>("/v1/consola/comunicados", form);
+      await api.upload("/v1/consola/comunicados", form, comunicado);
       setExito("Comunicado publicado: los colaboradores ya lo ven en su inicio.");
       setDescripcion("");
       setLink("");

@@ -1,49 +1,21 @@
+import type {
+  ConsoleNotice,
+  ConsoleTraining,
+  PublishOptions,
+} from "../../../../server/src/schemas/console-publish";
+import { dmyDeIso } from "../../core/fechas";
+
 // What the publishing sections read from and send to the server.
 
-export interface Nombrado {
-  id: number;
-  nombre: string;
-}
-
-export interface Opciones {
-  areas: Nombrado[];
-  clientes: Nombrado[];
-  sedes: Nombrado[];
-  encuestas: { id: number; titulo: string }[];
-}
-
-export interface Comunicado {
-  id: number;
-  codigo: string;
-  descripcion: string;
-  link: string;
-  textoBoton: string;
-  estado: "Publicado" | "Retirado";
-  cliente: Nombrado | null;
-  publicadoEn: string;
-  imagenes: { url: string; nombre: string }[];
-}
-
-export interface Capacitacion {
-  id: number;
-  codigo: string;
-  titulo: string;
-  descripcion: string;
-  areas: string | null;
-  sede: string | null;
-  fechaInicio: string;
-  fechaFin: string;
-  video: string | null;
-  encuesta: string | null;
-  totalPreguntas: number;
-  notaMinima: number;
-  estado: "Activo" | "Retirado";
-}
+export type Opciones = PublishOptions;
+export type Nombrado = Opciones["areas"][number];
+export type Comunicado = ConsoleNotice;
+export type Capacitacion = ConsoleTraining;
 
 export const OPCIONES = "/v1/consola/publicar/opciones";
 
 /** "2026-03-02" → "02/03/2026", as the employees see dates. */
-export const dmy = (iso: string) => iso.slice(0, 10).split("-").reverse().join("/");
+export const dmy = (iso: string) => dmyDeIso(iso) ?? "—";
 
 /** The message of a failure, for an ErrorAviso. */
 export const mensajeDe = (e: unknown) =>

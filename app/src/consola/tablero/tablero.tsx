@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useConsola } from "../context";
 import { Cargando, ErrorAviso } from "../ui";
 import { useCarga } from "../use_carga";
+import { tablero } from "../respuestas";
 import { useCanalTablero } from "./canal";
 import { FotoInicio } from "./foto";
 import { MapaPosiciones, type Punto } from "./mapa";
@@ -50,7 +51,7 @@ export default function TableroEnVivo() {
     () =>
       sedeId === undefined || !canal.listo
         ? Promise.resolve(undefined)
-        : api.get<Tablero>(`/v1/consola/tablero?sede=${encodeURIComponent(String(sedeId))}`),
+        : api.get(`/v1/consola/tablero?sede=${encodeURIComponent(String(sedeId))}`, tablero),
     [api, sedeId, canal.listo],
   );
   useEffect(() => {

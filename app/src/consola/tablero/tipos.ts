@@ -1,31 +1,8 @@
-import type { Sede } from "../api";
+import type { BoardRow, SiteBoard } from "../../../../server/src/schemas/console-board";
 
-export type TipoMarca = "Entrada" | "Refrigerio-Ini" | "Refrigerio-Fin" | "Salida";
-
-export interface Colaborador {
-  uu_id: string;
-  nombre: string;
-  area: string;
-  turno: string;
-  estado: string;
-  /** "Tarde HH:mm" or "". */
-  tardanza: string;
-  inicio: string;
-  ultimaMarca: { tipo: TipoMarca; hora: string } | null;
-  direccion: string;
-  posicion: { lat: number; lng: number } | null;
-  /** The start photo's address, fetched with the token. */
-  foto: string | null;
-}
-
-export interface Tablero {
-  sede: Sede;
-  /** YYYY-MM-DD and HH:mm at the site when the server answered. */
-  fecha: string;
-  hora: string;
-  conteos: { estado: string; cantidad: number }[];
-  colaboradores: Colaborador[];
-}
+export type Colaborador = BoardRow;
+export type Tablero = SiteBoard;
+export type TipoMarca = NonNullable<Colaborador["ultimaMarca"]>["tipo"];
 
 /** What the console room sends after a mark. */
 export interface AvisoMarca {

@@ -1,4 +1,5 @@
 import { ArchivosModel } from "../../sesion";
+import { cifras } from "../../core/fechas";
 import {
   asMap,
   DecodeError,
@@ -144,14 +145,12 @@ function leerFecha(m: JsonMap, key: string): FechaHora {
   return { fecha, utc: ZONA.test(text.trim()) };
 }
 
-const dos = (n: number, w = 2) => String(n).padStart(w, "0");
-
 /** ISO-8601 with milliseconds: UTC with "Z", else the local wall-clock time without a zone. */
 export function escribirFecha({ fecha: d, utc }: FechaHora): string {
   if (utc) return d.toISOString();
   return (
-    `${dos(d.getFullYear(), 4)}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}T` +
-    `${dos(d.getHours())}:${dos(d.getMinutes())}:${dos(d.getSeconds())}.${dos(d.getMilliseconds(), 3)}`
+    `${cifras(d.getFullYear(), 4)}-${cifras(d.getMonth() + 1)}-${cifras(d.getDate())}T` +
+    `${cifras(d.getHours())}:${cifras(d.getMinutes())}:${cifras(d.getSeconds())}.${cifras(d.getMilliseconds(), 3)}`
   );
 }
 

@@ -1,19 +1,8 @@
 import { escribirFecha } from "../model/ficha_sintoma_model";
+import { cifras, MESES as NOMBRES_MES } from "../../core/fechas";
 
-export const MESES = [
-  ["01", "Enero"],
-  ["02", "Febrero"],
-  ["03", "Marzo"],
-  ["04", "Abril"],
-  ["05", "Mayo"],
-  ["06", "Junio"],
-  ["07", "Julio"],
-  ["08", "Agosto"],
-  ["09", "Septiembre"],
-  ["10", "Octubre"],
-  ["11", "Noviembre"],
-  ["12", "Diciembre"],
-] as const;
+/** The month control's [value, name]: two-digit values, as the stored date writes the month. */
+export const MESES = NOMBRES_MES.map((nombre, i) => [cifras(i + 1), nombre] as const);
 
 export const SEXOS = [
   ["", "Sexo"],

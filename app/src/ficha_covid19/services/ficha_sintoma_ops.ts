@@ -1,4 +1,5 @@
 import type { UsuarioAuthModel } from "../../sesion";
+import { cifras } from "../../core/fechas";
 import { fixedPatch, fixedPost, messageText, pathSegment, type HttpResult } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { FichaSintomaModel, RspFichaSintomatoModel } from "../model/ficha_sintoma_model";
@@ -21,7 +22,7 @@ const HTTPS = { alwaysHttps: true } as const;
 
 /** The birth date as the form shows it: year, two-digit month and day. */
 export const fechaNacEntrada = (h: Pick<FichaSintomaHolder, "dia" | "mesSelect" | "anio">): string =>
-  `${String(h.anio).padStart(4, "0")}-${h.mesSelect.padStart(2, "0")}-${h.dia.padStart(2, "0")}`;
+  `${cifras(h.anio, 4)}-${cifras(h.mesSelect)}-${cifras(h.dia)}`;
 
 /**
  * The shared frame: busy, send, record the status, the success step on 200 or the back end's

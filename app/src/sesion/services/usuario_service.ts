@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/change_notifier";
+import { cifras } from "../../core/fechas";
 import { Environment } from "../../env/environment";
 import { fixedGet, fixedPost, connectionOrMessage, messageText, pathSegment } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
@@ -89,7 +90,7 @@ export class UsuarioService extends ChangeNotifier {
   }
 
   set Dia(d: string) {
-    this.dia = d.padStart(2, "0");
+    this.dia = cifras(d);
     this.applyBirthDate();
   }
 

@@ -1,6 +1,7 @@
 import { differenceInCalendarDays } from "date-fns";
 import type { AppState } from "../../core/app_state";
 import { asMap } from "../../core/decode";
+import { fechaDmy, fechaIso } from "../../core/fechas";
 import {
   BaseUrlState,
   CustomError,
@@ -19,19 +20,14 @@ export const PERMISO_PATH = "v1/permiso-cab/";
 /** Said instead of sending a save that has no request (or no token) to save. */
 export const SIN_SOLICITUD_TEXT = "No hay una solicitud para guardar. Vuelva a empezarla.";
 
-// Plain day numbers: this service is loaded at start, a formatting library need not be.
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-const mostrado = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${pad(d.getFullYear(), 4)}`;
-const enviado = (d: Date) => `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
 export class PermisoState extends BaseUrlState {
   /** The request being edited. */
   readonly permiso?: PermisoModel;
   /** The employee's requests, in the order received. */
   readonly misPermisos?: readonly PermisoModel[];
   /** The chosen range as shown; today on both sides until one is chosen. */
-  readonly fechaIni: string = mostrado(new Date());
-  readonly fechaFin: string = mostrado(new Date());
+  readonly fechaIni: string = fechaDmy(new Date());
+  readonly fechaFin: string = fechaDmy(new Date());
 }
 
 /** What a screen says of a failed list or save: the back end's message, or the lost connection. */
@@ -129,13 +125,13 @@ export class PermisoService extends FixedHostHolder<PermisoState> {
       this.state.copyWith({
         permiso: permiso && {
           ...permiso,
-          fecInicio: enviado(inicio),
-          fecFin: enviado(fin),
+          fecInicio: fechaIso(inicio),
+          fecFin: fechaIso(fin),
           // The last day itself is not counted.
           nroDias: differenceInCalendarDays(fin, inicio),
         },
-        fechaIni: mostrado(inicio),
-        fechaFin: mostrado(fin),
+        fechaIni: fechaDmy(inicio),
+        fechaFin: fechaDmy(fin),
       }),
     );
   }

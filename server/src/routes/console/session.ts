@@ -1,9 +1,8 @@
-import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { bearerToken } from "../../auth/session.js";
 import { consoleSignedIn, consoleUser } from "../../auth/console-session.js";
 import { tokenHash } from "../../auth/tokens.js";
-import { Login, LoginPassword } from "../../schemas/fields.js";
-import { ConsoleLogin, ConsoleMessage, ConsoleSession } from "../../schemas/console.js";
+import { ConsoleCredentials, ConsoleLogin, ConsoleMessage, ConsoleSession } from "../../schemas/console.js";
 import { consoleLogin, sessionAnswer } from "../../services/console-accounts.js";
 
 /** Console sign-in, the signed-in account with the sites it may see, and sign-out. */
@@ -12,7 +11,7 @@ export const consoleSessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/v1/consola/login",
     {
       schema: {
-        body: Type.Object({ usuario: Login, password: LoginPassword }),
+        body: ConsoleCredentials,
         response: { 200: ConsoleLogin },
       },
     },
