@@ -42,6 +42,11 @@ function installed(lock) {
  * browser tools. An install already as wide as asked is kept; a changed lockfile installs again,
  * never narrower than before.
  */
+/** npm ci, with better-sqlite3's native parts (no prebuilt binary offline) compiled side by side. */
+function npmCi(flags) {
+  run(`npm ci ${flags}--no-audit --no-fund`, { env: { JOBS: "max", ...process.env } });
+}
+
 export function ensureInstalled(scope = "all") {
   const lock = sha(readFileSync(`${ROOT}package-lock.json`));
   const have = installed(lock);
@@ -50,10 +55,10 @@ export function ensureInstalled(scope = "all") {
   const want = scope === "all" || prev?.scope === "all" ? "all" : "run";
   if (want === "all") {
     console.log("Installing dependencies (npm ci)...");
-    run("npm ci --no-audit --no-fund");
+    npmCi("");
   } else {
     console.log("Installing what running needs (npm ci --omit=dev)...");
-    run("npm ci --omit=dev --no-audit --no-fund");
+    npmCi("--omit=dev ");
   }
   writeFileSync(INSTALL_STAMP, `${JSON.stringify({ lock, scope: want })}\n`);
 }
