@@ -40,10 +40,15 @@ function timeStart(dir, env) {
       stop();
       reject(new Error(`npm start did not print "Listening:" within ${TIMEOUT_MS / 60_000} min`));
     }, TIMEOUT_MS);
+    const at = () => (performance.now() - t0) / 1000;
     const read = (line) => {
       seen.log.push(line);
       const added = /^added (\d+) packages?/.exec(line);
-      if (added) seen.packages = Number(added[1]);
+      if (added) {
+        seen.packages = Number(added[1]);
+        seen.installed = at();
+      }
+      if (/^\s*dist\/sw\.js$|not building again/.test(line)) seen.builtAt = at();
       if (/EBADENGINE Unsupported engine/.test(line)) seen.engineWarnings++;
       if (/^Building the app/.test(line)) seen.built = true;
       if (listening === undefined && /^Listening: /.test(line)) {
@@ -78,6 +83,12 @@ try {
   const edited = await timeStart(dir, shellEnv({}));
   if (!edited.built) throw new Error("a start after an edit of app/index.html did not build the app again");
 
+  /** Where the time went: npm ci, the app's build, the server's own start. */
+  const phases = (r) => {
+    const installed = r.installed ?? 0;
+    const built = r.builtAt ?? installed;
+    return `install ${installed.toFixed(0)} s, build ${(built - installed).toFixed(0)} s, server ${(r.seconds - built).toFixed(1)} s`;
+  };
   const row = (name, r, target, extra = "") => {
     const met = target === undefined ? "" : r.seconds <= target ? "met" : "NOT MET";
     const t = target === undefined ? "—" : `≤ ${target} s`;
@@ -93,10 +104,15 @@ try {
     "fresh clone: install, build, start",
     fresh,
     60,
-    `${fresh.packages ?? "?"} packages, ${fresh.engineWarnings} engine warnings`,
+    `${fresh.packages ?? "?"} packages, ${fresh.engineWarnings} engine warnings; ${phases(fresh)}`,
   );
-  row("later start, nothing changed", later, 5, later.built ? "built again" : "no build");
-  row("later start after an edit of app/index.html", edited, undefined, "built again");
+  row(
+    "later start, nothing changed",
+    later,
+    5,
+    `${later.built ? "built again" : "no build"}; ${phases(later)}`,
+  );
+  row("later start after an edit of app/index.html", edited, undefined, `built again; ${phases(edited)}`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
   if (cache) rmSync(cache, { recursive: true, force: true });
