@@ -29,6 +29,30 @@ function releaseNotes(): Plugin {
   };
 }
 
+/**
+ * The app's page paints its start-up picture with the style block it carries; the app's style
+ * sheets come after that picture, so they no longer hold its first paint back (scripts still
+ * wait for them, and they repeat the same rules).
+ */
+function stylesAfterStartupPicture(): Plugin {
+  return {
+    name: "brivon-styles-after-startup-picture",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (ctx.path !== "/index.html") return html;
+        const links: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          links.push(link.trim());
+          return "";
+        });
+        return rest.replace(/\s*<\/body>/, `\n    ${links.join("\n    ")}\n  </body>`);
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest|txt)$/;
 
 /**
@@ -152,6 +176,7 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ["**/*.{js,css,html,woff2,png,svg,gif,jpg}"],
       },
     }),
+    stylesAfterStartupPicture(),
     precompressed(OUT_DIR),
   ],
   build: {

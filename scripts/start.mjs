@@ -1,11 +1,12 @@
-// One command for the whole system: install, build the app, start the reference server with demo data.
+// One command for the whole system: install what running needs, build the app when its sources
+// changed, start the reference server with demo data.
 import { spawn } from "node:child_process";
 import { createInterface } from "node:readline";
 import { execFileSync } from "node:child_process";
-import { ROOT, ensureInstalled, buildApp } from "./setup.mjs";
+import { ROOT, ensureInstalled, ensureBuilt } from "./setup.mjs";
 
-ensureInstalled();
-buildApp();
+ensureInstalled("run");
+ensureBuilt();
 
 const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
   cwd: `${ROOT}server`,

@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import "./estilos";
+import { activarFuentes } from "./estilos";
 import "./core/shell.css";
 import { Environment, StartupError } from "./env/environment";
 import { settings } from "./env/settings";
@@ -19,9 +19,11 @@ async function main(): Promise<void> {
   const rootElement = document.getElementById("root")!;
   // Development only (dropped from builds): the shared elements on one page, to check their look.
   if (import.meta.env.DEV && new URLSearchParams(location.search).has("gallery")) {
+    activarFuentes();
     (await import("./widgets/dev_gallery")).mountDevGallery(rootElement);
     return;
   }
+  activarFuentes(rootElement);
   const root = createRoot(rootElement);
   try {
     settings();

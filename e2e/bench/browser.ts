@@ -323,8 +323,8 @@ try {
   const taps = await tapRuns(browser, server.url);
   const returning = await returningRuns(browser, server.url);
   print([
-    { name: "login route: transfer size, cold (Lighthouse)", values: lh.bytes, unit: "KB", target: 100 },
-    { name: "login route: LCP (Lighthouse)", values: lh.lcp, unit: "s", target: 1.8 },
+    { name: "login route: transfer size, cold (Lighthouse)", values: lh.bytes, unit: "KB", target: 70 },
+    { name: "login route: LCP (Lighthouse)", values: lh.lcp, unit: "s", target: 1 },
     { name: "login route: layout shift, CLS (Lighthouse)", values: lh.cls, unit: "score", target: 0 },
     {
       name: "login route: performance (Lighthouse)",

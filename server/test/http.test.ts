@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { mkdirSync, utimesSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { PassThrough } from "node:stream";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
@@ -181,6 +182,31 @@ describe("the app's files", () => {
     const res = await t.app.inject({ method: "GET", url: "/assets/index-abc.js" });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe("console.log(1)");
+  });
+
+  it("admits exactly the style blocks of the built pages, and the new ones after a rebuild", async () => {
+    buildDist();
+    const page = (style: string) =>
+      `<!doctype html><title>Familia BRIVON</title><style>${style}</style><main>x</main>`;
+    const hash = (style: string) => `'sha256-${createHash("sha256").update(style).digest("base64")}'`;
+    const styleSrc = async (url: string) => {
+      const res = await t.app.inject({ method: "GET", url });
+      return /(?:^|; )style-src ([^;]*)/.exec(String(res.headers["content-security-policy"]))?.[1];
+    };
+    // Without a style block only the origin's own files.
+    expect(await styleSrc("/")).toBe("'self'");
+
+    const index = path.join(t.config.appDist, "index.html");
+    writeFileSync(index, page("body{margin:0}"));
+    expect(await styleSrc("/")).toBe(`'self' ${hash("body{margin:0}")}`);
+    // The policy of every page and script names it, the console page included.
+    expect(await styleSrc("/consola/")).toBe(`'self' ${hash("body{margin:0}")}`);
+    expect(await styleSrc("/assets/index-abc.js")).toBe(`'self' ${hash("body{margin:0}")}`);
+
+    // A rebuilt page (other size, later time) is read again: the old block is no longer let in.
+    writeFileSync(index, page(".session-check{display:flex}"));
+    utimesSync(index, new Date(), new Date(Date.now() + 5000));
+    expect(await styleSrc("/")).toBe(`'self' ${hash(".session-check{display:flex}")}`);
   });
 });
 

@@ -3,6 +3,8 @@ import "./theme.css";
 import "./base.css";
 import "./text_styles.css";
 
+export { activarFuentes } from "./fuentes";
+
 /** Class names of the named text styles of `estilos`. */
 export const estilos = {
   txtTitulo: "estilos-txtTitulo",

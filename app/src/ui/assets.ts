@@ -1,11 +1,15 @@
 // URLs of the pictures packaged with the app, so screens never spell paths themselves.
+// The start-up logo is built into the page (a data: address, also in index.html): it is drawn
+// with the page's first bytes and the app shows the same one without asking for it again.
+import logoConDescriptivo from "./logo_con_descriptivo.svg?inline";
+
 const base = `${import.meta.env.BASE_URL}assets/`;
 const url = (file: string) => base + encodeURIComponent(file);
 
 export const assets = {
   logoBrivon: url("logo-brivon.svg"),
   logoBrivon2019: url("logo-brivon-2019-2.svg"),
-  logoConDescriptivo: url("BRIVON_logotipo con descriptivo-01.svg"),
+  logoConDescriptivo,
   cargando02: url("cargando-02.svg"),
   loading200: url("loading-200x200.svg"),
   loader: url("loader.svg"),

@@ -1,10 +1,54 @@
+import { createHash } from "node:crypto";
+import { readFileSync, statSync } from "node:fs";
+import path from "node:path";
 import type { Config } from "../config.js";
 
-type Settings = Pick<Config, "appConnectOrigins" | "appImageOrigins" | "hstsMaxAgeSeconds">;
+type Settings = Pick<Config, "appConnectOrigins" | "appImageOrigins" | "hstsMaxAgeSeconds"> &
+  Partial<Pick<Config, "appDist">>;
+
+/** The built pages that may carry a style block of their own. */
+const PAGES = ["index.html", path.join("consola", "index.html")];
+const styleHashCache = new Map<string, { stamp: string; hashes: string[] }>();
+
+/**
+ * The content-policy hashes of the style blocks written into the built pages (the start-up
+ * picture's look), read again whenever a page is rebuilt; none when the app is not built.
+ */
+export function pageStyleHashes(appDist: string): string[] {
+  const files = PAGES.map((page) => path.join(appDist, page));
+  const stamp = files
+    .map((file) => {
+      try {
+        const s = statSync(file);
+        return `${s.mtimeMs}:${s.size}`;
+      } catch {
+        return "-";
+      }
+    })
+    .join(" ");
+  const known = styleHashCache.get(appDist);
+  if (known?.stamp === stamp) return known.hashes;
+  const hashes = new Set<string>();
+  for (const file of files) {
+    let html: string;
+    try {
+      html = readFileSync(file, "utf8");
+    } catch {
+      continue;
+    }
+    for (const m of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) {
+      hashes.add(`'sha256-${createHash("sha256").update(m[1], "utf8").digest("base64")}'`);
+    }
+  }
+  const entry = { stamp, hashes: [...hashes] };
+  styleHashCache.set(appDist, entry);
+  return entry.hashes;
+}
 
 /**
  * The policy of the built app's pages and its service worker: scripts and styles only from
- * files of this origin (the build has no inline script), network and images from this origin
+ * files of this origin (the build has no inline script; the pages' own style blocks are let in
+ * by their hashes), network and images from this origin
  * and the hosts the settings name (API host, event server, geocoder, map tiles). Photos shown
  * before upload and downloaded PDFs are blob: or data: addresses made by the app itself.
  */
@@ -13,7 +57,7 @@ export function appContentPolicy(config: Settings): string {
   return [
     "default-src 'none'",
     "script-src 'self'",
-    "style-src 'self'",
+    `style-src ${list("'self'", ...(config.appDist ? pageStyleHashes(config.appDist) : []))}`,
     `img-src ${list("'self'", "data:", "blob:", ...config.appImageOrigins)}`,
     // blob: — the app's own downloads, read back from their blob: addresses.
     `connect-src ${list("'self'", "blob:", ...config.appConnectOrigins)}`,
