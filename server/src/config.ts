@@ -79,6 +79,11 @@ export interface Config {
   databaseSchema?: string;
   databasePoolSize: number;
   /**
+   * SQLite commits fsynced before they are answered (FULL, the default: they survive a power cut)
+   * or only written to the WAL (NORMAL: they survive a crash of the process, not of the machine).
+   */
+  sqliteSynchronous: "full" | "normal";
+  /**
    * Opens the read-only test view of the stored rows to callers presenting this value; absent
    * (always in production) = no such view.
    */
@@ -192,6 +197,12 @@ export function loadConfig(env: Env = process.env): Config {
   if (databaseSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
     problems.push("DATABASE_SCHEMA must be a lower-case name of letters, digits and _");
   }
+  const sqliteSynchronous = (): "full" | "normal" => {
+    const raw = get("SQLITE_SYNCHRONOUS")?.toLowerCase() ?? "full";
+    if (raw === "full" || raw === "normal") return raw;
+    problems.push("SQLITE_SYNCHRONOUS must be full or normal");
+    return "full";
+  };
   const testReadToken = get("TEST_READ_TOKEN");
   if (testReadToken !== undefined && testReadToken.length < 32) {
     problems.push("TEST_READ_TOKEN must be at least 32 characters long");
@@ -349,6 +360,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     databaseSchema,
     databasePoolSize: int("DATABASE_POOL_SIZE", 10, 1, 1000),
+    sqliteSynchronous: sqliteSynchronous(),
     testReadToken,
     appDist,
     publicApiHost,

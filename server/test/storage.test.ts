@@ -1,12 +1,14 @@
 import BetterSqlite3 from "better-sqlite3";
 import { randomUUID } from "node:crypto";
-import { Kysely, SqliteDialect, type CompiledQuery } from "kysely";
+import { Kysely, SqliteDialect, sql, type CompiledQuery } from "kysely";
+import { rmSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config.js";
+import { openDatabase } from "../src/db/connection.js";
 import { dialects, isUniqueViolation } from "../src/db/dialect.js";
 import { createRepositories } from "../src/db/index.js";
 import type { Database } from "../src/db/schema.js";
-import { login, restricted, TEST_DIALECT, testApp, unrestricted, type TestApp } from "./helpers.js";
+import { login, restricted, tempDir, TEST_DIALECT, testApp, unrestricted, type TestApp } from "./helpers.js";
 
 let t: TestApp;
 beforeEach(async () => {
@@ -56,6 +58,36 @@ describe(`storage (${TEST_DIALECT})`, () => {
     const later = new Date(now.getTime() + 60_000);
     expect(await limits.take("k", 10, 60_000, later)).toBe(true);
     expect(await limits.count("k", later)).toBe(1);
+  });
+});
+
+describe.runIf(TEST_DIALECT === "sqlite")("SQLite durability", () => {
+  // What the connection promises: WAL, and each commit synced before it returns.
+  const levels = async (env: Record<string, string>) => {
+    const config = loadConfig({ DATA_DIR: tempDir(), ...env });
+    const database = await openDatabase(config);
+    try {
+      const { rows } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(database.db);
+      const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(database.db);
+      return { journal: rows[0].journal_mode, synchronous: sync.rows[0].synchronous };
+    } finally {
+      await database.close();
+      rmSync(config.dataDir, { recursive: true, force: true });
+    }
+  };
+
+  it.each([
+    [{}, 2],
+    [{ SQLITE_SYNCHRONOUS: "full" }, 2],
+    [{ SQLITE_SYNCHRONOUS: "normal" }, 1],
+  ])("with %j commits in WAL at synchronous level %i (2 = FULL)", async (env, level) => {
+    expect(await levels(env)).toEqual({ journal: "wal", synchronous: level });
+  });
+
+  it("refuses another level", () => {
+    expect(() => loadConfig({ DATA_DIR: tempDir(), SQLITE_SYNCHRONOUS: "off" })).toThrow(
+      "SQLITE_SYNCHRONOUS must be full or normal",
+    );
   });
 });
 

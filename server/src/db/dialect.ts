@@ -92,6 +92,8 @@ export interface DatabaseSettings {
   databaseSchema?: string;
   databasePoolSize?: number;
   dbFile: string;
+  /** SQLite: commits fsynced (full, the default) or only written to the WAL (normal). */
+  sqliteSynchronous?: "full" | "normal";
 }
 
 export interface Connection {
@@ -103,7 +105,9 @@ export interface Connection {
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 export function connect(settings: DatabaseSettings): Connection {
-  return settings.databaseUrl ? connectPostgres(settings) : connectSqlite(settings.dbFile);
+  return settings.databaseUrl
+    ? connectPostgres(settings)
+    : connectSqlite(settings.dbFile, settings.sqliteSynchronous ?? "full");
 }
 
 /**
@@ -143,7 +147,7 @@ function withStatementCache(db: BetterSqlite3.Database) {
   };
 }
 
-function connectSqlite(file: string): Connection {
+function connectSqlite(file: string, synchronous: "full" | "normal"): Connection {
   mkdirSync(path.dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file);
   try {
@@ -151,6 +155,11 @@ function connectSqlite(file: string): Connection {
     raw.pragma("journal_mode = WAL");
     raw.pragma("foreign_keys = ON");
     raw.pragma("busy_timeout = 5000");
+    // In WAL mode NORMAL never fsyncs a commit: an answered mark could vanish in a power cut.
+    // FULL syncs the WAL before each commit returns. Every commit on the request path
+    // acknowledges something a person relies on (a photo's row, a mark, its photo), so the
+    // whole connection runs FULL rather than picking commits one by one.
+    raw.pragma(`synchronous = ${synchronous === "full" ? "FULL" : "NORMAL"}`);
   } catch (err) {
     raw.close();
     throw err;
