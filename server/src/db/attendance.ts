@@ -14,7 +14,8 @@ export type NewMark = Omit<MarkRow, "id" | "created_at" | "updated_at">;
 export type WholeDayEventRow = Row<"whole_day_events">;
 
 export interface AttendanceRepo {
-  insertMark(m: NewMark, now: Date): Promise<number>;
+  /** Stores the mark and answers it as stored (`fotoUrl`: its photo's url, when it has one). */
+  insertMark(m: NewMark, now: Date, fotoUrl: string | null): Promise<MarkWithPhoto>;
   mark(id: number): Promise<MarkWithPhoto | undefined>;
   /** The employee's mark of one kind on one working day (at most one exists). */
   markOfDay(employeeId: number, workDate: string, tipo: string): Promise<MarkWithPhoto | undefined>;
@@ -23,7 +24,8 @@ export interface AttendanceRepo {
   /** Marks of the working days from `from` to `to` (inclusive), in time order. */
   marksBetween(employeeId: number, from: string, to: string): Promise<MarkWithPhoto[]>;
   lastMark(employeeId: number): Promise<MarkWithPhoto | undefined>;
-  setPhoto(markId: number, fileId: number, now: Date): Promise<void>;
+  /** Gives the mark this photo unless it has one already; false when it had. */
+  givePhoto(markId: number, fileId: number, now: Date): Promise<boolean>;
   insertWholeDayEvent(e: Omit<WholeDayEventRow, "id" | "created_at">, now: Date): Promise<number>;
   wholeDayEventsBetween(employeeId: number, from: string, to: string): Promise<WholeDayEventRow[]>;
 }
@@ -48,14 +50,14 @@ export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
   const marks = () => marksWithPhoto(db);
 
   return {
-    insertMark: async (m, now) => {
+    insertMark: async (m, now, fotoUrl) => {
       const at = now.toISOString();
       const row = await db
         .insertInto("attendance_marks")
         .values({ ...m, created_at: at, updated_at: at })
-        .returning("id")
+        .returningAll()
         .executeTakeFirstOrThrow();
-      return row.id;
+      return { ...row, foto_url: fotoUrl };
     },
     mark: (id) => marks().where("m.id", "=", id).executeTakeFirst(),
     markOfDay: (employeeId, workDate, tipo) =>
@@ -79,12 +81,15 @@ export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
         .orderBy("m.id", "desc")
         .limit(1)
         .executeTakeFirst(),
-    setPhoto: async (markId, fileId, now) => {
-      await db
+    givePhoto: async (markId, fileId, now) => {
+      // One statement: two requests giving a photo at once cannot both win.
+      const r = await db
         .updateTable("attendance_marks")
         .set({ file_id: fileId, updated_at: now.toISOString() })
         .where("id", "=", markId)
-        .execute();
+        .where("file_id", "is", null)
+        .executeTakeFirst();
+      return r.numUpdatedRows > 0n;
     },
     insertWholeDayEvent: async (e, now) => {
       const row = await db

@@ -5,7 +5,8 @@ export type FileRow = Row<"files">;
 export type NewFile = Omit<FileRow, "id" | "created_at" | "updated_at" | "deleted_at">;
 
 export interface FilesRepo {
-  insert(f: NewFile, now: Date): Promise<number>;
+  /** Stores the row and answers it as stored. */
+  insert(f: NewFile, now: Date): Promise<FileRow>;
   byId(id: number): Promise<FileRow | undefined>;
   /** The file served at "/" + url, unless deleted. */
   byUrl(url: string): Promise<FileRow | undefined>;
@@ -23,9 +24,9 @@ export function filesRepo(db: Kysely<Database>): FilesRepo {
       const row = await db
         .insertInto("files")
         .values({ ...f, created_at: at, updated_at: at })
-        .returning("id")
+        .returningAll()
         .executeTakeFirstOrThrow();
-      return row.id;
+      return row;
     },
     byId: (id) => files().where("id", "=", id).executeTakeFirst(),
     byUrl: (url) => files().where("url", "=", url).where("deleted_at", "is", null).executeTakeFirst(),
