@@ -31,6 +31,7 @@ const CORES = availableParallelism();
 const TICK_MS = 1000 / Number(spawnSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).stdout.trim() || 100);
 const COUNTER = pathToFileURL(path.join(SERVER_DIR, "bench", "count-statements.mjs")).href;
 /** ONLY: comma-separated setup names to run (e.g. "9d4c033,sqlite 1"); absent = all. */
+const PROFILE_DIR = process.env.BENCH_CPU_PROF;
 const ONLY = process.env.BENCH_COMPARE_ONLY?.split(",").map((s) => s.trim());
 
 interface Turn {
@@ -196,6 +197,10 @@ async function prepare(setup: Setup, perSetup: number): Promise<void> {
   setup.server = await startServer({ ...setup.env, BENCH_STATS_DIR: setup.statsDir }, setup.workers, {
     serverDir: setup.serverDir,
     preload: [COUNTER],
+    // BENCH_CPU_PROF=<folder>: a CPU profile of each server process, written when it stops.
+    nodeArgs: PROFILE_DIR
+      ? ["--cpu-prof", `--cpu-prof-dir=${path.join(PROFILE_DIR, setup.name.replace(/\W+/g, "-"))}`]
+      : [],
   });
 }
 

@@ -109,9 +109,9 @@ export interface Running {
 export function startServer(
   env: Record<string, string>,
   workers: number,
-  { serverDir = SERVER_DIR, preload = [] as string[] } = {},
+  { serverDir = SERVER_DIR, preload = [] as string[], nodeArgs = [] as string[] } = {},
 ): Promise<Running> {
-  const imports = [...preload, "tsx"].flatMap((m) => ["--import", m]);
+  const imports = [...nodeArgs, ...[...preload, "tsx"].flatMap((m) => ["--import", m])];
   const child = spawn(process.execPath, [...imports, path.join(serverDir, "src", "main.ts")], {
     cwd: serverDir,
     env: {

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { compiledOnce } from "./compiled.js";
 import type { Database, MarkSource, Row } from "./schema.js";
 
 export type { MarkSource };
@@ -46,9 +47,41 @@ export const marksOfDays = (db: Kysely<Database>, from: string, to: string) =>
     .orderBy("m.marked_at")
     .orderBy("m.id");
 
-export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
-  const marks = () => marksWithPhoto(db);
+// The shapes every attendance request runs, compiled once.
+const markById = compiledOnce((db, id: number) => marksWithPhoto(db).where("m.id", "=", id));
+const markOfDay = compiledOnce((db, employeeId: number, workDate: string, tipo: string) =>
+  marksWithPhoto(db)
+    .where("m.employee_id", "=", employeeId)
+    .where("m.work_date", "=", workDate)
+    .where("m.tipo", "=", tipo),
+);
+const markByToken = compiledOnce((db, employeeId: number, token: string, tipo: string) =>
+  marksWithPhoto(db)
+    .where("m.employee_id", "=", employeeId)
+    .where("m.token", "=", token)
+    .where("m.tipo", "=", tipo),
+);
+const marksBetween = compiledOnce((db, employeeId: number, from: string, to: string) =>
+  marksOfDays(db, from, to).where("m.employee_id", "=", employeeId),
+);
+const lastMark = compiledOnce((db, employeeId: number) =>
+  marksWithPhoto(db)
+    .where("m.employee_id", "=", employeeId)
+    .orderBy("m.marked_at", "desc")
+    .orderBy("m.id", "desc")
+    .limit(1),
+);
+const wholeDayEventsBetween = compiledOnce((db, employeeId: number, from: string, to: string) =>
+  db
+    .selectFrom("whole_day_events")
+    .selectAll()
+    .where("employee_id", "=", employeeId)
+    .where("fecha", ">=", from)
+    .where("fecha", "<=", to)
+    .orderBy("fecha"),
+);
 
+export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
   return {
     insertMark: async (m, now, fotoUrl) => {
       const at = now.toISOString();
@@ -59,28 +92,11 @@ export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
         .executeTakeFirstOrThrow();
       return { ...row, foto_url: fotoUrl };
     },
-    mark: (id) => marks().where("m.id", "=", id).executeTakeFirst(),
-    markOfDay: (employeeId, workDate, tipo) =>
-      marks()
-        .where("m.employee_id", "=", employeeId)
-        .where("m.work_date", "=", workDate)
-        .where("m.tipo", "=", tipo)
-        .executeTakeFirst(),
-    markByToken: (employeeId, token, tipo) =>
-      marks()
-        .where("m.employee_id", "=", employeeId)
-        .where("m.token", "=", token)
-        .where("m.tipo", "=", tipo)
-        .executeTakeFirst(),
-    marksBetween: (employeeId, from, to) =>
-      marksOfDays(db, from, to).where("m.employee_id", "=", employeeId).execute(),
-    lastMark: (employeeId) =>
-      marks()
-        .where("m.employee_id", "=", employeeId)
-        .orderBy("m.marked_at", "desc")
-        .orderBy("m.id", "desc")
-        .limit(1)
-        .executeTakeFirst(),
+    mark: (id) => markById.first(db, id),
+    markOfDay: (employeeId, workDate, tipo) => markOfDay.first(db, employeeId, workDate, tipo),
+    markByToken: (employeeId, token, tipo) => markByToken.first(db, employeeId, token, tipo),
+    marksBetween: (employeeId, from, to) => marksBetween.all(db, employeeId, from, to),
+    lastMark: (employeeId) => lastMark.first(db, employeeId),
     givePhoto: async (markId, fileId, now) => {
       // One statement: two requests giving a photo at once cannot both win.
       const r = await db
@@ -99,14 +115,6 @@ export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
         .executeTakeFirstOrThrow();
       return row.id;
     },
-    wholeDayEventsBetween: (employeeId, from, to) =>
-      db
-        .selectFrom("whole_day_events")
-        .selectAll()
-        .where("employee_id", "=", employeeId)
-        .where("fecha", ">=", from)
-        .where("fecha", "<=", to)
-        .orderBy("fecha")
-        .execute(),
+    wholeDayEventsBetween: (employeeId, from, to) => wholeDayEventsBetween.all(db, employeeId, from, to),
   };
 }

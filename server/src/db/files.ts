@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { compiledOnce } from "./compiled.js";
 import type { Database, Row } from "./schema.js";
 
 export type FileRow = Row<"files">;
@@ -16,6 +17,8 @@ export interface FilesRepo {
   group(employeeId: number, token: string): Promise<FileRow[]>;
 }
 
+const fileById = compiledOnce((db, id: number) => db.selectFrom("files").selectAll().where("id", "=", id));
+
 export function filesRepo(db: Kysely<Database>): FilesRepo {
   const files = () => db.selectFrom("files").selectAll();
   return {
@@ -28,7 +31,7 @@ export function filesRepo(db: Kysely<Database>): FilesRepo {
         .executeTakeFirstOrThrow();
       return row;
     },
-    byId: (id) => files().where("id", "=", id).executeTakeFirst(),
+    byId: (id) => fileById.first(db, id),
     byUrl: (url) => files().where("url", "=", url).where("deleted_at", "is", null).executeTakeFirst(),
     urlsIn: async (urls) =>
       new Set(

@@ -51,31 +51,50 @@ export interface Repositories {
   transaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;
 }
 
+type Factories = { [K in keyof Repositories as K extends "transaction" ? never : K]: () => Repositories[K] };
+
+/**
+ * Repositories on `db`, each made on first use: a transaction touches two or three of them,
+ * not all of them.
+ */
 export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): Repositories {
   const inTransaction = <T>(fn: (tx: Kysely<Database>) => Promise<T>): Promise<T> =>
     db.isTransaction ? fn(db) : db.transaction().execute(fn);
-  const repos: Repositories = {
-    organization: organizationRepo(db),
-    employees: employeesRepo(db, dialect),
-    sessions: sessionsRepo(db),
-    codes: codesRepo(db, dialect, inTransaction),
-    events: eventsRepo(db),
-    files: filesRepo(db),
-    attendance: attendanceRepo(db),
-    attendanceExport: attendanceExportRepo(db),
-    payslips: payslipsRepo(db),
-    terms: termsRepo(db, inTransaction),
-    healthDeclarations: healthDeclarationsRepo(db),
-    limits: limitsRepo(db),
-    permisos: permisosRepo(db),
-    comunicaciones: comunicacionesRepo(db),
-    exitPasses: exitPassesRepo(db, inTransaction),
-    trainings: trainingsRepo(db, dialect, inTransaction),
-    console: consoleRepo(db, dialect),
-    approvals: approvalsRepo(db),
-    board: boardRepo(db),
-    transaction: (fn) =>
-      db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),
+  const factories: Factories = {
+    organization: () => organizationRepo(db),
+    employees: () => employeesRepo(db, dialect),
+    sessions: () => sessionsRepo(db),
+    codes: () => codesRepo(db, dialect, inTransaction),
+    events: () => eventsRepo(db),
+    files: () => filesRepo(db),
+    attendance: () => attendanceRepo(db),
+    attendanceExport: () => attendanceExportRepo(db),
+    payslips: () => payslipsRepo(db),
+    terms: () => termsRepo(db, inTransaction),
+    healthDeclarations: () => healthDeclarationsRepo(db),
+    limits: () => limitsRepo(db),
+    permisos: () => permisosRepo(db),
+    comunicaciones: () => comunicacionesRepo(db),
+    exitPasses: () => exitPassesRepo(db, inTransaction),
+    trainings: () => trainingsRepo(db, dialect, inTransaction),
+    console: () => consoleRepo(db, dialect),
+    approvals: () => approvalsRepo(db),
+    board: () => boardRepo(db),
   };
+  const repos = {
+    transaction: <T>(fn: (tx: Repositories) => Promise<T>): Promise<T> =>
+      db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),
+  } as Repositories;
+  for (const [name, make] of Object.entries(factories) as [keyof Factories, () => unknown][]) {
+    Object.defineProperty(repos, name, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const made = make();
+        Object.defineProperty(repos, name, { value: made, enumerable: true, writable: true });
+        return made;
+      },
+    });
+  }
   return repos;
 }
