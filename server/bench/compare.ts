@@ -270,12 +270,14 @@ export async function benchCompare(): Promise<void> {
     for (const [workers, sync] of [
       [1, "full"],
       [CORES, "full"],
+      [1, "threaded"],
+      [CORES, "threaded"],
       [1, "normal"],
       [CORES, "normal"],
     ] as const) {
       add({
-        name: `sqlite ${workers}${sync === "normal" ? " normal" : ""}`,
-        durability: `WAL, ${sync.toUpperCase()}; photo + folder fsync`,
+        name: `sqlite ${workers}${sync === "full" ? "" : ` ${sync}`}`,
+        durability: `WAL, ${sync === "threaded" ? "NORMAL + WAL fsync on the thread pool" : sync.toUpperCase()}; photo + folder fsync`,
         serverDir: SERVER_DIR,
         workers,
         dialect: "sqlite",
@@ -393,6 +395,8 @@ function printTable(setups: Setup[], notes: string[]): void {
   for (const [synced, unsynced] of [
     ["sqlite 1", "sqlite 1 normal"],
     [`sqlite ${CORES}`, `sqlite ${CORES} normal`],
+    ["sqlite 1 threaded", "sqlite 1 normal"],
+    [`sqlite ${CORES} threaded`, `sqlite ${CORES} normal`],
     ["postgres 4", "postgres 4 async"],
   ]) {
     const a = of(synced);

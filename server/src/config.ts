@@ -82,7 +82,7 @@ export interface Config {
    * SQLite commits fsynced before they are answered (FULL, the default: they survive a power cut)
    * or only written to the WAL (NORMAL: they survive a crash of the process, not of the machine).
    */
-  sqliteSynchronous: "full" | "normal";
+  sqliteSynchronous: "full" | "threaded" | "normal";
   /**
    * Opens the read-only test view of the stored rows to callers presenting this value; absent
    * (always in production) = no such view.
@@ -197,10 +197,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (databaseSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
     problems.push("DATABASE_SCHEMA must be a lower-case name of letters, digits and _");
   }
-  const sqliteSynchronous = (): "full" | "normal" => {
+  const sqliteSynchronous = (): "full" | "threaded" | "normal" => {
     const raw = get("SQLITE_SYNCHRONOUS")?.toLowerCase() ?? "full";
-    if (raw === "full" || raw === "normal") return raw;
-    problems.push("SQLITE_SYNCHRONOUS must be full or normal");
+    if (raw === "full" || raw === "threaded" || raw === "normal") return raw;
+    problems.push("SQLITE_SYNCHRONOUS must be full, threaded or normal");
     return "full";
   };
   const testReadToken = get("TEST_READ_TOKEN");
