@@ -267,16 +267,17 @@ export async function benchCompare(): Promise<void> {
         env: {},
       });
     }
+    // Without a suffix: the default (threaded).
     for (const [workers, sync] of [
-      [1, "full"],
-      [CORES, "full"],
       [1, "threaded"],
       [CORES, "threaded"],
+      [1, "full"],
+      [CORES, "full"],
       [1, "normal"],
       [CORES, "normal"],
     ] as const) {
       add({
-        name: `sqlite ${workers}${sync === "full" ? "" : ` ${sync}`}`,
+        name: `sqlite ${workers}${sync === "threaded" ? "" : ` ${sync}`}`,
         durability: `WAL, ${sync === "threaded" ? "NORMAL + WAL fsync on the thread pool" : sync.toUpperCase()}; photo + folder fsync`,
         serverDir: SERVER_DIR,
         workers,
@@ -395,8 +396,8 @@ function printTable(setups: Setup[], notes: string[]): void {
   for (const [synced, unsynced] of [
     ["sqlite 1", "sqlite 1 normal"],
     [`sqlite ${CORES}`, `sqlite ${CORES} normal`],
-    ["sqlite 1 threaded", "sqlite 1 normal"],
-    [`sqlite ${CORES} threaded`, `sqlite ${CORES} normal`],
+    ["sqlite 1 full", "sqlite 1 normal"],
+    [`sqlite ${CORES} full`, `sqlite ${CORES} normal`],
     ["postgres 4", "postgres 4 async"],
   ]) {
     const a = of(synced);

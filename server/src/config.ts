@@ -79,8 +79,9 @@ export interface Config {
   databaseSchema?: string;
   databasePoolSize: number;
   /**
-   * SQLite commits fsynced before they are answered (FULL, the default: they survive a power cut)
-   * or only written to the WAL (NORMAL: they survive a crash of the process, not of the machine).
+   * SQLite commits on the disk before they are answered, flushed off the main thread right after
+   * the commit ("threaded", the default) or inside it ("full"): both survive a power cut; or
+   * only written to the WAL ("normal": they survive a crash of the process, not of the machine).
    */
   sqliteSynchronous: "full" | "threaded" | "normal";
   /**
@@ -198,10 +199,10 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push("DATABASE_SCHEMA must be a lower-case name of letters, digits and _");
   }
   const sqliteSynchronous = (): "full" | "threaded" | "normal" => {
-    const raw = get("SQLITE_SYNCHRONOUS")?.toLowerCase() ?? "full";
+    const raw = get("SQLITE_SYNCHRONOUS")?.toLowerCase() ?? "threaded";
     if (raw === "full" || raw === "threaded" || raw === "normal") return raw;
     problems.push("SQLITE_SYNCHRONOUS must be full, threaded or normal");
-    return "full";
+    return "threaded";
   };
   const testReadToken = get("TEST_READ_TOKEN");
   if (testReadToken !== undefined && testReadToken.length < 32) {

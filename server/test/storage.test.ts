@@ -78,7 +78,7 @@ describe.runIf(TEST_DIALECT === "sqlite")("SQLite durability", () => {
   };
 
   it.each([
-    [{}, 2],
+    [{}, 1],
     [{ SQLITE_SYNCHRONOUS: "full" }, 2],
     [{ SQLITE_SYNCHRONOUS: "threaded" }, 1],
     [{ SQLITE_SYNCHRONOUS: "normal" }, 1],
@@ -94,6 +94,7 @@ describe.runIf(TEST_DIALECT === "sqlite")("SQLite durability", () => {
 
   it.each([
     ["threaded", 1],
+    ["", 1],
     ["full", 0],
     ["normal", 0],
   ])(

@@ -93,7 +93,7 @@ export interface DatabaseSettings {
   databaseSchema?: string;
   databasePoolSize?: number;
   dbFile: string;
-  /** SQLite: commits fsynced in the commit (full), right after it (threaded), or not (normal). */
+  /** SQLite: commits fsynced right after the commit (threaded, the default), in it (full), or not (normal). */
   sqliteSynchronous?: SqliteSynchronous;
 }
 
@@ -108,7 +108,7 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 export function connect(settings: DatabaseSettings): Connection {
   return settings.databaseUrl
     ? connectPostgres(settings)
-    : connectSqlite(settings.dbFile, settings.sqliteSynchronous ?? "full");
+    : connectSqlite(settings.dbFile, settings.sqliteSynchronous ?? "threaded");
 }
 
 /** SQLite commits: fsynced inside the commit, fsynced after it off the main thread, or not. */
@@ -211,7 +211,7 @@ function connectSqlite(file: string, synchronous: SqliteSynchronous): Connection
   const raw = new BetterSqlite3(file);
   try {
     // WAL and a busy timeout let several processes share the file.
-    raw.pragma("journal_mode = WAL");
+    const wal = raw.pragma("journal_mode = WAL", { simple: true }) === "wal";
     raw.pragma("foreign_keys = ON");
     raw.pragma("busy_timeout = 5000");
     // In WAL mode NORMAL never fsyncs a commit: an answered mark could vanish in a power cut.
@@ -220,6 +220,8 @@ function connectSqlite(file: string, synchronous: SqliteSynchronous): Connection
     // to NORMAL, without stopping the process meanwhile). Every commit on the request path
     // acknowledges something a person relies on (a photo's row, a mark, its photo), so the
     // whole connection is synced rather than chosen commits.
+    // Without a WAL (a file system that cannot share memory maps) there is no WAL to flush: FULL.
+    if (synchronous === "threaded" && !wal) synchronous = "full";
     raw.pragma(`synchronous = ${synchronous === "full" ? "FULL" : "NORMAL"}`);
     if (synchronous === "threaded") {
       // The WAL's own name in its folder must be on the disk too.
