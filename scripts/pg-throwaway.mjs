@@ -54,8 +54,11 @@ function runQuiet(cmd, args) {
   if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout || r.error}`);
 }
 
-/** Starts a cluster; resolves with its URL and a stop() that removes it. */
-export async function startThrowaway() {
+/**
+ * Starts a cluster; resolves with its URL, the server's pid and a stop() that removes it.
+ * `durable`: commits are flushed as on a real server (the benchmark measures that cost).
+ */
+export async function startThrowaway({ durable = false } = {}) {
   const bin = pgBinDir();
   if (!bin) throw new Error("PostgreSQL binaries not found (set PG_BIN_DIR)");
   const dir = mkdtempSync(join(tmpdir(), "brivon-pg-"));
@@ -92,12 +95,7 @@ export async function startThrowaway() {
       "-c",
       "max_connections=500",
       // Thrown away at the end: durability buys nothing here.
-      "-c",
-      "fsync=off",
-      "-c",
-      "synchronous_commit=off",
-      "-c",
-      "full_page_writes=off",
+      ...(durable ? [] : ["-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off"]),
     ]);
     const server = spawn(cmd, args, { stdio: ["ignore", "ignore", "pipe"] });
     let log = "";
@@ -117,6 +115,7 @@ export async function startThrowaway() {
     let stopping;
     return {
       url: `postgres://brivon:${password}@127.0.0.1:${port}/postgres`,
+      pid: server.pid,
       stop: () =>
         (stopping ??= (async () => {
           if (server.exitCode === null) {

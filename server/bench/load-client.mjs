@@ -7,7 +7,7 @@ import { performance } from "node:perf_hooks";
 import { URLSearchParams } from "node:url";
 import { parentPort, workerData } from "node:worker_threads";
 
-const { port, ca, clients, signIn } = workerData;
+const { port, ca, clients, signIn, deadlineMs } = workerData;
 const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(60 * 1024)]);
 
 function call(agent, method, path, headers, body) {
@@ -144,10 +144,12 @@ async function sequence(agent, e, out) {
 const out = { seqMs: [], uploadMs: [], signinMs: [], errors: 0, firstError: undefined };
 parentPort.once("message", async () => {
   const t0 = performance.now();
+  const deadline = t0 + (deadlineMs ?? 300_000);
   await Promise.all(
     clients.map(async (employees) => {
       const agent = new Agent({ keepAlive: true, maxSockets: 1, ca });
       for (const e of employees) {
+        if (performance.now() > deadline) break;
         const s0 = performance.now();
         try {
           await sequence(agent, e, out);

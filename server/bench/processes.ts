@@ -31,7 +31,7 @@ const ONLY_DIALECTS = process.env.BENCH_DIALECTS?.split(",").map((d) => d.trim()
 const CLIENT_THREADS = Math.max(2, Math.floor(CORES / 3));
 const PASSWORD = "Bench.2024";
 
-interface Employee {
+export interface Employee {
   dni: string;
   usuario: string;
   password: string;
@@ -53,7 +53,7 @@ interface Row {
   note?: string;
 }
 
-const quantile = (ms: number[], p: number) => {
+export const quantile = (ms: number[], p: number) => {
   if (!ms.length) return NaN;
   const s = [...ms].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(p * s.length))];
@@ -97,7 +97,7 @@ async function addEmployees(config: Config, count: number): Promise<Employee[]> 
   }
 }
 
-interface Running {
+export interface Running {
   child: ChildProcess;
   port: number;
   ca: string;
@@ -105,9 +105,15 @@ interface Running {
   pids(): number[];
 }
 
-function startServer(env: Record<string, string>, workers: number): Promise<Running> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(SERVER_DIR, "src", "main.ts")], {
-    cwd: SERVER_DIR,
+/** The server of `serverDir` (this tree's by default) as `npm start` starts it. */
+export function startServer(
+  env: Record<string, string>,
+  workers: number,
+  { serverDir = SERVER_DIR, preload = [] as string[], nodeArgs = [] as string[] } = {},
+): Promise<Running> {
+  const imports = [...nodeArgs, ...[...preload, "tsx"].flatMap((m) => ["--import", m])];
+  const child = spawn(process.execPath, [...imports, path.join(serverDir, "src", "main.ts")], {
+    cwd: serverDir,
     env: {
       ...process.env,
       ...env,
@@ -147,7 +153,7 @@ function startServer(env: Record<string, string>, workers: number): Promise<Runn
   });
 }
 
-interface LoadResult {
+export interface LoadResult {
   seqMs: number[];
   uploadMs: number[];
   signinMs: number[];
@@ -157,11 +163,13 @@ interface LoadResult {
 }
 
 /** `clients` clients, each running its share of `employees` one sequence after another. */
-async function load(
+export async function load(
   server: Running,
   employees: Employee[],
   clients: number,
   signIn: boolean,
+  /** No sequence starts after this many ms. */
+  deadlineMs = 300_000,
 ): Promise<LoadResult> {
   const perClient: Employee[][] = Array.from({ length: clients }, () => []);
   employees.forEach((e, i) => perClient[i % clients].push(e));
@@ -169,7 +177,7 @@ async function load(
   const workers = Array.from({ length: threads }, (_, t) => {
     const mine = perClient.filter((_, i) => i % threads === t);
     return new Worker(new URL("./load-client.mjs", import.meta.url), {
-      workerData: { port: server.port, ca: server.ca, clients: mine, signIn },
+      workerData: { port: server.port, ca: server.ca, clients: mine, signIn, deadlineMs },
     });
   });
   await Promise.all(workers.map((w) => new Promise((r) => w.once("message", r))));

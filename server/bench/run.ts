@@ -1,5 +1,6 @@
 // Server benchmarks. First in-process on a fresh database: latency of single requests of a working
-// day and of whole photo-mark sequences, one at a time. Then the real server with 1, 4 and
+// day and of whole photo-mark sequences, one at a time. Then this tree side by side with an
+// earlier commit (bench/compare.ts). Then the real server with 1, 4 and
 // cores-many processes under many clients, against a storage baseline (bench/processes.ts).
 // Bounded in count; stops by itself.
 import { performance } from "node:perf_hooks";
@@ -10,6 +11,7 @@ import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
 import { demoEmployees, login, postJson, TestClock, tempDir } from "../test/helpers.js";
 import { photoMark, summary, upload, SET_FOTO } from "../test/attendance-helpers.js";
+import { benchCompare } from "./compare.js";
 import { benchProcesses } from "./processes.js";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
@@ -104,4 +106,5 @@ try {
   rmSync(dir, { recursive: true, force: true });
 }
 
+if (process.env.BENCH_COMPARE !== "0") await benchCompare();
 if (process.env.BENCH_PROCESSES !== "0") await benchProcesses();

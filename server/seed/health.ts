@@ -68,7 +68,7 @@ export async function seedDemoHealth(
   const written = await writeRandomNamed(files, FOLDER_UPLOADS.folder, PNG, bytes);
   const url = `${FOLDER_UPLOADS.folder}/${written.storedName}`;
   const signedAt = new Date(now.getTime() - daysBefore * 86_400_000);
-  const fileId = await repos.files.insert(
+  const { id: fileId } = await repos.files.insert(
     {
       uu_id: randomUUID(),
       employee_id: employee.id,

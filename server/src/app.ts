@@ -139,14 +139,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   // Same-origin pages need no CORS; other origins only when configured.
+  // The two possible answers are made once, not per request.
+  const corsAnswer = (origin: boolean) =>
+    Object.freeze({
+      origin,
+      methods: ["GET", "POST", "PATCH", "PUT", "DELETE", "OPTIONS"],
+      allowedHeaders: ["Content-Type", "Charset", "Authorization"],
+      maxAge: 600,
+    });
+  const [corsAllowed, corsRefused] = [corsAnswer(true), corsAnswer(false)];
   await app.register(cors, {
     delegator: (req, done) =>
-      done(null, {
-        origin: originAllowed(config, req.headers.origin, requestHost(req.headers)),
-        methods: ["GET", "POST", "PATCH", "PUT", "DELETE", "OPTIONS"],
-        allowedHeaders: ["Content-Type", "Charset", "Authorization"],
-        maxAge: 600,
-      }),
+      done(
+        null,
+        originAllowed(config, req.headers.origin, requestHost(req.headers)) ? corsAllowed : corsRefused,
+      ),
   });
   await app.register(formbody);
   // Before the routes: it applies to the routes declared after it.

@@ -79,6 +79,12 @@ export interface Config {
   databaseSchema?: string;
   databasePoolSize: number;
   /**
+   * SQLite commits on the disk before they are answered, flushed off the main thread right after
+   * the commit ("threaded", the default) or inside it ("full"): both survive a power cut; or
+   * only written to the WAL ("normal": they survive a crash of the process, not of the machine).
+   */
+  sqliteSynchronous: "full" | "threaded" | "normal";
+  /**
    * Opens the read-only test view of the stored rows to callers presenting this value; absent
    * (always in production) = no such view.
    */
@@ -192,6 +198,12 @@ export function loadConfig(env: Env = process.env): Config {
   if (databaseSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
     problems.push("DATABASE_SCHEMA must be a lower-case name of letters, digits and _");
   }
+  const sqliteSynchronous = (): "full" | "threaded" | "normal" => {
+    const raw = get("SQLITE_SYNCHRONOUS")?.toLowerCase() ?? "threaded";
+    if (raw === "full" || raw === "threaded" || raw === "normal") return raw;
+    problems.push("SQLITE_SYNCHRONOUS must be full, threaded or normal");
+    return "threaded";
+  };
   const testReadToken = get("TEST_READ_TOKEN");
   if (testReadToken !== undefined && testReadToken.length < 32) {
     problems.push("TEST_READ_TOKEN must be at least 32 characters long");
@@ -349,6 +361,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     databaseSchema,
     databasePoolSize: int("DATABASE_POOL_SIZE", 10, 1, 1000),
+    sqliteSynchronous: sqliteSynchronous(),
     testReadToken,
     appDist,
     publicApiHost,

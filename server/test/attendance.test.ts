@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../src/db/connection.js";
+import { onMarkStored } from "../src/events/mark-feed.js";
 import {
   directMark,
   MARCAR,
@@ -435,6 +436,27 @@ describe("no duplicates and no lost marks", () => {
     expect((await summary(t.app, rosa, restricted.dni)).Foto).toBe(photo.url);
   });
 
+  it("tells the board only of a new mark or a photo it gained, never of a repeat", async () => {
+    const notices: string[] = [];
+    const stop = onMarkStored(t.app.ctx, (n) => notices.push(n.colaborador));
+    try {
+      setLima(t, "2026-03-02T08:01");
+      const body = { Tipo: "Entrada", IdTrabajador: restricted.dni, Token: "n-1" };
+      await photoMark(t.app, rosa, body);
+      await photoMark(t.app, rosa, body);
+      await photoMark(t.app, rosa, { ...body, Token: "n-2" });
+      expect(notices).toHaveLength(1);
+      const photo = await uploadPhoto(t.app, rosa, restricted.dni);
+      const withPhoto = { ...body, IdArchivo: String(photo.id), urlFoto: photo.url };
+      await photoMark(t.app, rosa, withPhoto);
+      await photoMark(t.app, rosa, withPhoto);
+      expect(notices).toHaveLength(2);
+      expect(await storedMarks(t, restricted)).toHaveLength(1);
+    } finally {
+      stop();
+    }
+  });
+
   it.each([
     ["photo", photoMark],
     ["direct", directMark],
@@ -614,6 +636,22 @@ describe("photo attachment", () => {
     );
     expect(second.statusCode).toBe(409);
     expect((await summary(t.app, rosa, restricted.dni)).Foto).toBe(rosaPhoto.url);
+  });
+});
+
+describe("photo attachment at once", () => {
+  it("keeps one photo when two different ones are attached to one mark at the same time", async () => {
+    const res = await photoMark(t.app, rosa, { Tipo: "Entrada", IdTrabajador: restricted.dni });
+    const markId = (res.json() as MarkAnswer).data.id;
+    const photos = await Promise.all([1, 2, 3, 4].map(() => uploadPhoto(t.app, rosa, restricted.dni)));
+    const answers = await Promise.all(
+      photos.map((p) => postJson(t.app, SET_FOTO, { idMarca: markId, idFoto: p.id, urlFoto: p.url }, rosa)),
+    );
+    const won = answers.filter((a) => a.statusCode === 200);
+    expect(won).toHaveLength(1);
+    expect(answers.filter((a) => a.statusCode === 409)).toHaveLength(3);
+    const kept = (won[0].json() as MarkAnswer).data.urlFoto;
+    expect((await summary(t.app, rosa, restricted.dni)).Foto).toBe(kept);
   });
 });
 

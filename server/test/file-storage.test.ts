@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readlinkSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { open, type FileHandle } from "node:fs/promises";
 import path from "node:path";
 import { buffer, text } from "node:stream/consumers";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
 import { BucketStorage, createFileStorage, FolderStorage, type FileStorage } from "../src/files/storage.js";
@@ -110,6 +111,40 @@ describe("folder storage", () => {
     const dir = path.join(storage.root, "fotos", "asistencia");
     expect(readdirSync(dir)).toEqual(["b.jpg"]);
     expect(statSync(path.join(dir, "b.jpg")).mode & 0o077 & ~0o040).toBe(0);
+  });
+
+  it("flushes the file, then its folder once renamed, and every folder it had to make", async () => {
+    const storage = folder();
+    const root = storage.root;
+    // Which file or folder each flush was on, and what a flushed folder held at that moment.
+    const synced: { what: string; holds?: string[] }[] = [];
+    const probe = await open(__filename, "r");
+    const prototype = Object.getPrototypeOf(probe) as FileHandle;
+    await probe.close();
+    const original = prototype.sync;
+    const spy = vi.spyOn(prototype, "sync").mockImplementation(async function (this: FileHandle) {
+      const what = readlinkSync(`/proc/self/fd/${this.fd}`);
+      synced.push(statSync(what).isDirectory() ? { what, holds: readdirSync(what).sort() } : { what });
+      return original.call(this);
+    });
+    try {
+      await storage.put("fotos/nueva/a.jpg", JPEG, "image/jpeg");
+      const dir = path.join(root, "fotos", "nueva");
+      expect(synced).toEqual([
+        { what: expect.stringMatching(/^.*\/fotos\/nueva\/a\.jpg\.[0-9a-f]+\.part$/) },
+        { what: dir, holds: ["a.jpg"] },
+        { what: path.join(root, "fotos"), holds: ["nueva"] },
+        { what: root, holds: ["fotos"] },
+        { what: path.dirname(root), holds: expect.arrayContaining(["files"]) },
+      ]);
+      synced.length = 0;
+      // The folders exist now: only the file and its own folder.
+      await storage.put("fotos/nueva/b.jpg", JPEG, "image/jpeg");
+      expect(synced.map((s) => s.what)).toEqual([expect.stringMatching(/b\.jpg\.[0-9a-f]+\.part$/), dir]);
+      expect(synced[1].holds).toEqual(["a.jpg", "b.jpg"]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it("leaves nothing when a write cannot be made", async () => {

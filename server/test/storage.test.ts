@@ -1,12 +1,15 @@
 import BetterSqlite3 from "better-sqlite3";
 import { randomUUID } from "node:crypto";
-import { Kysely, SqliteDialect, type CompiledQuery } from "kysely";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Kysely, SqliteDialect, sql, type CompiledQuery } from "kysely";
+import { readlinkSync, rmSync } from "node:fs";
+import { open, type FileHandle } from "node:fs/promises";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadConfig } from "../src/config.js";
+import { openDatabase } from "../src/db/connection.js";
 import { dialects, isUniqueViolation } from "../src/db/dialect.js";
 import { createRepositories } from "../src/db/index.js";
 import type { Database } from "../src/db/schema.js";
-import { login, restricted, TEST_DIALECT, testApp, unrestricted, type TestApp } from "./helpers.js";
+import { login, restricted, tempDir, TEST_DIALECT, testApp, unrestricted, type TestApp } from "./helpers.js";
 
 let t: TestApp;
 beforeEach(async () => {
@@ -57,6 +60,84 @@ describe(`storage (${TEST_DIALECT})`, () => {
     expect(await limits.take("k", 10, 60_000, later)).toBe(true);
     expect(await limits.count("k", later)).toBe(1);
   });
+});
+
+describe.runIf(TEST_DIALECT === "sqlite")("SQLite durability", () => {
+  // What the connection promises: WAL, and each commit synced before it returns.
+  const levels = async (env: Record<string, string>) => {
+    const config = loadConfig({ DATA_DIR: tempDir(), ...env });
+    const database = await openDatabase(config);
+    try {
+      const { rows } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(database.db);
+      const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(database.db);
+      return { journal: rows[0].journal_mode, synchronous: sync.rows[0].synchronous };
+    } finally {
+      await database.close();
+      rmSync(config.dataDir, { recursive: true, force: true });
+    }
+  };
+
+  it.each([
+    [{}, 1],
+    [{ SQLITE_SYNCHRONOUS: "full" }, 2],
+    [{ SQLITE_SYNCHRONOUS: "threaded" }, 1],
+    [{ SQLITE_SYNCHRONOUS: "normal" }, 1],
+  ])("with %j commits in WAL at synchronous level %i (2 = FULL)", async (env, level) => {
+    expect(await levels(env)).toEqual({ journal: "wal", synchronous: level });
+  });
+
+  it("refuses another level", () => {
+    expect(() => loadConfig({ DATA_DIR: tempDir(), SQLITE_SYNCHRONOUS: "off" })).toThrow(
+      "SQLITE_SYNCHRONOUS must be full, threaded or normal",
+    );
+  });
+
+  it.each([
+    ["threaded", 1],
+    ["", 1],
+    ["full", 0],
+    ["normal", 0],
+  ])(
+    "with %s, a committed write waits for %i flush of the WAL on the thread pool; a read for none",
+    async (level, flushes) => {
+      const config = loadConfig({ DATA_DIR: tempDir(), SQLITE_SYNCHRONOUS: level });
+      const database = await openDatabase(config);
+      const flushed: string[] = [];
+      const probe = await open(config.dbFile, "r");
+      const prototype = Object.getPrototypeOf(probe) as FileHandle;
+      await probe.close();
+      const original = prototype.datasync;
+      const spy = vi.spyOn(prototype, "datasync").mockImplementation(async function (this: FileHandle) {
+        flushed.push(readlinkSync(`/proc/self/fd/${this.fd}`));
+        return original.call(this);
+      });
+      try {
+        await database.repos.events.list();
+        expect(flushed).toEqual([]);
+        await database.repos.events.record("accion:audit", { msg: "uno" }, new Date(), null);
+        expect(flushed).toEqual(Array(flushes).fill(`${config.dbFile}-wal`));
+        await database.repos.transaction(async (tx) => {
+          await tx.events.record("accion:audit", { msg: "dos" }, new Date(), null);
+          await tx.events.record("accion:audit", { msg: "tres" }, new Date(), null);
+        });
+        // One flush for the whole transaction, once it committed.
+        expect(flushed).toHaveLength(2 * flushes);
+        // Writes at once share flushes: never more than one running and one waiting.
+        flushed.length = 0;
+        await Promise.all(
+          Array.from({ length: 20 }, (_, i) =>
+            database.repos.events.record("accion:audit", { msg: String(i) }, new Date(), null),
+          ),
+        );
+        expect(flushed.length).toBeLessThanOrEqual(20 * flushes);
+        expect(flushed.length >= 1).toBe(flushes > 0);
+      } finally {
+        spy.mockRestore();
+        await database.close();
+        rmSync(config.dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe.runIf(TEST_DIALECT === "sqlite")("per-request lookups", () => {

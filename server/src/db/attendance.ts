@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { compiledOnce } from "./compiled.js";
 import type { Database, MarkSource, Row } from "./schema.js";
 
 export type { MarkSource };
@@ -14,7 +15,8 @@ export type NewMark = Omit<MarkRow, "id" | "created_at" | "updated_at">;
 export type WholeDayEventRow = Row<"whole_day_events">;
 
 export interface AttendanceRepo {
-  insertMark(m: NewMark, now: Date): Promise<number>;
+  /** Stores the mark and answers it as stored (`fotoUrl`: its photo's url, when it has one). */
+  insertMark(m: NewMark, now: Date, fotoUrl: string | null): Promise<MarkWithPhoto>;
   mark(id: number): Promise<MarkWithPhoto | undefined>;
   /** The employee's mark of one kind on one working day (at most one exists). */
   markOfDay(employeeId: number, workDate: string, tipo: string): Promise<MarkWithPhoto | undefined>;
@@ -23,7 +25,8 @@ export interface AttendanceRepo {
   /** Marks of the working days from `from` to `to` (inclusive), in time order. */
   marksBetween(employeeId: number, from: string, to: string): Promise<MarkWithPhoto[]>;
   lastMark(employeeId: number): Promise<MarkWithPhoto | undefined>;
-  setPhoto(markId: number, fileId: number, now: Date): Promise<void>;
+  /** Gives the mark this photo unless it has one already; false when it had. */
+  givePhoto(markId: number, fileId: number, now: Date): Promise<boolean>;
   insertWholeDayEvent(e: Omit<WholeDayEventRow, "id" | "created_at">, now: Date): Promise<number>;
   wholeDayEventsBetween(employeeId: number, from: string, to: string): Promise<WholeDayEventRow[]>;
 }
@@ -44,47 +47,65 @@ export const marksOfDays = (db: Kysely<Database>, from: string, to: string) =>
     .orderBy("m.marked_at")
     .orderBy("m.id");
 
-export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
-  const marks = () => marksWithPhoto(db);
+// The shapes every attendance request runs, compiled once.
+const markById = compiledOnce((db, id: number) => marksWithPhoto(db).where("m.id", "=", id));
+const markOfDay = compiledOnce((db, employeeId: number, workDate: string, tipo: string) =>
+  marksWithPhoto(db)
+    .where("m.employee_id", "=", employeeId)
+    .where("m.work_date", "=", workDate)
+    .where("m.tipo", "=", tipo),
+);
+const markByToken = compiledOnce((db, employeeId: number, token: string, tipo: string) =>
+  marksWithPhoto(db)
+    .where("m.employee_id", "=", employeeId)
+    .where("m.token", "=", token)
+    .where("m.tipo", "=", tipo),
+);
+const marksBetween = compiledOnce((db, employeeId: number, from: string, to: string) =>
+  marksOfDays(db, from, to).where("m.employee_id", "=", employeeId),
+);
+const lastMark = compiledOnce((db, employeeId: number) =>
+  marksWithPhoto(db)
+    .where("m.employee_id", "=", employeeId)
+    .orderBy("m.marked_at", "desc")
+    .orderBy("m.id", "desc")
+    .limit(1),
+);
+const wholeDayEventsBetween = compiledOnce((db, employeeId: number, from: string, to: string) =>
+  db
+    .selectFrom("whole_day_events")
+    .selectAll()
+    .where("employee_id", "=", employeeId)
+    .where("fecha", ">=", from)
+    .where("fecha", "<=", to)
+    .orderBy("fecha"),
+);
 
+export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
   return {
-    insertMark: async (m, now) => {
+    insertMark: async (m, now, fotoUrl) => {
       const at = now.toISOString();
       const row = await db
         .insertInto("attendance_marks")
         .values({ ...m, created_at: at, updated_at: at })
-        .returning("id")
+        .returningAll()
         .executeTakeFirstOrThrow();
-      return row.id;
+      return { ...row, foto_url: fotoUrl };
     },
-    mark: (id) => marks().where("m.id", "=", id).executeTakeFirst(),
-    markOfDay: (employeeId, workDate, tipo) =>
-      marks()
-        .where("m.employee_id", "=", employeeId)
-        .where("m.work_date", "=", workDate)
-        .where("m.tipo", "=", tipo)
-        .executeTakeFirst(),
-    markByToken: (employeeId, token, tipo) =>
-      marks()
-        .where("m.employee_id", "=", employeeId)
-        .where("m.token", "=", token)
-        .where("m.tipo", "=", tipo)
-        .executeTakeFirst(),
-    marksBetween: (employeeId, from, to) =>
-      marksOfDays(db, from, to).where("m.employee_id", "=", employeeId).execute(),
-    lastMark: (employeeId) =>
-      marks()
-        .where("m.employee_id", "=", employeeId)
-        .orderBy("m.marked_at", "desc")
-        .orderBy("m.id", "desc")
-        .limit(1)
-        .executeTakeFirst(),
-    setPhoto: async (markId, fileId, now) => {
-      await db
+    mark: (id) => markById.first(db, id),
+    markOfDay: (employeeId, workDate, tipo) => markOfDay.first(db, employeeId, workDate, tipo),
+    markByToken: (employeeId, token, tipo) => markByToken.first(db, employeeId, token, tipo),
+    marksBetween: (employeeId, from, to) => marksBetween.all(db, employeeId, from, to),
+    lastMark: (employeeId) => lastMark.first(db, employeeId),
+    givePhoto: async (markId, fileId, now) => {
+      // One statement: two requests giving a photo at once cannot both win.
+      const r = await db
         .updateTable("attendance_marks")
         .set({ file_id: fileId, updated_at: now.toISOString() })
         .where("id", "=", markId)
-        .execute();
+        .where("file_id", "is", null)
+        .executeTakeFirst();
+      return r.numUpdatedRows > 0n;
     },
     insertWholeDayEvent: async (e, now) => {
       const row = await db
@@ -94,14 +115,6 @@ export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
         .executeTakeFirstOrThrow();
       return row.id;
     },
-    wholeDayEventsBetween: (employeeId, from, to) =>
-      db
-        .selectFrom("whole_day_events")
-        .selectAll()
-        .where("employee_id", "=", employeeId)
-        .where("fecha", ">=", from)
-        .where("fecha", "<=", to)
-        .orderBy("fecha")
-        .execute(),
+    wholeDayEventsBetween: (employeeId, from, to) => wholeDayEventsBetween.all(db, employeeId, from, to),
   };
 }

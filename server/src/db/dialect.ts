@@ -12,7 +12,8 @@ import {
   type ExpressionBuilder,
   type SqlBool,
 } from "kysely";
-import { mkdirSync } from "node:fs";
+import { closeSync, fsyncSync, mkdirSync, openSync } from "node:fs";
+import { open } from "node:fs/promises";
 import path from "node:path";
 import pg from "pg";
 import type { Database } from "./schema.js";
@@ -92,6 +93,8 @@ export interface DatabaseSettings {
   databaseSchema?: string;
   databasePoolSize?: number;
   dbFile: string;
+  /** SQLite: commits fsynced right after the commit (threaded, the default), in it (full), or not (normal). */
+  sqliteSynchronous?: SqliteSynchronous;
 }
 
 export interface Connection {
@@ -103,30 +106,88 @@ export interface Connection {
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 export function connect(settings: DatabaseSettings): Connection {
-  return settings.databaseUrl ? connectPostgres(settings) : connectSqlite(settings.dbFile);
+  return settings.databaseUrl
+    ? connectPostgres(settings)
+    : connectSqlite(settings.dbFile, settings.sqliteSynchronous ?? "threaded");
+}
+
+/** SQLite commits: fsynced inside the commit, fsynced after it off the main thread, or not. */
+export type SqliteSynchronous = "full" | "threaded" | "normal";
+
+/**
+ * Flushes the WAL file on the thread pool, one flush for every commit that came before it
+ * started: commits arriving during a flush share the next one.
+ */
+function walFlusher(file: string) {
+  const wal = `${file}-wal`;
+  let running: Promise<void> | undefined;
+  let next: Promise<void> | undefined;
+  const flush = async () => {
+    const handle = await open(wal, "r+");
+    try {
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+  };
+  const start = (): Promise<void> => (running = flush().finally(() => (running = undefined)));
+  return (): Promise<void> => {
+    if (!running) return start();
+    next ??= running.then(
+      () => ((next = undefined), start()),
+      () => ((next = undefined), start()),
+    );
+    return next;
+  };
+}
+
+interface SqliteHandle {
+  raw: BetterSqlite3.Database;
+  /** Set when a statement that may write was run; cleared when its commit is flushed. */
+  wrote: boolean;
+  flush?: () => Promise<void>;
 }
 
 /**
  * Kysely's SQLite driver starts transactions as DEFERRED, which fail at once when another
  * process writes between their first read and first write; IMMEDIATE waits (busy_timeout).
+ * With a flusher, a query or transaction that committed a write answers only once the WAL
+ * is flushed; the connection is released first, so other queries run meanwhile.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    settings: ConstructorParameters<typeof SqliteDriver>[0],
+    private readonly handle: SqliteHandle,
+  ) {
+    super(settings);
+  }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+  override async releaseConnection(): Promise<void> {
+    const { handle } = this;
+    const committed = handle.flush !== undefined && handle.wrote && !handle.raw.inTransaction;
+    if (committed) handle.wrote = false;
+    await super.releaseConnection();
+    if (committed) await handle.flush!();
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: ConstructorParameters<typeof SqliteDialect>[0]) {
+  constructor(
+    private readonly settings: ConstructorParameters<typeof SqliteDialect>[0],
+    private readonly handle: SqliteHandle,
+  ) {
     super(settings);
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
+    return new ImmediateSqliteDriver(this.settings, this.handle);
   }
 }
 
 /** Statements are prepared once: the driver asks for one per query. */
-function withStatementCache(db: BetterSqlite3.Database) {
+function withStatementCache(handle: SqliteHandle) {
+  const db = handle.raw;
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
     close: () => db.close(),
@@ -138,25 +199,50 @@ function withStatementCache(db: BetterSqlite3.Database) {
         if (cache.size >= 1000) cache.delete(cache.keys().next().value!);
         cache.set(text, statement);
       }
+      // Asked for right before it runs: a statement that may write makes the commit one to flush.
+      if (!statement.readonly) handle.wrote = true;
       return statement;
     },
   };
 }
 
-function connectSqlite(file: string): Connection {
+function connectSqlite(file: string, synchronous: SqliteSynchronous): Connection {
   mkdirSync(path.dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file);
   try {
     // WAL and a busy timeout let several processes share the file.
-    raw.pragma("journal_mode = WAL");
+    const wal = raw.pragma("journal_mode = WAL", { simple: true }) === "wal";
     raw.pragma("foreign_keys = ON");
     raw.pragma("busy_timeout = 5000");
+    // In WAL mode NORMAL never fsyncs a commit: an answered mark could vanish in a power cut.
+    // FULL fsyncs the WAL inside each commit, on the main thread; "threaded" runs NORMAL and
+    // fsyncs the WAL on the thread pool after the commit, before the answer (what FULL adds
+    // to NORMAL, without stopping the process meanwhile). Every commit on the request path
+    // acknowledges something a person relies on (a photo's row, a mark, its photo), so the
+    // whole connection is synced rather than chosen commits.
+    // Without a WAL (a file system that cannot share memory maps) there is no WAL to flush: FULL.
+    if (synchronous === "threaded" && !wal) synchronous = "full";
+    raw.pragma(`synchronous = ${synchronous === "full" ? "FULL" : "NORMAL"}`);
+    if (synchronous === "threaded") {
+      // The WAL's own name in its folder must be on the disk too.
+      const dir = openSync(path.dirname(file), "r");
+      try {
+        fsyncSync(dir);
+      } finally {
+        closeSync(dir);
+      }
+    }
   } catch (err) {
     raw.close();
     throw err;
   }
+  const handle: SqliteHandle = {
+    raw,
+    wrote: false,
+    flush: synchronous === "threaded" ? walFlusher(file) : undefined,
+  };
   const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(handle) }, handle),
   });
   return { db, dialect: sqliteDialect };
 }

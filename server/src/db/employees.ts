@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { SqlDialect } from "./dialect.js";
+import { compiledOnce } from "./compiled.js";
 import type { Database, Row } from "./schema.js";
 
 export type EmployeeRow = Row<"employees">;
@@ -21,6 +22,10 @@ export interface EmployeesRepo {
   activeByDnis(dnis: readonly string[]): Promise<EmployeeRow[]>;
 }
 
+const employeeById = compiledOnce((db, id: number) =>
+  db.selectFrom("employees").selectAll().where("id", "=", id),
+);
+
 export function employeesRepo(db: Kysely<Database>, d: SqlDialect): EmployeesRepo {
   const employees = () => db.selectFrom("employees").selectAll();
   const exists = async (column: "dni" | "correo" | "usuario", value: string) =>
@@ -32,7 +37,7 @@ export function employeesRepo(db: Kysely<Database>, d: SqlDialect): EmployeesRep
       .executeTakeFirst()) !== undefined;
 
   return {
-    byId: (id) => employees().where("id", "=", id).executeTakeFirst(),
+    byId: (id) => employeeById.first(db, id),
     byUuid: (uuid) => employees().where("uu_id", "=", uuid).executeTakeFirst(),
     // An e-mail and a user name of two different accounts could be equal; the DNI settles it.
     forLogin: (login, dni) =>

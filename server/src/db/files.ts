@@ -1,11 +1,13 @@
 import type { Kysely } from "kysely";
+import { compiledOnce } from "./compiled.js";
 import type { Database, Row } from "./schema.js";
 
 export type FileRow = Row<"files">;
 export type NewFile = Omit<FileRow, "id" | "created_at" | "updated_at" | "deleted_at">;
 
 export interface FilesRepo {
-  insert(f: NewFile, now: Date): Promise<number>;
+  /** Stores the row and answers it as stored. */
+  insert(f: NewFile, now: Date): Promise<FileRow>;
   byId(id: number): Promise<FileRow | undefined>;
   /** The file served at "/" + url, unless deleted. */
   byUrl(url: string): Promise<FileRow | undefined>;
@@ -15,6 +17,8 @@ export interface FilesRepo {
   group(employeeId: number, token: string): Promise<FileRow[]>;
 }
 
+const fileById = compiledOnce((db, id: number) => db.selectFrom("files").selectAll().where("id", "=", id));
+
 export function filesRepo(db: Kysely<Database>): FilesRepo {
   const files = () => db.selectFrom("files").selectAll();
   return {
@@ -23,11 +27,11 @@ export function filesRepo(db: Kysely<Database>): FilesRepo {
       const row = await db
         .insertInto("files")
         .values({ ...f, created_at: at, updated_at: at })
-        .returning("id")
+        .returningAll()
         .executeTakeFirstOrThrow();
-      return row.id;
+      return row;
     },
-    byId: (id) => files().where("id", "=", id).executeTakeFirst(),
+    byId: (id) => fileById.first(db, id),
     byUrl: (url) => files().where("url", "=", url).where("deleted_at", "is", null).executeTakeFirst(),
     urlsIn: async (urls) =>
       new Set(

@@ -64,19 +64,30 @@ export interface Repositories extends Made {
   transaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;
 }
 
+/**
+ * Repositories on `db`, each made on first use: a transaction touches two or three of them,
+ * not all of them.
+ */
 export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): Repositories {
   const deps: RepoDeps = {
     db,
     dialect,
     inTransaction: (fn) => (db.isTransaction ? fn(db) : db.transaction().execute(fn)),
   };
-  const made = Object.fromEntries(
-    Object.entries(REPOSITORIES).map(([name, make]) => [name, make(deps)]),
-  ) as Made;
-  const repos: Repositories = {
-    ...made,
-    transaction: (fn) =>
+  const repos = {
+    transaction: <T>(fn: (tx: Repositories) => Promise<T>): Promise<T> =>
       db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),
-  };
+  } as Repositories;
+  for (const [name, make] of Object.entries(REPOSITORIES) as [keyof Made, (d: RepoDeps) => unknown][]) {
+    Object.defineProperty(repos, name, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const made = make(deps);
+        Object.defineProperty(repos, name, { value: made, enumerable: true, writable: true });
+        return made;
+      },
+    });
+  }
   return repos;
 }

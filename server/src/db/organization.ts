@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { compiledOnce } from "./compiled.js";
 import type { Database, Row } from "./schema.js";
 
 export type ClientRow = Row<"clients">;
@@ -25,6 +26,12 @@ export interface OrganizationRepo {
   defaultSite(): Promise<SiteRow | undefined>;
   defaultShift(): Promise<ShiftRow | undefined>;
 }
+
+const clientById = compiledOnce((db, id: number) =>
+  db.selectFrom("clients").selectAll().where("id", "=", id),
+);
+const siteById = compiledOnce((db, id: number) => db.selectFrom("sites").selectAll().where("id", "=", id));
+const shiftById = compiledOnce((db, id: number) => db.selectFrom("shifts").selectAll().where("id", "=", id));
 
 export function organizationRepo(db: Kysely<Database>): OrganizationRepo {
   const stamps = (now: Date) => ({ created_at: now.toISOString(), updated_at: now.toISOString() });
@@ -55,11 +62,11 @@ export function organizationRepo(db: Kysely<Database>): OrganizationRepo {
       ).id,
     insertArea: async (nombre) =>
       (await db.insertInto("areas").values({ nombre }).returning("id").executeTakeFirstOrThrow()).id,
-    client: (id) => db.selectFrom("clients").selectAll().where("id", "=", id).executeTakeFirst(),
+    client: (id) => clientById.first(db, id),
     clients: () => db.selectFrom("clients").selectAll().orderBy("nombre").orderBy("id").execute(),
     areas: () => db.selectFrom("areas").selectAll().orderBy("nombre").orderBy("id").execute(),
-    site: (id) => db.selectFrom("sites").selectAll().where("id", "=", id).executeTakeFirst(),
-    shift: (id) => db.selectFrom("shifts").selectAll().where("id", "=", id).executeTakeFirst(),
+    site: (id) => siteById.first(db, id),
+    shift: (id) => shiftById.first(db, id),
     defaultSite: () =>
       db
         .selectFrom("sites")

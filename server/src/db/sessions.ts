@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { compiledOnce } from "./compiled.js";
 import type { Database } from "./schema.js";
 
 export interface SessionsRepo {
@@ -9,6 +10,16 @@ export interface SessionsRepo {
   /** Through the expiry index: only the expired rows are read. */
   purgeExpired(now: Date): Promise<void>;
 }
+
+const sessionEmployee = compiledOnce((db, hash: string, now: string) =>
+  db
+    .selectFrom("sessions as s")
+    .innerJoin("employees as e", "e.id", "s.employee_id")
+    .select("s.employee_id")
+    .where("s.token_hash", "=", hash)
+    .where("s.expires_at", ">", now)
+    .where("e.deleted_at", "is", null),
+);
 
 export function sessionsRepo(db: Kysely<Database>): SessionsRepo {
   return {
@@ -23,17 +34,7 @@ export function sessionsRepo(db: Kysely<Database>): SessionsRepo {
         })
         .execute();
     },
-    employeeFor: async (hash, now) =>
-      (
-        await db
-          .selectFrom("sessions as s")
-          .innerJoin("employees as e", "e.id", "s.employee_id")
-          .select("s.employee_id")
-          .where("s.token_hash", "=", hash)
-          .where("s.expires_at", ">", now.toISOString())
-          .where("e.deleted_at", "is", null)
-          .executeTakeFirst()
-      )?.employee_id,
+    employeeFor: async (hash, now) => (await sessionEmployee.first(db, hash, now.toISOString()))?.employee_id,
     revokeAll: async (employeeId) => {
       await db.deleteFrom("sessions").where("employee_id", "=", employeeId).execute();
     },

@@ -66,9 +66,24 @@ export function checkKey(key: string): string {
 /** What an interrupted folder write leaves; buckets store an object whole or not at all. */
 export const PART_SUFFIX = ".part";
 
-/** Written aside, flushed, then renamed: a stored name never points at half a file. */
+/** Flushes a folder's entries (a new or renamed name in it) to the disk. */
+async function syncDir(dir: string): Promise<void> {
+  const handle = await open(dir, "r");
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Written aside, flushed, renamed, then the folder flushed: a stored name never points at half
+ * a file, and once this resolves the file and its name survive a power cut. Folders made for it
+ * are flushed into their parents too.
+ */
 export async function writeDurably(target: string, bytes: Uint8Array): Promise<void> {
-  await mkdir(path.dirname(target), { recursive: true });
+  const dir = path.dirname(target);
+  const made = await mkdir(dir, { recursive: true });
   const temp = `${target}.${randomBytes(6).toString("hex")}${PART_SUFFIX}`;
   const handle = await open(temp, "wx", 0o640);
   try {
@@ -85,6 +100,14 @@ export async function writeDurably(target: string, bytes: Uint8Array): Promise<v
   } catch (err) {
     await unlink(temp).catch(() => undefined);
     throw err;
+  }
+  await syncDir(dir);
+  if (made !== undefined) {
+    // `made` is the first folder mkdir created: its parent and every new folder but the last hold a new name.
+    for (let d = path.dirname(dir); ; d = path.dirname(d)) {
+      await syncDir(d);
+      if (d === path.dirname(made) || d === path.dirname(d)) break;
+    }
   }
 }
 

@@ -160,7 +160,7 @@ async function ownPhoto(
   ctx: AppContext,
   employeeId: number,
   idArchivo: string | undefined,
-): Promise<number | undefined> {
+): Promise<{ id: number; url: string } | undefined> {
   const t = (idArchivo ?? "").trim();
   if (t === "" || t === "0") return undefined;
   if (!/^\d{1,15}$/.test(t)) throw new HttpError(400, "El identificador de la foto no es válido");
@@ -168,11 +168,14 @@ async function ownPhoto(
   if (!file || file.deleted_at !== null || file.employee_id !== employeeId) {
     throw new HttpError(403, "La foto no pertenece al empleado");
   }
-  return file.id;
+  return file;
 }
 
 async function markAnswer(ctx: AppContext, profile: EmployeeProfile, mark: MarkWithPhoto) {
-  const shift = (await ctx.repos.organization.shift(mark.shift_id)) ?? profile.shift;
+  const shift =
+    mark.shift_id === profile.shift.id
+      ? profile.shift
+      : ((await ctx.repos.organization.shift(mark.shift_id)) ?? profile.shift);
   return {
     version: ctx.config.apiVersion,
     data: asistenciaRecord({
@@ -204,7 +207,7 @@ export async function recordMark(ctx: AppContext, employeeId: number, input: Mar
   if (dni !== profile.employee.dni) throw new HttpError(403, "No puede registrar marcas de otro empleado");
   const lat = coordinate(input.Lat, 90);
   const lng = coordinate(input.Lng, 180);
-  const fileId = await ownPhoto(ctx, employeeId, input.IdArchivo);
+  const photo = await ownPhoto(ctx, employeeId, input.IdArchivo);
   const sentToken: string | null = (input.Token ?? "").trim() || null;
 
   const now = ctx.now();
@@ -219,26 +222,38 @@ export async function recordMark(ctx: AppContext, employeeId: number, input: Mar
     marked_at: now.toISOString(),
     source,
     token: sentToken,
-    file_id: fileId ?? null,
+    file_id: photo?.id ?? null,
     lat,
     lng,
     datos: (input.Datos ?? "").trim(),
     pin: (input.PIN ?? "").trim(),
   };
-  let stored: MarkWithPhoto;
+  let stored: { mark: MarkWithPhoto; changed: boolean };
   try {
-    stored = await ctx.repos.transaction((tx) => storeMark(tx, draft, now));
+    stored = await storeMark(ctx.repos, draft, now, photo?.url ?? null);
   } catch (err) {
     // A concurrent request stored the same mark first (the unique indexes decide): answer that one.
     if (!isUniqueViolation(err)) throw err;
-    stored = await ctx.repos.transaction((tx) => storeMark(tx, draft, now));
+    stored = await storeMark(ctx.repos, draft, now, photo?.url ?? null);
   }
-  announceMark(ctx, { sede: profile.employee.site_id, colaborador: profile.employee.uu_id });
-  return markAnswer(ctx, profile, stored);
+  // Only a new mark, or a photo it gained, is news for the board.
+  if (stored.changed) {
+    announceMark(ctx, { sede: profile.employee.site_id, colaborador: profile.employee.uu_id });
+  }
+  return markAnswer(ctx, profile, stored.mark);
 }
 
-/** The stored mark `draft` repeats, given the draft's photo when it has none; else `draft`, stored. */
-async function storeMark({ attendance }: Repositories, draft: NewMark, now: Date): Promise<MarkWithPhoto> {
+/**
+ * The stored mark `draft` repeats, given the draft's photo when it has none; else `draft`,
+ * stored. The lookups that decide come first and write nothing; each write is one statement
+ * (the unique indexes keep a concurrent twin out), so no lock is held across a wait.
+ */
+async function storeMark(
+  { attendance }: Repositories,
+  draft: NewMark,
+  now: Date,
+  fotoUrl: string | null,
+): Promise<{ mark: MarkWithPhoto; changed: boolean }> {
   const { employee_id: employeeId, tipo, file_id: fileId } = draft;
   let token = draft.token;
   let earlier: MarkWithPhoto | undefined;
@@ -251,12 +266,11 @@ async function storeMark({ attendance }: Repositories, draft: NewMark, now: Date
     }
   }
   earlier ??= await attendance.markOfDay(employeeId, draft.work_date, tipo);
-  if (earlier) {
-    if (earlier.file_id === null && fileId !== null) await attendance.setPhoto(earlier.id, fileId, now);
-    return (await attendance.mark(earlier.id))!;
-  }
-  const id = await attendance.insertMark({ ...draft, token }, now);
-  return (await attendance.mark(id))!;
+  if (!earlier)
+    return { mark: await attendance.insertMark({ ...draft, token }, now, fotoUrl), changed: true };
+  if (earlier.file_id !== null || fileId === null) return { mark: earlier, changed: false };
+  const changed = await attendance.givePhoto(earlier.id, fileId, now);
+  return { mark: (await attendance.mark(earlier.id))!, changed };
 }
 
 export interface AttachInput {
@@ -282,12 +296,19 @@ export async function attachPhoto(ctx: AppContext, employeeId: number, input: At
   if (mark.file_id !== null && mark.file_id !== file.id) {
     throw new HttpError(409, "La marca ya tiene otra foto");
   }
+  const at = ctx.now();
   if (mark.file_id === null) {
-    await attendance.setPhoto(mark.id, file.id, ctx.now());
+    if (!(await attendance.givePhoto(mark.id, file.id, at))) {
+      // Another request gave it a photo meanwhile: the same one is fine, another is not.
+      const now = (await attendance.mark(mark.id))!;
+      if (now.file_id !== file.id) throw new HttpError(409, "La marca ya tiene otra foto");
+      return markAnswer(ctx, profile, now);
+    }
     // The board shows the start photo: its consoles hear of it as of a mark.
     announceMark(ctx, { sede: profile.employee.site_id, colaborador: profile.employee.uu_id });
   }
-  return markAnswer(ctx, profile, (await attendance.mark(mark.id))!);
+  const given = mark.file_id === null ? { updated_at: at.toISOString() } : {};
+  return markAnswer(ctx, profile, { ...mark, ...given, file_id: file.id, foto_url: file.url });
 }
 
 export interface RangeInput {

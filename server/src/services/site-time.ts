@@ -27,12 +27,43 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-export function localTime(at: Date, timeZone: string): LocalTime {
+/** The zone's offset from UTC in ms at `ms`, read from Intl (the slow part). */
+function offsetAt(ms: number, timeZone: string): number {
   const parts: Record<string, string> = {};
-  for (const p of formatter(timeZone).formatToParts(at)) parts[p.type] = p.value;
+  for (const p of formatter(timeZone).formatToParts(new Date(ms))) parts[p.type] = p.value;
+  const local = Date.UTC(
+    Number(parts.year),
+    Number(parts.month) - 1,
+    Number(parts.day),
+    Number(parts.hour),
+    Number(parts.minute),
+  );
+  return local - Math.floor(ms / 60_000) * 60_000;
+}
+
+// Zones change their offset only on whole quarter hours, so one reading per zone and quarter
+// hour serves every instant in it (a bounded cache: today's and the marks' quarters).
+const QUARTER_MS = 15 * 60_000;
+const offsets = new Map<string, number>();
+
+function zoneOffset(ms: number, timeZone: string): number {
+  const quarter = Math.floor(ms / QUARTER_MS);
+  const key = `${timeZone} ${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    offset = offsetAt(quarter * QUARTER_MS, timeZone);
+    if (offsets.size >= 10_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+export function localTime(at: Date, timeZone: string): LocalTime {
+  const ms = at.getTime();
+  const local = new Date(Math.floor(ms / 60_000) * 60_000 + zoneOffset(ms, timeZone));
   return {
-    date: `${parts.year}-${parts.month}-${parts.day}`,
-    minutes: Number(parts.hour) * 60 + Number(parts.minute),
+    date: local.toISOString().slice(0, 10),
+    minutes: local.getUTCHours() * 60 + local.getUTCMinutes(),
   };
 }
 

@@ -77,32 +77,31 @@ export async function storeUpload(
   employeeId: number,
   upload: Upload,
   labels: UploadLabels,
-  alsoRecord: (tx: Repositories, file: FileRow, now: Date) => Promise<unknown> = async () => undefined,
+  alsoRecord?: (tx: Repositories, file: FileRow, now: Date) => Promise<unknown>,
 ): Promise<FileRow> {
   const type = kind.types.find((t) => t.matches(upload.bytes));
   if (!type) throw new HttpError(415, kind.wrongType);
   const written = await writeRandomNamed(ctx.files, kind.folder, type, upload.bytes);
   try {
     const now = ctx.now();
+    const row: NewFile = {
+      uu_id: randomUUID(),
+      employee_id: employeeId,
+      url: `${kind.folder}/${written.storedName}`,
+      stored_name: written.storedName,
+      original_name: label(upload.filename, kind.unnamed),
+      extension: type.extension,
+      mime_type: type.mime,
+      size_bytes: written.sizeBytes,
+      sha256: written.sha256,
+      ...labels,
+    };
+    // The row alone is one statement; with more to record, one transaction.
+    if (!alsoRecord) return await ctx.repos.files.insert(row, now);
     return await ctx.repos.transaction(async (tx) => {
-      const id = await tx.files.insert(
-        {
-          uu_id: randomUUID(),
-          employee_id: employeeId,
-          url: `${kind.folder}/${written.storedName}`,
-          stored_name: written.storedName,
-          original_name: label(upload.filename, kind.unnamed),
-          extension: type.extension,
-          mime_type: type.mime,
-          size_bytes: written.sizeBytes,
-          sha256: written.sha256,
-          ...labels,
-        },
-        now,
-      );
-      const row = (await tx.files.byId(id))!;
-      await alsoRecord(tx, row, now);
-      return row;
+      const file = await tx.files.insert(row, now);
+      await alsoRecord(tx, file, now);
+      return file;
     });
   } catch (err) {
     await discardFiles(ctx.files, [written]);

@@ -51,11 +51,16 @@ const until = async (check: () => boolean, ms = 2000) => {
     await new Promise((r) => setTimeout(r, 20));
 };
 
+// Each call a new mark (another kind): a repeated one is no news for the board.
+const kinds = ["Entrada", "Refrigerio-Ini", "Refrigerio-Fin", "Salida"];
+let marksMade = 0;
+
 async function rosaMarks(): Promise<{ sede: number; colaborador: string }> {
   const rosa = await login(server.app, restricted);
-  expect(
-    (await directMark(server.app, rosa.token, { Tipo: "Entrada", IdTrabajador: restricted.dni })).statusCode,
-  ).toBe(200);
+  const Tipo = kinds[marksMade++ % kinds.length];
+  expect((await directMark(server.app, rosa.token, { Tipo, IdTrabajador: restricted.dni })).statusCode).toBe(
+    200,
+  );
   const row = (await server.app.ctx.repos.employees.byId(rosa.user.id as number))!;
   return { sede: row.site_id, colaborador: row.uu_id };
 }
