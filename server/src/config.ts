@@ -115,6 +115,8 @@ export interface Config {
   rateLimits: RateLimitConfig;
   /** Sent as "version" in answers that carry it. */
   apiVersion: string;
+  /** The employer named on the attendance register (ours, also for workers at a client's site). */
+  employer: { name: string; ruc: string };
 }
 
 export class ConfigError extends Error {
@@ -303,6 +305,12 @@ export function loadConfig(env: Env = process.env): Config {
     }
   }
 
+  const employer = {
+    name: get("EMPLOYER_NAME") ?? "BRIVON SERVICIOS GENERALES S.A.C.",
+    ruc: get("EMPLOYER_RUC") ?? "20100000001",
+  };
+  if (!/^\d{11}$/.test(employer.ruc)) problems.push("EMPLOYER_RUC must be the 11 digits of a RUC");
+
   let files: FilesConfig = { kind: "folder", root: path.join(dataDir, "files") };
   const bucket = get("S3_BUCKET");
   if (bucket !== undefined) {
@@ -381,6 +389,7 @@ export function loadConfig(env: Env = process.env): Config {
       passwordPerIp: int("RATE_LIMIT_PASSWORD_PER_IP", 30, 0, 1_000_000),
     },
     apiVersion: readApiVersion(),
+    employer,
   };
 
   if (problems.length) throw new ConfigError(problems);

@@ -117,3 +117,36 @@ export class TextFlow {
     this.y -= gapAfter;
   }
 }
+
+/** One column of a table: its left edge, width, and which side its text keeps to. */
+export interface Column {
+  x: number;
+  width: number;
+  align?: "left" | "right";
+}
+
+/** `s` cut with "…" to fit `width`. */
+export function fitText(s: string, font: PDFFont, size: number, width: number): string {
+  if (font.widthOfTextAtSize(s, size) <= width) return s;
+  let cut = s;
+  while (cut && font.widthOfTextAtSize(`${cut}…`, size) > width) cut = cut.slice(0, -1);
+  return `${cut}…`;
+}
+
+/** One row of a table at baseline `y`, each cell fitted to its column. */
+export function drawRow(
+  page: PDFPage,
+  cells: readonly string[],
+  columns: readonly Column[],
+  y: number,
+  font: PDFFont,
+  size: number,
+  color = BLACK,
+) {
+  cells.forEach((cell, i) => {
+    const col = columns[i];
+    const s = fitText(cell, font, size, col.width - 4);
+    if (col.align === "right") drawRight(page, s, col.x + col.width - 2, y, font, size, color);
+    else drawText(page, s, col.x + 2, y, font, size, color);
+  });
+}
