@@ -176,9 +176,9 @@ describe("the count of a working day", () => {
     expect(nightMinutes(from, to, "Europe/Madrid")).toBe(120);
     expect(nightMinutes(new Date("2026-01-10T12:00:00Z"), new Date("2026-01-10T20:00:00Z"), TZ)).toBe(0);
     // Across the change to summer time in Madrid (02:00 → 03:00 on 29 March) the night is an hour short.
-    expect(nightMinutes(new Date("2026-03-28T20:00:00Z"), new Date("2026-03-29T06:00:00Z"), "Europe/Madrid")).toBe(
-      420,
-    );
+    expect(
+      nightMinutes(new Date("2026-03-28T20:00:00Z"), new Date("2026-03-29T06:00:00Z"), "Europe/Madrid"),
+    ).toBe(420);
   });
 
   it.each<[string, ShiftHours, number | undefined]>([
