@@ -117,6 +117,8 @@ describe("a site's register in the console", () => {
     expect(res.headers["content-disposition"]).toBe(
       'attachment; filename="registro-asistencia-sede-central-2026-03.pdf"',
     );
+    // Its length is known before it is sent, for the console's progress bar.
+    expect(Number(res.headers["content-length"])).toBe(res.rawPayload.length);
     const pages = pdfText(res.rawPayload)
       .split("\f")
       .filter((p) => p.trim());

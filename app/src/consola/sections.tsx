@@ -54,6 +54,12 @@ export const SECCIONES: readonly Seccion[] = [
     roles: ["rrhh"],
     pantalla: lazy(() => import("./exportar/exportar")),
   },
+  {
+    id: "registro",
+    titulo: "Registro de asistencia",
+    roles: ["lider", "rrhh"],
+    pantalla: lazy(() => import("./registro/registro")),
+  },
 ];
 
 export function seccionesDe(rol: Rol): Seccion[] {

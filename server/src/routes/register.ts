@@ -28,7 +28,8 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req, reply) => {
-      const { fileName, type, body } = await siteRegister(app.ctx, consoleUser(req), req.query);
+      const { fileName, type, body, length } = await siteRegister(app.ctx, consoleUser(req), req.query);
+      if (length !== undefined) reply.header("Content-Length", length);
       return reply
         .type(type)
         .header("Content-Disposition", `attachment; filename="${fileName}"`)

@@ -212,6 +212,8 @@ export interface SiteRegister {
   fileName: string;
   type: string;
   body: Readable;
+  /** Bytes of the answer when known before sending (the PDF), for the console's progress. */
+  length?: number;
 }
 
 /**
@@ -301,7 +303,7 @@ export async function siteRegister(
     date: now,
     sheets: [...sheets()],
   });
-  return { fileName: `${base}.pdf`, type: "application/pdf", body: chunked(bytes) };
+  return { fileName: `${base}.pdf`, type: "application/pdf", body: chunked(bytes), length: bytes.length };
 }
 
 /** The document in pieces of 64 KB, so the answer goes out as a stream the client can follow. */
