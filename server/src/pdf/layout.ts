@@ -1,4 +1,20 @@
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from "pdf-lib";
+import {
+  beginText,
+  endText,
+  moveText,
+  PDFDocument,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  setFillingColor,
+  setFontAndSize,
+  showText,
+  StandardFonts,
+  type PDFFont,
+  type PDFName,
+  type PDFOperator,
+  type PDFPage,
+} from "pdf-lib";
 
 // The little layout the server's own PDFs need: an A4 document with its metadata and the two
 // Helvetica faces, text drawn left or right aligned, and text that flows over pages.
@@ -133,7 +149,22 @@ export function fitText(s: string, font: PDFFont, size: number, width: number): 
   return `${cut}…`;
 }
 
-/** One row of a table at baseline `y`, each cell fitted to its column. */
+const fontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
+
+/** The page's resource name of `font`, made once per page. */
+function fontKey(page: PDFPage, font: PDFFont): PDFName {
+  let keys = fontKeys.get(page);
+  if (!keys) fontKeys.set(page, (keys = new Map()));
+  let key = keys.get(font);
+  if (!key) keys.set(font, (key = page.node.newFontDictionary(font.name, font.ref)));
+  return key;
+}
+
+/**
+ * One row of a table at baseline `y`, each cell fitted to its column. The row is one text
+ * object written with the bare operators: a register of thousands of rows would spend most of
+ * its time in `drawText`'s checks and state changes per cell.
+ */
 export function drawRow(
   page: PDFPage,
   cells: readonly string[],
@@ -143,10 +174,23 @@ export function drawRow(
   size: number,
   color = BLACK,
 ) {
+  const ops: PDFOperator[] = [
+    pushGraphicsState(),
+    beginText(),
+    setFillingColor(color),
+    setFontAndSize(fontKey(page, font), size),
+  ];
+  let atX = 0;
+  let atY = 0;
   cells.forEach((cell, i) => {
+    if (!cell) return;
     const col = columns[i];
     const s = fitText(cell, font, size, col.width - 4);
-    if (col.align === "right") drawRight(page, s, col.x + col.width - 2, y, font, size, color);
-    else drawText(page, s, col.x + 2, y, font, size, color);
+    const x = col.align === "right" ? col.x + col.width - 2 - font.widthOfTextAtSize(s, size) : col.x + 2;
+    ops.push(moveText(x - atX, y - atY), showText(font.encodeText(s)));
+    atX = x;
+    atY = y;
   });
+  ops.push(endText(), popGraphicsState());
+  page.pushOperators(...ops);
 }

@@ -91,8 +91,22 @@ export function shiftMinutes(shift: ShiftHours): number | undefined {
   return Math.max(0, span - (parseClock(shift.refrigerio) ?? 0));
 }
 
+// A month's register asks for the same few night edges thousands of times.
+const instants = new Map<string, Date>();
+
 /** The instant of local time `minutes` after midnight of `date` in `timeZone`. */
 export function zonedInstant(date: string, minutes: number, timeZone: string): Date {
+  const key = `${timeZone} ${date} ${minutes}`;
+  let at = instants.get(key);
+  if (!at) {
+    if (instants.size > 10_000) instants.clear();
+    at = findInstant(date, minutes, timeZone);
+    instants.set(key, at);
+  }
+  return at;
+}
+
+function findInstant(date: string, minutes: number, timeZone: string): Date {
   const [y, m, d] = date.split("-").map(Number);
   const wall = Date.UTC(y, m - 1, d) + minutes * 60_000;
   // Two rounds find the zone's offset at that wall time, across a change of offset too.
