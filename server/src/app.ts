@@ -37,6 +37,7 @@ import { cuentasRoutes } from "./routes/cuentas.js";
 import { permisosRoutes } from "./routes/permisos.js";
 import { fichaSintomatologiaRoutes } from "./routes/ficha-sintomatologia.js";
 import { publicoRoutes } from "./routes/publico.js";
+import { receiptsRoutes } from "./routes/receipts.js";
 import { registerRoutes } from "./routes/register.js";
 import { sessionRoutes } from "./routes/session.js";
 import { terminosRoutes } from "./routes/terminos.js";
@@ -208,6 +209,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(geocoderRoutes);
   await app.register(consolaRoutes);
   await app.register(registerRoutes);
+  await app.register(receiptsRoutes);
   if (config.testReadToken)
     await app.register(testReadRoutes, { token: config.testReadToken, db: database.db });
   await app.register(appFiles);

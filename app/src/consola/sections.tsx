@@ -55,6 +55,12 @@ export const SECCIONES: readonly Seccion[] = [
     pantalla: lazy(() => import("./exportar/exportar")),
   },
   {
+    id: "recibos",
+    titulo: "Recepción de boletas",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./recibos/recibos")),
+  },
+  {
     id: "registro",
     titulo: "Registro de asistencia",
     roles: ["lider", "rrhh"],
