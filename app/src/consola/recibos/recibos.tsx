@@ -137,31 +137,33 @@ export default function Recibos() {
                 </button>
               </div>
               {filas.length > 0 && (
-                <table className="consola-tabla">
-                  <caption className="recibos__caption">
-                    Boletas de {MESES[Number(mes) - 1]} {anio}
-                  </caption>
-                  <thead>
-                    <tr>
-                      <th scope="col">Colaborador</th>
-                      <th scope="col">DNI</th>
-                      <th scope="col">Publicada</th>
-                      <th scope="col">Abierta</th>
-                      <th scope="col">Días hábiles sin abrir</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {filas.map((r, i) => (
-                      <tr key={`${r.dni}-${i}`}>
-                        <td>{r.nombre}</td>
-                        <td>{r.dni}</td>
-                        <td>{textoFecha(r.publicada)}</td>
-                        <td>{r.vista ? textoFecha(r.vista, true) : "No abierta"}</td>
-                        <td>{r.vista ? "—" : diasHabiles(new Date(r.publicada), hoy)}</td>
+                <div className="recibos__tabla" role="region" aria-label="Boletas del mes" tabIndex={0}>
+                  <table className="consola-tabla">
+                    <caption className="recibos__caption">
+                      Boletas de {MESES[Number(mes) - 1]} {anio}
+                    </caption>
+                    <thead>
+                      <tr>
+                        <th scope="col">Colaborador</th>
+                        <th scope="col">DNI</th>
+                        <th scope="col">Publicada</th>
+                        <th scope="col">Abierta</th>
+                        <th scope="col">Días hábiles sin abrir</th>
                       </tr>
-                    ))}
-                  </tbody>
-                </table>
+                    </thead>
+                    <tbody>
+                      {filas.map((r, i) => (
+                        <tr key={`${r.dni}-${i}`}>
+                          <td>{r.nombre}</td>
+                          <td>{r.dni}</td>
+                          <td>{textoFecha(r.publicada)}</td>
+                          <td>{r.vista ? textoFecha(r.vista, true) : "No abierta"}</td>
+                          <td>{r.vista ? "—" : diasHabiles(new Date(r.publicada), hoy)}</td>
+                        </tr>
+                      ))}
+                    </tbody>
+                  </table>
+                </div>
               )}
             </>
           );
