@@ -7,6 +7,7 @@ import { seedDemoConsole } from "../seed/console.js";
 import { seedDemoExitPasses } from "../seed/exit-passes.js";
 import { seedDemoHealth } from "../seed/health.js";
 import { seedDemoPayslips } from "../seed/payslips.js";
+import { seedDemoPrivacy } from "../seed/privacy.js";
 import { seedDemoNotices } from "../seed/notices.js";
 import { seedDemoData } from "../seed/seed.js";
 import { seedDemoTrainings } from "../seed/trainings.js";
@@ -37,6 +38,7 @@ import { cuentasRoutes } from "./routes/cuentas.js";
 import { permisosRoutes } from "./routes/permisos.js";
 import { fichaSintomatologiaRoutes } from "./routes/ficha-sintomatologia.js";
 import { publicoRoutes } from "./routes/publico.js";
+import { privacyRoutes } from "./routes/privacy.js";
 import { receiptsRoutes } from "./routes/receipts.js";
 import { registerRoutes } from "./routes/register.js";
 import { sessionRoutes } from "./routes/session.js";
@@ -47,6 +49,7 @@ import { TRAINING_VIDEOS } from "./services/console-publish.js";
 import { PAYSLIP_FILES } from "./services/payslips.js";
 import { FOLDER_UPLOADS, PHOTOS } from "./services/photos.js";
 import { RateLimiter } from "./services/rate-limit.js";
+import { startRetentionJob } from "./services/retention.js";
 import { regulationsDir } from "./services/regulations.js";
 import { removeCrashLitter, uploadsOf } from "./services/stored-files.js";
 import { createFileStorage, FolderStorage } from "./files/storage.js";
@@ -118,6 +121,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await seedDemoConsole(repos, now());
       await seedDemoHealth(repos, files, config, now());
       await seedDemoTrainings(repos, now());
+      await seedDemoPrivacy(repos, now());
       app.log.info("fresh database: demo data loaded");
     }
     if (options.removeLitter ?? true) {
@@ -157,6 +161,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     log: app.log,
   };
   app.decorate("ctx", ctx);
+  if (config.retention.job) {
+    const stop = startRetentionJob(ctx);
+    app.addHook("onClose", async () => stop());
+  }
 
   app.setErrorHandler(errorHandler);
   app.setSerializerCompiler(strictSerializer);
@@ -210,6 +218,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(consolaRoutes);
   await app.register(registerRoutes);
   await app.register(receiptsRoutes);
+  await app.register(privacyRoutes);
   if (config.testReadToken)
     await app.register(testReadRoutes, { token: config.testReadToken, db: database.db });
   await app.register(appFiles);

@@ -115,6 +115,8 @@ export interface Config {
   rateLimits: RateLimitConfig;
   /** Sent as "version" in answers that carry it. */
   apiVersion: string;
+  /** How long what the law or privacy bounds is kept, and whether this process runs the daily clean-up. */
+  retention: { photoDays: number; recordYears: number; job: boolean };
   /** The employer named on the attendance register (ours, also for workers at a client's site). */
   employer: { name: string; ruc: string };
 }
@@ -390,6 +392,12 @@ export function loadConfig(env: Env = process.env): Config {
     },
     apiVersion: readApiVersion(),
     employer,
+    retention: {
+      photoDays: int("RETENTION_PHOTO_DAYS", 60, 1, 365 * 5),
+      // The law asks for five years: a shorter setting is refused.
+      recordYears: int("RETENTION_RECORD_YEARS", 5, 5, 100),
+      job: bool("RETENTION_JOB", true),
+    },
   };
 
   if (problems.length) throw new ConfigError(problems);

@@ -16,7 +16,9 @@ import { limitsRepo, type LimitsRepo } from "./limits.js";
 import { organizationRepo, type OrganizationRepo } from "./organization.js";
 import { payslipsRepo, type PayslipsRepo } from "./payslips.js";
 import { permisosRepo, type PermisosRepo } from "./permisos.js";
+import { privacyRepo, type PrivacyRepo } from "./privacy.js";
 import { receiptsRepo, type ReceiptsRepo } from "./receipts.js";
+import { retentionRepo, type RetentionRepo } from "./retention.js";
 import type { Database } from "./schema.js";
 import { sessionsRepo, type SessionsRepo } from "./sessions.js";
 import { termsRepo, type TermsRepo } from "./terms.js";
@@ -45,6 +47,8 @@ export interface Repositories {
   approvals: ApprovalsRepo;
   board: BoardRepo;
   receipts: ReceiptsRepo;
+  retention: RetentionRepo;
+  privacy: PrivacyRepo;
   /**
    * Runs `fn` in one transaction with repositories bound to it; inside one already, in that
    * one. Work inside must go through `tx` only: on SQLite the outer repositories wait for
@@ -77,6 +81,8 @@ export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): R
     approvals: approvalsRepo(db),
     board: boardRepo(db),
     receipts: receiptsRepo(db),
+    retention: retentionRepo(db),
+    privacy: privacyRepo(db),
     transaction: (fn) =>
       db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),
   };
