@@ -12,6 +12,7 @@ import {
 import { settings } from "../env/settings";
 import { BarraNavegacion } from "../historial";
 import { abrirMiRegistro } from "../mi_registro";
+import { PerfilPrivacidad } from "../privacidad";
 import { Preferencias } from "../share_preferences/preferencias";
 import { assets } from "../ui/assets";
 import { AuthInput } from "../ui/auth_input";
@@ -105,6 +106,7 @@ export default function ConfiguracionScreen() {
           <Button variant="text" icon="document" block onClick={() => void abrirMiRegistroDelMes()}>
             Mi registro de asistencia
           </Button>
+          <PerfilPrivacidad />
           <a
             className="perfil__banner"
             href={enlaceSoporte(settings().supportPhone, texto(empleado.nombre))}
