@@ -232,3 +232,38 @@ describe("a site's register in the console", () => {
     expect(res.statusCode).toBe(401);
   });
 });
+
+describe("a site's month at a glance", () => {
+  it("counts each day's states, each week's hours and overtime, and the most late", async () => {
+    const res = await consoleRequest(
+      t.app,
+      "GET",
+      `/v1/consola/mes?sede=${centralId}&anio=2026&mes=3`,
+      hrToken,
+    );
+    expect(res.statusCode).toBe(200);
+    const view = res.json() as {
+      colaboradores: number;
+      dias: { fecha: string; aTiempo: number; tarde: number; falta: number; permiso: number }[];
+      semanas: { semana: string; trabajadoMin: number; extraMin: number }[];
+      tardanzas: unknown[];
+    };
+    expect(view.colaboradores).toBe(3);
+    // Up to today (the 4th); Sunday the 1st is everybody's rest day.
+    expect(view.dias.map((d) => d.fecha)).toEqual(["2026-03-01", "2026-03-02", "2026-03-03", "2026-03-04"]);
+    expect(view.dias[0]).toMatchObject({ aTiempo: 0, tarde: 0, falta: 0, permiso: 0 });
+    expect(view.dias[1]).toMatchObject({ aTiempo: 2, tarde: 0, falta: 1 });
+    // Rosa 10:30 with 2:30 over, Lucía 7:30 with 0:15 over.
+    expect(view.semanas.find((w) => w.semana === "2026-03-02")).toEqual({
+      semana: "2026-03-02",
+      trabajadoMin: 18 * 60,
+      extraMin: 165,
+    });
+    expect(view.tardanzas).toEqual([]);
+    const other = await consoleLogin(t.app, otherLeader);
+    expect(
+      (await consoleRequest(t.app, "GET", `/v1/consola/mes?sede=${centralId}&anio=2026&mes=3`, other))
+        .statusCode,
+    ).toBe(403);
+  });
+});

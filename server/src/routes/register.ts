@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 import { consoleSignedIn, consoleUser } from "../auth/console-session.js";
 import { sessionEmployee, signedIn } from "../auth/session.js";
 import { MonthText, text, YearText } from "../schemas/fields.js";
+import { siteMonthView } from "../services/month-view.js";
 import { myRegister, siteRegister } from "../services/register.js";
 
 /** The attendance register: the worker's own month, and a site's month for the console. */
@@ -36,5 +37,42 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .header("Cache-Control", "private, no-store")
         .send(body);
     },
+  );
+
+  app.get(
+    "/v1/consola/mes",
+    {
+      ...consoleSignedIn("lider", "rrhh"),
+      schema: {
+        querystring: Type.Object({ sede: text(12), anio: YearText, mes: MonthText }),
+        response: {
+          200: Type.Object({
+            sede: Type.Object({ id: Type.Integer(), nombre: Type.String() }),
+            colaboradores: Type.Integer(),
+            dias: Type.Array(
+              Type.Object({
+                fecha: Type.String(),
+                aTiempo: Type.Integer(),
+                tarde: Type.Integer(),
+                falta: Type.Integer(),
+                permiso: Type.Integer(),
+              }),
+            ),
+            semanas: Type.Array(
+              Type.Object({ semana: Type.String(), trabajadoMin: Type.Integer(), extraMin: Type.Integer() }),
+            ),
+            tardanzas: Type.Array(
+              Type.Object({
+                dni: Type.String(),
+                nombre: Type.String(),
+                veces: Type.Integer(),
+                minutos: Type.Integer(),
+              }),
+            ),
+          }),
+        },
+      },
+    },
+    async (req) => siteMonthView(app.ctx, consoleUser(req), req.query),
   );
 };
