@@ -122,4 +122,22 @@ test.describe("the attendance register", () => {
       "Se envió el recordatorio a 3 colaborador(es).",
     );
   });
+
+  test("HR sees a site's month at a glance: each chart beside its table", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await consoleSignIn(page, RRHH, "mes");
+    await expect(page.getByRole("heading", { level: 1, name: "Mes por sede" })).toBeVisible();
+    await expect(page.getByRole("status").filter({ hasText: "colaboradores" })).toHaveText(
+      "Sede Central: 3 colaboradores.",
+    );
+    for (const caption of ["Asistencia por día", "Horas y horas extra por semana"]) {
+      const figure = page.getByRole("figure", { name: caption });
+      await expect(figure.locator("canvas")).toHaveCount(1);
+      await expect(figure.getByRole("table")).toBeVisible();
+    }
+    await expect(
+      page.getByRole("region", { name: "Asistencia por día, tabla" }).getByRole("row").nth(1),
+    ).toContainText("01/");
+    expect(await accessibilityFailures(page)).toEqual([]);
+  });
 });

@@ -61,6 +61,12 @@ export const SECCIONES: readonly Seccion[] = [
     pantalla: lazy(() => import("./recibos/recibos")),
   },
   {
+    id: "mes",
+    titulo: "Mes por sede",
+    roles: ["lider", "rrhh"],
+    pantalla: lazy(() => import("./mes/mes")),
+  },
+  {
     id: "registro",
     titulo: "Registro de asistencia",
     roles: ["lider", "rrhh"],
