@@ -19,6 +19,7 @@ import { createMailer, type Mailer } from "./mail/index.js";
 import { appFiles } from "./routes/app-files.js";
 import { testReadRoutes } from "./routes/test-read.js";
 import { RateLimiter } from "./services/rate-limit.js";
+import { startRetentionJob } from "./services/retention.js";
 import { regulationsDir } from "./services/regulations.js";
 import { removeCrashLitter } from "./services/stored-files.js";
 import { createFileStorage, FolderStorage } from "./files/storage.js";
@@ -117,6 +118,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     log: app.log,
   };
   app.decorate("ctx", ctx);
+  if (config.retention.job) {
+    const stop = startRetentionJob(ctx);
+    app.addHook("onClose", async () => stop());
+  }
 
   app.setErrorHandler(errorHandler);
   app.setSerializerCompiler(strictSerializer);

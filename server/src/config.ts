@@ -121,6 +121,10 @@ export interface Config {
   rateLimits: RateLimitConfig;
   /** Sent as "version" in answers that carry it. */
   apiVersion: string;
+  /** How long what the law or privacy bounds is kept, and whether this process runs the daily clean-up. */
+  retention: { photoDays: number; recordYears: number; job: boolean };
+  /** The employer named on the attendance register (ours, also for workers at a client's site). */
+  employer: { name: string; ruc: string };
 }
 
 export class ConfigError extends Error {
@@ -315,6 +319,12 @@ export function loadConfig(env: Env = process.env): Config {
     }
   }
 
+  const employer = {
+    name: get("EMPLOYER_NAME") ?? "BRIVON SERVICIOS GENERALES S.A.C.",
+    ruc: get("EMPLOYER_RUC") ?? "20100000001",
+  };
+  if (!/^\d{11}$/.test(employer.ruc)) problems.push("EMPLOYER_RUC must be the 11 digits of a RUC");
+
   let files: FilesConfig = { kind: "folder", root: path.join(dataDir, "files") };
   const bucket = get("S3_BUCKET");
   if (bucket !== undefined) {
@@ -394,6 +404,13 @@ export function loadConfig(env: Env = process.env): Config {
       passwordPerIp: int("RATE_LIMIT_PASSWORD_PER_IP", 30, 0, 1_000_000),
     },
     apiVersion: readApiVersion(),
+    employer,
+    retention: {
+      photoDays: int("RETENTION_PHOTO_DAYS", 60, 1, 365 * 5),
+      // The law asks for five years: a shorter setting is refused.
+      recordYears: int("RETENTION_RECORD_YEARS", 5, 5, 100),
+      job: bool("RETENTION_JOB", true),
+    },
   };
 
   if (problems.length) throw new ConfigError(problems);

@@ -4,6 +4,7 @@ import { seedDemoExitPasses } from "../seed/exit-passes.js";
 import { seedDemoHealth } from "../seed/health.js";
 import { seedDemoNotices } from "../seed/notices.js";
 import { seedDemoPayslips } from "../seed/payslips.js";
+import { seedDemoPrivacy } from "../seed/privacy.js";
 import { seedDemoData } from "../seed/seed.js";
 import { seedDemoTrainings } from "../seed/trainings.js";
 import type { Config } from "./config.js";
@@ -23,7 +24,10 @@ import { consoleRoutes } from "./routes/console/index.js";
 import { accountsRoutes } from "./routes/accounts.js";
 import { healthDeclarationsRoutes } from "./routes/health-declarations.js";
 import { permisosRoutes } from "./routes/permisos.js";
+import { privacyRoutes } from "./routes/privacy.js";
 import { publicoRoutes } from "./routes/publico.js";
+import { receiptsRoutes } from "./routes/receipts.js";
+import { registerRoutes } from "./routes/register.js";
 import { sessionRoutes } from "./routes/session.js";
 import { termsRoutes } from "./routes/terms.js";
 import { NOTICE_IMAGES } from "./services/comunicaciones.js";
@@ -117,6 +121,9 @@ export const MODULES: readonly ServerModule[] = [
     readable: { files: [] },
   },
   { name: "geocoder", routes: [geocoderRoutes] },
+  { name: "register", routes: [registerRoutes] },
+  { name: "receipts", routes: [receiptsRoutes] },
+  { name: "privacy", routes: [privacyRoutes], demo: ({ repos, now }) => seedDemoPrivacy(repos, now) },
 ];
 
 /** Every module's readable tables, for the browser tests' read view. */

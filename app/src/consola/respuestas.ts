@@ -11,6 +11,11 @@ import type {
 } from "../../../server/src/schemas/console-approvals";
 import type { BoardRow, SiteBoard } from "../../../server/src/schemas/console-board";
 import type {
+  PayslipReceipts,
+  ReceiptReminder,
+  SiteMonthView,
+} from "../../../server/src/schemas/console-register";
+import type {
   PayslipCategories,
   PayslipPublication,
   PayslipReview,
@@ -171,3 +176,19 @@ export const capacitacion: Decoder<ConsoleTraining> = object({
 });
 export const comunicados = list(comunicado);
 export const capacitaciones = list(capacitacion);
+
+export const recibos: Decoder<PayslipReceipts> = object({
+  items: list(object({ dni: text, nombre: text, publicada: text, vista: nullable(text) })),
+});
+export const recordatorio: Decoder<ReceiptReminder> = object({
+  enviados: int,
+  sinCorreo: int,
+  fallidos: int,
+});
+export const vistaMes: Decoder<SiteMonthView> = object({
+  sede: nombrado,
+  colaboradores: int,
+  dias: list(object({ fecha: text, aTiempo: int, tarde: int, falta: int, permiso: int })),
+  semanas: list(object({ semana: text, trabajadoMin: int, extraMin: int })),
+  tardanzas: list(object({ dni: text, nombre: text, veces: int, minutos: int })),
+});

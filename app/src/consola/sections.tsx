@@ -54,6 +54,24 @@ export const SECCIONES: readonly Seccion[] = [
     roles: ["rrhh"],
     pantalla: lazy(() => import("./exportar/exportar")),
   },
+  {
+    id: "recibos",
+    titulo: "Recepción de boletas",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./recibos/recibos")),
+  },
+  {
+    id: "mes",
+    titulo: "Mes por sede",
+    roles: ["lider", "rrhh"],
+    pantalla: lazy(() => import("./mes/mes")),
+  },
+  {
+    id: "registro",
+    titulo: "Registro de asistencia",
+    roles: ["lider", "rrhh"],
+    pantalla: lazy(() => import("./registro/registro")),
+  },
 ];
 
 export function seccionesDe(rol: Rol): Seccion[] {

@@ -21,6 +21,7 @@ import { AreaMarcacion, type AccionesMarcacion, type DiaMarcas } from "./area_ma
 import { fechaHoy } from "./fecha_hoy";
 import { descargarReglamento, type Reglamento } from "./descarga_reglamento";
 import { Tile } from "./home_tiles";
+import { conAvisoPrivacidad } from "../privacidad";
 import {
   botonFin,
   botonInicioMarca,
@@ -92,8 +93,8 @@ export default function Home2024Screen() {
 
   const acciones: AccionesMarcacion = useMemo(
     () => ({
-      botonMarcar: () => void botonMarcar(deps),
-      botonInicioMarca: () => void botonInicioMarca(deps),
+      botonMarcar: () => void conAvisoPrivacidad(() => botonMarcar(deps)),
+      botonInicioMarca: () => void conAvisoPrivacidad(() => botonInicioMarca(deps)),
       botonFinMarca: () => void botonFin(deps, "Fin Jornada"),
       botonInicRefrigerio: () => void botonRefrigerio(deps, "Refrigerio-Ini"),
       botonFinRefrigerio: () => void botonRefrigerio(deps, "Refrigerio-Fin"),

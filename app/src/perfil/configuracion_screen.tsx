@@ -5,9 +5,12 @@ import { LoginFormProvider, RegistroFormProvider, useFieldErrors, type RegistroF
 import { UsuarioService, type EmplebyTokenModel } from "../sesion";
 import { settings } from "../env/settings";
 import { BarraNavegacion } from "../historial";
+import { abrirMiRegistro } from "../mi_registro";
+import { PerfilPrivacidad } from "../privacidad";
 import { Preferencias } from "../share_preferences/preferencias";
 import { assets } from "../ui/assets";
 import { AuthInput } from "../ui/auth_input";
+import { Button } from "../ui/buttons";
 import { TitleBar } from "../ui/title_bar";
 import { CardContainer } from "../widgets/card_container";
 import { CargandoWidget } from "../widgets/cargando_widget";
@@ -65,6 +68,12 @@ function FormularioPerfil({ empleado }: { empleado: EmplebyTokenModel }) {
   );
 }
 
+/** This month's register. */
+function abrirMiRegistroDelMes() {
+  const hoy = new Date();
+  return abrirMiRegistro(String(hoy.getMonth() + 1), String(hoy.getFullYear()));
+}
+
 /** "Perfil de usuario": the profile, the support chat banner and the logout. */
 export default function ConfiguracionScreen() {
   const nav = useNavigator();
@@ -88,6 +97,10 @@ export default function ConfiguracionScreen() {
       <main className="perfil__cuerpo">
         <CardContainer className="perfil__card">
           {usuario.isLoading ? <CargandoWidget /> : <FormularioPerfil empleado={empleado} />}
+          <Button variant="text" icon="document" block onClick={() => void abrirMiRegistroDelMes()}>
+            Mi registro de asistencia
+          </Button>
+          <PerfilPrivacidad />
           <a
             className="perfil__banner"
             href={enlaceSoporte(settings().supportPhone, texto(empleado.nombre))}

@@ -16,6 +16,9 @@ import { limitsRepo } from "./limits.js";
 import { organizationRepo } from "./organization.js";
 import { payslipsRepo } from "./payslips.js";
 import { permisosRepo } from "./permisos.js";
+import { privacyRepo } from "./privacy.js";
+import { receiptsRepo } from "./receipts.js";
+import { retentionRepo } from "./retention.js";
 import type { Database } from "./schema.js";
 import { sessionsRepo } from "./sessions.js";
 import { termsRepo } from "./terms.js";
@@ -51,6 +54,9 @@ const REPOSITORIES = {
   console: ({ db, dialect }: RepoDeps) => consoleRepo(db, dialect),
   approvals: ({ db }: RepoDeps) => approvalsRepo(db),
   board: ({ db }: RepoDeps) => boardRepo(db),
+  receipts: ({ db }: RepoDeps) => receiptsRepo(db),
+  retention: ({ db }: RepoDeps) => retentionRepo(db),
+  privacy: ({ db }: RepoDeps) => privacyRepo(db),
 };
 
 type Made = { [K in keyof typeof REPOSITORIES]: ReturnType<(typeof REPOSITORIES)[K]> };

@@ -436,6 +436,20 @@ export interface ConsoleSessionsTable {
   expires_at: string;
 }
 
+/** A job's lease: the process named `holder` runs it until `expires_at`. */
+export interface JobLeasesTable {
+  name: string;
+  holder: string;
+  expires_at: string;
+}
+
+export interface PrivacyAcceptancesTable {
+  id: Generated<number>;
+  employee_id: number;
+  version: string;
+  accepted_at: string;
+}
+
 export interface Database {
   clients: ClientsTable;
   sites: SitesTable;
@@ -469,6 +483,8 @@ export interface Database {
   console_users: ConsoleUsersTable;
   console_sessions: ConsoleSessionsTable;
   schema_migrations: SchemaMigrationsTable;
+  job_leases: JobLeasesTable;
+  privacy_acceptances: PrivacyAcceptancesTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

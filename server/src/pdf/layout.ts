@@ -1,4 +1,20 @@
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from "pdf-lib";
+import {
+  beginText,
+  endText,
+  moveText,
+  PDFDocument,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  setFillingColor,
+  setFontAndSize,
+  showText,
+  StandardFonts,
+  type PDFFont,
+  type PDFName,
+  type PDFOperator,
+  type PDFPage,
+} from "pdf-lib";
 
 // The little layout the server's own PDFs need: an A4 document with its metadata and the two
 // Helvetica faces, text drawn left or right aligned, and text that flows over pages.
@@ -116,4 +132,65 @@ export class TextFlow {
     }
     this.y -= gapAfter;
   }
+}
+
+/** One column of a table: its left edge, width, and which side its text keeps to. */
+export interface Column {
+  x: number;
+  width: number;
+  align?: "left" | "right";
+}
+
+/** `s` cut with "…" to fit `width`. */
+export function fitText(s: string, font: PDFFont, size: number, width: number): string {
+  if (font.widthOfTextAtSize(s, size) <= width) return s;
+  let cut = s;
+  while (cut && font.widthOfTextAtSize(`${cut}…`, size) > width) cut = cut.slice(0, -1);
+  return `${cut}…`;
+}
+
+const fontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
+
+/** The page's resource name of `font`, made once per page. */
+function fontKey(page: PDFPage, font: PDFFont): PDFName {
+  let keys = fontKeys.get(page);
+  if (!keys) fontKeys.set(page, (keys = new Map()));
+  let key = keys.get(font);
+  if (!key) keys.set(font, (key = page.node.newFontDictionary(font.name, font.ref)));
+  return key;
+}
+
+/**
+ * One row of a table at baseline `y`, each cell fitted to its column. The row is one text
+ * object written with the bare operators: a register of thousands of rows would spend most of
+ * its time in `drawText`'s checks and state changes per cell.
+ */
+export function drawRow(
+  page: PDFPage,
+  cells: readonly string[],
+  columns: readonly Column[],
+  y: number,
+  font: PDFFont,
+  size: number,
+  color = BLACK,
+) {
+  const ops: PDFOperator[] = [
+    pushGraphicsState(),
+    beginText(),
+    setFillingColor(color),
+    setFontAndSize(fontKey(page, font), size),
+  ];
+  let atX = 0;
+  let atY = 0;
+  cells.forEach((cell, i) => {
+    if (!cell) return;
+    const col = columns[i];
+    const s = fitText(cell, font, size, col.width - 4);
+    const x = col.align === "right" ? col.x + col.width - 2 - font.widthOfTextAtSize(s, size) : col.x + 2;
+    ops.push(moveText(x - atX, y - atY), showText(font.encodeText(s)));
+    atX = x;
+    atY = y;
+  });
+  ops.push(endText(), popGraphicsState());
+  page.pushOperators(...ops);
 }

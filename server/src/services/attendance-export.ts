@@ -1,4 +1,4 @@
-import { stringify } from "csv-stringify";
+import { stringify, type Stringifier } from "csv-stringify";
 import type { Readable } from "node:stream";
 import type { AppContext } from "../context.js";
 import type { EmployeeRow } from "../db/employees.js";
@@ -7,7 +7,9 @@ import { HttpError } from "../http/errors.js";
 import { WHOLE_DAY } from "./day-summary.js";
 import { dayHeading, employeeMonth, monthDays, type MonthEntry } from "./monthly-summary.js";
 import { fullName } from "./records.js";
-import { localTime, toDmy } from "./site-time.js";
+import { dayMark } from "./attendance.js";
+import { countDay, shiftHours } from "./register-count.js";
+import { hhmm, localTime, toDmy } from "./site-time.js";
 import { parseMonth } from "./validation.js";
 
 // The month's attendance of a site for payroll: one row per employee and day, computed by the
@@ -30,9 +32,12 @@ export const EXPORT_HEADER = [
   "Horas trabajadas",
   "Horas laboradas",
   "Observación",
+  "Horas extra 25 %",
+  "Horas extra 35 %",
+  "Horas nocturnas",
 ] as const;
 
-/** What payroll reads of a day at a glance. */
+/** What payroll reads of a day at a glance (the register too). */
 export const SITUACION = {
   pendiente: "Pendiente",
   descanso: "Descanso",
@@ -53,7 +58,7 @@ export interface ExportQuery {
   mes: string;
 }
 
-function situacion(entry: MonthEntry): string {
+export function situacion(entry: MonthEntry): string {
   if (entry.kind === "future") return SITUACION.pendiente;
   if (entry.kind === "rest") return SITUACION.descanso;
   const data = entry.summary.data;
@@ -71,12 +76,24 @@ function minutesOf(hhmm: string): string {
 }
 
 /** One CSV row, in the header's order. */
-export function exportRow(employee: EmployeeRow, ownShift: ShiftRow, entry: MonthEntry): string[] {
+export function exportRow(
+  employee: EmployeeRow,
+  ownShift: ShiftRow,
+  entry: MonthEntry,
+  timeZone: string,
+): string[] {
   const first = [toDmy(entry.day), dayHeading(entry.day).split(" ")[0], employee.dni, fullName(employee)];
   if (entry.kind !== "shown") {
-    return [...first, ownShift.nombre, situacion(entry), ...Array<string>(10).fill("")];
+    return [...first, ownShift.nombre, situacion(entry), ...Array<string>(13).fill("")];
   }
   const s = entry.summary;
+  const count = countDay({
+    day: entry.day,
+    marks: entry.marks.map(dayMark),
+    shift: shiftHours(entry.shift),
+    timeZone,
+  });
+  const time = (minutes: number) => (minutes > 0 ? hhmm(minutes) : "");
   return [
     ...first,
     entry.shift.nombre,
@@ -91,6 +108,9 @@ export function exportRow(employee: EmployeeRow, ownShift: ShiftRow, entry: Mont
     s.HorasTrabajadas,
     s.HorasLaboradas,
     s.data?.Glosa ?? "",
+    time(count.extra25Min),
+    time(count.extra35Min),
+    time(count.nocturnoMin),
   ];
 }
 
@@ -169,9 +189,15 @@ export async function attendanceExport(ctx: AppContext, query: ExportQuery): Pro
         events: eventsOf.get(employee.id) ?? [],
         shifts: shiftsById,
       });
-      for (const entry of entries) yield exportRow(employee, own, entry);
+      for (const entry of entries) yield exportRow(employee, own, entry, timeZone);
     }
   })();
+  pumpRows(csv, rows);
+  return { fileName: `asistencia-${fileSlug(site.descripcion)}-${period}.csv`, body: csv };
+}
+
+/** Writes the rows into the CSV stream as it asks for more, then ends it (or fails it). */
+export function pumpRows(csv: Stringifier, rows: Iterator<readonly string[]>): void {
   const pump = () => {
     try {
       for (let next = rows.next(); !next.done; next = rows.next()) {
@@ -183,10 +209,9 @@ export async function attendanceExport(ctx: AppContext, query: ExportQuery): Pro
     }
   };
   pump();
-  return { fileName: `asistencia-${fileSlug(site.descripcion)}-${period}.csv`, body: csv };
 }
 
-function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, T[]> {
+export function groupBy<T>(items: readonly T[], key: (item: T) => number): Map<number, T[]> {
   const groups = new Map<number, T[]>();
   for (const item of items) {
     const k = key(item);

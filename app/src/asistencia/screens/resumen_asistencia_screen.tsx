@@ -1,6 +1,7 @@
 import { useListen } from "../../core/app_state";
 import { useBlockedBack } from "../../core/blocked_back";
 import { useNavigator } from "../../core/navigation_context";
+import { abrirMiRegistro } from "../../mi_registro";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { Fab } from "../../ui/buttons";
 import { TitleBar } from "../../ui/title_bar";
@@ -25,7 +26,14 @@ export default function ResumenAsistenciaScreen() {
     <div className="resumen-asistencia">
       <TitleBar
         title="Asistencia"
-        actions={[{ label: "Cerrar", icon: "close", onClick: () => nav.replace("home") }]}
+        actions={[
+          {
+            label: "Mi registro",
+            icon: "document",
+            onClick: () => void abrirMiRegistro(service.mes, service.anio),
+          },
+          { label: "Cerrar", icon: "close", onClick: () => nav.replace("home") },
+        ]}
       />
       <main className="resumen-asistencia__lista">
         {service.resumen.map((dia, i) => (

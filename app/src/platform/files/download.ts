@@ -29,11 +29,11 @@ export function percentOf(p: DownloadProgress): number | null {
 export async function downloadFile(
   url: string,
   onProgress: (p: DownloadProgress) => void,
-  opts: { signal?: AbortSignal; type?: string } = {},
+  opts: { signal?: AbortSignal; type?: string; headers?: [string, string][] } = {},
 ): Promise<Blob> {
   let res: Response;
   try {
-    res = await fetch(url, { method: "GET", signal: opts.signal, cache: "no-store" });
+    res = await fetch(url, { method: "GET", signal: opts.signal, cache: "no-store", headers: opts.headers });
   } catch (e) {
     throw new DownloadFailure(`Sin conexión: ${e instanceof Error ? e.message : String(e)}`);
   }

@@ -2,10 +2,17 @@ import { saveInAppFolder } from "./app_folder";
 import { downloadFile, type DownloadProgress } from "./download";
 import { openPdf } from "./open_file";
 
+export interface DownloadOptions {
+  /** The type the document is kept under, whatever the answer says. */
+  type?: string;
+  /** For documents only their owner may fetch (the session's Authorization). */
+  headers?: [string, string][];
+}
+
 /** The device's side of a document: the network download, the app's own folder and the viewer. */
 export interface Files {
   /** Only a 200 with its whole body resolves; anything else rejects as a DownloadFailure. */
-  download(url: string, onProgress?: (p: DownloadProgress) => void, opts?: { type?: string }): Promise<Blob>;
+  download(url: string, onProgress?: (p: DownloadProgress) => void, opts?: DownloadOptions): Promise<Blob>;
   /** Stores `data` in the app's folder under `name` (replacing); what was stored, or the data unsaved. */
   save(name: string, data: Blob): Promise<Blob>;
   /** Shows a PDF; false when the browser wants a fresh tap first (a blocked pop-up). */
@@ -28,7 +35,7 @@ export class FakeFiles implements Files {
   readonly opened: Blob[] = [];
   constructor(public opens: boolean[] = [true]) {}
 
-  download(url: string, onProgress?: (p: DownloadProgress) => void, opts?: { type?: string }): Promise<Blob> {
+  download(url: string, onProgress?: (p: DownloadProgress) => void, opts?: DownloadOptions): Promise<Blob> {
     return webFiles.download(url, onProgress, opts);
   }
 

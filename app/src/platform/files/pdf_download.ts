@@ -20,8 +20,9 @@ export async function downloadPdf(
   url: string,
   name: string,
   onProgress?: (p: DownloadProgress) => void,
+  headers?: [string, string][],
 ): Promise<SavedPdf> {
-  const data = await files.download(url, onProgress, { type: "application/pdf" });
+  const data = await files.download(url, onProgress, { type: "application/pdf", headers });
   if (!(await looksLikePdf(data))) throw new DownloadFailure("La respuesta no es un PDF", 200);
   const file = await files.save(name, data);
   return { file, open: async () => await files.openPdf(file) };
