@@ -8,6 +8,7 @@ import { seedDemoExitPasses } from "../seed/exit-passes.js";
 import { seedDemoHealth } from "../seed/health.js";
 import { seedDemoPayslips } from "../seed/payslips.js";
 import { seedDemoNotices } from "../seed/notices.js";
+import { seedDemoMarks } from "../seed/marks.js";
 import { seedDemoData } from "../seed/seed.js";
 import { seedDemoTrainings } from "../seed/trainings.js";
 import type { Config } from "./config.js";
@@ -110,6 +111,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     if (database.fresh && config.seed) {
       await seedDemoData(repos, now());
+      await seedDemoMarks(repos, now(), config.siteTimeZone);
       await seedDemoPayslips(repos, files, now());
       await seedDemoNotices(repos, files, now());
       await seedDemoExitPasses(repos, now(), config.siteTimeZone);
