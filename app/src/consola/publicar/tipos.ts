@@ -36,6 +36,8 @@ export interface Capacitacion {
   video: string | null;
   encuesta: string | null;
   totalPreguntas: number;
+  /** The scored ones (with options), which the pass mark counts; absent from older servers. */
+  preguntasConNota?: number;
   notaMinima: number;
   estado: "Activo" | "Retirado";
 }
@@ -44,6 +46,9 @@ export const OPCIONES = "/v1/consola/publicar/opciones";
 
 /** "2026-03-02" → "02/03/2026", as the employees see dates. */
 export const dmy = (iso: string) => iso.slice(0, 10).split("-").reverse().join("/");
+
+/** A sentence ended with its full stop, so that another can follow it. */
+export const conPunto = (texto: string) => (/[.!?…]$/.test(texto.trim()) ? texto.trim() : `${texto.trim()}.`);
 
 /** The message of a failure, for an ErrorAviso. */
 export const mensajeDe = (e: unknown) =>
