@@ -24,6 +24,8 @@ export interface Tablero {
   fecha: string;
   hora: string;
   conteos: { estado: string; cantidad: number }[];
+  /** Who started late today, whatever their state now ("Tardanza" counts only those still at work). */
+  tardanzas?: number;
   colaboradores: Colaborador[];
 }
 
