@@ -176,3 +176,41 @@ test("every console section passes the WCAG 2.1 A and AA rules at 1280×800 and 
   await sections(RRHH, ["tablero", "permisos", "boletas-pago", "capacitaciones", "comunicados", "exportar"]);
   await sections(LIDER, ["tablero", "boletas-salida"]);
 });
+
+test("on a phone the console's tables read as cards: nothing scrolls sideways, photos keep their size, Retirar is in reach", async ({
+  page,
+}) => {
+  await page.setViewportSize(PHONE);
+  const sideways = () =>
+    page.evaluate(
+      () =>
+        [...document.querySelectorAll(".tablero-tabla, .publicar-tabla")].filter(
+          (e) => e.scrollWidth > e.clientWidth + 1,
+        ).length,
+    );
+  await consoleSignIn(page, LIDER, "tablero");
+  await expect(page.getByRole("rowheader", { name: /Rosa Elena Quispe Mamani/ })).toBeVisible();
+  expect(await sideways()).toBe(0);
+  for (const foto of await page.locator(".tablero-foto").all())
+    expect(await foto.boundingBox()).toMatchObject({ width: 56, height: 56 });
+  await page.getByRole("button", { name: "Cerrar sesión" }).click();
+
+  await consoleSignIn(page, RRHH, "comunicados");
+  for (const id of ["comunicados", "capacitaciones"]) {
+    await page.goto(`/consola/#/${id}`);
+    const retirar = page.getByRole("button", { name: /^Retirar: / });
+    await expect(retirar.first()).toBeVisible();
+    expect(await sideways(), id).toBe(0);
+    for (const b of await retirar.all()) {
+      const box = (await b.boundingBox())!;
+      expect(box.x >= 0 && box.x + box.width <= PHONE.width, id).toBe(true);
+    }
+  }
+
+  // The training form's refusal: one sentence after another, gone once the field is filled.
+  await page.getByRole("button", { name: "Crear capacitación" }).click();
+  const alerta = page.getByRole("alert").filter({ hasText: "No se creó la capacitación" });
+  await expect(alerta).toHaveText(/^[^.]+\. No se creó la capacitación: corrija y vuelva a intentarlo\.$/);
+  await page.getByLabel("Título", { exact: true }).fill("Orden y limpieza");
+  await expect(alerta).toHaveCount(0);
+});
