@@ -184,7 +184,7 @@ test("on a phone the console's tables read as cards: nothing scrolls sideways, p
   const sideways = () =>
     page.evaluate(
       () =>
-        [...document.querySelectorAll(".tablero-tabla, .publicar-tabla")].filter(
+        Array.from(document.querySelectorAll(".tablero-tabla, .publicar-tabla")).filter(
           (e) => e.scrollWidth > e.clientWidth + 1,
         ).length,
     );

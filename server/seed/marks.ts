@@ -61,6 +61,7 @@ function dayMarks(shift: ShiftRow, dni: string, back: number, forgetEnd: boolean
 /** After the employees' seed: their marks of the working days before `now`'s. */
 export async function seedDemoMarks(repos: Repositories, now: Date, timeZone: string): Promise<void> {
   await repos.transaction(async (tx) => {
+    const all: NewMark[] = [];
     for (const e of demoEmployees) {
       const employee = (await tx.employees.forLogin(e.usuario, e.dni))!;
       const shift = (await tx.organization.shift(employee.shift_id))!;
@@ -101,9 +102,10 @@ export async function seedDemoMarks(repos: Repositories, now: Date, timeZone: st
             datos: tipo === "Entrada" ? demoSite.direccion : "",
             pin: "",
           };
-          await tx.attendance.insertMark(mark, at);
+          all.push(mark);
         }
       }
     }
+    await tx.attendance.insertMarks(all);
   });
 }

@@ -29,6 +29,8 @@ interface Capac {
   Aprobado: string | null;
   Intentos: number;
   Aciertos: number | null;
+  TotalPreguntas: number;
+  TotalPuntos: string;
   UrlCertificado: string | null;
   VideoUrl: string | null;
 }
