@@ -161,6 +161,10 @@ export default defineConfig(({ mode }) => ({
         // One self-contained worker script: a failure while it starts makes its registration
         // fail loudly instead of leaving an installed worker that caches nothing.
         inlineWorkboxRuntime: true,
+        // The first install takes the open page over at once, so going offline right after the
+        // first visit already finds its files. A later build still waits for "Actualizar"
+        // (no skipWaiting): claiming only happens once a worker is activated.
+        clientsClaim: true,
         // The environment file is deployment configuration: always read fresh from the server.
         // The console is a desktop page of its own: no employee's phone should download it.
         globIgnores: ["**/.env", "consola/**", "assets/consola/**"],

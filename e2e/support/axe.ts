@@ -8,7 +8,7 @@ type Result = {
   violations: { id: string; nodes: { target: string[]; any: { data?: { contrastRatio?: number } }[] }[] }[];
 };
 
-async function runAxe(page: Page, only?: string[]): Promise<Result> {
+async function runAxe(page: Page, only?: string[] | { type: string; values: string[] }): Promise<Result> {
   // The page's own policy allows no inline script; the checker runs in an isolated world.
   await page.evaluate(AXE);
   return page.evaluate(async (rules) => {
@@ -29,4 +29,18 @@ export async function contrastFailures(page: Page): Promise<string[]> {
 export async function accessibilityFailures(page: Page): Promise<string[]> {
   const r = await runAxe(page);
   return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
+}
+
+/** The WCAG 2.1 A and AA rules: what every screen must pass. */
+const WCAG_AA = { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] };
+
+/** Every WCAG 2.1 A or AA rule the page breaks, as "rule: selector (ratio)". */
+export async function wcagFailures(page: Page): Promise<string[]> {
+  const r = await runAxe(page, WCAG_AA);
+  return r.violations.flatMap((v) =>
+    v.nodes.map((n) => {
+      const ratio = n.any[0]?.data?.contrastRatio;
+      return `${v.id}: ${n.target.join(" ")}${ratio ? ` (${ratio}:1)` : ""}`;
+    }),
+  );
 }

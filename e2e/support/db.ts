@@ -45,6 +45,8 @@ export interface MarkRow {
 export interface EmployeeRow {
   id: number;
   dni: string;
+  /** When the demo data was loaded: the server's start. */
+  created_at: string;
   acepta_terminos: string;
   firma: string | null;
   id_firma: number | null;
@@ -65,11 +67,11 @@ export async function employeeOf(server: Server, dni: string): Promise<EmployeeR
   return found;
 }
 
-/** An employee's stored marks, oldest first. */
+/** An employee's marks made since the server started, oldest first (the demo history stays out). */
 export async function marksOf(server: Server, dni: string): Promise<MarkRow[]> {
-  const { id } = await employeeOf(server, dni);
-  return (await rows<MarkRow & { employee_id: number }>(server, "attendance_marks"))
-    .filter((m) => m.employee_id === id)
+  const { id, created_at: seeded } = await employeeOf(server, dni);
+  return (await rows<MarkRow & { employee_id: number; marked_at: string }>(server, "attendance_marks"))
+    .filter((m) => m.employee_id === id && m.marked_at >= seeded)
     .map(({ id, tipo, token, file_id, lat, lng, datos, source }) => ({
       id,
       tipo,

@@ -1,5 +1,5 @@
 import { test, expect, expectRoute, startOwnServer } from "../support/fixtures";
-import { rows } from "../support/db";
+import { marksOf, rows } from "../support/db";
 import { CARLOS, signIn } from "../support/accounts";
 
 test("with the event server unreachable the mark is stored, and its event arrives once it is back, exactly once", async ({
@@ -16,8 +16,8 @@ test("with the event server unreachable the mark is stored, and its event arrive
     if (eventServerUp) ws.connectToServer();
     else void ws.close({ code: 1006, reason: "down" });
   });
-  const marks = async () =>
-    (await rows<{ tipo: string }>(server, "attendance_marks")).map(({ tipo }) => ({ tipo }));
+  // The day's marks (the demo history lies before it).
+  const marks = async () => (await marksOf(server, CARLOS.dni)).map(({ tipo }) => ({ tipo }));
   const announced = async () =>
     (await rows<{ event: string; payload: string; employee_id: number | null }>(server, "received_events"))
       .filter((e) => e.event === "marcar_asistencia_App")

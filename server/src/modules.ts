@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { seedDemoConsole } from "../seed/console.js";
 import { seedDemoExitPasses } from "../seed/exit-passes.js";
 import { seedDemoHealth } from "../seed/health.js";
+import { seedDemoMarks } from "../seed/marks.js";
 import { seedDemoNotices } from "../seed/notices.js";
 import { seedDemoPayslips } from "../seed/payslips.js";
 import { seedDemoPrivacy } from "../seed/privacy.js";
@@ -71,6 +72,7 @@ export const MODULES: readonly ServerModule[] = [
   {
     name: "attendance",
     routes: [attendanceRoutes, monthlySummaryRoutes],
+    demo: ({ repos, now, config }) => seedDemoMarks(repos, now, config.siteTimeZone),
     files: [uploadsOf(PHOTOS)],
     readable: { attendance_marks: [] },
   },

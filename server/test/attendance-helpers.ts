@@ -12,6 +12,9 @@ export const RAW = "/v1/asistencia-tareo/get-mis-marcas-raw/";
 export const UPLOAD = "/v1/archivos/fotos_folder_2/";
 
 /** Moves the test clock to a Lima wall-clock time (UTC-5 all year), e.g. "2026-03-02T08:05". */
+/** The eve of the test clock's first day (Monday 2 March 2026). */
+export const TESTS_FIRST_DAY = "2026-03-01";
+
 export function setLima(t: TestApp, local: string): void {
   const target = Date.parse(`${local}-05:00`);
   t.clock.advanceMinutes((target - t.clock.now().getTime()) / 60_000);
@@ -159,9 +162,12 @@ export async function summary(app: FastifyInstance, token: string, dni: string) 
   return res.json() as Record<string, string>;
 }
 
-/** Every stored mark of a demo employee, from the database. */
+/**
+ * The stored marks of a demo employee on the tests' days: from the eve of the day the database
+ * was made (an overnight shift's working day may start there), so the demo history stays out.
+ */
 export async function storedMarks(t: TestApp, e: Pick<DemoEmployee, "usuario" | "dni">) {
   const { employees, attendance } = t.app.ctx.repos;
   const employee = (await employees.forLogin(e.usuario, e.dni))!;
-  return attendance.marksBetween(employee.id, "0000-01-01", "9999-12-31");
+  return attendance.marksBetween(employee.id, TESTS_FIRST_DAY, "9999-12-31");
 }

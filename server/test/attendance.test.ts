@@ -12,6 +12,7 @@ import {
   setLima,
   storedMarks,
   summary,
+  TESTS_FIRST_DAY,
   UPLOAD,
   uploadPhoto,
 } from "./attendance-helpers.js";
@@ -242,7 +243,8 @@ describe("day summary", () => {
       Foto: "",
       Tolerancia: "",
       PIN: "",
-      UltimaMarca: "",
+      // The demo history's last day: Friday's end of day.
+      UltimaMarca: expect.stringMatching(/^Salida 27\/02\/2026 \d\d:\d\d$/),
       Jornada: "02/03/2026",
     });
   });
@@ -392,7 +394,11 @@ describe("photo mark", () => {
     const res = await photoMark(t.app, rosa, { Tipo: "Entrada", IdTrabajador: restricted.dni, Token: "t-1" });
     const reader = await openDatabase(t.config);
     try {
-      const rows = await reader.db.selectFrom("attendance_marks").select(["id", "tipo", "token"]).execute();
+      const rows = await reader.db
+        .selectFrom("attendance_marks")
+        .select(["id", "tipo", "token"])
+        .where("work_date", ">=", TESTS_FIRST_DAY)
+        .execute();
       expect(rows).toEqual([{ id: (res.json() as MarkAnswer).data.id, tipo: "Entrada", token: "t-1" }]);
     } finally {
       await reader.close();
@@ -689,13 +695,16 @@ describe("raw marks", () => {
     await photoMark(t.app, carlos, { Tipo: "Entrada", IdTrabajador: unrestricted.dni });
     const res = await postJson(t.app, RAW, { Inicio: "2026-02-16", Fin: "2026-03-08" }, rosa);
     const data = (res.json() as { data: Record<string, unknown>[] }).data;
-    expect(data).toEqual([
+    expect(data).toContainEqual(
       expect.objectContaining({
         Fecha: "23/02/2026",
         Tipo: "Todo-Dia",
         Turno: "Vacaciones",
         Glosa: expect.stringMatching(/vacaciones/i),
       }),
-    ]);
+    );
+    // Beside it Rosa's demo history, and nothing of Carlos's mark today.
+    expect(data.every((d) => String(d.dni) === restricted.dni)).toBe(true);
+    expect(data.map((d) => d.Fecha)).not.toContain("02/03/2026");
   });
 });

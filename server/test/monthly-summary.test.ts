@@ -217,7 +217,7 @@ describe("monthly summary", () => {
     expect((summary.json() as { Tolerancia: string }).Tolerancia).toBe(`Tarde ${String(day.Tardanza)}`);
   });
 
-  it("shows a past month's whole-day event and its working days without marks", async () => {
+  it("shows a past month's whole-day event among its worked days", async () => {
     const { token } = await login(t.app, restricted);
     // The demo event lies seven days before the database was made: Monday 23 February.
     const res = await month(token, { DNI: restricted.dni, Mes: "02", Anio: "2026" });
@@ -226,7 +226,8 @@ describe("monthly summary", () => {
     expect(data).toHaveLength(28);
     expect(data[22].cab).toBe("Lun 23 - Vacaciones");
     expect(data.filter((d) => d.cab !== "X")).toHaveLength(20);
-    expect(data[19]).toMatchObject({ cab: "Vie 20", Entrada: "", Tardanza: "" });
+    // The demo history's day before.
+    expect(data[19]).toMatchObject({ cab: "Vie 20", Entrada: expect.stringMatching(/^\d\d:\d\d$/) });
     expect(data[20].cab).toBe("X");
   });
 

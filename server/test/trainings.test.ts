@@ -29,6 +29,8 @@ interface Capac {
   Aprobado: string | null;
   Intentos: number;
   Aciertos: number | null;
+  TotalPreguntas: number;
+  TotalPuntos: string;
   UrlCertificado: string | null;
   VideoUrl: string | null;
 }
@@ -149,6 +151,8 @@ describe("training lists", () => {
     expect(rosa.capacitacionesNoIniciadas.map((c) => c.Titulo)).toEqual(["Seguridad en altura"]);
     const [paso, fallo] = rosa.capacitacionesFinalizadasMes;
     expect([paso.Titulo, paso.Aprobado, paso.Intentos]).toEqual(["Atención al cliente", "Si", 1]);
+    // Its free-text question is not scored: a perfect attempt is 2 of 2, as its certificate's 20 of 20.
+    expect([paso.Aciertos, paso.TotalPreguntas, paso.TotalPuntos]).toEqual([2, 2, "20.00"]);
     expect(paso.UrlCertificado).toMatch(/^https:\/\/localhost:\d+\/certificados\/[0-9a-f]{32}\.pdf$/);
     expect([fallo.Aprobado, fallo.Intentos, fallo.Aciertos, fallo.UrlCertificado]).toEqual([
       "No",
@@ -236,6 +240,7 @@ describe("answering a training", () => {
       Puntaje: puntaje,
       Aciertos: aciertos,
       Errores: 7 - aciertos,
+      Aprobado: aprobado,
     });
     expect(r.respuestaCapaDet).toHaveLength(7);
     expect(r.respuestaCapaDet.every((d) => d.IdRespuestaValida === null)).toBe(true);

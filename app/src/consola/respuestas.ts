@@ -67,6 +67,7 @@ export const tablero: Decoder<SiteBoard> = object({
   fecha: text,
   hora: text,
   conteos: list(object({ estado: text, cantidad: int })),
+  tardanzas: int,
   colaboradores: list(colaborador),
 });
 
@@ -171,6 +172,7 @@ export const capacitacion: Decoder<ConsoleTraining> = object({
   video: nullable(text),
   encuesta: nullable(text),
   totalPreguntas: int,
+  preguntasConNota: int,
   notaMinima: int,
   estado: text,
 });

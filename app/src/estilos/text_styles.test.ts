@@ -29,7 +29,8 @@ const estilosTable: [keyof typeof estilos, number, number, string | null][] = [
   ["txtEntradaMes", 14, 600, "#003566"],
   ["txtRefrigerioMes", 14, 600, "#1a759f"],
   ["txtSalidaMes", 14, 600, "#2d6a4f"],
-  ["txtTardanzaMes", 14, 600, "#fb8500"],
+  // #fb8500 darkened in its own hue to reach AA on white.
+  ["txtTardanzaMes", 14, 600, "#b45f00"],
   ["textBoletaSa", 14, 500, "#2d6a4f"],
   ["estadoBoletaSa_Digitado", 14, 600, "#0077b6"],
   ["txtBolFormNegrita", 14, 700, "#2d6a4f"],

@@ -31,7 +31,8 @@ export function CardAsistenciaListaWidget({ marca }: { marca: MisMarcacionesMode
         <dt>Salida:</dt>
         <dd>{txt(marca.fin)}</dd>
       </dl>
-      <p className="card-lista__total" aria-label="Total">
+      <p className="card-lista__total">
+        <span className="visually-hidden">Total: </span>
         {txt(marca.total)}
       </p>
     </article>

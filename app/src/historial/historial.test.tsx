@@ -99,7 +99,7 @@ describe("CardAsistenciaListaWidget", () => {
     const card = screen.getByRole("article", { name: "MAR 05 MAR" });
     expect(card.textContent).toContain("Refrigerio:13:00 - 13:45");
     expect(card.textContent).toContain("Salida:17:02");
-    expect(screen.getByLabelText("Total").textContent).toBe("08:16");
+    expect(card.textContent).toContain("Total: 08:16");
   });
 });
 

@@ -17,6 +17,8 @@ export type WholeDayEventRow = Row<"whole_day_events">;
 export interface AttendanceRepo {
   /** Stores the mark and answers it as stored (`fotoUrl`: its photo's url, when it has one). */
   insertMark(m: NewMark, now: Date, fotoUrl: string | null): Promise<MarkWithPhoto>;
+  /** Earlier marks at once (the demo history), each stored as at its own time. */
+  insertMarks(ms: readonly NewMark[]): Promise<void>;
   mark(id: number): Promise<MarkWithPhoto | undefined>;
   /** The employee's mark of one kind on one working day (at most one exists). */
   markOfDay(employeeId: number, workDate: string, tipo: string): Promise<MarkWithPhoto | undefined>;
@@ -91,6 +93,15 @@ export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
         .returningAll()
         .executeTakeFirstOrThrow();
       return { ...row, foto_url: fotoUrl };
+    },
+    insertMarks: async (ms) => {
+      // 300 rows of 15 values stay well under both databases' limit of bound values.
+      for (let i = 0; i < ms.length; i += 300) {
+        const rows = ms
+          .slice(i, i + 300)
+          .map((m) => ({ ...m, created_at: m.marked_at, updated_at: m.marked_at }));
+        await db.insertInto("attendance_marks").values(rows).execute();
+      }
     },
     mark: (id) => markById.first(db, id),
     markOfDay: (employeeId, workDate, tipo) => markOfDay.first(db, employeeId, workDate, tipo),

@@ -20,6 +20,9 @@ export interface TrainingView extends TrainingRow {
   area_ids: string | null;
   area_names: string | null;
   total_preguntas: number;
+  /** The questions that are scored: those with options (free text scores nothing). */
+  preguntas_con_nota: number;
+  /** Points of the scored questions. */
   total_points_cents: number;
 }
 
@@ -184,19 +187,37 @@ export function trainingsRepo(db: Kysely<Database>, dialect: SqlDialect, inTrans
       .execute();
     const questions = await db
       .selectFrom("questions")
-      .select(["training_id", "points_cents"])
+      .select(["id", "training_id", "points_cents"])
       .where("training_id", "in", ids)
       .execute();
+    const scored = new Set(
+      questions.length === 0
+        ? []
+        : (
+            await db
+              .selectFrom("question_options")
+              .select("question_id")
+              .distinct()
+              .where(
+                "question_id",
+                "in",
+                questions.map((q) => q.id),
+              )
+              .execute()
+          ).map((o) => o.question_id),
+    );
     return rows.map(({ mod_nombre, mod_paterno, ...t }) => {
       const own = areas.filter((a) => a.training_id === t.id);
       const qs = questions.filter((q) => q.training_id === t.id);
+      const graded = qs.filter((q) => scored.has(q.id));
       return {
         ...t,
         modificador: mod_nombre === null ? null : `${mod_nombre} ${mod_paterno}`,
         area_ids: own.length ? own.map((a) => a.id).join(",") : null,
         area_names: own.length ? own.map((a) => a.nombre).join(", ") : null,
         total_preguntas: qs.length,
-        total_points_cents: qs.reduce((sum, q) => sum + q.points_cents, 0),
+        preguntas_con_nota: graded.length,
+        total_points_cents: graded.reduce((sum, q) => sum + q.points_cents, 0),
       } as TrainingView;
     });
   }

@@ -30,6 +30,8 @@ export const SiteBoard = Type.Object({
   fecha: Type.String(),
   hora: Type.String(),
   conteos: Type.Array(Type.Object({ estado: Type.String(), cantidad: Type.Integer() })),
+  /** People whose start was late today, whatever their state now. */
+  tardanzas: Type.Integer(),
   colaboradores: Type.Array(BoardRow),
 });
 

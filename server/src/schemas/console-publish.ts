@@ -28,6 +28,7 @@ export const ConsoleTraining = Type.Object({
   video: Type.Union([Type.String(), Type.Null()]),
   encuesta: Type.Union([Type.String(), Type.Null()]),
   totalPreguntas: Type.Integer(),
+  preguntasConNota: Type.Integer(),
   notaMinima: Type.Integer(),
   estado: Type.String(),
 });

@@ -83,6 +83,7 @@ export const RespuestaCapacitacion = Type.Object({
     created_at: S,
     updated_at: S,
     deleted_at: SN,
+    Aprobado: SN,
   }),
   respuestaCapaDet: Type.Array(
     Type.Object({

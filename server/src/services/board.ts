@@ -207,6 +207,9 @@ export async function siteBoard(ctx: AppContext, user: ConsoleUserRow, sede: str
       estado,
       cantidad: colaboradores.filter((c) => c.estado === estado).length,
     })),
+    // Who started late today, whatever they do now: the state "Tardanza" only counts those still
+    // at work, so a late start that has since ended the day shows here and on its row.
+    tardanzas: colaboradores.filter((c) => c.tardanza !== "").length,
     colaboradores,
   };
 }

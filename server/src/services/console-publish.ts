@@ -180,7 +180,9 @@ export function trainingJson(t: TrainingView) {
     video: t.video_url,
     encuesta: t.encuesta,
     totalPreguntas: t.total_preguntas,
-    notaMinima: Math.ceil((t.pass_percent * t.total_preguntas) / 100),
+    // The pass mark counts right answers, so only of the questions that are scored.
+    preguntasConNota: t.preguntas_con_nota,
+    notaMinima: Math.ceil((t.pass_percent * t.preguntas_con_nota) / 100),
     estado: t.estado,
   };
 }

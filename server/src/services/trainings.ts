@@ -71,7 +71,8 @@ export function capacitacionJson(
     Titulo: t.titulo,
     Descripcion: t.descripcion,
     VideoUrl: absoluteUrl(base, t.video_url),
-    TotalPreguntas: t.total_preguntas,
+    // What "Aciertos" is out of: a free-text question is not scored.
+    TotalPreguntas: t.preguntas_con_nota,
     TotalPuntos: cents(t.total_points_cents),
     Estado: t.estado,
     Aprobado: record?.aprobado ?? null,
@@ -136,6 +137,8 @@ async function respuestaJson(
       created_at: record.created_at,
       updated_at: record.updated_at,
       deleted_at: record.deleted_at,
+      // After the record's own keys: whether the finished attempt passed ("Si"/"No"; null before).
+      Aprobado: record.aprobado,
     },
     respuestaCapaDet: details.map((d) => detalleJson(d, record, byId.get(d.question_id))),
   };

@@ -304,10 +304,24 @@ describe("the board of a site", () => {
       "En refrigerio": 0,
     });
 
+    expect(body.tardanzas).toBe(1);
+
     const image = await consoleRequest(t.app, "GET", r.foto!, await consoleLogin(t.app, leader));
     expect(image.statusCode).toBe(200);
     expect(image.headers["content-type"]).toBe("image/jpeg");
     expect(image.headers["cache-control"]).toMatch(/^private/);
+  });
+
+  it("still counts a late start once its day has ended, as its row still says it", async () => {
+    setLima(t, "2026-03-02T17:05");
+    const carlos = await login(t.app, unrestricted);
+    await directMark(t.app, carlos.token, { Tipo: "Salida", IdTrabajador: unrestricted.dni });
+    const body = (await board(await consoleLogin(t.app, hr))).json();
+    const row = byName(body.colaboradores as Row[], "Carlos");
+    expect([row.estado, row.tardanza]).toEqual(["Jornada terminada", "Tarde 00:25"]);
+    const counts = body.conteos as { estado: string; cantidad: number }[];
+    expect(counts.find((c) => c.estado === "Tardanza")?.cantidad).toBe(0);
+    expect(body.tardanzas).toBe(1);
   });
 
   it("keeps an overnight worker's night together across midnight", async () => {

@@ -281,7 +281,8 @@ describe("attendance export", () => {
     expect(rows.filter((r) => r.DNI === restricted.dni)).toHaveLength(28);
     expect(rowOf(rows, restricted.dni, "23/02/2026")).toMatchObject({ Situación: "Vacaciones", Entrada: "" });
     expect(rowOf(rows, restricted.dni, "23/02/2026").Observación).not.toBe("");
-    expect(rowOf(rows, restricted.dni, "20/02/2026").Situación).toBe("Falta");
+    // The day before is one of the demo history's worked days.
+    expect(rowOf(rows, restricted.dni, "20/02/2026").Situación).toBe("Asistió");
     expect(rowOf(rows, restricted.dni, "21/02/2026").Situación).toBe("Descanso");
   });
 

@@ -375,6 +375,21 @@ describe("trainings", () => {
     expect(seen?.uu_id).toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  it("gives a training's pass mark out of its scored questions: free text is not scored", async () => {
+    const list = (await getWithToken(t.app, TRAININGS, rrhh)).json() as {
+      titulo: string;
+      totalPreguntas: number;
+      preguntasConNota: number;
+      notaMinima: number;
+    }[];
+    // Two option questions and a free-text one, 70 % to pass: 2 right answers of 2.
+    expect(list.find((c) => c.titulo === "Atención al cliente")).toMatchObject({
+      totalPreguntas: 3,
+      preguntasConNota: 2,
+      notaMinima: 2,
+    });
+  });
+
   it("does not show a training of another area to Rosa", async () => {
     const vigilancia = await t.app.ctx.repos.organization.insertArea("Vigilancia");
     const made = (

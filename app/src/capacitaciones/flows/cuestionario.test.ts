@@ -11,6 +11,7 @@ import type { CapacitacionFormularioArguments } from "../model/arguments";
 import { CapacitacionFormProvider } from "../services/capacitacion_form_provider";
 import { CapacitacionesGetFormularioProvider } from "../services/capacitaciones_get_formulario_provider";
 import { EncuestaGetFormularioProvider } from "../services/encuesta_get_formulario_provider";
+import { snackBarStore } from "../../ui/snack_bar";
 import { abrirCapacitacion, abrirEncuesta, siguiente, terminar, type Variante } from "./cuestionario";
 
 const formulario = {
@@ -18,8 +19,10 @@ const formulario = {
   uu_id: "cab-12",
   Preguntas: [{ id: 1, Obligatorio: "Si", Respuestas: [{ id: 11 }] }],
 };
+/** What a finished attempt's record adds (score and verdict), as the reference server sends it. */
+let resultado: Record<string, unknown> = {};
 const registro = (estado: string) => ({
-  respuestaCapaCab: { id: 5, uu_id: "rec-5", Estado: estado },
+  respuestaCapaCab: { id: 5, uu_id: "rec-5", Estado: estado, ...(estado === "Finalizado" ? resultado : {}) },
   respuestaCapaDet: [{ uu_id: "d1", IdPregunta: 1, IdRespuesta: 11 }],
 });
 
@@ -46,6 +49,8 @@ beforeEach(async () => {
   await secureStore.write(TOKEN_SESSION, "tok-1");
   server.requests.length = 0;
   earlier = () => [404, { message: "No hay respuestas" }];
+  resultado = {};
+  snackBarStore.hide();
 });
 
 function setup(variante: Variante, args: CapacitacionFormularioArguments) {
@@ -139,6 +144,51 @@ describe("a training's questionnaire, opened and finished", () => {
       ["accion:audit", "Respuestas enviadas correctamente", "5", "rec-5"],
       ["accion:audit", "Siguiente página de formulario de capacitación", "5", "rec-5"],
     ]);
+  });
+});
+
+describe("the result of a finished attempt", () => {
+  it.each([
+    [
+      "a pass",
+      0,
+      { Aciertos: 2, Errores: 0, Puntaje: "20.00", Aprobado: "Si" },
+      "success",
+      "Aprobó la capacitación: 2 de 2 respuestas correctas",
+      "Respuestas enviadas correctamente",
+    ],
+    [
+      "a first attempt with nothing right",
+      0,
+      { Aciertos: 0, Errores: 7, Puntaje: "0.00", Aprobado: "No" },
+      "failure",
+      "No aprobó la capacitación: 0 de 7 respuestas correctas",
+      'Respuestas enviadas correctamente. Repase el material y vuelva a intentarlo desde "Capacitaciones Finalizadas" (le queda 1 intento).',
+    ],
+    [
+      "a failed last attempt",
+      1,
+      { Aciertos: 3, Errores: 4, Puntaje: "9.00", Aprobado: "No" },
+      "failure",
+      "No aprobó la capacitación: 3 de 7 respuestas correctas",
+      "Respuestas enviadas correctamente. Ya usó sus intentos: consulte con su supervisor o con Recursos Humanos.",
+    ],
+    [
+      "a back end that does not say whether it passed",
+      0,
+      { Aciertos: 0, Errores: 7 },
+      "success",
+      "",
+      "Respuestas enviadas correctamente",
+    ],
+  ])("tells %s beside the stored answers' message", async (_, intentos, cab, kind, title, message) => {
+    // A one-page training is finished by its first page, whose message the contract keeps.
+    resultado = cab;
+    const { app, deps } = setup("capacitacion", args(intentos));
+    await abrirCapacitacion(app, deps.args);
+    app.get(CapacitacionFormProvider).selectRespuesta(0, 0, "0");
+    await terminar(deps);
+    expect(snackBarStore.current).toMatchObject({ kind, title, message });
   });
 });
 

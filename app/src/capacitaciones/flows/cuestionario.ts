@@ -7,6 +7,7 @@ import { showLoader } from "../../ui/loader_dialog";
 import { showFailureSnackBar, showSuccessSnackBar } from "../../ui/snack_bar";
 import {
   asText,
+  MAX_INTENTOS,
   type CapacitacionFormularioArguments,
   type EncuestaFormularioArguments,
 } from "../model/arguments";
@@ -16,10 +17,13 @@ import { CapacitacionesGetFormularioProvider } from "../services/capacitaciones_
 import { EncuestaGetFormularioProvider } from "../services/encuesta_get_formulario_provider";
 import { PAGE_SIZE } from "../services/paging";
 import { LocalizationServiceImpl } from "../services/localization_service";
+import type { RespuestaCapaCab } from "../model/records";
 
 export type Variante = "capacitacion" | "encuesta";
 
 export const SNACK_MS = 3000;
+/** Long enough to read the result of an attempt and what to do next. */
+export const RESULTADO_MS = 8000;
 export const FALTAN_OBLIGATORIAS = "Por favor, responda todas las preguntas obligatorias.";
 
 // A position that cannot be had is no reason to hold the answers back: they go with 0, 0, "".
@@ -81,7 +85,10 @@ export function reaccionEnvio(app: AppState, variante: Variante, intentos: numbe
   const cab = record?.respuestaCapaCab;
   if (record && cab?.uuId !== undefined && (variante === "encuesta" || intentos === 0))
     app.get(CapacitacionFormProvider).updateFormResponse(record);
-  showSuccessSnackBar("", response, SNACK_MS);
+  const resultado = variante === "capacitacion" && cab ? resultadoIntento(cab, intentos) : undefined;
+  if (!resultado) showSuccessSnackBar("", response, SNACK_MS);
+  else if (resultado.aprobado) showSuccessSnackBar(resultado.titulo, response, RESULTADO_MS);
+  else showFailureSnackBar(resultado.titulo, `${response}. ${resultado.queHacer}`, RESULTADO_MS);
   const socket = app.get(SocketService);
   const audit = (msg: string) =>
     cab ? socket.emitAudi(msg, asText(cab.id), undefined, cab.uuId ?? "null") : socket.emitAudi(msg);
@@ -93,6 +100,33 @@ export function reaccionEnvio(app: AppState, variante: Variante, intentos: numbe
         : "Siguiente página de formulario de encuesta",
     );
   sender.resetResponse();
+}
+
+/**
+ * The result of a finished attempt, told beside the stored answers' message: right answers of
+ * the scored questions (as the finished list and the certificate count them), and when it did
+ * not pass, what the person can do. Undefined while pages are expected or when the back end
+ * does not say whether it passed.
+ */
+export function resultadoIntento(
+  cab: RespuestaCapaCab,
+  intentosAntes: number,
+): { aprobado: boolean; titulo: string; queHacer: string } | undefined {
+  if (cab.estado === "En Curso" || (cab.aprobado !== "Si" && cab.aprobado !== "No")) return undefined;
+  const aciertos = cab.aciertos ?? 0;
+  const de = aciertos + (cab.errores ?? 0);
+  const cuenta = `${aciertos} de ${de} respuestas correctas`;
+  if (cab.aprobado === "Si")
+    return { aprobado: true, titulo: `Aprobó la capacitación: ${cuenta}`, queHacer: "" };
+  const quedan = MAX_INTENTOS - (intentosAntes + 1);
+  return {
+    aprobado: false,
+    titulo: `No aprobó la capacitación: ${cuenta}`,
+    queHacer:
+      quedan > 0
+        ? `Repase el material y vuelva a intentarlo desde "Capacitaciones Finalizadas" (${quedan === 1 ? "le queda 1 intento" : `le quedan ${quedan} intentos`}).`
+        : "Ya usó sus intentos: consulte con su supervisor o con Recursos Humanos.",
+  };
 }
 
 export interface PasoDeps {

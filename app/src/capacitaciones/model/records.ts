@@ -201,6 +201,8 @@ export interface RespuestaCapaCab {
   createdAt?: Date;
   updatedAt?: Date;
   deletedAt?: Date;
+  /** "Si"/"No" once a training's attempt is finished; only back ends that send it. */
+  aprobado?: string;
 }
 
 // Puntaje is read as text (a JSON number there fails) and held as a number.
@@ -229,7 +231,8 @@ const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
 
 export const RespuestaCapaCab: Codec<RespuestaCapaCab> = {
   fromJson(map) {
-    const r = cabCodec.fromJson(map);
+    const r: CabJson = cabCodec.fromJson(map);
+    if (typeof map.Aprobado === "string") r.aprobado = map.Aprobado;
     if (r.puntaje === undefined) return r as RespuestaCapaCab;
     const text = r.puntaje;
     if (!DECIMAL.test(text))
@@ -238,7 +241,10 @@ export const RespuestaCapaCab: Codec<RespuestaCapaCab> = {
   },
   fromRawJson: (text) => RespuestaCapaCab.fromJson(parseJsonMap(text)),
   // Written as the number it holds.
-  toJson: (v) => cabCodec.toJson(v as unknown as CabJson),
+  toJson: (v) => ({
+    ...cabCodec.toJson(v as unknown as CabJson),
+    ...(v.aprobado === undefined ? {} : { Aprobado: v.aprobado }),
+  }),
   empty: () => ({}),
 };
 

@@ -64,12 +64,12 @@ export function useCambioEstado<T extends { id: number; estado: string }>(
     const vigente = item.estado === tipo.vigente;
     return (
       <>
-        <td>
+        <td data-etiqueta="Estado">
           <span className={`publicar-estado publicar-estado--${item.estado.toLowerCase()}`}>
             {item.estado}
           </span>
         </td>
-        <td>
+        <td className="consola-tabla__accion">
           <button
             type="button"
             className={`consola-btn ${vigente ? "consola-btn--peligro" : ""}`}

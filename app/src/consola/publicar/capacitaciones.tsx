@@ -10,7 +10,7 @@ import {
   preguntasParaEnviar,
   type PreguntaEditada,
 } from "./editor_preguntas";
-import { OPCIONES, dmy, mensajeDe, type Capacitacion, type Opciones } from "./tipos";
+import { OPCIONES, conPunto, dmy, mensajeDe, type Capacitacion, type Opciones } from "./tipos";
 import { useCambioEstado, type TipoConEstado } from "./cambio_estado";
 import "./publicar.css";
 
@@ -58,7 +58,7 @@ export default function Capacitaciones() {
               <p>Aún no hay capacitaciones.</p>
             ) : (
               <div className="publicar-tabla">
-                <table className="consola-tabla">
+                <table className="consola-tabla consola-tabla--tarjetas">
                   <thead>
                     <tr>
                       <th scope="col">Título</th>
@@ -73,15 +73,17 @@ export default function Capacitaciones() {
                   <tbody>
                     {items.map((c) => (
                       <tr key={c.id}>
-                        <td>{c.titulo}</td>
-                        <td>{c.areas ?? "Todas las áreas"}</td>
-                        <td>
+                        <th scope="row">{c.titulo}</th>
+                        <td data-etiqueta="Áreas">{c.areas ?? "Todas las áreas"}</td>
+                        <td data-etiqueta="Fechas">
                           {dmy(c.fechaInicio)} al {dmy(c.fechaFin)}
                         </td>
-                        <td>
-                          {c.totalPreguntas} (aprueba con {c.notaMinima})
+                        <td data-etiqueta="Preguntas">
+                          {c.preguntasConNota !== undefined && c.preguntasConNota !== c.totalPreguntas
+                            ? `${c.totalPreguntas} (${c.preguntasConNota} con nota; aprueba con ${c.notaMinima})`
+                            : `${c.totalPreguntas} (aprueba con ${c.notaMinima})`}
                         </td>
-                        <td>{c.encuesta ?? "Sin encuesta"}</td>
+                        <td data-etiqueta="Encuesta">{c.encuesta ?? "Sin encuesta"}</td>
                         {estados.celdas(c)}
                       </tr>
                     ))}
@@ -170,7 +172,7 @@ function NuevaCapacitacion({ opciones, onCreada }: { opciones: Opciones; onCread
       limpiar();
       onCreada();
     } catch (err) {
-      setError(`${mensajeDe(err)} No se creó la capacitación: corrija y vuelva a intentarlo.`);
+      setError(`${conPunto(mensajeDe(err))} No se creó la capacitación: corrija y vuelva a intentarlo.`);
     } finally {
       setEnviando(false);
     }
@@ -179,7 +181,13 @@ function NuevaCapacitacion({ opciones, onCreada }: { opciones: Opciones; onCread
   return (
     <section aria-labelledby={`${id}-titulo`}>
       <h2 id={`${id}-titulo`}>Nueva capacitación</h2>
-      <form className="publicar-form" onSubmit={(e) => void crear(e)} noValidate>
+      {/* A refusal names one field: once anything is corrected it no longer describes the form. */}
+      <form
+        className="publicar-form"
+        onSubmit={(e) => void crear(e)}
+        onInput={() => setError(undefined)}
+        noValidate
+      >
         <label className="consola-campo">
           <span>Título</span>
           <input value={titulo} maxLength={150} required onChange={(e) => setTitulo(e.target.value)} />

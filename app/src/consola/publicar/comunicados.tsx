@@ -64,7 +64,7 @@ export default function Comunicados() {
               <p>Aún no hay comunicados.</p>
             ) : (
               <div className="publicar-tabla">
-                <table className="consola-tabla">
+                <table className="consola-tabla consola-tabla--tarjetas">
                   <thead>
                     <tr>
                       <th scope="col">Imagen</th>
@@ -91,9 +91,11 @@ export default function Comunicados() {
                             {c.imagenes.length === 1 ? "1 imagen" : `${c.imagenes.length} imágenes`}
                           </span>
                         </td>
-                        <td>{c.descripcion}</td>
-                        <td>{c.cliente ? c.cliente.nombre : "Todos los colaboradores"}</td>
-                        <td>{dmy(c.publicadoEn)}</td>
+                        <th scope="row">{c.descripcion}</th>
+                        <td data-etiqueta="Para">
+                          {c.cliente ? c.cliente.nombre : "Todos los colaboradores"}
+                        </td>
+                        <td data-etiqueta="Publicado">{dmy(c.publicadoEn)}</td>
                         {estados.celdas(c)}
                       </tr>
                     ))}

@@ -142,6 +142,12 @@ function Contenido({ tablero }: { tablero: Tablero }) {
             <span className="tablero-conteo__cantidad">{c.cantidad}</span> {c.estado}
           </li>
         ))}
+        {tablero.tardanzas !== undefined && (
+          <li className="tablero-conteo tablero-conteo--aparte">
+            <span className="tablero-conteo__cantidad">{tablero.tardanzas}</span> Llegaron tarde hoy
+            <span className="tablero-detalle">también quienes ya terminaron o están en refrigerio</span>
+          </li>
+        )}
       </ul>
 
       <h2>Colaboradores</h2>
@@ -149,7 +155,7 @@ function Contenido({ tablero }: { tablero: Tablero }) {
         <p>No hay colaboradores de su equipo en esta sede.</p>
       ) : (
         <div className="tablero-tabla" role="region" aria-label="Colaboradores de la sede" tabIndex={0}>
-          <table className="consola-tabla">
+          <table className="consola-tabla consola-tabla--tarjetas">
             <thead>
               <tr>
                 <th scope="col">Foto</th>
@@ -163,22 +169,24 @@ function Contenido({ tablero }: { tablero: Tablero }) {
             <tbody>
               {tablero.colaboradores.map((c) => (
                 <tr key={c.uu_id} data-colaborador={c.uu_id}>
-                  <td>
+                  <td className="tablero-celda-foto">
                     <FotoInicio url={c.foto} nombre={c.nombre} />
                   </td>
                   <th scope="row">
                     {c.nombre}
                     <span className="tablero-detalle">{[c.area, c.turno].filter(Boolean).join(" · ")}</span>
                   </th>
-                  <td>
+                  <td data-etiqueta="Estado">
                     <span className={`tablero-estado tablero-estado--${claseEstado(c.estado)}`}>
                       {c.estado}
                     </span>
                     {c.tardanza && <span className="tablero-detalle">{c.tardanza}</span>}
                   </td>
-                  <td>{c.inicio || "—"}</td>
-                  <td>{c.direccion || "—"}</td>
-                  <td>{c.ultimaMarca ? `${textoMarca(c.ultimaMarca.tipo)} ${c.ultimaMarca.hora}` : "—"}</td>
+                  <td data-etiqueta="Inicio">{c.inicio || "—"}</td>
+                  <td data-etiqueta="Dirección de inicio">{c.direccion || "—"}</td>
+                  <td data-etiqueta="Última marca">
+                    {c.ultimaMarca ? `${textoMarca(c.ultimaMarca.tipo)} ${c.ultimaMarca.hora}` : "—"}
+                  </td>
                 </tr>
               ))}
             </tbody>

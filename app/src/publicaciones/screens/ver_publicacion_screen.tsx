@@ -33,6 +33,10 @@ export default function VerPublicacionScreen() {
       <div
         ref={pages}
         className="ver-publicacion__paginas"
+        // Reachable by keyboard: focused, the arrow keys turn the pages.
+        role="region"
+        aria-label="Páginas de la publicación"
+        tabIndex={0}
         onScroll={(e) => {
           const el = e.currentTarget;
           if (el.clientWidth > 0) setActual(Math.round(el.scrollLeft / el.clientWidth));
