@@ -52,6 +52,8 @@ import { SIGNATURES } from "./services/terms.js";
 import { securityHeaders } from "./security/headers.js";
 import { originAllowed, requestHost } from "./security/origins.js";
 import { httpsServerOptions, limitConnections } from "./tls.js";
+import { countingErrors } from "./ops/metrics.js";
+import { opsServerOptions, registerOps } from "./ops/index.js";
 
 export interface BuildOptions {
   /** Serve over HTTPS with this key pair (the real server; tests use `inject`). */
@@ -84,6 +86,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
     // Open keep-alive connections (and HTTP/2 sessions) must not hold a shutdown.
     forceCloseConnections: true,
+    ...opsServerOptions(),
   };
   const http2Options: FastifyHttp2SecureOptions<Http2SecureServer> | undefined = options.https && {
     ...common,
@@ -99,7 +102,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (options.https) limitConnections(app.server as unknown as Http2SecureServer, config);
 
   setPasswordThreads(config.passwordThreads);
-  const files = createFileStorage(config.files);
+  const files = countingErrors(createFileStorage(config.files));
   app.addHook("onClose", async () => files.close());
   const database = await openDatabase(config).catch((err: unknown) => {
     files.close();
@@ -156,6 +159,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   };
   app.decorate("ctx", ctx);
 
+  registerOps(app, { db: database.db, files });
   app.setErrorHandler(errorHandler);
   app.setSerializerCompiler(strictSerializer);
   app.addHook("onRoute", (route) => assertSessionFirst(route, [requireSession, requireConsoleSession]));

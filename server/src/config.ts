@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { loadOpsConfig, type OpsConfig } from "./ops/config.js";
 
 /** The server package folder (server/), whatever the working directory is. */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -115,6 +116,7 @@ export interface Config {
   rateLimits: RateLimitConfig;
   /** Sent as "version" in answers that carry it. */
   apiVersion: string;
+  ops: OpsConfig;
 }
 
 export class ConfigError extends Error {
@@ -381,6 +383,7 @@ export function loadConfig(env: Env = process.env): Config {
       passwordPerIp: int("RATE_LIMIT_PASSWORD_PER_IP", 30, 0, 1_000_000),
     },
     apiVersion: readApiVersion(),
+    ops: loadOpsConfig(int, get, problems),
   };
 
   if (problems.length) throw new ConfigError(problems);

@@ -15,6 +15,8 @@ import {
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import pg from "pg";
+import type { OpsConfig } from "../ops/config.js";
+import { guardPool, poolLimits } from "../ops/db-faults.js";
 import type { Database } from "./schema.js";
 
 // Everything that only one of the two databases knows lives here: how to connect, the column
@@ -92,6 +94,7 @@ export interface DatabaseSettings {
   databaseSchema?: string;
   databasePoolSize?: number;
   dbFile: string;
+  ops?: Pick<OpsConfig, "databaseConnectTimeoutMs" | "databaseQueryTimeoutMs">;
 }
 
 export interface Connection {
@@ -167,11 +170,15 @@ function connectPostgres(settings: DatabaseSettings): Connection {
     connectionString: settings.databaseUrl,
     max: settings.databasePoolSize ?? 10,
     idleTimeoutMillis: 30_000,
+    ...poolLimits({
+      connectTimeoutMs: settings.ops?.databaseConnectTimeoutMs ?? 5000,
+      queryTimeoutMs: settings.ops?.databaseQueryTimeoutMs ?? 15_000,
+    }),
     // Set when each connection starts (the name is a checked plain identifier).
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  // An idle connection the server drops must not take the process down; the next query reconnects.
-  pool.on("error", () => undefined);
+  // A connection the database drops must not take the process down; the next query reconnects.
+  guardPool(pool, "api");
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: postgresDialect };
 }

@@ -17,6 +17,7 @@ import {
   type ShiftRule,
 } from "./day-summary.js";
 import { loadProfile, type EmployeeProfile } from "./records.js";
+import { marksStored } from "../ops/metrics.js";
 import { daysBetween, parseDate, weekStart } from "./site-time.js";
 
 /**
@@ -238,6 +239,7 @@ export async function recordMark(ctx: AppContext, employeeId: number, input: Mar
     if (!isUniqueViolation(err)) throw err;
     stored = await ctx.repos.transaction((tx) => storeMark(tx, draft, now));
   }
+  if (stored.uu_id === draft.uu_id) marksStored.inc({ type: tipo });
   announceMark(ctx, { sede: profile.employee.site_id, colaborador: profile.employee.uu_id });
   return markAnswer(ctx, profile, stored);
 }
