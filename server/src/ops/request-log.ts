@@ -65,3 +65,26 @@ export function logRequests(app: FastifyInstance): void {
     else req.log.info(line, "request");
   });
 }
+
+// A database error can quote the row it refused (PostgreSQL's detail: "Key (dni)=(…)"): logged
+// errors keep their kind, code and message only.
+const QUOTING = ["detail", "where", "internalQuery", "parameters", "query", "hint"];
+
+export function errWithoutData(err: Error): {
+  [key: string]: unknown;
+  type: string;
+  message: string;
+  stack: string;
+} {
+  if (!(err instanceof Error)) return err;
+  const plain = { type: err.name, message: err.message, stack: err.stack ?? "" } as {
+    [key: string]: unknown;
+    type: string;
+    message: string;
+    stack: string;
+  };
+  for (const [key, value] of Object.entries(err)) {
+    if (!QUOTING.includes(key) && (typeof value !== "object" || value === null)) plain[key] = value;
+  }
+  return plain;
+}
