@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Server as HttpServer } from "node:http";
 import type { Http2Session } from "node:http2";
 import type { Socket } from "node:net";
+import { Server as TlsServer } from "node:tls";
 import type { Server as SocketServer } from "socket.io";
 
 // A stop that loses nothing: readiness answers 503 at once (a load balancer turns away), new
@@ -38,11 +39,8 @@ export function trackConnections(app: FastifyInstance, state: DrainState): void 
       t.busy.delete(socket);
     });
   };
-  server.on("secureConnection", keep);
-  server.on("connection", (socket: Socket) => {
-    // Plain HTTP servers (tests); TLS servers see the secure one above.
-    if (!("encrypted" in socket)) keep(socket);
-  });
+  // Plain HTTP servers (tests) have no secure connections; a TLS server's plain ones carry them.
+  server.on(server instanceof TlsServer ? "secureConnection" : "connection", keep);
   server.on("session", (session: Http2Session) => {
     t.sessions.add(session);
     session.once("close", () => t.sessions.delete(session));
