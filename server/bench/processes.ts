@@ -60,7 +60,7 @@ const quantile = (ms: number[], p: number) => {
 };
 
 /** Employees that can start their day: copies of a demo account, each with a session. */
-async function addEmployees(config: Config, count: number): Promise<Employee[]> {
+export async function addEmployees(config: Config, count: number): Promise<Employee[]> {
   const database = await openDatabase(config);
   try {
     const { repos } = database;
@@ -105,7 +105,7 @@ interface Running {
   pids(): number[];
 }
 
-function startServer(env: Record<string, string>, workers: number): Promise<Running> {
+export function startServer(env: Record<string, string>, workers: number): Promise<Running> {
   const child = spawn(process.execPath, ["--import", "tsx", path.join(SERVER_DIR, "src", "main.ts")], {
     cwd: SERVER_DIR,
     env: {

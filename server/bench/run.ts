@@ -11,6 +11,7 @@ import { loadConfig } from "../src/config.js";
 import { demoEmployees, login, postJson, TestClock, tempDir } from "../test/helpers.js";
 import { photoMark, summary, upload, SET_FOTO } from "../test/attendance-helpers.js";
 import { benchProcesses } from "./processes.js";
+import { benchRollingRestart } from "./rolling-restart.js";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
 const SEQUENCES = Number(process.env.BENCH_SEQUENCES ?? 200);
@@ -105,3 +106,4 @@ try {
 }
 
 if (process.env.BENCH_PROCESSES !== "0") await benchProcesses();
+if (process.env.BENCH_RESTART !== "0") await benchRollingRestart();

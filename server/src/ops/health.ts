@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { sql, type Kysely } from "kysely";
 import { randomBytes } from "node:crypto";
+import { latestMigration, SchemaTooNewError } from "../db/migrate.js";
 import type { Database } from "../db/schema.js";
 import type { FileStorage } from "../files/storage.js";
 import { faultName } from "./db-faults.js";
@@ -53,7 +54,14 @@ export function healthRoutes(app: FastifyInstance, deps: ReadinessDeps): void {
     (running ??= (async () => {
       const key = `readiness/probe-${process.pid}-${randomBytes(6).toString("hex")}.txt`;
       const [database, files] = await Promise.all([
-        check(() => sql`SELECT 1`.execute(deps.db)),
+        check(async () => {
+          // A newer version migrated the database under this running one: not ready to serve it.
+          const { rows } = await sql<{
+            id: number | null;
+          }>`SELECT max(id) AS id FROM schema_migrations`.execute(deps.db);
+          const newest = Number(rows[0]?.id ?? 0);
+          if (newest > latestMigration()) throw new SchemaTooNewError(newest, latestMigration());
+        }),
         check(async () => {
           await deps.files.put(key, Buffer.from("ok\n"), "text/plain");
           await deps.files.delete(key);
@@ -74,8 +82,8 @@ export function healthRoutes(app: FastifyInstance, deps: ReadinessDeps): void {
     if (deps.draining()) return reply.code(503).send({ status: "draining", message: TEXTS.draining });
     const failed = (Object.keys(checks) as (keyof typeof checks)[]).filter((k) => checks[k] !== "ok");
     if (failed.length === 0) return { status: "ok", checks };
-    return reply
-      .code(503)
-      .send({ status: "unavailable", message: failed.map((k) => TEXTS[k]).join(" "), checks });
+    const text = (k: keyof typeof checks) =>
+      checks[k] === "SCHEMA_NEWER" ? "La base de datos es de una versión más nueva del servidor." : TEXTS[k];
+    return reply.code(503).send({ status: "unavailable", message: failed.map(text).join(" "), checks });
   });
 }
