@@ -186,7 +186,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       done(null, {
         origin: originAllowed(config, req.headers.origin, requestHost(req.headers)),
         methods: ["GET", "POST", "PATCH", "PUT", "DELETE", "OPTIONS"],
-        allowedHeaders: ["Content-Type", "Charset", "Authorization"],
+        allowedHeaders: ["Content-Type", "Charset", "Authorization", "Idempotency-Key", "X-Request-Id"],
         maxAge: 600,
       }),
   });

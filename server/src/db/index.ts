@@ -16,6 +16,7 @@ import { limitsRepo, type LimitsRepo } from "./limits.js";
 import { organizationRepo, type OrganizationRepo } from "./organization.js";
 import { payslipsRepo, type PayslipsRepo } from "./payslips.js";
 import { permisosRepo, type PermisosRepo } from "./permisos.js";
+import { publishKeysRepo, type PublishKeysRepo } from "./publish-keys.js";
 import type { Database } from "./schema.js";
 import { sessionsRepo, type SessionsRepo } from "./sessions.js";
 import { termsRepo, type TermsRepo } from "./terms.js";
@@ -43,6 +44,7 @@ export interface Repositories {
   console: ConsoleRepo;
   approvals: ApprovalsRepo;
   board: BoardRepo;
+  publishKeys: PublishKeysRepo;
   /**
    * Runs `fn` in one transaction with repositories bound to it; inside one already, in that
    * one. Work inside must go through `tx` only: on SQLite the outer repositories wait for
@@ -74,6 +76,7 @@ export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): R
     console: consoleRepo(db, dialect),
     approvals: approvalsRepo(db),
     board: boardRepo(db),
+    publishKeys: publishKeysRepo(db),
     transaction: (fn) =>
       db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),
   };

@@ -2,8 +2,9 @@ import { useRef, useState, type FormEvent } from "react";
 import { useConsola } from "../context";
 import { useCarga } from "../use_carga";
 import { ConCarga, ErrorAviso, ExitoAviso } from "../ui";
-import { OPCIONES, dmy, mensajeDe, type Comunicado, type Opciones } from "./tipos";
+import { OPCIONES, dmy, type Comunicado, type Opciones } from "./tipos";
 import { useCambioEstado, type TipoConEstado } from "./cambio_estado";
+import { claveDePublicacion, publicarUnaVez, textoDeFallo } from "./una_vez";
 import "./publicar.css";
 
 const MAX_IMAGENES = 10;
@@ -116,6 +117,7 @@ function NuevoComunicado({ opciones, onPublicado }: { opciones: Opciones; onPubl
   const [enviando, setEnviando] = useState(false);
   const [error, setError] = useState<string>();
   const [exito, setExito] = useState<string>();
+  const [clave, setClave] = useState(claveDePublicacion);
   const archivo = useRef<HTMLInputElement>(null);
 
   const publicar = async (e: FormEvent) => {
@@ -139,7 +141,8 @@ function NuevoComunicado({ opciones, onPublicado }: { opciones: Opciones; onPubl
     setEnviando(true);
     setError(undefined);
     try {
-      await api.upload<Comunicado>("/v1/consola/comunicados", form);
+      await publicarUnaVez<Comunicado>(api, "/v1/consola/comunicados", form, clave);
+      setClave(claveDePublicacion());
       setExito("Comunicado publicado: los colaboradores ya lo ven en su inicio.");
       setDescripcion("");
       setLink("");
@@ -149,7 +152,7 @@ function NuevoComunicado({ opciones, onPublicado }: { opciones: Opciones; onPubl
       if (archivo.current) archivo.current.value = "";
       onPublicado();
     } catch (err) {
-      setError(`${mensajeDe(err)} No se publicó nada: corrija y vuelva a intentarlo.`);
+      setError(textoDeFallo(err, "No se publicó nada: corrija y vuelva a intentarlo."));
     } finally {
       setEnviando(false);
     }
