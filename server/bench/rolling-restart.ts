@@ -61,6 +61,8 @@ export async function benchRollingRestart(): Promise<void> {
     const employees = await addEmployees(config, 3000);
     const server = await startServer(env, WORKERS);
     const before = server.pids();
+    let log = "";
+    server.child.stderr!.on("data", (c: Buffer) => (log = (log + c.toString()).slice(-20_000)));
     const outcome: Outcome = { sent: 0, answered: 0, failedFirst: 0, failed: 0, firstFailures: {} };
     const acknowledged: { dni: string; tipo: string }[] = [];
     let next = 0;
@@ -106,7 +108,7 @@ export async function benchRollingRestart(): Promise<void> {
     for (;;) {
       const now = server.pids();
       if (now.length === WORKERS && now.every((p) => !before.includes(p))) break;
-      if (performance.now() - started > 300_000) throw new Error("the rolling restart did not end");
+      if (performance.now() - started > 300_000) throw new Error(`the rolling restart did not end:\n${log}`);
       await new Promise((r) => setTimeout(r, 200));
     }
     const restartS = (performance.now() - started) / 1000;
