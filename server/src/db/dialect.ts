@@ -171,8 +171,8 @@ function connectPostgres(settings: DatabaseSettings): Connection {
     max: settings.databasePoolSize ?? 10,
     idleTimeoutMillis: 30_000,
     ...poolLimits({
-      connectTimeoutMs: settings.ops?.databaseConnectTimeoutMs ?? 5000,
-      queryTimeoutMs: settings.ops?.databaseQueryTimeoutMs ?? 15_000,
+      connectTimeoutMs: settings.ops?.databaseConnectTimeoutMs ?? 10_000,
+      queryTimeoutMs: settings.ops?.databaseQueryTimeoutMs ?? 30_000,
     }),
     // Set when each connection starts (the name is a checked plain identifier).
     ...(schema ? { options: `-c search_path=${schema}` } : {}),

@@ -33,8 +33,8 @@ export async function shareEvents(
       max: 2,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
       ...poolLimits({
-        connectTimeoutMs: config.ops?.databaseConnectTimeoutMs ?? 5000,
-        queryTimeoutMs: config.ops?.databaseQueryTimeoutMs ?? 15_000,
+        connectTimeoutMs: config.ops?.databaseConnectTimeoutMs ?? 10_000,
+        queryTimeoutMs: config.ops?.databaseQueryTimeoutMs ?? 30_000,
       }),
     });
     guardPool(pool, "events", (err) => log.warn({ err }, "event channel: database connection lost"));

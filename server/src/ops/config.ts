@@ -26,8 +26,8 @@ export function loadOpsConfig(
   const metricsHost = get("METRICS_HOST") ?? "127.0.0.1";
   if (!/^[A-Za-z0-9.:-]+$/.test(metricsHost)) problems.push("METRICS_HOST must be a host name or address");
   return {
-    databaseConnectTimeoutMs: int("DATABASE_CONNECT_TIMEOUT_MS", 5000, 100, 600_000),
-    databaseQueryTimeoutMs: int("DATABASE_QUERY_TIMEOUT_MS", 15_000, 100, 3_600_000),
+    databaseConnectTimeoutMs: int("DATABASE_CONNECT_TIMEOUT_MS", 10_000, 100, 600_000),
+    databaseQueryTimeoutMs: int("DATABASE_QUERY_TIMEOUT_MS", 30_000, 100, 3_600_000),
     drainDelayMs: int("DRAIN_DELAY_MS", 5000, 0, 600_000),
     drainTimeoutMs: int("DRAIN_TIMEOUT_MS", 20_000, 0, 3_600_000),
     metricsPort,
