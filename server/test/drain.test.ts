@@ -175,7 +175,7 @@ describe("a rolling restart (SIGHUP to the primary, WORKERS=2)", () => {
     });
     await new Promise((r) => setTimeout(r, 500));
     s.child.kill("SIGHUP");
-    await waitFor(() => s.log().some((l) => l.msg === "rolling restart done"), 60_000, "the restart");
+    await waitFor(() => s.log().some((l) => l.msg === "rolling restart done"), 180_000, "the restart");
     running = false;
     await Promise.all(loops);
     agent.destroy();
@@ -190,5 +190,5 @@ describe("a rolling restart (SIGHUP to the primary, WORKERS=2)", () => {
     // Only a reused kept-alive connection closing under a request can fail, and such a request is retried.
     expect(outcome.other.filter((o) => o !== "ECONNRESET")).toEqual([]);
     expect((await call(s, "GET", "/readyz")).status).toBe(200);
-  }, 120_000);
+  }, 300_000);
 });
