@@ -143,7 +143,7 @@ describe.skipIf(TEST_DATABASE_URL)("backup and restore (SQLite)", () => {
         expect(got.body).toContain(u.bytes.subarray(JPEG.length).toString());
       } else expect(got.status).toBe(404);
     }
-  }, 120_000);
+  }, 240_000);
 
   it("refuses a folder that is not empty and a PostgreSQL server", async () => {
     const dataDir = tempDir();

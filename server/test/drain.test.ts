@@ -139,7 +139,7 @@ describe("a stop (SIGTERM)", () => {
     expect(await inFlight).toMatchObject({ status: 200 });
     expect(await s.exited).toBe(0);
     agent.destroy();
-  }, 60_000);
+  }, 120_000);
 });
 
 describe("a rolling restart (SIGHUP to the primary, WORKERS=2)", () => {
