@@ -5,7 +5,15 @@
 //   node scripts/pg-throwaway.mjs                   prints DATABASE_URL, runs until Ctrl+C
 import { spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -54,6 +62,31 @@ function runQuiet(cmd, args) {
   if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout || r.error}`);
 }
 
+/** Sends `signal` to `pid` and all its descendants (postgres' children each lead a session of their own). */
+function signalAll(pid, signal) {
+  const children = new Map();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(join("/proc", entry, "stat"), "utf8");
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const all = [pid];
+  for (let i = 0; i < all.length; i++) all.push(...(children.get(all[i]) ?? []));
+  // Parent first on a stop (it makes no new children), children first on a continue.
+  for (const p of signal === "SIGCONT" ? all.reverse() : all) {
+    try {
+      process.kill(p, signal);
+    } catch {
+      // gone meanwhile
+    }
+  }
+}
+
 /**
  * Starts a cluster; resolves with its URL, the server's pid and a stop() that removes it.
  * `durable`: commits are flushed as on a real server (the benchmark measures that cost).
@@ -97,33 +130,49 @@ export async function startThrowaway({ durable = false } = {}) {
       // Thrown away at the end: durability buys nothing here.
       ...(durable ? [] : ["-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off"]),
     ]);
-    const server = spawn(cmd, args, { stdio: ["ignore", "ignore", "pipe"] });
+    let server;
     let log = "";
-    server.stderr.on("data", (c) => (log = (log + c).slice(-4000)));
-    const exited = new Promise((resolve) => server.once("exit", resolve));
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      if (server.exitCode !== null) throw new Error(`postgres exited early:\n${log}`);
-      const ready = spawnSync(join(bin, "pg_isready"), ["-q", "-h", "127.0.0.1", "-p", String(port)]);
-      if (ready.status === 0) break;
-      if (Date.now() > deadline) {
-        server.kill("SIGKILL");
-        throw new Error(`postgres did not start within 30 s:\n${log}`);
+    let exited;
+    const launch = async () => {
+      server = spawn(cmd, args, { stdio: ["ignore", "ignore", "pipe"] });
+      server.stderr.on("data", (c) => (log = (log + c).slice(-4000)));
+      exited = new Promise((resolve) => server.once("exit", resolve));
+      const deadline = Date.now() + 30_000;
+      for (;;) {
+        if (server.exitCode !== null) throw new Error(`postgres exited early:\n${log}`);
+        const ready = spawnSync(join(bin, "pg_isready"), ["-q", "-h", "127.0.0.1", "-p", String(port)]);
+        if (ready.status === 0) break;
+        if (Date.now() > deadline) {
+          server.kill("SIGKILL");
+          throw new Error(`postgres did not start within 30 s:\n${log}`);
+        }
+        await new Promise((r) => setTimeout(r, 200));
       }
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    };
+    const fastShutdown = async () => {
+      if (server.exitCode === null && server.signalCode === null) {
+        server.kill("SIGINT"); // what pg_ctl stop -m fast sends
+        const timer = setTimeout(() => server.kill("SIGKILL"), 10_000);
+        await exited;
+        clearTimeout(timer);
+      }
+    };
+    await launch();
     let stopping;
     return {
       url: `postgres://brivon:${password}@127.0.0.1:${port}/postgres`,
-      pid: server.pid,
+      get pid() {
+        return server.pid;
+      },
+      /** Fault tests: a fast shutdown, a start on the same data and port, a frozen host and its thaw. */
+      shutDown: fastShutdown,
+      startAgain: launch,
+      freeze: () => signalAll(server.pid, "SIGSTOP"),
+      thaw: () => signalAll(server.pid, "SIGCONT"),
       stop: () =>
         (stopping ??= (async () => {
-          if (server.exitCode === null) {
-            server.kill("SIGINT"); // fast shutdown
-            const timer = setTimeout(() => server.kill("SIGKILL"), 10_000);
-            await exited;
-            clearTimeout(timer);
-          }
+          if (server.exitCode === null) signalAll(server.pid, "SIGCONT");
+          await fastShutdown();
           remove();
         })()),
     };

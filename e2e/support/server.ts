@@ -58,6 +58,8 @@ export async function startServer(opts: { certFile: string; keyFile: string; env
       APP_DIST: join(REPO, "app/dist"),
       LOG_LEVEL: process.env.E2E_SERVER_LOG ?? "warn",
       TEST_READ_TOKEN: readToken,
+      // No load balancer to wait for: a stop drains at once.
+      DRAIN_DELAY_MS: "0",
       ...database.env,
       ...opts.env,
     },

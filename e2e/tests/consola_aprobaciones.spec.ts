@@ -91,7 +91,10 @@ test.describe("approvals in the console", () => {
     const refused = await decideDirectly(page, `/v1/consola/boletas-salida/${pass.uu_id}/decision`);
     expect(refused).toEqual({
       status: 403,
-      body: { message: "Esta boleta está dirigida a otro líder: solo él puede aprobarla o rechazarla." },
+      body: {
+        message: "Esta boleta está dirigida a otro líder: solo él puede aprobarla o rechazarla.",
+        requestId: expect.any(String),
+      },
     });
     await page.getByRole("button", { name: "Cerrar sesión" }).click();
 

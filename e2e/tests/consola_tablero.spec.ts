@@ -94,7 +94,10 @@ test.describe("live board", () => {
     );
     expect(answer).toEqual({
       status: 403,
-      body: { message: "No tiene permiso para ver esta sede: no lidera ningún equipo en ella." },
+      body: {
+        message: "No tiene permiso para ver esta sede: no lidera ningún equipo en ella.",
+        requestId: expect.any(String),
+      },
     });
   });
 

@@ -60,7 +60,7 @@ export const quantile = (ms: number[], p: number) => {
 };
 
 /** Employees that can start their day: copies of a demo account, each with a session. */
-async function addEmployees(config: Config, count: number): Promise<Employee[]> {
+export async function addEmployees(config: Config, count: number): Promise<Employee[]> {
   const database = await openDatabase(config);
   try {
     const { repos } = database;

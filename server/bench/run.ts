@@ -13,6 +13,7 @@ import { demoEmployees, login, postJson, TestClock, tempDir } from "../test/help
 import { photoMark, summary, upload, SET_FOTO } from "../test/attendance-helpers.js";
 import { benchCompare } from "./compare.js";
 import { benchProcesses } from "./processes.js";
+import { benchRollingRestart } from "./rolling-restart.js";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
 const SEQUENCES = Number(process.env.BENCH_SEQUENCES ?? 200);
@@ -108,3 +109,4 @@ try {
 
 if (process.env.BENCH_COMPARE !== "0") await benchCompare();
 if (process.env.BENCH_PROCESSES !== "0") await benchProcesses();
+if (process.env.BENCH_RESTART !== "0") await benchRollingRestart();

@@ -26,6 +26,8 @@ import { createFileStorage, FolderStorage } from "./files/storage.js";
 import { securityHeaders } from "./security/headers.js";
 import { originAllowed, requestHost } from "./security/origins.js";
 import { httpsServerOptions, limitConnections } from "./tls.js";
+import { countingErrors } from "./ops/metrics.js";
+import { opsServerOptions, registerOps } from "./ops/index.js";
 
 export interface BuildOptions {
   /** Serve over HTTPS with this key pair (the real server; tests use `inject`). */
@@ -58,6 +60,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: config.trustProxy,
     // Open keep-alive connections (and HTTP/2 sessions) must not hold a shutdown.
     forceCloseConnections: true,
+    ...opsServerOptions(),
   };
   const http2Options: FastifyHttp2SecureOptions<Http2SecureServer> | undefined = options.https && {
     ...common,
@@ -73,7 +76,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (options.https) limitConnections(app.server as unknown as Http2SecureServer, config);
 
   setPasswordThreads(config.passwordThreads);
-  const files = createFileStorage(config.files);
+  const files = countingErrors(createFileStorage(config.files));
   app.addHook("onClose", async () => files.close());
   const database = await openDatabase(config).catch((err: unknown) => {
     files.close();
@@ -123,6 +126,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.addHook("onClose", async () => stop());
   }
 
+  registerOps(app, { db: database.db, files });
   app.setErrorHandler(errorHandler);
   app.setSerializerCompiler(strictSerializer);
   app.addHook("onRoute", (route) => assertSessionFirst(route, [requireSession, requireConsoleSession]));
@@ -149,7 +153,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     Object.freeze({
       origin,
       methods: ["GET", "POST", "PATCH", "PUT", "DELETE", "OPTIONS"],
-      allowedHeaders: ["Content-Type", "Charset", "Authorization"],
+      allowedHeaders: ["Content-Type", "Charset", "Authorization", "Idempotency-Key", "X-Request-Id"],
       maxAge: 600,
     });
   const [corsAllowed, corsRefused] = [corsAnswer(true), corsAnswer(false)];

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { loadOpsConfig, type OpsConfig } from "./ops/config.js";
 
 /** The server package folder (server/), whatever the working directory is. */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -125,6 +126,7 @@ export interface Config {
   retention: { photoDays: number; recordYears: number; job: boolean };
   /** The employer named on the attendance register (ours, also for workers at a client's site). */
   employer: { name: string; ruc: string };
+  ops: OpsConfig;
 }
 
 export class ConfigError extends Error {
@@ -411,6 +413,7 @@ export function loadConfig(env: Env = process.env): Config {
       recordYears: int("RETENTION_RECORD_YEARS", 5, 5, 100),
       job: bool("RETENTION_JOB", true),
     },
+    ops: loadOpsConfig(int, get, problems),
   };
 
   if (problems.length) throw new ConfigError(problems);

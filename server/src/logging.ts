@@ -1,5 +1,6 @@
 import type { FastifyServerOptions } from "fastify";
 import type { Config } from "./config.js";
+import { errWithoutData } from "./ops/request-log.js";
 
 // Requests are logged without bodies or headers; these paths catch what might slip into a
 // log object anyway (a logged error carrying a request, a field logged on purpose).
@@ -27,6 +28,7 @@ export function loggerOptions(
   return {
     level: config.logLevel,
     redact: { paths: REDACT, censor: "[oculto]" },
+    serializers: { err: errWithoutData },
     // stdout is left to the one "Listening:" line that parent processes read.
     stream,
   };

@@ -2,6 +2,8 @@ import cluster, { type Worker } from "node:cluster";
 import { setupPrimary } from "@socket.io/cluster-adapter";
 import { ConfigError, loadConfig, type Config } from "./config.js";
 import { prepareData, startServer } from "./server.js";
+import { startMetricsServer } from "./ops/metrics.js";
+import { rollingRestart, shutdownGraceMs, stopServing, writePidFile } from "./ops/stop.js";
 
 const LEVELS = { fatal: 60, error: 50, warn: 40, info: 30, debug: 20, trace: 10, silent: Infinity };
 
@@ -29,25 +31,25 @@ async function serve(config: Config): Promise<void> {
   // Workers start beside others already serving: what is left over was cleared before them.
   const server = await startServer(config, { removeLitter: !cluster.isWorker });
 
-  const stop = (signal: string) => {
-    server.app.log.info({ signal }, "shutting down");
-    server.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        server.app.log.error({ err }, "shutdown failed");
-        process.exit(1);
-      },
-    );
-  };
+  const stop = (signal: string) => stopServing(server, config, signal);
   process.once("SIGTERM", () => stop("SIGTERM"));
   // Ctrl+C reaches the whole process group: a worker waits for the primary's SIGTERM, so that
   // the primary never takes its exit for a crash.
   if (cluster.isWorker) process.on("SIGINT", () => undefined);
-  else process.once("SIGINT", () => stop("SIGINT"));
+  else process.once("SIGINT", () => stopServing(server, config, "SIGINT", 0));
+  // Only a cluster's primary replaces processes; alone, a hang-up must not end the server.
+  if (!cluster.isWorker)
+    process.on("SIGHUP", () => server.app.log.warn("a rolling restart needs WORKERS over 1"));
   if (cluster.isWorker) {
+    // Replaced in a rolling restart: the other workers serve on, so no grace.
+    process.on("message", (msg: { brivon?: string }) => {
+      if (msg?.brivon === "retire") stopServing(server, config, "replaced", 0);
+    });
     process.send!({ brivon: "listening", port: server.port });
     return;
   }
+  writePidFile(config);
+  if (config.ops.metricsPort) await startMetricsServer(config.ops.metricsHost, config.ops.metricsPort);
   // Parent processes (start script, browser tests) read the port from this one line, and may stop
   // us right after it: the signal handlers must already be in place.
   process.stdout.write(`Listening: https://localhost:${server.port}/\n`);
@@ -55,7 +57,6 @@ async function serve(config: Config): Promise<void> {
 
 /** Time a replaced worker waits when workers keep dying right after start. */
 const RESTART_DELAY_MS = 1000;
-const SHUTDOWN_GRACE_MS = 15_000;
 
 /**
  * `WORKERS` processes on one port. The once-only work (migrations, demo data, the
@@ -74,6 +75,7 @@ async function primary(config: Config): Promise<void> {
 
   const fork = () => {
     const worker = cluster.fork();
+    worker.on("error", () => undefined); // a message to a worker that just died
     started.set(worker.id, Date.now());
     worker.on("message", (msg: { brivon?: string; port?: number }) => {
       if (msg?.brivon !== "listening") return;
@@ -84,13 +86,15 @@ async function primary(config: Config): Promise<void> {
         process.stdout.write(`Listening: https://localhost:${port}/\n`);
       }
     });
+    return worker;
   };
+  const rolling = rollingRestart(fork, (fields, msg) => primaryLog(config, "info", fields, msg), config);
 
   cluster.on("exit", (worker: Worker, code, signal) => {
     ready.delete(worker.id);
     const lived = Date.now() - (started.get(worker.id) ?? 0);
     started.delete(worker.id);
-    if (stopping) return;
+    if (stopping || rolling.retiring.delete(worker.id)) return;
     if (port === undefined) {
       // Not yet serving: a worker that cannot start (port taken, database down) would fail
       // again and again.
@@ -116,7 +120,7 @@ async function primary(config: Config): Promise<void> {
     const force = setTimeout(() => {
       for (const w of workers) w.process.kill("SIGKILL");
       process.exit(1);
-    }, SHUTDOWN_GRACE_MS);
+    }, shutdownGraceMs(config));
     let left = workers.length;
     for (const w of workers) {
       w.once("exit", () => {
@@ -125,11 +129,18 @@ async function primary(config: Config): Promise<void> {
           process.exit(exitCode);
         }
       });
-      w.process.kill("SIGTERM");
+      // Ctrl+C is someone at the keyboard: no grace for a load balancer.
+      if (signal === "SIGINT") w.send({ brivon: "retire" });
+      else w.process.kill("SIGTERM");
     }
   };
   process.on("SIGINT", () => stop("SIGINT"));
   process.on("SIGTERM", () => stop("SIGTERM"));
+  process.on("SIGHUP", () => {
+    if (!stopping && port !== undefined) void rolling.run();
+  });
+  writePidFile(config);
+  if (config.ops.metricsPort) await startMetricsServer(config.ops.metricsHost, config.ops.metricsPort);
 
   for (let i = 0; i < config.workers; i++) fork();
 }

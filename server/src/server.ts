@@ -11,6 +11,7 @@ import { attachEventServer, closeEventServer } from "./events/socket.js";
 import { tokenHash } from "./auth/tokens.js";
 import { originAllowed } from "./security/origins.js";
 import { answerPlainHttp, loadTls } from "./tls.js";
+import { watchSockets } from "./ops/metrics.js";
 
 /** The data folder and the database are the server user's alone. */
 function keepPrivate(config: Config): void {
@@ -71,6 +72,8 @@ export async function startServer(
     eventsPerMinute: config.eventsPerMinute,
     log: app.log,
   });
+  const unwatchSockets = watchSockets(io);
+  app.addHook("onClose", async () => void unwatchSockets());
   const detachConsoleRoom = attachConsoleRoom(io, app.ctx);
   app.addHook("preClose", async () => detachConsoleRoom());
   // Websocket clients would otherwise keep the server from closing.

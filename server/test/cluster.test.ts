@@ -36,6 +36,7 @@ function startCluster(): Promise<Running> {
       LOG_LEVEL: "info",
       WORKERS: "2",
       TEST_READ_TOKEN: READ_TOKEN,
+      DRAIN_DELAY_MS: "0",
       ...database.settings,
     },
     stdio: ["ignore", "pipe", "pipe"],

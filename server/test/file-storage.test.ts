@@ -1,30 +1,38 @@
 import { existsSync, mkdirSync, readdirSync, readlinkSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { open, type FileHandle } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { buffer, text } from "node:stream/consumers";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
 import { BucketStorage, createFileStorage, FolderStorage, type FileStorage } from "../src/files/storage.js";
-import { uploadPhoto, JPEG } from "./attendance-helpers.js";
-import { bucketSettings, startFakeS3, type FakeS3 } from "./fake-s3.js";
+import { multipart, uploadPhoto, JPEG } from "./attendance-helpers.js";
+import { consoleLogin, consoleRequest, hr } from "./consola/helpers.js";
+import { startFakeS3 } from "./fake-s3.js";
 import { login, restricted, tempDir, testApp } from "./helpers.js";
+import { fakeStand, startS3rver, standSettings, type S3Stand } from "./s3-stands.js";
 
-let s3: FakeS3;
-let pagedS3: FakeS3;
+// Buckets: our own stand-in and s3rver, a third-party S3-compatible server.
+let fake: S3Stand;
+let s3rver: S3Stand;
+let pagedS3: S3Stand;
 const dirs: string[] = [];
 beforeAll(async () => {
-  s3 = await startFakeS3();
+  fake = fakeStand(await startFakeS3());
+  s3rver = await startS3rver();
   // Two keys a page, so that listing must follow continuation tokens.
-  pagedS3 = await startFakeS3({ pageSize: 2 });
+  pagedS3 = fakeStand(await startFakeS3({ pageSize: 2 }));
 });
 afterAll(async () => {
-  await Promise.all([s3.close(), pagedS3.close()]);
+  await Promise.all([fake.close(), s3rver.close(), pagedS3.close()]);
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
+const stands = [["our stand-in", () => fake] as const, ["s3rver", () => s3rver] as const];
 
-const bucketOf = (fake: FakeS3, prefix = "") => {
-  const config = loadConfig({ DATA_DIR: tempDir(), ...bucketSettings(fake, prefix) });
+const bucketOf = (stand: S3Stand, prefix = "") => {
+  const config = loadConfig({ DATA_DIR: tempDir(), ...standSettings(stand, prefix) });
   return createFileStorage(config.files);
 };
 const folder = () => {
@@ -41,7 +49,8 @@ async function keys(storage: FileStorage, prefix: string): Promise<string[]> {
 
 describe.each([
   ["folder", folder],
-  ["bucket", () => bucketOf(s3, "t1/")],
+  ["bucket (our stand-in)", () => bucketOf(fake, "t1/")],
+  ["bucket (s3rver)", () => bucketOf(s3rver, "t1/")],
   ["bucket with two keys a page", () => bucketOf(pagedS3)],
 ])("file storage: %s", (_name, make) => {
   it("keeps bytes under their key and gives them back whole", async () => {
@@ -157,11 +166,12 @@ describe("folder storage", () => {
   });
 });
 
-describe("bucket storage", () => {
+describe.each(stands)("bucket storage on %s", (_name, stand) => {
   it("keeps keys under the prefix, typed, and says where without its keys", async () => {
+    const s3 = stand();
     const storage = bucketOf(s3, "brivon/");
     await storage.put("archivos/firmas/f.png", Buffer.from("png"), "image/png");
-    expect(s3.objects.get("brivon/archivos/firmas/f.png")?.contentType).toBe("image/png");
+    expect((await s3.object("brivon/archivos/firmas/f.png"))?.contentType).toBe("image/png");
     expect(await keys(storage, "archivos/")).toEqual(["archivos/firmas/f.png"]);
     expect(storage.description).toContain(s3.bucket);
     expect(storage.description).not.toContain(s3.secretAccessKey);
@@ -170,6 +180,7 @@ describe("bucket storage", () => {
   });
 
   it("fails loudly, never as missing, when the bucket refuses the keys", async () => {
+    const s3 = stand();
     const storage = new BucketStorage({
       bucket: s3.bucket,
       endpoint: s3.endpoint,
@@ -179,26 +190,23 @@ describe("bucket storage", () => {
       prefix: "",
       forcePathStyle: true,
     });
-    await s3.objects.set("x.jpg", {
-      body: Buffer.from("x"),
-      contentType: "image/jpeg",
-      modified: new Date(),
-    });
+    await s3.setObject("x.jpg", Buffer.from("x"), "image/jpeg", new Date());
     await expect(storage.put("y.jpg", Buffer.from("y"), "image/jpeg")).rejects.toThrow();
     await expect(storage.get("x.jpg")).rejects.toThrow();
     await expect(storage.exists("x.jpg")).rejects.toThrow();
-    expect(s3.objects.has("y.jpg")).toBe(false);
+    expect(await s3.object("y.jpg")).toBeUndefined();
     storage.close();
   });
 });
 
-describe("the server on a bucket", () => {
+describe.each(stands)("the server on a bucket (%s)", (_name, stand) => {
   it("stores and serves photos, signatures and payslips from the bucket, none in the data folder", async () => {
-    const t = await testApp(bucketSettings(s3, "srv1/"));
+    const s3 = stand();
+    const t = await testApp(standSettings(s3, "srv1/"));
     try {
       const { token } = await login(t.app, restricted);
       const photo = await uploadPhoto(t.app, token, restricted.dni);
-      expect(s3.objects.get(`srv1/${photo.url}`)?.body.equals(JPEG)).toBe(true);
+      expect((await s3.object(`srv1/${photo.url}`))?.body.equals(JPEG)).toBe(true);
       const served = await t.app.inject({ method: "GET", url: `/${photo.url}` });
       expect(served.statusCode).toBe(200);
       expect(served.rawPayload.equals(JPEG)).toBe(true);
@@ -212,7 +220,7 @@ describe("the server on a bucket", () => {
       });
       const [slip] = list.json() as { CodigoEnvio: string; PdfFisico: string }[];
       const key = `srv1/bolemple/${slip.CodigoEnvio}/${slip.PdfFisico}`;
-      expect(s3.objects.get(key)?.contentType).toBe("application/pdf");
+      expect((await s3.object(key))?.contentType).toBe("application/pdf");
       const pdf = await t.app.inject({
         method: "GET",
         url: `/bolemple/${slip.CodigoEnvio}/${slip.PdfFisico}`,
@@ -221,7 +229,7 @@ describe("the server on a bucket", () => {
       expect(pdf.rawPayload.subarray(0, 5).toString()).toBe("%PDF-");
 
       // Gone from the bucket: a 404, as from the folder.
-      s3.objects.delete(key);
+      await s3.deleteObject(key);
       const gone = await t.app.inject({
         method: "GET",
         url: `/bolemple/${slip.CodigoEnvio}/${slip.PdfFisico}`,
@@ -234,25 +242,22 @@ describe("the server on a bucket", () => {
   });
 
   it("at start removes uploads without a row only once they are old: another machine may be writing", async () => {
-    const t = await testApp(bucketSettings(s3, "srv2/"));
+    const s3 = stand();
+    const t = await testApp(standSettings(s3, "srv2/"));
     try {
       const { token } = await login(t.app, restricted);
       const kept = await uploadPhoto(t.app, token, restricted.dni);
       await t.app.close();
-      const put = (key: string, ageMinutes: number) =>
-        s3.objects.set(`srv2/${key}`, {
-          body: JPEG,
-          contentType: "image/jpeg",
-          modified: new Date(Date.now() - ageMinutes * 60_000),
-        });
-      put("fotos/asistencia/0123456789abcdef0123456789abcdef.jpg", 120);
-      put("fotos/asistencia/fedcba9876543210fedcba9876543210.jpg", 1);
-      put("fotos/asistencia/LEEME.txt", 120);
-      s3.objects.get(`srv2/${kept.url}`)!.modified = new Date(Date.now() - 120 * 60_000);
+      const put = (key: string, ageMinutes: number, body: Buffer = JPEG) =>
+        s3.setObject(`srv2/${key}`, body, "image/jpeg", new Date(Date.now() - ageMinutes * 60_000));
+      await put("fotos/asistencia/0123456789abcdef0123456789abcdef.jpg", 120);
+      await put("fotos/asistencia/fedcba9876543210fedcba9876543210.jpg", 1);
+      await put("fotos/asistencia/LEEME.txt", 120);
+      await put(kept.url, 120, (await s3.object(`srv2/${kept.url}`))!.body);
 
       const again = await buildApp(t.config, { now: t.clock.now });
       try {
-        expect([...s3.objects.keys()].filter((k) => k.startsWith("srv2/fotos/")).sort()).toEqual(
+        expect((await s3.keys("srv2/fotos/")).sort()).toEqual(
           [
             `srv2/${kept.url}`,
             "srv2/fotos/asistencia/LEEME.txt",
@@ -267,6 +272,66 @@ describe("the server on a bucket", () => {
     }
   });
 
+  it("serves a training video from the bucket whole and by ranges, as a player seeks", async () => {
+    const s3 = stand();
+    const t = await testApp(standSettings(s3, "srv3/"));
+    try {
+      const token = await consoleLogin(t.app, hr);
+      const video = Buffer.concat([
+        Buffer.from([0, 0, 0, 0x18]),
+        Buffer.from("ftypisom", "latin1"),
+        randomBytes(3000),
+      ]);
+      const options = (await consoleRequest(t.app, "GET", "/v1/consola/publicar/opciones", token)).json();
+      const { payload, contentType } = await multipart([
+        {
+          name: "datos",
+          value: JSON.stringify({
+            titulo: "Video en el bucket",
+            descripcion: "Prueba",
+            areas: [options.areas[0].id],
+            sedeId: null,
+            fechaInicio: "2026-03-01",
+            fechaFin: "2026-04-01",
+            videoUrl: "",
+            preguntas: [{ pregunta: "¿Sí?", opciones: ["Sí", "No"], valida: 0 }],
+            notaMinima: 1,
+            encuesta: { id: options.encuestas[0].id },
+          }),
+        },
+        { name: "video", value: video, filename: "clase.mp4" },
+      ]);
+      const made = await t.app.inject({
+        method: "POST",
+        url: "/v1/consola/capacitaciones",
+        headers: { "content-type": contentType, authorization: `Bearer ${token}` },
+        payload,
+      });
+      expect(made.statusCode).toBe(201);
+      const [key] = await s3.keys("srv3/capacitaciones-videos/");
+      expect((await s3.object(key))?.body.equals(video)).toBe(true);
+      const url = `/${key.slice("srv3/".length)}`;
+      const whole = await t.app.inject({ method: "GET", url });
+      expect([whole.statusCode, whole.rawPayload.equals(video)]).toEqual([200, true]);
+      for (const [range, start, end] of [
+        ["bytes=0-3", 0, 3],
+        ["bytes=100-", 100, video.length - 1],
+        ["bytes=-5", video.length - 5, video.length - 1],
+      ] as const) {
+        const part = await t.app.inject({ method: "GET", url, headers: { range } });
+        expect([part.statusCode, part.headers["content-range"]]).toEqual([
+          206,
+          `bytes ${start}-${end}/${video.length}`,
+        ]);
+        expect(part.rawPayload.equals(video.subarray(start, end + 1))).toBe(true);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("bucket settings", () => {
   it.each([
     [{ S3_BUCKET: "Mal_Nombre" }, "S3_BUCKET"],
     [{ S3_BUCKET: "ok-bucket", S3_ENDPOINT: "ftp://x" }, "S3_ENDPOINT"],

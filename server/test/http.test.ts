@@ -235,7 +235,7 @@ describe("logs", () => {
       DNI: restricted.dni,
     });
 
-    expect(logged).toContain("incoming request");
+    expect(logged).toContain('"msg":"request"');
     for (const secret of [restricted.password, "Clave-Secreta-9", token])
       expect(logged).not.toContain(secret);
   });

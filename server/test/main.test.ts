@@ -17,6 +17,8 @@ describe("the start-up program", () => {
         PORT: "0",
         HOST: "127.0.0.1",
         LOG_LEVEL: "silent",
+        // No load balancer to wait for: the stop drains at once.
+        DRAIN_DELAY_MS: "0",
         ...database.settings,
       },
       stdio: ["ignore", "pipe", "pipe"],

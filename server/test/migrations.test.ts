@@ -10,7 +10,7 @@ import { connect, dialects, ensureSchema, type Connection } from "../src/db/dial
 import { appliedMigrations, migrateDown, migrateUp } from "../src/db/migrate.js";
 import { migrations } from "../src/db/migrations/index.js";
 import type { Migration } from "../src/db/migrations/types.js";
-import { freshDatabase, TEST_DIALECT, tempDir } from "./helpers.js";
+import { freshDatabase, TEST_DIALECT, tempDir, testApp } from "./helpers.js";
 
 const ALL = migrations.map((m) => m.id);
 const cleanUps: (() => Promise<void>)[] = [];
@@ -120,11 +120,48 @@ describe(`migrations (${TEST_DIALECT})`, () => {
           (err, stdout) => (err ? reject(err) : resolve(JSON.parse(stdout) as { fresh: boolean })),
         );
       });
-    const starts = await Promise.all([start(), start(), start()]);
+    const starts = await Promise.all([start(), start(), start(), start()]);
     // Exactly one of them made the schema (and would load the demo data).
     expect(starts.filter((s) => s.fresh)).toHaveLength(1);
     const conn = await open(loadConfig({ DATA_DIR: dir, ...database.settings }));
     expect(await appliedMigrations(conn.db)).toEqual(ALL);
+  });
+});
+
+describe(`a database migrated by a newer version (${TEST_DIALECT})`, () => {
+  async function newerSchema(settings: ReturnType<typeof freshSettings>) {
+    const conn = await open(settings);
+    await migrateUp(conn);
+    await conn.db
+      .insertInto("schema_migrations")
+      .values({ id: ALL.at(-1)! + 1, name: "from_a_newer_version", applied_at: new Date().toISOString() })
+      .execute();
+  }
+
+  it("is refused at start with a clear message, and nothing is changed", async () => {
+    const settings = freshSettings();
+    await newerSchema(settings);
+    await expect(openDatabase(settings)).rejects.toThrow(
+      new RegExp(
+        `newer version of the server \\(migration ${ALL.at(-1)! + 1}; this version knows up to ${ALL.at(-1)}\\)`,
+      ),
+    );
+  });
+
+  it("makes a running server of the old version unready instead of failing requests one by one", async () => {
+    const t = await testApp();
+    cleanUps.push(() => t.close());
+    const conn = await open(t.config);
+    await conn.db
+      .insertInto("schema_migrations")
+      .values({ id: ALL.at(-1)! + 1, name: "from_a_newer_version", applied_at: new Date().toISOString() })
+      .execute();
+    const ready = await t.app.inject({ method: "GET", url: "/readyz" });
+    expect(ready.statusCode).toBe(503);
+    expect(ready.json()).toMatchObject({
+      checks: { database: "SCHEMA_NEWER" },
+      message: "La base de datos es de una versión más nueva del servidor.",
+    });
   });
 });
 

@@ -69,7 +69,7 @@ describe("account check (check_dni_correo)", () => {
   ])("answers 404 {message} for %s", async (_name, fields) => {
     const res = await postForm(t.app, CHECK_URL, fields);
     expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String), requestId: expect.any(String) });
     expect(readOutbox(t.config)).toEqual([]);
   });
 
@@ -82,7 +82,7 @@ describe("account check (check_dni_correo)", () => {
     const res = await postForm(t.app, CHECK_URL, fields);
     expect(res.statusCode).toBe(status);
     const body = res.json<Record<string, unknown>>();
-    expect(Object.keys(body)).toEqual(["statusCode", "message", "error"]);
+    expect(Object.keys(body)).toEqual(["statusCode", "message", "error", "requestId"]);
     expect(body.statusCode).toBe(status);
     expect(body.message).toEqual([expect.any(String)]);
     expect(body.error).toEqual(expect.any(String));

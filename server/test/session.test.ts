@@ -200,7 +200,10 @@ describe("sign-in", () => {
       ...change,
     });
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ message: "Usuario o contraseña incorrectos" });
+    expect(res.json()).toEqual({
+      message: "Usuario o contraseña incorrectos",
+      requestId: expect.any(String),
+    });
   });
 
   it.each([

@@ -16,6 +16,8 @@ import { closeSync, fsyncSync, mkdirSync, openSync } from "node:fs";
 import { open } from "node:fs/promises";
 import path from "node:path";
 import pg from "pg";
+import type { OpsConfig } from "../ops/config.js";
+import { guardPool, poolLimits } from "../ops/db-faults.js";
 import type { Database } from "./schema.js";
 
 // Everything that only one of the two databases knows lives here: how to connect, the column
@@ -95,6 +97,7 @@ export interface DatabaseSettings {
   dbFile: string;
   /** SQLite: commits fsynced right after the commit (threaded, the default), in it (full), or not (normal). */
   sqliteSynchronous?: SqliteSynchronous;
+  ops?: Pick<OpsConfig, "databaseConnectTimeoutMs" | "databaseQueryTimeoutMs">;
 }
 
 export interface Connection {
@@ -253,11 +256,15 @@ function connectPostgres(settings: DatabaseSettings): Connection {
     connectionString: settings.databaseUrl,
     max: settings.databasePoolSize ?? 10,
     idleTimeoutMillis: 30_000,
+    ...poolLimits({
+      connectTimeoutMs: settings.ops?.databaseConnectTimeoutMs ?? 10_000,
+      queryTimeoutMs: settings.ops?.databaseQueryTimeoutMs ?? 30_000,
+    }),
     // Set when each connection starts (the name is a checked plain identifier).
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
-  // An idle connection the server drops must not take the process down; the next query reconnects.
-  pool.on("error", () => undefined);
+  // A connection the database drops must not take the process down; the next query reconnects.
+  guardPool(pool, "api");
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: postgresDialect };
 }

@@ -17,6 +17,7 @@ import { organizationRepo } from "./organization.js";
 import { payslipsRepo } from "./payslips.js";
 import { permisosRepo } from "./permisos.js";
 import { privacyRepo } from "./privacy.js";
+import { publishKeysRepo } from "./publish-keys.js";
 import { receiptsRepo } from "./receipts.js";
 import { retentionRepo } from "./retention.js";
 import type { Database } from "./schema.js";
@@ -57,6 +58,7 @@ const REPOSITORIES = {
   receipts: ({ db }: RepoDeps) => receiptsRepo(db),
   retention: ({ db }: RepoDeps) => retentionRepo(db),
   privacy: ({ db }: RepoDeps) => privacyRepo(db),
+  publishKeys: ({ db }: RepoDeps) => publishKeysRepo(db),
 };
 
 type Made = { [K in keyof typeof REPOSITORIES]: ReturnType<(typeof REPOSITORIES)[K]> };

@@ -56,6 +56,19 @@ async function exclusively<T>(conn: Connection, fn: (db: Kysely<Database>) => Pr
   });
 }
 
+/** The database was migrated by a newer version of the server than this one. */
+export class SchemaTooNewError extends Error {
+  readonly code = "SCHEMA_NEWER";
+  constructor(found: number, known: number) {
+    super(
+      `The database was migrated by a newer version of the server (migration ${found}; this version knows up to ${known}): run the newer version`,
+    );
+    this.name = "SchemaTooNewError";
+  }
+}
+
+export const latestMigration = (list: readonly Migration[] = allMigrations) => list.at(-1)?.id ?? 0;
+
 /**
  * Applies the pending migrations, each in its own transaction. Returns the ids this call
  * applied: a concurrent process that applied one first keeps it out of the list.
@@ -68,6 +81,8 @@ export async function migrateUp(
   checkOrder(list);
   return exclusively(conn, async (db) => {
     const done = new Set(await appliedMigrations(db));
+    const newest = Math.max(0, ...done);
+    if (newest > latestMigration(list)) throw new SchemaTooNewError(newest, latestMigration(list));
     const applied: number[] = [];
     for (const m of list) {
       if (done.has(m.id)) continue;

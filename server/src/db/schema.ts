@@ -275,6 +275,15 @@ export interface HealthDeclarationsTable extends Record<AnswerKey, Defaulted<str
 }
 
 /** One fixed window of a rate limit: uses counted since the window opened, until `reset_at`. */
+export interface PublishKeysTable {
+  id: Generated<number>;
+  account_id: number;
+  kind: string;
+  key: string;
+  result_id: number | null;
+  created_at: string;
+}
+
 export interface RateLimitsTable {
   key: string;
   count: number;
@@ -467,6 +476,7 @@ export interface Database {
   terms_acceptances: TermsAcceptancesTable;
   health_declarations: HealthDeclarationsTable;
   rate_limits: RateLimitsTable;
+  publish_keys: PublishKeysTable;
   permisos: PermisosTable;
   comunicaciones: ComunicacionesTable;
   comunicacion_archivos: ComunicacionArchivosTable;

@@ -5,6 +5,7 @@ import cluster from "node:cluster";
 import pg from "pg";
 import type { Server } from "socket.io";
 import type { Config } from "../config.js";
+import { guardPool, listeningPool, poolLimits } from "../ops/db-faults.js";
 
 // What one server process broadcasts on the event channel reaches the sockets of the others:
 // through PostgreSQL's LISTEN/NOTIFY when the data is there (processes on any machine), through
@@ -21,7 +22,7 @@ function closeAdapters(io: Server): void {
 /** Connects `io` to the other processes; the returned function undoes it. */
 export async function shareEvents(
   io: Server,
-  config: Pick<Config, "databaseUrl" | "databaseSchema">,
+  config: Pick<Config, "databaseUrl" | "databaseSchema"> & Partial<Pick<Config, "ops">>,
   log: FastifyBaseLogger,
 ): Promise<() => Promise<void>> {
   if (config.databaseUrl) {
@@ -31,8 +32,12 @@ export async function shareEvents(
       // One connection listens, one notifies.
       max: 2,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      ...poolLimits({
+        connectTimeoutMs: config.ops?.databaseConnectTimeoutMs ?? 10_000,
+        queryTimeoutMs: config.ops?.databaseQueryTimeoutMs ?? 30_000,
+      }),
     });
-    pool.on("error", (err) => log.warn({ err }, "event channel: database connection lost"));
+    guardPool(pool, "events", (err) => log.warn({ err }, "event channel: database connection lost"));
     // Broadcasts over the notification size limit travel through this table.
     await pool
       .query(
@@ -44,7 +49,7 @@ export async function shareEvents(
         if (code !== "23505" && code !== "42P07") throw err;
       });
     io.adapter(
-      postgresAdapter(pool, {
+      postgresAdapter(listeningPool(pool), {
         // Servers of other schemas (other installations) on the same database hear nothing.
         channelPrefix: `brivon#${schema ?? "public"}`,
         tableName: TABLE,

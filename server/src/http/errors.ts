@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { DATABASE_AWAY_MESSAGE, faultName, isDatabaseUnavailable } from "../ops/db-faults.js";
 
 /** A refusal whose message is meant for the employee (Spanish). */
 export class HttpError extends Error {
@@ -93,6 +94,10 @@ export function toRefusal(error: unknown, request: FastifyRequest): Refusal {
     return { statusCode: status, texts: [STATUS_TEXTS[status] ?? STATUS_TEXTS[400]] };
   }
 
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ fault: faultName(error) }, "database unavailable");
+    return { statusCode: 503, texts: [DATABASE_AWAY_MESSAGE] };
+  }
   request.log.error({ err: error }, "request failed");
   return { statusCode: status >= 500 && status < 600 ? status : 500, texts: [SERVER_ERROR_MESSAGE] };
 }

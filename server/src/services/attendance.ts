@@ -16,6 +16,7 @@ import {
   type MarkKind,
   type ShiftRule,
 } from "./day-summary.js";
+import { marksStored } from "../ops/metrics.js";
 import { type EmployeeProfile, profileOrFail } from "./records.js";
 import { daysBetween, weekStart } from "./site-time.js";
 import { parseDate } from "./validation.js";
@@ -238,6 +239,7 @@ export async function recordMark(ctx: AppContext, employeeId: number, input: Mar
   }
   // Only a new mark, or a photo it gained, is news for the board.
   if (stored.changed) {
+    if (stored.mark.uu_id === draft.uu_id) marksStored.inc({ type: tipo });
     announceMark(ctx, { sede: profile.employee.site_id, colaborador: profile.employee.uu_id });
   }
   return markAnswer(ctx, profile, stored.mark);

@@ -430,3 +430,14 @@ export async function setTrainingEstado(ctx: AppContext, id: number, estado: str
     throw new HttpError(404, "La capacitación no existe");
   return trainingJson((await ctx.repos.trainings.training(id))!);
 }
+
+/** A published notice or training as its publishing answer showed it (a repeated send answers it again). */
+export async function noticeById(ctx: AppContext, id: number) {
+  const n = await ctx.repos.comunicaciones.byId(id);
+  return n && noticeJson(n, await clientNames(ctx.repos));
+}
+
+export async function trainingById(ctx: AppContext, id: number) {
+  const t = await ctx.repos.trainings.training(id);
+  return t && trainingJson(t);
+}

@@ -41,12 +41,16 @@ afterAll(() => t.close());
 
 type Part = Parameters<typeof multipart>[0][number];
 
-async function sendForm(url: string, parts: Part[], token = rrhh) {
+async function sendForm(url: string, parts: Part[], token = rrhh, key?: string) {
   const { payload, contentType } = await multipart(parts);
   return t.app.inject({
     method: "POST",
     url,
-    headers: { "content-type": contentType, authorization: `Bearer ${token}` },
+    headers: {
+      "content-type": contentType,
+      authorization: `Bearer ${token}`,
+      ...(key === undefined ? {} : { "idempotency-key": key }),
+    },
     payload,
   });
 }
@@ -680,5 +684,74 @@ describe("trainings", () => {
       repos.transaction = original;
     }
     expect(await storedIn("capacitaciones-videos")).toEqual(before);
+  });
+});
+
+describe("a publication sent twice with its form's key", () => {
+  const countNotices = async () =>
+    (await consoleRequest(t.app, "GET", NOTICES, rrhh)).json<Notice[]>().length;
+  const countTrainings = async () =>
+    (await consoleRequest(t.app, "GET", TRAININGS, rrhh)).json<unknown[]>().length;
+
+  it.each([
+    [
+      "a notice",
+      NOTICES,
+      () => noticeParts("Repetido por la red", [image(pngImage(), "uno.png")]),
+      countNotices,
+    ],
+    [
+      "a training",
+      TRAININGS,
+      () => [{ name: "datos", value: JSON.stringify(trainingBody({ titulo: "Una vez" })) }],
+      countTrainings,
+    ],
+  ])("publishes %s once and answers the repeat with the first result", async (_name, url, parts, count) => {
+    const key = "form-0f1e2d3c4b5a6978";
+    const before = await count();
+    const first = await sendForm(url, parts(), rrhh, key);
+    const again = await sendForm(url, parts(), rrhh, key);
+    expect(first.statusCode).toBe(201);
+    expect(again.statusCode).toBe(201);
+    expect(again.json()).toEqual(first.json());
+    expect(await count()).toBe(before + 1);
+    // Another form (another key) publishes again.
+    expect((await sendForm(url, parts(), rrhh, "form-1f1e2d3c4b5a6978")).statusCode).toBe(201);
+    expect(await count()).toBe(before + 2);
+  });
+
+  it("publishes once when both sends arrive together", async () => {
+    const before = await countNotices();
+    const parts = noticeParts("Dos a la vez", [image(pngImage(), "uno.png")]);
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => sendForm(NOTICES, parts, rrhh, "form-together-000001")),
+    );
+    expect(await countNotices()).toBe(before + 1);
+    // Each is the notice or a 409 saying it is still being stored, never a second notice.
+    const ids = new Set(answers.filter((a) => a.statusCode === 201).map((a) => a.json<Notice>().id));
+    expect(ids.size).toBe(1);
+    for (const a of answers.filter((x) => x.statusCode !== 201)) {
+      expect(a.statusCode).toBe(409);
+      expect(messageOf(a)).toMatch(/ya se está enviando/);
+    }
+  });
+
+  it("lets a corrected repeat go ahead after a refusal that published nothing", async () => {
+    const key = "form-corrected-00001";
+    const refused = await sendForm(NOTICES, noticeParts("Sin imagen"), rrhh, key);
+    expect(refused.statusCode).toBe(400);
+    const corrected = await sendForm(
+      NOTICES,
+      noticeParts("Con imagen", [image(pngImage(), "uno.png")]),
+      rrhh,
+      key,
+    );
+    expect(corrected.statusCode).toBe(201);
+  });
+
+  it.each(["corta", "x".repeat(65), "con espacios 0123456789"])("refuses the key %j", async (key) => {
+    const res = await sendForm(NOTICES, noticeParts("Clave mala", [image(pngImage(), "uno.png")]), rrhh, key);
+    expect(res.statusCode).toBe(400);
+    expect(messageOf(res)).toBe("La clave de la publicación no es válida");
   });
 });

@@ -10,8 +10,9 @@ import {
   preguntasParaEnviar,
   type PreguntaEditada,
 } from "./editor_preguntas";
-import { OPCIONES, conPunto, dmy, mensajeDe, type Capacitacion, type Opciones } from "./tipos";
+import { OPCIONES, dmy, type Capacitacion, type Opciones } from "./tipos";
 import { useCambioEstado, type TipoConEstado } from "./cambio_estado";
+import { claveDePublicacion, publicarUnaVez, textoDeFallo } from "./una_vez";
 import "./publicar.css";
 
 const MAX_VIDEO_BYTES = 60 * 1024 * 1024;
@@ -123,6 +124,7 @@ function NuevaCapacitacion({ opciones, onCreada }: { opciones: Opciones; onCread
   const [enviando, setEnviando] = useState(false);
   const [error, setError] = useState<string>();
   const [exito, setExito] = useState<string>();
+  const [clave, setClave] = useState(claveDePublicacion);
   const campoArchivo = useRef<HTMLInputElement>(null);
 
   const limpiar = () => {
@@ -165,14 +167,15 @@ function NuevaCapacitacion({ opciones, onCreada }: { opciones: Opciones; onCread
     setEnviando(true);
     setError(undefined);
     try {
-      const hecha = await api.upload("/v1/consola/capacitaciones", form, capacitacion);
+      const hecha = await publicarUnaVez(api, "/v1/consola/capacitaciones", form, capacitacion, clave);
+      setClave(claveDePublicacion());
       setExito(
         `Capacitación "${hecha.titulo}" creada: los colaboradores de ${hecha.areas ?? "todas las áreas"} la ven desde el ${dmy(hecha.fechaInicio)}.`,
       );
       limpiar();
       onCreada();
     } catch (err) {
-      setError(`${conPunto(mensajeDe(err))} No se creó la capacitación: corrija y vuelva a intentarlo.`);
+      setError(textoDeFallo(err, "No se creó la capacitación: corrija y vuelva a intentarlo."));
     } finally {
       setEnviando(false);
     }

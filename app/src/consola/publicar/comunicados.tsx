@@ -3,8 +3,9 @@ import { useConsola } from "../context";
 import { useCarga } from "../use_carga";
 import { comunicado, comunicados, opcionesPublicar } from "../respuestas";
 import { ConCarga, ErrorAviso, ExitoAviso } from "../ui";
-import { OPCIONES, dmy, mensajeDe, type Comunicado, type Opciones } from "./tipos";
+import { OPCIONES, dmy, type Comunicado, type Opciones } from "./tipos";
 import { useCambioEstado, type TipoConEstado } from "./cambio_estado";
+import { claveDePublicacion, publicarUnaVez, textoDeFallo } from "./una_vez";
 import "./publicar.css";
 
 const MAX_IMAGENES = 10;
@@ -120,6 +121,7 @@ function NuevoComunicado({ opciones, onPublicado }: { opciones: Opciones; onPubl
   const [enviando, setEnviando] = useState(false);
   const [error, setError] = useState<string>();
   const [exito, setExito] = useState<string>();
+  const [clave, setClave] = useState(claveDePublicacion);
   const archivo = useRef<HTMLInputElement>(null);
 
   const publicar = async (e: FormEvent) => {
@@ -143,7 +145,8 @@ function NuevoComunicado({ opciones, onPublicado }: { opciones: Opciones; onPubl
     setEnviando(true);
     setError(undefined);
     try {
-      await api.upload("/v1/consola/comunicados", form, comunicado);
+      await publicarUnaVez(api, "/v1/consola/comunicados", form, comunicado, clave);
+      setClave(claveDePublicacion());
       setExito("Comunicado publicado: los colaboradores ya lo ven en su inicio.");
       setDescripcion("");
       setLink("");
@@ -153,7 +156,7 @@ function NuevoComunicado({ opciones, onPublicado }: { opciones: Opciones; onPubl
       if (archivo.current) archivo.current.value = "";
       onPublicado();
     } catch (err) {
-      setError(`${mensajeDe(err)} No se publicó nada: corrija y vuelva a intentarlo.`);
+      setError(textoDeFallo(err, "No se publicó nada: corrija y vuelva a intentarlo."));
     } finally {
       setEnviando(false);
     }

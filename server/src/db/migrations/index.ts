@@ -10,6 +10,7 @@ import { migration009 } from "./009_permisos_comunicaciones.js";
 import { migration010 } from "./010_console.js";
 import { migration011 } from "./011_approvals.js";
 import { migration012 } from "./012_legal_record.js";
+import { migration013 } from "./013_publish_keys.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   migration010,
   migration011,
   migration012,
+  migration013,
 ];

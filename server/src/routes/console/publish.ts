@@ -11,6 +11,8 @@ import {
   createTraining,
   listNotices,
   listTrainings,
+  noticeById,
+  trainingById,
   NOTICE_IMAGE_MAX_BYTES,
   NOTICE_MAX_IMAGES,
   publishOptions,
@@ -20,6 +22,7 @@ import {
   VIDEO_MAX_BYTES,
   VIDEO_URL,
 } from "../../services/console-publish.js";
+import { publishOnce } from "../../services/publish-once.js";
 
 const Id = Type.Object({ id: Type.String({ pattern: "^[1-9][0-9]{0,8}$", maxLength: 9 }) });
 const hrOnly = consoleSignedIn("rrhh");
@@ -52,7 +55,15 @@ export const consolePublishRoutes: FastifyPluginAsyncTypebox = async (app) => {
         one: "La imagen",
         tooMany: `Envíe como máximo ${NOTICE_MAX_IMAGES} imágenes por vez`,
       });
-      const notice = await createNotice(app.ctx, consoleUser(req), form.fields, form.files);
+      const user = consoleUser(req);
+      const notice = await publishOnce(
+        app.ctx,
+        req,
+        user,
+        "comunicado",
+        () => createNotice(app.ctx, user, form.fields, form.files),
+        (id) => noticeById(app.ctx, id),
+      );
       return reply.code(201).send(notice);
     },
   );
@@ -82,7 +93,14 @@ export const consolePublishRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tooMany: "Envíe un solo video",
       });
       if (form.fields.datos === "") throw new HttpError(400, 'Falta el dato "datos"');
-      const training = await createTraining(app.ctx, form.fields.datos, form.files[0]);
+      const training = await publishOnce(
+        app.ctx,
+        req,
+        consoleUser(req),
+        "capacitacion",
+        () => createTraining(app.ctx, form.fields.datos, form.files[0]),
+        (id) => trainingById(app.ctx, id),
+      );
       return reply.code(201).send(training);
     },
   );
