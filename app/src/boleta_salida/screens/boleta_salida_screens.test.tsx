@@ -149,6 +149,30 @@ describe("BoletaSalidaHomeScreen", () => {
     ]);
   });
 
+  it.each<[string, (s: BoletaSalidaService) => void, string | null]>([
+    ["passes loaded", () => {}, null],
+    [
+      "no passes yet",
+      (s) => (s.misBoletasSalida = []),
+      "Aún no tiene boletas de salida. Pulse Agregar (+) para pedir una.",
+    ],
+    [
+      "the last load found no connection",
+      (s) => {
+        s.misBoletasSalida = [];
+        s.sinConexion = true;
+      },
+      "No hay conexión a internet: la lista puede no estar al día. Revise su conexión y vuelva a abrir Boleta de salida.",
+    ],
+  ])("says what the list means: %s", async (_, prepare, aviso) => {
+    open("home-boleta-salida", prepare);
+    await screen.findByRole("heading", { name: "Boleta de salida" });
+    const avisos = screen
+      .queryAllByRole("status")
+      .filter((e) => e.classList.contains("boleta-salida-screen__aviso"));
+    expect(avisos.map((e) => e.textContent)).toEqual(aviso === null ? [] : [aviso]);
+  });
+
   it("shows a busy add button that cannot be pressed while a request runs", async () => {
     const { service } = open("home-boleta-salida");
     const add = await screen.findByRole("button", { name: "Agregar" });
@@ -182,7 +206,11 @@ describe("starting a new pass", () => {
   });
 
   it.each<[string, boolean, string]>([
-    ["the leaders cannot be reached", true, "Exception: No Internet Connection"],
+    [
+      "the leaders cannot be reached",
+      true,
+      "No hay conexión a internet. Revise su conexión e intente de nuevo.",
+    ],
     ["the profile is not loaded", false, "Error: No se han cargado los datos del usuario"],
   ])("opens the form all the same when %s, with the failure in red", async (_, perfil, text) => {
     const { a, nav } = app(async () => {
