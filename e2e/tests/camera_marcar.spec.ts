@@ -107,7 +107,9 @@ test.describe("photo mark", () => {
     const marcar = page.getByRole("button", { name: "Marcar" });
     await expect(marcar).toBeEnabled();
     await marcar.click();
-    await expect(page.getByRole("status")).toContainText("NO ESTAS DENTRO DE LA DISTANCIA GPS");
+    await expect(page.getByRole("status").filter({ hasText: "Conexión a internet OK" })).toContainText(
+      "NO ESTAS DENTRO DE LA DISTANCIA GPS",
+    );
     await expect(marcar).toBeEnabled();
     await context.setGeolocation({ latitude: -12.0464, longitude: -77.0428 });
     await marcar.click();
