@@ -82,7 +82,50 @@ describe("CardBoletaSalidaWidget", () => {
       "000014DigitadoAutorizado:Carlos Ramos TorresFecha: 01/12/2024Tipo: Salida" +
         "Motivo: ComisionCom: VisitaTipo: Personal> Clínica San Pablo> Surco",
     );
-    expect(within(card).getByText("Digitado").className).toBe("estilos-estadoBoletaSa_Digitado");
+    expect(within(card).getByText("Digitado").classList.contains("estilos-estadoBoletaSa_Digitado")).toBe(
+      true,
+    );
+    v.unmount();
+  });
+
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    ["pending", { Estado: "Digitado" }, "estado-decision--pendiente", []],
+    [
+      "approved",
+      {
+        Estado: "Aprobado",
+        decidido_por: "Carlos Ramos Torres",
+        fecha_decision: "2026-12-21T12:01:36.000Z",
+        observacion_decision: "",
+      },
+      "estado-decision--aprobado",
+      ["Aprobado por Carlos Ramos Torres el 21/12/2026 07:01:36"],
+    ],
+    [
+      "rejected",
+      {
+        Estado: "Rechazado",
+        decidido_por: "Carlos Ramos Torres",
+        fecha_decision: "2026-12-21T12:01:36.000Z",
+        observacion_decision: "Hay inventario ese día",
+      },
+      "estado-decision--rechazado",
+      ["Rechazado por Carlos Ramos Torres el 21/12/2026 07:01:36", "Observación: Hay inventario ese día"],
+    ],
+    [
+      "rejected by a back end without the decision keys",
+      { Estado: "Rechazado" },
+      "estado-decision--rechazado",
+      [],
+    ],
+  ])("tells a %s pass apart by colour, with who decided and the remark", (_, over, tono, lineas) => {
+    const v = render(
+      <CardBoletaSalidaWidget boleta={BoletaSalidaModel.fromJson({ ...boletaJson, ...over })} />,
+    );
+    const card = screen.getByRole("article");
+    expect(within(card).getByText(String(over.Estado)).classList.contains(tono)).toBe(true);
+    const dichas = [...card.querySelectorAll(".estado-decision p")].map((p) => p.textContent);
+    expect(dichas).toEqual(lineas);
     v.unmount();
   });
 
