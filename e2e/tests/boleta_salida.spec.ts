@@ -223,7 +223,7 @@ test.describe("exit passes", () => {
     const started = Date.now();
     await page.getByRole("button", { name: "Agregar" }).click();
     const alert = page.getByRole("alert");
-    await expect(alert).toHaveText("Exception: No Internet Connection");
+    await expect(alert).toHaveText("No hay conexión a internet. Revise su conexión e intente de nuevo.");
     expect(Date.now() - started).toBeGreaterThanOrEqual(1700);
     await expect(alert).toHaveCSS("background-color", "rgb(249, 65, 68)");
     await expectRoute(page, "form-boleta");

@@ -75,7 +75,7 @@ test.describe("photo mark", () => {
     expect((await eventsOf(server)).filter((e) => e.event === "marcar_asistencia_App")).toEqual([]);
   });
 
-  test("without connection the attempt stops with TF-01 and nothing is stored", async ({
+  test("without connection the attempt stops with one Spanish message and nothing is stored", async ({
     page,
     context,
     server,
@@ -83,9 +83,13 @@ test.describe("photo mark", () => {
     await toCamera(page);
     await context.setOffline(true);
     await page.getByRole("button", { name: "Marcar" }).click();
-    await expect(page.getByText("Un error no controlado, codigo TF-01")).toBeVisible();
-    await expect(page.getByRole("alert").filter({ hasText: "No Internet Connection" })).toBeVisible();
-    await expect(page.getByText("NO hay conexión a internet. {false}")).toBeVisible();
+    await expect(
+      page
+        .getByRole("alert")
+        .filter({ hasText: "No hay conexión a internet. Revise su conexión e intente de nuevo." }),
+    ).toBeVisible();
+    await expect(page.getByText("NO hay conexión a internet.", { exact: true })).toBeVisible();
+    await expect(page.getByText(/TF-01|No Internet Connection|\{false\}/)).toHaveCount(0);
     await expectRoute(page, "camera_app");
     await expect(page.getByRole("button", { name: "Marcar" })).toBeEnabled();
     await context.setOffline(false);
@@ -93,13 +97,21 @@ test.describe("photo mark", () => {
     expect(await filesOf(server, ROSA.dni)).toEqual([]);
   });
 
-  test("a restricted employee at the site marks the start of the day with a photo", async ({
+  test("a restricted employee walking into range marks the start of the day with a photo", async ({
     page,
+    context,
     server,
   }) => {
-    await toCamera(page);
+    // Out of range first, then at the site: the next press takes the position again.
+    await toCamera(page, () => context.setGeolocation({ latitude: -12.0452, longitude: -77.0428 }));
     const marcar = page.getByRole("button", { name: "Marcar" });
     await expect(marcar).toBeEnabled();
+    await marcar.click();
+    await expect(page.getByRole("status").filter({ hasText: "Conexión a internet OK" })).toContainText(
+      "NO ESTAS DENTRO DE LA DISTANCIA GPS",
+    );
+    await expect(marcar).toBeEnabled();
+    await context.setGeolocation({ latitude: -12.0464, longitude: -77.0428 });
     await marcar.click();
 
     const estado = page.getByRole("status").filter({ hasText: "Conexión a internet OK" });

@@ -239,6 +239,11 @@ test.describe("trainings", () => {
     await page.getByRole("button", { name: /^Finalizadas \(.+\) : 2$/ }).click();
     await expectRoute(page, "capacitaciones_finalizadas_mes_screen");
     await expect(page.getByRole("img", { name: "No aprobada" })).toHaveCount(1);
+    // Each entry says in words what it is and what a tap does.
+    await expect(page.getByRole("button", { name: /Manejo de productos químicos/ })).toContainText(
+      "No aprobada: volver a intentar",
+    );
+    await expect(page.getByText("Aprobada: ver certificado")).toHaveCount(1);
     await page.getByRole("button", { name: /Manejo de productos químicos/ }).click();
     const info = page.getByRole("alertdialog");
     await expect(info).toContainText("¿Está seguro que desea volver a realizar la capacitación?");

@@ -26,19 +26,18 @@ test.describe("profile", () => {
     const href = (await link.getAttribute("href"))!;
     expect(href).toMatch(/^whatsapp:\/\/send\?phone=\d+&text=Hola soy Luc%C3%ADa, deseo más información$/);
 
-    // Validation as the user types; nothing is sent.
+    // Read only, with a line saying how to have a field changed; nothing is sent.
     const before = apiRequests.length;
-    await form.getByLabel("Celular").fill("9988");
-    await expect(form.getByText("Ingrese celular")).toBeVisible();
-    await form.getByLabel("Nombre").fill("");
-    await expect(form.getByText("Ingrese Nombre")).toBeVisible();
+    await expect(form).toContainText("Estos datos los registra Recursos Humanos y aquí solo se muestran.");
+    await expect(form.getByLabel("Celular")).not.toBeEditable();
+    await form.getByLabel("Celular").press("1");
+    await expect(form.getByLabel("Celular")).toHaveValue("998877665");
     expect(apiRequests.slice(before)).toEqual([]);
 
     const bar = page.getByRole("navigation", { name: "Navegación" });
     await expect(bar.getByRole("button", { name: "Solic." })).toHaveAttribute("aria-current", "page");
     await expect(bar.getByRole("button")).toHaveText(["Home", "Boletas", "Solic.", "Histo."]);
 
-    // The edit is gone once the screen is left.
     await bar.getByRole("button", { name: "Home" }).click();
     await expectRoute(page, "home");
     await page.getByRole("button", { name: "Mi perfil" }).click();

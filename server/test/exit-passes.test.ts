@@ -49,6 +49,10 @@ const PASS_KEYS = [
   "updated_at",
   "created_at",
   "deleted_at",
+  // Added after the contract's keys: the leader's decision.
+  "decidido_por",
+  "fecha_decision",
+  "observacion_decision",
 ];
 
 const LEADER_KEYS = [

@@ -80,8 +80,10 @@ describe("permission requests", () => {
     const res = await postJson(t.app, CREAR, nuevo(UUID_A), rosa);
     expect(res.statusCode).toBe(200);
     const p = res.json() as Record<string, unknown>;
-    expect(Object.keys(p)).toHaveLength(30);
+    // The contract's 30 keys, then HR's decision (none yet).
+    expect(Object.keys(p)).toHaveLength(33);
     expect(Object.keys(p).slice(0, 4)).toEqual(["id", "uu_id", "Codigo", "Tipo"]);
+    expect(p).toMatchObject({ decidido_por: null, fecha_decision: null, observacion_decision: null });
     expect(p).toMatchObject({
       uu_id: UUID_A,
       Codigo: `PER-${String(p.id).padStart(6, "0")}`,

@@ -10,6 +10,7 @@ export interface RawSettings {
   VITE_SUPPORT_PHONE?: string;
   VITE_GEOCODER_URL?: string;
   VITE_MAP_TILE_URL?: string;
+  VITE_SITE_TIME_ZONE?: string;
 }
 
 export const SETTING_DEFAULTS = {
@@ -19,6 +20,7 @@ export const SETTING_DEFAULTS = {
   VITE_EMPLOYER_RUC: "20100000001",
   VITE_EMPLOYER_ADDRESS: "Av. Principal 123, Lima",
   VITE_SUPPORT_PHONE: "51999999999",
+  VITE_SITE_TIME_ZONE: "America/Lima",
 } as const;
 
 export interface Settings {
@@ -33,6 +35,8 @@ export interface Settings {
   supportPhone: string;
   geocoderUrl: string;
   mapTileUrl: string;
+  /** IANA zone of the sites: every stored instant is shown in it. */
+  siteTimeZone: string;
 }
 
 const blank = (v: string | undefined) => v === undefined || v.trim() === "";
@@ -72,6 +76,12 @@ export function checkSettings(raw: RawSettings): { settings?: Settings; problems
   if (tiles !== "" && (!isHttpUrl(tiles.replace(/\{[a-z]\}/g, "0")) || !/\{z\}.*\{x\}.*\{y\}/.test(tiles))) {
     problems.push("VITE_MAP_TILE_URL must be an http(s) URL with {z}, {x} and {y}");
   }
+  const zone = pick("VITE_SITE_TIME_ZONE");
+  try {
+    new Intl.DateTimeFormat("es", { timeZone: zone });
+  } catch {
+    problems.push("VITE_SITE_TIME_ZONE must be an IANA time zone such as America/Lima");
+  }
   const settings: Settings = {
     eventServerUrl: url("VITE_EVENT_SERVER_URL"),
     builtinApiHost: host,
@@ -83,6 +93,7 @@ export function checkSettings(raw: RawSettings): { settings?: Settings; problems
     supportPhone: pick("VITE_SUPPORT_PHONE"),
     geocoderUrl: url("VITE_GEOCODER_URL"),
     mapTileUrl: tiles,
+    siteTimeZone: zone,
   };
   return problems.length ? { problems } : { settings, problems };
 }

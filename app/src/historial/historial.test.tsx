@@ -4,7 +4,9 @@ import type { ReactNode } from "react";
 import { AppStateContext } from "../core/app_state";
 import { appStateForTests } from "../testing/app_state";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MisMarcacionesModel } from "../asistencia";
+import { MarcacionService, MisMarcacionesModel } from "../asistencia";
+import { renderScreen } from "../testing/render_screen";
+import VerAsistenciaScreen from "./ver_asistencia_screen";
 import { Environment, EnvType } from "../env/environment";
 import { FakeGeocoder } from "../platform/geocoder";
 import { FakeLocationService } from "../platform/location";
@@ -172,5 +174,26 @@ describe("position refresh of the history", () => {
     await refrescarPosicion({ location: new FakeLocationService(), geocoder, avisar: () => {} });
     await new Promise((r) => setTimeout(r, 0));
     expect(Preferencias.Latitud).toBe("");
+  });
+});
+
+describe("VerAsistenciaScreen", () => {
+  it.each<[string, boolean, MisMarcacionesModel[], string | null]>([
+    ["a range with marks", true, [dia()], null],
+    [
+      "an empty week",
+      true,
+      [],
+      "No hay marcas registradas (Esta semana). Toque las fechas de arriba para elegir otras.",
+    ],
+    ["a range whose marks did not load", false, [], null],
+  ])("says when %s has nothing to show", (_, buscadas, marcas, vacio) => {
+    const app = appStateForTests();
+    const marcacion = app.get(MarcacionService);
+    marcacion.misMarcaciones = marcas;
+    marcacion.marcacionesBuscadas = buscadas;
+    const r = renderScreen("ver-asistencia", VerAsistenciaScreen, { app });
+    expect(r.view.container.querySelector(".historial__vacio")?.textContent ?? null).toBe(vacio);
+    r.cleanup();
   });
 });

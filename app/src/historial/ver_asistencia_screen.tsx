@@ -15,6 +15,10 @@ import "./historial.css";
 export const PRIMER_DIA = new Date(2024, 0, 1);
 export const ULTIMO_DIA = new Date(2030, 0, 1);
 
+/** What an empty range says, and how to see another. */
+export const textoSinMarcas = (rango: string) =>
+  `No hay marcas registradas (${rango}). Toque las fechas de arriba para elegir otras.`;
+
 /** The marks of a chosen range, one card per day; left only through its [X]. */
 export default function VerAsistenciaScreen() {
   const nav = useNavigator();
@@ -51,6 +55,11 @@ export default function VerAsistenciaScreen() {
         {marcacion.misMarcaciones.map((m, i) => (
           <CardAsistenciaListaWidget key={`${m.fecha ?? ""}-${i}`} marca={m} />
         ))}
+        {marcacion.marcacionesBuscadas && marcacion.misMarcaciones.length === 0 && (
+          <p className="historial__vacio" role="status">
+            {textoSinMarcas(tituloRango(marcacion.InicioLat, marcacion.FinLat))}
+          </p>
+        )}
       </main>
     </div>
   );

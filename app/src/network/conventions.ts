@@ -1,3 +1,4 @@
+import { CustomError, CustomErrorType } from "./custom_error";
 import { failureText, ProtocolFailure, SocketFailure, TimeoutFailure } from "./failures";
 
 /*
@@ -11,7 +12,7 @@ export const SOMETHING_WRONG_TEXT = "Algo salió mal, comuniquese con Sistemas";
 
 /** Request-failure texts: the text a holder stores for a failure. */
 export function requestFailureText(failure: unknown): string {
-  if (failure instanceof SocketFailure) return NO_CONNECTION_TEXT;
+  if (failure instanceof SocketFailure || failure instanceof TimeoutFailure) return NO_CONNECTION_TEXT;
   if (failure instanceof ProtocolFailure) return SERVER_RESPONSE_TEXT;
   return SOMETHING_WRONG_TEXT;
 }
@@ -42,7 +43,8 @@ export interface ConnectionOrMessageOutcome {
 
 /** Connection-or-message: a lost connection gets the fixed text, anything else its own text. */
 export function connectionOrMessage(failure: unknown): ConnectionOrMessageOutcome {
-  if (failure instanceof SocketFailure) return { errorMessage: NO_CONNECTION_TEXT };
+  if (failure instanceof SocketFailure || failure instanceof TimeoutFailure)
+    return { errorMessage: NO_CONNECTION_TEXT };
   const text = failureText(failure);
   return { errorMessage: text, message: text };
 }
@@ -76,8 +78,9 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Delayed no-connection: `onFailure` runs first for every failure (clear flags, notify). Then a
- * lost connection waits 1.8 s and throws "No Internet Connection"; a time-out throws an empty
- * text; anything else is rethrown as it is.
+ * lost connection waits 1.8 s and throws "No Internet Connection"; a time-out (already a long
+ * wait) throws the same at once, so that screens treat both as no connection; anything else is
+ * rethrown as it is.
  */
 export async function withDelayedNoConnection<T>(
   run: () => Promise<T>,
@@ -91,10 +94,26 @@ export async function withDelayedNoConnection<T>(
       await pause(NO_CONNECTION_PAUSE_MS);
       throw new ConnectionException(NO_INTERNET_TEXT, { cause: e });
     }
-    if (e instanceof TimeoutFailure) throw new ConnectionException("", { cause: e });
+    if (e instanceof TimeoutFailure) throw new ConnectionException(NO_INTERNET_TEXT, { cause: e });
     throw e;
   }
 }
 
 /** Unguarded: failures reach the caller unchanged. Named so that a holder's choice is visible. */
 export const unguarded = <T>(run: () => Promise<T>): Promise<T> => run();
+
+/** What a screen says when a request found no connection or got no answer in time. */
+export const NO_CONNECTION_ADVICE = `${NO_CONNECTION_TEXT}. Revise su conexión e intente de nuevo.`;
+
+/** A lost connection or an unanswered request, whichever convention carried it. */
+export function isConnectionFailure(failure: unknown): boolean {
+  if (failure instanceof SocketFailure || failure instanceof TimeoutFailure) return true;
+  if (failure instanceof ConnectionException) return true;
+  if (failure instanceof CustomError)
+    return failure.type === CustomErrorType.internetConnection || failure.type === CustomErrorType.timeout;
+  return false;
+}
+
+/** A failure as a screen shows it: the Spanish advice for no connection, else its own text. */
+export const shownFailureText = (failure: unknown): string =>
+  isConnectionFailure(failure) ? NO_CONNECTION_ADVICE : failureText(failure);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import "fake-indexeddb/auto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Environment, EnvType } from "../env/environment";
 import { freshSecureStoreForTests, TOKEN_SESSION, type SecureStore } from "../platform/secure_store";
 import { BaseUrlClient } from "./base_client";
@@ -9,6 +9,7 @@ import {
   connectionOrMessage,
   NO_CONNECTION_PAUSE_MS,
   requestFailureText,
+  shownFailureText,
   withConnectionOrMessage,
   withDelayedNoConnection,
   withRequestFailureTexts,
@@ -16,6 +17,7 @@ import {
 import { CustomError, CustomErrorType, stateErrorText } from "./custom_error";
 import { ProtocolFailure, SocketFailure, TimeoutFailure } from "./failures";
 import { fixedGet, fixedPatch, fixedPost, fixedPostForm, fixedPostMultipart } from "./fixed_host";
+import { defaultTimeLimitMs, requestTimeLimit } from "./transport";
 import {
   closedPort,
   sendCutBody,
@@ -187,6 +189,44 @@ describe("fixed-host request", () => {
     expect(await failureOf(run)).toBeInstanceOf(cls);
   });
 
+  describe("the layer's own time limit", () => {
+    const saved = { ...requestTimeLimit };
+    afterEach(() => Object.assign(requestTimeLimit, saved));
+
+    it.each([
+      ["a fixed-host request", () => fixedGet(server.host, "v1/hang"), TimeoutFailure],
+      [
+        "a fixed-host upload",
+        () => fixedPostMultipart(server.host, "v1/hang", new FormData()),
+        TimeoutFailure,
+      ],
+    ])("ends %s that is never answered", async (_, run, cls) => {
+      requestTimeLimit.baseMs = 80;
+      expect(await failureOf(run)).toBeInstanceOf(cls);
+    });
+
+    it("ends a base-URL request that is never answered as a time-out", async () => {
+      requestTimeLimit.baseMs = 80;
+      const e = (await failureOf(() => new BaseUrlClient().get("/hang"))) as CustomError;
+      expect(e.type).toBe(CustomErrorType.timeout);
+    });
+
+    it.each([
+      ["no body", undefined, 25_000],
+      ["a small JSON body", JSON.stringify({ dni: "12345678" }), 25_000],
+      ["a 400 kB photo", new Blob([new Uint8Array(400_000)]), 75_000],
+    ])("gives %s %d ms", (_, body, ms) => {
+      expect(defaultTimeLimitMs(body)).toBe(ms);
+    });
+
+    it("counts the files of a multipart form", () => {
+      const form = new FormData();
+      form.append("dni", "12345678");
+      form.append("foto", new Blob([new Uint8Array(800_000)]), "foto.jpg");
+      expect(defaultTimeLimitMs(form)).toBe(25_000 + 100_001);
+    });
+  });
+
   it("passes a caller's cancel through as the AbortError", async () => {
     const ctrl = new AbortController();
     const pending = fixedGet(server.host, "v1/hang", { signal: ctrl.signal });
@@ -285,6 +325,7 @@ describe("failure conventions of fixed-host requests", () => {
 
   it.each([
     ["socket failure", socket, "No hay conexión a internet"],
+    ["time-out", () => fixedGet(server.host, "v1/hang", { timeoutMs: 50 }), "No hay conexión a internet"],
     ["protocol failure", protocol, "Error en la respuesta del servidor"],
     ["any other failure", badBody, "Algo salió mal, comuniquese con Sistemas"],
   ])("request-failure texts: %s", async (_, run, text) => {
@@ -344,12 +385,13 @@ describe("failure conventions of fixed-host requests", () => {
       }
     });
 
-    it("turns a time-out into an empty text at once", async () => {
+    it("turns a time-out into no connection at once", async () => {
       const e = await failureOf(() =>
         withDelayedNoConnection(() => fixedGet(server.host, "v1/hang", { timeoutMs: 50 })),
       );
       expect(e).toBeInstanceOf(ConnectionException);
-      expect((e as Error).message).toBe("");
+      expect((e as Error).message).toBe("No Internet Connection");
+      expect(shownFailureText(e)).toBe("No hay conexión a internet. Revise su conexión e intente de nuevo.");
     });
 
     it.each([

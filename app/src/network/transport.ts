@@ -13,8 +13,38 @@ export interface HttpResult {
   json(): unknown;
 }
 
+/**
+ * The request layer's time limit: a request the caller gives no limit of its own ends after
+ * `baseMs`, an upload gets more by its size (a cheap phone on a slow line sends a photo at a few
+ * kB/s). Kept in one object so that tests can shorten it.
+ */
+export const requestTimeLimit = {
+  baseMs: 25_000,
+  uploadBytesPerSecond: 8_000,
+};
+
+function bodySize(body: RequestInit["body"]): number {
+  if (body === undefined || body === null) return 0;
+  if (typeof body === "string") return new TextEncoder().encode(body).length;
+  if (body instanceof Blob) return body.size;
+  if (body instanceof ArrayBuffer || ArrayBuffer.isView(body)) return body.byteLength;
+  if (body instanceof FormData) {
+    let size = 0;
+    for (const [, value] of body.entries()) size += typeof value === "string" ? value.length : value.size;
+    return size;
+  }
+  return 0;
+}
+
+/** The limit for a request with this body when its caller sets none. */
+export function defaultTimeLimitMs(body: RequestInit["body"]): number {
+  const size = bodySize(body);
+  const uploadMs = size > 64_000 ? Math.ceil((size / requestTimeLimit.uploadBytesPerSecond) * 1000) : 0;
+  return requestTimeLimit.baseMs + uploadMs;
+}
+
 export interface SendOptions {
-  /** Milliseconds for the whole exchange, body included; none when absent. */
+  /** Milliseconds for the whole exchange, body included; `defaultTimeLimitMs` when absent. */
   timeoutMs?: number;
   /** Lets the caller cancel; a cancelled request rejects with the AbortError as it is. */
   signal?: AbortSignal;
@@ -46,17 +76,15 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null, fallba
 export async function send(url: string, init: RequestInit, opts: SendOptions): Promise<HttpResult> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer =
-    opts.timeoutMs === undefined
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, opts.timeoutMs);
+  const limitMs = opts.timeoutMs ?? defaultTimeLimitMs(init.body);
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limitMs);
   const cancel = () => controller.abort(opts.signal?.reason);
   if (opts.signal?.aborted) cancel();
   opts.signal?.addEventListener("abort", cancel, { once: true });
-  const limitText = () => `No answer within ${opts.timeoutMs} ms`;
+  const limitText = () => `No answer within ${limitMs} ms`;
   try {
     let res: Response;
     try {

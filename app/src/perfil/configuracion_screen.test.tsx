@@ -3,7 +3,7 @@ import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { EmplebyTokenModel, UsuarioService } from "../sesion";
 import { renderScreen } from "../testing/render_screen";
-import ConfiguracionScreen from "./configuracion_screen";
+import ConfiguracionScreen, { COMO_CAMBIAR } from "./configuracion_screen";
 import { enlaceSoporte } from "./whatsapp";
 
 let done: (() => void) | undefined;
@@ -40,6 +40,19 @@ describe("ConfiguracionScreen", () => {
     abrir(false, { DNI: "43219876", Nombre: "Lucía", Digito: 1 });
     expect(((await screen.findByLabelText("Celular")) as HTMLInputElement).value).toBe("null");
     expect((screen.getByLabelText("Dígito DNI") as HTMLInputElement).value).toBe("1");
+  });
+});
+
+describe("the profile's fields", () => {
+  it("are read only and say how to have them changed", async () => {
+    abrir(false, { DNI: "43219876", Nombre: "Lucía", Celular: "998877665" });
+    const celular = (await screen.findByLabelText("Celular")) as HTMLInputElement;
+    expect(celular.readOnly).toBe(true);
+    expect(screen.getAllByRole("textbox").every((f) => (f as HTMLInputElement).readOnly)).toBe(true);
+    expect(screen.getByRole("form", { name: "Perfil" }).getAttribute("aria-describedby")).toBe(
+      "perfil-como-cambiar",
+    );
+    expect(screen.getByText(COMO_CAMBIAR)).toBeDefined();
   });
 });
 

@@ -1,7 +1,6 @@
-import { useState } from "react";
 import { useHolder, useListen } from "../core/app_state";
 import { useNavigator } from "../core/navigation_context";
-import { LoginFormProvider, RegistroFormProvider, useFieldErrors, type RegistroField } from "../auth";
+import { LoginFormProvider, type RegistroField } from "../auth";
 import { UsuarioService, type EmplebyTokenModel } from "../sesion";
 import { settings } from "../env/settings";
 import { BarraNavegacion } from "../historial";
@@ -34,34 +33,32 @@ const CAMPOS: readonly [Campo, string, string, boolean, keyof EmplebyTokenModel]
 // An absent value shows as the text "null", as the profile record gives it.
 const texto = (v: unknown) => String(v ?? null);
 
-/** The profile in the registration form's fields; edits stay here and are never sent. */
+export const COMO_CAMBIAR =
+  "Estos datos los registra Recursos Humanos y aquí solo se muestran. Para corregir alguno, escríbanos por WhatsApp con el botón Club BRIVON o acérquese a Recursos Humanos.";
+
+/** The profile in the registration form's fields, read only: nothing here is sent. */
 function FormularioPerfil({ empleado }: { empleado: EmplebyTokenModel }) {
-  const [form] = useState(() => {
-    const f = new RegistroFormProvider();
-    for (const [campo, , , , clave] of CAMPOS) f[campo] = texto(empleado[clave]);
-    return f;
-  });
-  const [, redibujar] = useState(0);
-  const errors = useFieldErrors<Campo>();
-  const campo = ([c, label, hint, numeric]: (typeof CAMPOS)[number]) => (
+  const campo = ([c, label, , numeric, clave]: (typeof CAMPOS)[number]) => (
     <AuthInput
       key={c}
       className={c === "dni" || c === "digito" ? "perfil__corto" : undefined}
       label={label}
-      hint={hint}
       inputMode={numeric ? "numeric" : undefined}
       type={c === "correo" ? "email" : "text"}
-      value={form[c]}
-      onChange={(v) => {
-        form[c] = v;
-        errors.touch(c);
-        redibujar((n) => n + 1);
-      }}
-      error={errors.shown(c, form.errorOf(c))}
+      value={texto(empleado[clave])}
+      readOnly
     />
   );
   return (
-    <form className="perfil__form" aria-label="Perfil" onSubmit={(e) => e.preventDefault()}>
+    <form
+      className="perfil__form"
+      aria-label="Perfil"
+      aria-describedby="perfil-como-cambiar"
+      onSubmit={(e) => e.preventDefault()}
+    >
+      <p id="perfil-como-cambiar" className="perfil__nota">
+        {COMO_CAMBIAR}
+      </p>
       <div className="perfil__fila">{CAMPOS.slice(0, 2).map(campo)}</div>
       {CAMPOS.slice(2).map(campo)}
     </form>

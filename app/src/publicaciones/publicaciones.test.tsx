@@ -110,4 +110,38 @@ describe("verPublicacionScreen", () => {
     fireEvent.error(img);
     expect(screen.getByRole("img", { name: "No se pudo cargar la imagen" })).toBeTruthy();
   });
+
+  it.each<[string, Record<string, unknown>, string | null, [string, string] | null]>([
+    [
+      "a notice with description and link",
+      {
+        Descripcion: "Charla de seguridad el viernes",
+        Link: "https://brivon.example/charla",
+        TextoBoton: "Inscribirme",
+      },
+      "Charla de seguridad el viernes",
+      ["Inscribirme", "https://brivon.example/charla"],
+    ],
+    [
+      "a link without its button text",
+      { Descripcion: "", Link: "https://brivon.example/x" },
+      null,
+      ["Abrir enlace", "https://brivon.example/x"],
+    ],
+    ["a notice without either", { Descripcion: "", Link: "" }, null, null],
+    ["a link that is not a web address", { Link: "javascript:alert(1)", TextoBoton: "Ver" }, null, null],
+  ])("shows %s beside the images", async (_case, keys, descripcion, boton) => {
+    const r = renderScreen("ver-publicacion", VerPublicacionScreen);
+    done = r.cleanup;
+    act(() =>
+      r.nav.replace("ver-publicacion", ComunicaModel.fromJson({ archivos: [{ url: "a" }], ...keys })),
+    );
+    await screen.findByRole("heading", { name: "Publicación" });
+    expect(r.view.container.querySelector(".ver-publicacion__descripcion")?.textContent ?? null).toBe(
+      descripcion,
+    );
+    const link = screen.queryByRole("link");
+    expect(link ? [link.textContent, link.getAttribute("href")] : null).toEqual(boton);
+    if (link) expect(link.getAttribute("rel")).toBe("noopener noreferrer");
+  });
 });

@@ -6,6 +6,7 @@ import { MarcacionService, GPSService, MarcacionFlow, MarcaRechazada } from "../
 import { SocketService, UsuarioService } from "../sesion";
 import { estilos, textStyles } from "../estilos";
 import { failureText } from "../network/failures";
+import { isConnectionFailure, NO_CONNECTION_ADVICE } from "../network/conventions";
 import { CameraPreview, type Camera, type CameraController } from "../platform/camera";
 import { Loading } from "../ui/loading";
 import { showFailureSnackBar, showPlainSnackBar } from "../ui/snack_bar";
@@ -14,6 +15,8 @@ import { useMensajeError } from "../ui/use_mensaje_error";
 import "./camera_app.css";
 
 const TF01 = "Un error no controlado, codigo TF-01";
+const TEXTO_SIN_POSICION =
+  "No se pudo obtener su ubicación. Active el GPS, permita la ubicación y vuelva a pulsar Marcar.";
 
 /** The photo mark: the camera, the "Marcar" button and what the checks found. */
 export function CameraApp({ camera }: { camera: Camera }) {
@@ -118,6 +121,13 @@ export function CameraApp({ camera }: { camera: Camera }) {
         return;
       }
       if (usuario.usuarioAuth?.gPSLimite === "SI") {
+        // Where the employee is now: they may have walked into range since the last press.
+        if (!(await flow.revisarPosicion())) {
+          setFotoTomada(null);
+          stop();
+          showFailureSnackBar("Error (Marcación)", TEXTO_SIN_POSICION);
+          return;
+        }
         await gps.calcularDistancia(true);
         setRangoRevisado(true);
         if (!gps.enRango) {
@@ -143,6 +153,10 @@ export function CameraApp({ camera }: { camera: Camera }) {
       stop();
       if (e instanceof MarcaRechazada) {
         showFailureSnackBar("Error (Marcación)", e.message);
+        return;
+      }
+      if (isConnectionFailure(e)) {
+        showFailureSnackBar("Error (Marcación)", NO_CONNECTION_ADVICE);
         return;
       }
       showPlainSnackBar(TF01, 4000);
@@ -191,9 +205,7 @@ export function CameraApp({ camera }: { camera: Camera }) {
               {marcacion.hayInternet ? (
                 <p className={textStyles.txtDistanciaOK}>Conexión a internet OK</p>
               ) : (
-                <p className={estilos.txtDistanciaNO}>
-                  NO hay conexión a internet. {`{${marcacion.hayInternet}}`}
-                </p>
+                <p className={estilos.txtDistanciaNO}>NO hay conexión a internet.</p>
               )}
               {!restringido ? (
                 <p className={textStyles.txtDistanciaOK}>Sin restricción GPS</p>

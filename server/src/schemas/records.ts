@@ -326,6 +326,16 @@ export type BoletasDataRecord = Static<typeof BoletasData>;
 
 // Exit passes.
 
+/**
+ * Added after the contract's keys of a pass and a request: who decided it, when (ISO-8601) and
+ * the remark; null while undecided. A back end that speaks only the contract leaves them out.
+ */
+const Decision = {
+  decidido_por: SN,
+  fecha_decision: SN,
+  observacion_decision: SN,
+};
+
 export const BoletaSalida = Type.Object({
   id: I,
   uu_id: S,
@@ -359,6 +369,7 @@ export const BoletaSalida = Type.Object({
   updated_at: S,
   created_at: S,
   deleted_at: SN,
+  ...Decision,
 });
 
 export const RespBoletaSalida = Type.Object({ data: Type.Array(BoletaSalida), version: S });
@@ -428,6 +439,7 @@ export const Permiso = Type.Object({
   updated_at: S,
   created_at: S,
   deleted_at: SN,
+  ...Decision,
 });
 
 /** `ComunicaModel`: the images first, then the publication's keys. */

@@ -23,3 +23,14 @@ export function decidedMessage(ctx: AppContext, que: "La boleta" | "La solicitud
   const cuando = row.decided_at ? ` el ${momento(ctx, row.decided_at)}` : "";
   return `${que} ya fue ${verbo}${quien}${cuando} y no puede modificarse.`;
 }
+
+/** The decision's keys added to the employee's pass or request; null while undecided. */
+export function decisionKeys(
+  row: Pick<DecisionFields, "decided_by_name" | "decided_at" | "decision_remark">,
+) {
+  return {
+    decidido_por: row.decided_at ? (row.decided_by_name ?? null) : null,
+    fecha_decision: row.decided_at ?? null,
+    observacion_decision: row.decided_at ? (row.decision_remark ?? null) : null,
+  };
+}

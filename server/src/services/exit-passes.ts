@@ -4,6 +4,7 @@ import type { ExitPassView, NewExitPass, TeamLeaderView } from "../db/exit-passe
 import { isUniqueViolation } from "../db/index.js";
 import { HttpError } from "../http/errors.js";
 import type { BoletaSalidaRecord, LiderEquipoRecord } from "../schemas/records.js";
+import { decisionKeys } from "./decisions.js";
 import { fullName } from "./records.js";
 import { localTime, parseClock } from "./site-time.js";
 import { isoDay, uuid as checkUuid } from "./validation.js";
@@ -71,6 +72,7 @@ export function boletaSalidaRecord(p: ExitPassView): BoletaSalidaRecord {
     updated_at: p.updated_at,
     created_at: p.created_at,
     deleted_at: p.deleted_at,
+    ...decisionKeys(p),
   };
 }
 

@@ -4,7 +4,7 @@ import type { EmployeeRow } from "../db/employees.js";
 import { DIGITADO, type PermisoChange, type PermisoRow } from "../db/permisos.js";
 import { HttpError } from "../http/errors.js";
 import type { PermisoRecord } from "../schemas/records.js";
-import { decidedMessage } from "./decisions.js";
+import { decidedMessage, decisionKeys } from "./decisions.js";
 import { fullName, profileOrFail } from "./records.js";
 import { daysBetween } from "./site-time.js";
 import { isoDay, isUuid, uuid as checkUuid } from "./validation.js";
@@ -99,6 +99,7 @@ export async function permisoRecord(
     updated_at: p.updated_at,
     created_at: p.created_at,
     deleted_at: p.deleted_at,
+    ...decisionKeys(p),
   };
 }
 

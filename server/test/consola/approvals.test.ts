@@ -188,7 +188,21 @@ describe("a leader's exit passes", () => {
       estado: decision,
       decision: { por: leader.nombre, fecha: at, observacion: stored },
     });
-    expect(await employeePass(uuid)).toMatchObject({ Estado: decision, updated_at: at });
+    // The employee's pass carries the decision after the contract's keys.
+    const pass = await employeePass(uuid);
+    expect(pass).toMatchObject({
+      Estado: decision,
+      updated_at: at,
+      decidido_por: leader.nombre,
+      fecha_decision: at,
+      observacion_decision: stored,
+    });
+    expect(Object.keys(pass).slice(-4)).toEqual([
+      "deleted_at",
+      "decidido_por",
+      "fecha_decision",
+      "observacion_decision",
+    ]);
     const row = await t.app.ctx.repos.exitPasses.byUuid(uuid);
     expect(row).toMatchObject({ decided_by_name: leader.nombre, decided_at: at, decision_remark: stored });
     expect(row!.decided_by).toEqual(expect.any(Number));
@@ -372,7 +386,13 @@ describe("HR and the leave requests", () => {
         estado: decision,
         decision: { por: hr.nombre, fecha: at, observacion: obs },
       });
-      expect(await employeeRequest(uuid)).toMatchObject({ Estado: decision, updated_at: at });
+      expect(await employeeRequest(uuid)).toMatchObject({
+        Estado: decision,
+        updated_at: at,
+        decidido_por: hr.nombre,
+        fecha_decision: at,
+        observacion_decision: obs,
+      });
     },
   );
 

@@ -1,4 +1,4 @@
-import { ConnectionException, SocketFailure, TimeoutFailure } from "../../network";
+import { isConnectionFailure } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
 import type { GPSService, Ubicacion } from "../services/gps_service";
 import { fotoArchivo, type FotoArchivo, type MarcacionService } from "../services/marcacion_service";
@@ -27,11 +27,7 @@ export function textoRechazo(tipo: string, mensaje: string): string {
 /** What the employee reads when a mark could not be sent at all. */
 export function textoFalloMarca(tipo: string, failure: unknown): string {
   if (failure instanceof MarcaRechazada) return failure.message;
-  const sinConexion =
-    failure instanceof SocketFailure ||
-    failure instanceof TimeoutFailure ||
-    (failure instanceof ConnectionException && failure.cause instanceof SocketFailure);
-  if (sinConexion)
+  if (isConnectionFailure(failure))
     return `No se registró ${queMarca(tipo)}: no hay conexión a internet. Revise su conexión e intente nuevamente.`;
   return `No se registró ${queMarca(tipo)}. Intente nuevamente; si el problema continúa, comuníquese con Sistemas.`;
 }
@@ -100,6 +96,14 @@ export class MarcacionFlow {
     marcacion.internetRevisado = true;
     await marcacion.RevisarInernet();
     return marcacion.hayInternet;
+  }
+
+  /** The position taken again for this press; false when it could not be had. */
+  async revisarPosicion(): Promise<boolean> {
+    const { gps } = this.deps;
+    gps.hayError = false;
+    await gps.getCurrentPosition();
+    return gps.estadoPermiso === "OK" && gps.errorPosicion === "" && !gps.hayError;
   }
 
   /**

@@ -62,10 +62,12 @@ describe("CardMarcaMensualWidgets", () => {
 describe("ResumenAsistenciaScreen", () => {
   function open(
     resumen = [dia(), dia({ cab: "X" }), dia({ cab: "Miércoles 06/03/2024", Tardanza: "00:05" })],
+    periodo?: { mes: number; anio: number },
   ) {
     const app = appStateForTests();
     const service = app.get(AsistenciaMensualService);
     service.resumen = resumen;
+    service.periodo = periodo;
     const r = renderScreen("asistencia-resumen-usuario", ResumenAsistenciaScreen, { app });
     done = r.cleanup;
     return { ...r, service };
@@ -82,6 +84,30 @@ describe("ResumenAsistenciaScreen", () => {
       "Lunes 04/03/2024",
       "Miércoles 06/03/2024",
     ]);
+  });
+
+  it.each<[string, AsistenciaMensualModel[], { mes: number; anio: number }, string | null]>([
+    ["a month with days", [dia()], { mes: 3, anio: 2024 }, null],
+    [
+      "a past month without marks",
+      [dia({ cab: "X" })],
+      { mes: 2, anio: 2024 },
+      "No hay marcas registradas en febrero de 2024. Elija otro mes con el botón del calendario.",
+    ],
+    [
+      "a month still to come",
+      [],
+      { mes: 1, anio: new Date().getFullYear() + 1 },
+      `Enero de ${new Date().getFullYear() + 1} aún no comienza: no hay marcas que mostrar. Elija otro mes con el botón del calendario.`,
+    ],
+  ])("names the period shown, and says so when it has nothing to show: %s", (_, resumen, periodo, vacio) => {
+    const { container } = open(resumen, periodo).view;
+    const meses = ["enero", "febrero", "marzo"];
+    const nombre = meses[periodo.mes - 1];
+    expect(container.querySelector(".resumen-asistencia__periodo")?.textContent).toBe(
+      `${nombre[0].toUpperCase()}${nombre.slice(1)} de ${periodo.anio}`,
+    );
+    expect(container.querySelector(".resumen-asistencia__vacio")?.textContent ?? null).toBe(vacio);
   });
 
   it("closes to home with the [X]", () => {

@@ -19,6 +19,8 @@ export class AsistenciaMensualService extends ChangeNotifier {
   mes: string;
   anio: string;
   resumen: AsistenciaMensualModel[] = [];
+  /** The month and year `resumen` belongs to, once one was loaded. */
+  periodo: { mes: number; anio: number } | undefined = undefined;
   /** The back end's "message" when it refused the last load; "" otherwise. */
   rechazo = "";
 
@@ -45,7 +47,10 @@ export class AsistenciaMensualService extends ChangeNotifier {
           { DNI: Preferencias.dni, Mes: this.mes, Anio: this.anio },
           { alwaysHttps: true },
         );
-        if (res.status === 200) this.resumen = RespAsistenciaMensualModel.fromRawJson(res.text).data;
+        if (res.status === 200) {
+          this.resumen = RespAsistenciaMensualModel.fromRawJson(res.text).data;
+          this.periodo = { mes: Number(this.mes), anio: Number(this.anio) };
+        }
         // A refusal must still be the back end's JSON; anything else is a fault worth reporting.
         else
           this.rechazo =

@@ -65,6 +65,8 @@ export class MarcacionService extends ChangeNotifier {
   fotos: FotoArchivo[] = [];
   fotoSubida: FotoMarcacionModel | undefined = undefined;
   misMarcaciones: MisMarcacionesModel[] = [];
+  /** Whether `misMarcaciones` is the answer for the range last asked (not cleared by a failure). */
+  marcacionesBuscadas = false;
   hayInicio = false;
   hayRefrigerioIn = false;
   hayRefrigerioFi = false;
@@ -397,14 +399,17 @@ export class MarcacionService extends ChangeNotifier {
   async BuscarMarcaciones(): Promise<string> {
     return unguarded(async () => {
       this.misMarcaciones = [];
+      this.marcacionesBuscadas = false;
       this.notifyListeners();
       const res = await fixedPost(this.host, "v1/asistencia-tareo/get-mis-marcas-raw/", {
         Inicio: this.srcInicioLat,
         Fin: this.srcFinLat,
       });
       this.statusCode = res.status;
-      if (res.status === 200) this.misMarcaciones = RspMarcaciones.fromRawJson(res.text).data;
-      else readRefusal(res);
+      if (res.status === 200) {
+        this.misMarcaciones = RspMarcaciones.fromRawJson(res.text).data;
+        this.marcacionesBuscadas = true;
+      } else readRefusal(res);
       this.notifyListeners();
       return "";
     });

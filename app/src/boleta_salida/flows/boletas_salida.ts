@@ -1,7 +1,7 @@
 import { UsuarioService } from "../../sesion";
 import type { AppState } from "../../core/app_state";
 import type { Navigator } from "../../core/navigator";
-import { failureText } from "../../network/failures";
+import { shownFailureText } from "../../network/conventions";
 import { Loading } from "../../ui/loading";
 import { showFailureSnackBar, showRedSnackBar, showSuccessSnackBar } from "../../ui/snack_bar";
 import { BoletaSalidaService } from "../services/boleta_salida_service";
@@ -16,7 +16,7 @@ export async function abrirBoletasSalida(app: AppState, nav: Nav): Promise<void>
     await app.get(BoletaSalidaService).get_mis_boletas();
   } catch (e) {
     // The list still opens with what it held; the employee is told it may be out of date.
-    showRedSnackBar(failureText(e));
+    showRedSnackBar(shownFailureText(e));
   } finally {
     Loading.dismiss();
   }
@@ -30,7 +30,7 @@ export async function iniciarNuevaBoleta(app: AppState, nav: Nav): Promise<void>
     service.boletaActual = nuevaBoleta(app.get(UsuarioService).usuarioAuth);
     await service.getLideres();
   } catch (e) {
-    showRedSnackBar(failureText(e));
+    showRedSnackBar(shownFailureText(e));
   }
   nav.replace("form-boleta");
 }

@@ -37,6 +37,10 @@ export interface BoletaSalidaModel {
   updated_at?: string;
   created_at?: string;
   deleted_at?: unknown;
+  /** Added by back ends that record decisions: who decided, when (ISO-8601), the remark. */
+  decidido_por?: string;
+  fecha_decision?: string;
+  observacion_decision?: string;
 }
 
 // Every key is also the field's name.
@@ -44,40 +48,81 @@ const text = <K extends string>(key: K) => [key, key, "text"] as const;
 const any = <K extends string>(key: K) => [key, key, "any"] as const;
 const int = <K extends string>(key: K) => [key, key, "int"] as const;
 
-export const BoletaSalidaModel = recordCodec<BoletaSalidaModel>([
-  int("id"),
-  text("uu_id"),
-  text("Codigo"),
-  text("TipoBoleta"),
-  any("IdSolicitante"),
-  text("Solicitante"),
-  any("IdAutoriza"),
-  text("Autoriza"),
-  text("FechaSol"),
-  text("Motivo"),
-  text("TipoComision"),
-  any("IdCliente"),
-  text("Cliente"),
-  any("IdSucursal"),
-  text("Sucursal"),
-  text("Direccion"),
-  text("Contacto"),
-  text("TipoPermiso"),
-  text("FechaSalida"),
-  text("HoraSalida"),
-  text("HoraRegreso"),
-  text("HoraIngreso"),
-  text("Observaciones"),
-  text("Estado"),
-  text("VBVigilancia"),
-  text("FechaVB"),
-  any("IdVigilante"),
-  text("Vigilante"),
-  text("GlosaVig"),
-  text("updated_at"),
-  text("created_at"),
-  any("deleted_at"),
-]);
+// Read when present, never sent back: a pass goes to the back end with the contract's keys only.
+const DECISION = [text("decidido_por"), text("fecha_decision"), text("observacion_decision")] as const;
+const CONTRACT_KEYS = [
+  "id",
+  "uu_id",
+  "Codigo",
+  "TipoBoleta",
+  "IdSolicitante",
+  "Solicitante",
+  "IdAutoriza",
+  "Autoriza",
+  "FechaSol",
+  "Motivo",
+  "TipoComision",
+  "IdCliente",
+  "Cliente",
+  "IdSucursal",
+  "Sucursal",
+  "Direccion",
+  "Contacto",
+  "TipoPermiso",
+  "FechaSalida",
+  "HoraSalida",
+  "HoraRegreso",
+  "HoraIngreso",
+  "Observaciones",
+  "Estado",
+  "VBVigilancia",
+  "FechaVB",
+  "IdVigilante",
+  "Vigilante",
+  "GlosaVig",
+  "updated_at",
+  "created_at",
+  "deleted_at",
+];
+
+export const BoletaSalidaModel = recordCodec<BoletaSalidaModel>(
+  [
+    int("id"),
+    text("uu_id"),
+    text("Codigo"),
+    text("TipoBoleta"),
+    any("IdSolicitante"),
+    text("Solicitante"),
+    any("IdAutoriza"),
+    text("Autoriza"),
+    text("FechaSol"),
+    text("Motivo"),
+    text("TipoComision"),
+    any("IdCliente"),
+    text("Cliente"),
+    any("IdSucursal"),
+    text("Sucursal"),
+    text("Direccion"),
+    text("Contacto"),
+    text("TipoPermiso"),
+    text("FechaSalida"),
+    text("HoraSalida"),
+    text("HoraRegreso"),
+    text("HoraIngreso"),
+    text("Observaciones"),
+    text("Estado"),
+    text("VBVigilancia"),
+    text("FechaVB"),
+    any("IdVigilante"),
+    text("Vigilante"),
+    text("GlosaVig"),
+    text("updated_at"),
+    text("created_at"),
+    any("deleted_at"),
+    ...DECISION,
+  ],
+  CONTRACT_KEYS,
+);
 
 /** The day the pass applies to, as dd/MM/yyyy; "" when `FechaSalida` is absent or not a date. */
 export function salidaEn(b: Pick<BoletaSalidaModel, "FechaSalida">): string {

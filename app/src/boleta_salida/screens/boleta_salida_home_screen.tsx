@@ -9,6 +9,10 @@ import { quitarFoco } from "./cerrar";
 import { iniciarNuevaBoleta } from "../flows/boletas_salida";
 import "./boleta_salida_screens.css";
 
+export const SIN_CONEXION_TEXT =
+  "No hay conexión a internet: la lista puede no estar al día. Revise su conexión y vuelva a abrir Boleta de salida.";
+export const SIN_BOLETAS_TEXT = "Aún no tiene boletas de salida. Pulse Agregar (+) para pedir una.";
+
 /** The exit passes the back end holds for the employee; the add button starts a new one. */
 export default function BoletaSalidaHomeScreen() {
   const app = useAppState();
@@ -25,6 +29,18 @@ export default function BoletaSalidaHomeScreen() {
     <div className="boleta-salida-screen">
       <TitleBar title="Boleta de salida" actions={[{ label: "Cerrar", icon: "close", onClick: cerrar }]} />
       <main className="boleta-salida-screen__lista">
+        {service.sinConexion ? (
+          <p className="boleta-salida-screen__aviso" role="status">
+            {SIN_CONEXION_TEXT}
+          </p>
+        ) : (
+          !service.cargando &&
+          service.misBoletasSalida.length === 0 && (
+            <p className="boleta-salida-screen__aviso" role="status">
+              {SIN_BOLETAS_TEXT}
+            </p>
+          )
+        )}
         {service.misBoletasSalida.map((b, i) => (
           <CardBoletaSalidaWidget key={b.uu_id ?? i} boleta={b} />
         ))}

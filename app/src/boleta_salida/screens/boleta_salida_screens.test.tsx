@@ -83,7 +83,50 @@ describe("CardBoletaSalidaWidget", () => {
       "000014DigitadoAutorizado:Carlos Ramos TorresFecha: 01/12/2024Tipo: Salida" +
         "Motivo: ComisionCom: VisitaTipo: Personal> Clínica San Pablo> Surco",
     );
-    expect(within(card).getByText("Digitado").className).toBe("estilos-estadoBoletaSa_Digitado");
+    expect(within(card).getByText("Digitado").classList.contains("estilos-estadoBoletaSa_Digitado")).toBe(
+      true,
+    );
+    v.unmount();
+  });
+
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    ["pending", { Estado: "Digitado" }, "estado-decision--pendiente", []],
+    [
+      "approved",
+      {
+        Estado: "Aprobado",
+        decidido_por: "Carlos Ramos Torres",
+        fecha_decision: "2026-12-21T12:01:36.000Z",
+        observacion_decision: "",
+      },
+      "estado-decision--aprobado",
+      ["Aprobado por Carlos Ramos Torres el 21/12/2026 07:01:36"],
+    ],
+    [
+      "rejected",
+      {
+        Estado: "Rechazado",
+        decidido_por: "Carlos Ramos Torres",
+        fecha_decision: "2026-12-21T12:01:36.000Z",
+        observacion_decision: "Hay inventario ese día",
+      },
+      "estado-decision--rechazado",
+      ["Rechazado por Carlos Ramos Torres el 21/12/2026 07:01:36", "Observación: Hay inventario ese día"],
+    ],
+    [
+      "rejected by a back end without the decision keys",
+      { Estado: "Rechazado" },
+      "estado-decision--rechazado",
+      [],
+    ],
+  ])("tells a %s pass apart by colour, with who decided and the remark", (_, over, tono, lineas) => {
+    const v = render(
+      <CardBoletaSalidaWidget boleta={BoletaSalidaModel.fromJson({ ...boletaJson, ...over })} />,
+    );
+    const card = screen.getByRole("article");
+    expect(within(card).getByText(String(over.Estado)).classList.contains(tono)).toBe(true);
+    const dichas = [...card.querySelectorAll(".estado-decision p")].map((p) => p.textContent);
+    expect(dichas).toEqual(lineas);
     v.unmount();
   });
 
@@ -150,6 +193,30 @@ describe("BoletaSalidaHomeScreen", () => {
     ]);
   });
 
+  it.each<[string, (s: BoletaSalidaService) => void, string | null]>([
+    ["passes loaded", () => {}, null],
+    [
+      "no passes yet",
+      (s) => (s.misBoletasSalida = []),
+      "Aún no tiene boletas de salida. Pulse Agregar (+) para pedir una.",
+    ],
+    [
+      "the last load found no connection",
+      (s) => {
+        s.misBoletasSalida = [];
+        s.sinConexion = true;
+      },
+      "No hay conexión a internet: la lista puede no estar al día. Revise su conexión y vuelva a abrir Boleta de salida.",
+    ],
+  ])("says what the list means: %s", async (_, prepare, aviso) => {
+    open("home-boleta-salida", prepare);
+    await screen.findByRole("heading", { name: "Boleta de salida" });
+    const avisos = screen
+      .queryAllByRole("status")
+      .filter((e) => e.classList.contains("boleta-salida-screen__aviso"));
+    expect(avisos.map((e) => e.textContent)).toEqual(aviso === null ? [] : [aviso]);
+  });
+
   it("shows a busy add button that cannot be pressed while a request runs", async () => {
     const { service } = open("home-boleta-salida");
     const add = await screen.findByRole("button", { name: "Agregar" });
@@ -183,7 +250,11 @@ describe("starting a new pass", () => {
   });
 
   it.each<[string, boolean, string]>([
-    ["the leaders cannot be reached", true, "Exception: No Internet Connection"],
+    [
+      "the leaders cannot be reached",
+      true,
+      "No hay conexión a internet. Revise su conexión e intente de nuevo.",
+    ],
     ["the profile is not loaded", false, "Error: No se han cargado los datos del usuario"],
   ])("opens the form all the same when %s, with the failure in red", async (_, perfil, text) => {
     const { a, nav } = app(async () => {

@@ -144,11 +144,13 @@ describe("BoletaSalidaService", () => {
     expect(s.misBoletasSalida.length + s.lideres.length).toBe(2);
   });
 
-  it("get_mis_boletas without connection ends quietly after the pause, with the list kept", async () => {
+  it("get_mis_boletas without connection ends after the pause, with the list kept and marked out of date", async () => {
     const s = service();
     await s.get_mis_boletas();
+    expect(s.sinConexion).toBe(false);
     expect(await sinConexion(s, () => s.get_mis_boletas())).toEqual({ ok: "" });
     expect(s.misBoletasSalida).toHaveLength(2);
+    expect(s.sinConexion).toBe(true);
   });
 
   it("getLideres without connection fails after the pause with No Internet Connection", async () => {

@@ -7,7 +7,6 @@ import {
   fixedGet,
   fixedPost,
   messageText,
-  SocketFailure,
   withDelayedNoConnection,
   withRequestFailureTexts,
 } from "../../network";
@@ -51,7 +50,13 @@ export class BoletaSalidaService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Loads the employee's passes. Without connection it gives up quietly after the pause. */
+  /** Whether the last load of the passes found no connection: the list may be out of date. */
+  sinConexion = false;
+
+  /**
+   * Loads the employee's passes. Without connection it gives up after the pause, keeps the
+   * list and sets `sinConexion` for the screen to say so.
+   */
   async get_mis_boletas(): Promise<string> {
     this.cargando = true;
     this.notifyListeners();
@@ -59,6 +64,7 @@ export class BoletaSalidaService extends ChangeNotifier {
       await withDelayedNoConnection(
         async () => {
           const res = await fixedGet(this.host, MIS_BOLETAS_PATH, https);
+          this.sinConexion = false;
           if (res.status === 200) this.misBoletasSalida = RespBoletaSalidaModel.fromRawJson(res.text).data;
           // A refusal must still be the back end's JSON; anything else is a fault worth reporting.
           else asMap(res.json(), "respuesta");
@@ -68,7 +74,11 @@ export class BoletaSalidaService extends ChangeNotifier {
       );
     } catch (e) {
       // The list keeps what it showed: the screen is still useful offline.
-      if (e instanceof ConnectionException && e.cause instanceof SocketFailure) return "";
+      if (e instanceof ConnectionException) {
+        this.sinConexion = true;
+        this.notifyListeners();
+        return "";
+      }
       throw e;
     }
     return "";

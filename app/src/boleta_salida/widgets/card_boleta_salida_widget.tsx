@@ -1,4 +1,5 @@
 import { estilos } from "../../estilos";
+import { EstadoDecision, palabraEstado } from "../../widgets";
 import { salidaEn, type BoletaSalidaModel } from "../model/boleta_salida_model";
 import "./boleta_salida_widgets.css";
 
@@ -9,8 +10,21 @@ export function CardBoletaSalidaWidget({ boleta: b }: { boleta: BoletaSalidaMode
     <article className="card-boleta-salida" aria-label={`Boleta ${b.Codigo ?? ""}`}>
       <div className="card-boleta-salida__titulo">
         <span className={estilos.textBoletaSa}>{b.Codigo ?? ""}</span>
-        <span className={estilos.estadoBoletaSa_Digitado}>{b.Estado ?? ""}</span>
+        <span
+          className={`${estilos.estadoBoletaSa_Digitado} estado-decision__palabra estado-decision--${palabraEstado(b.Estado).tono}`}
+        >
+          {b.Estado ?? ""}
+        </span>
       </div>
+      <EstadoDecision
+        conEstado={false}
+        decision={{
+          estado: b.Estado,
+          por: b.decidido_por,
+          fecha: b.fecha_decision,
+          observacion: b.observacion_decision,
+        }}
+      />
       <p className="card-boleta-salida__etiqueta">Autorizado:</p>
       <p>{b.Autoriza ?? ""}</p>
       <p className="card-boleta-salida__fila">

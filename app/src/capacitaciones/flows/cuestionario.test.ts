@@ -28,6 +28,8 @@ const registro = (estado: string) => ({
 
 let server: TestServer;
 let earlier: () => [number, unknown];
+/** How many of the next pages sent the server drops without an answer, as a lost line does. */
+let dropPages = 0;
 
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
@@ -35,6 +37,10 @@ beforeAll(async () => {
     if (req.url.includes("get-capacitacion-by-user")) {
       const [status, body] = earlier();
       return sendJson(res, status, body);
+    }
+    if (dropPages > 0) {
+      dropPages--;
+      return res.socket?.destroy();
     }
     const estado = JSON.parse(req.body.toString()).Terminado === "Si" ? "Finalizado" : "En Curso";
     sendJson(res, 200, { data: registro(estado), message: "" });
@@ -51,6 +57,7 @@ beforeEach(async () => {
   earlier = () => [404, { message: "No hay respuestas" }];
   resultado = {};
   snackBarStore.hide();
+  dropPages = 0;
 });
 
 function setup(variante: Variante, args: CapacitacionFormularioArguments) {
@@ -189,6 +196,33 @@ describe("the result of a finished attempt", () => {
     app.get(CapacitacionFormProvider).selectRespuesta(0, 0, "0");
     await terminar(deps);
     expect(snackBarStore.current).toMatchObject({ kind, title, message });
+  });
+});
+
+describe("a page that could not be stored", () => {
+  it.each<[string, typeof siguiente, string[]]>([
+    ["Siguiente", siguiente, []],
+    ["Terminar", terminar, ["encuesta_router_screen"]],
+  ])("%s stays on the page with its answers and sends them again", async (_, paso, after) => {
+    const { app, deps, routes } = setup("capacitacion", args(0));
+    await abrirCapacitacion(app, deps.args);
+    const form = app.get(CapacitacionFormProvider);
+    form.selectRespuesta(0, 0, "0");
+    const answers = form.state.respuestas;
+    dropPages = 1;
+    await paso(deps);
+    expect(snackBarStore.current?.message).toBe(
+      "Fallo en la conexión a internet. Sus respuestas de esta página no se perdieron: revise su conexión y vuelva a pulsar el botón.",
+    );
+    expect(app.get(CapacitacionesGetFormularioProvider).state.currentPage).toBe(1);
+    expect(routes).toEqual([]);
+    expect(form.state.respuestas).toEqual(answers);
+    // Pressed again with the line back: the same answers go and the questionnaire moves on.
+    await paso(deps);
+    const posts = server.requests.filter((r) => r.method === "POST");
+    expect(posts).toHaveLength(2);
+    expect(posts[1].body.toString()).toBe(posts[0].body.toString());
+    expect(routes.map(([r]) => r)).toEqual(after);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { AppState } from "../../core/app_state";
 import type { Navigator } from "../../core/navigator";
 import { SocketService } from "../../sesion";
-import { stateErrorText } from "../../network";
+import { isConnectionFailure, stateErrorText } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { showLoader } from "../../ui/loader_dialog";
 import { showFailureSnackBar, showSuccessSnackBar } from "../../ui/snack_bar";
@@ -25,6 +25,8 @@ export const SNACK_MS = 3000;
 /** Long enough to read the result of an attempt and what to do next. */
 export const RESULTADO_MS = 8000;
 export const FALTAN_OBLIGATORIAS = "Por favor, responda todas las preguntas obligatorias.";
+export const RESPUESTAS_GUARDADAS =
+  "Sus respuestas de esta página no se perdieron: revise su conexión y vuelva a pulsar el botón.";
 
 // A position that cannot be had is no reason to hold the answers back: they go with 0, 0, "".
 async function leerPosicion(app: AppState): Promise<void> {
@@ -73,15 +75,21 @@ export function limitesPagina(currentPage: number, preguntas: number): [number, 
  * What follows a page sent: the failure's message, or the success message, the adoption of the
  * returned record (a first attempt switches from creating to updating) and the audit events.
  */
-export function reaccionEnvio(app: AppState, variante: Variante, intentos: number): void {
+export function reaccionEnvio(app: AppState, variante: Variante, intentos: number): boolean {
   const sender = app.get(CapacitacionesFormularioProvider);
   const { error, response, formularioRespCapacModel: record } = sender.state;
   if (error.type !== undefined) {
-    showFailureSnackBar("", stateErrorText(error), SNACK_MS);
+    // The page stays with its answers: nothing given is lost, and the same button sends it again.
+    const texto = stateErrorText(error);
+    showFailureSnackBar(
+      "",
+      isConnectionFailure(error) ? `${texto}. ${RESPUESTAS_GUARDADAS}` : texto,
+      SNACK_MS,
+    );
     sender.resetResponse();
-    return;
+    return false;
   }
-  if (response === "") return;
+  if (response === "") return false;
   const cab = record?.respuestaCapaCab;
   if (record && cab?.uuId !== undefined && (variante === "encuesta" || intentos === 0))
     app.get(CapacitacionFormProvider).updateFormResponse(record);
@@ -100,6 +108,7 @@ export function reaccionEnvio(app: AppState, variante: Variante, intentos: numbe
         : "Siguiente página de formulario de encuesta",
     );
   sender.resetResponse();
+  return true;
 }
 
 /**
@@ -140,7 +149,7 @@ export interface PasoDeps {
   isMounted?: () => boolean;
 }
 
-/** Checks and sends the current page; false when it was not sent. */
+/** Checks and sends the current page; false when it was not sent or not stored. */
 async function enviar(d: PasoDeps, ultima: boolean): Promise<boolean> {
   const form = d.app.get(CapacitacionFormProvider);
   const paging = pagingOf(d);
@@ -152,8 +161,7 @@ async function enviar(d: PasoDeps, ultima: boolean): Promise<boolean> {
   await showLoader(form.onFormSubmit(first, last, ultima, { survey: d.variante === "encuesta" }), {
     isMounted: d.isMounted,
   });
-  reaccionEnvio(d.app, d.variante, d.args.intentos);
-  return true;
+  return reaccionEnvio(d.app, d.variante, d.args.intentos);
 }
 
 const pagingOf = (d: PasoDeps) =>
@@ -161,7 +169,7 @@ const pagingOf = (d: PasoDeps) =>
     ? d.app.get(CapacitacionesGetFormularioProvider)
     : d.app.get(EncuestaGetFormularioProvider);
 
-/** "Siguiente": the page goes to the back end and the next one is shown (also after a failure). */
+/** "Siguiente": the page goes to the back end and, once stored, the next one is shown. */
 export async function siguiente(d: PasoDeps): Promise<void> {
   if (!(await enviar(d, false))) return;
   if (d.variante === "encuesta")
@@ -170,7 +178,10 @@ export async function siguiente(d: PasoDeps): Promise<void> {
   paging.goToPage(paging.state.currentPage + 1);
 }
 
-/** "Terminar": the last page goes; a first attempt continues with the survey, the rest go home. */
+/**
+ * "Terminar": the last page goes; once stored a first attempt continues with the survey, the rest
+ * go home. A page not stored stays on screen with its answers.
+ */
 export async function terminar(d: PasoDeps): Promise<void> {
   if (!(await enviar(d, true))) return;
   if (d.variante === "encuesta") {

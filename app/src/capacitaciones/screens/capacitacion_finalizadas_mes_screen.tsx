@@ -83,6 +83,9 @@ export default function CapacitacionFinalizadasMesScreen() {
                   >
                     <Icon name={aprobado ? "star" : "flag"} size={30} />
                   </span>
+                  <span className="capac-finalizada__accion" aria-hidden="true">
+                    {aprobado ? "Aprobada: ver certificado" : "No aprobada: volver a intentar"}
+                  </span>
                 </button>
               </li>
             );

@@ -45,6 +45,7 @@ export default function CapacitacionPreviewScreen() {
       <Fab
         icon="poll"
         label="Iniciar formulario"
+        text="Iniciar formulario"
         disabled={!puedeIniciar}
         onClick={() => void nav.push("capacitacion_router_screen", formularioArguments(c, 0))}
       />

@@ -99,8 +99,9 @@ describe("CapacitacionPreviewScreen", () => {
     });
     cleanup = view.cleanup;
     for (const t of texts) expect(screen.getAllByText(t).length).toBeGreaterThan(0);
-    expect((screen.getByRole("button", { name: "Iniciar formulario" }) as HTMLButtonElement).disabled).toBe(
-      !canStart,
-    );
+    const iniciar = screen.getByRole("button", { name: "Iniciar formulario" }) as HTMLButtonElement;
+    expect(iniciar.disabled).toBe(!canStart);
+    // A word beside the chart icon.
+    expect(iniciar.textContent).toBe("Iniciar formulario");
   });
 });

@@ -8,6 +8,35 @@ import { NetworkImage } from "../../widgets/network_image";
 import type { ComunicaModel } from "../model/comunica_model";
 import "./ver_publicacion.css";
 
+/** Only web addresses become a button: a notice's link is HR's text, not trusted code. */
+export function enlaceSeguro(link: string | undefined): string | undefined {
+  const t = link?.trim() ?? "";
+  if (t === "") return undefined;
+  try {
+    const u = new URL(t);
+    return u.protocol === "https:" || u.protocol === "http:" ? u.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The notice's description and its link button, each only when HR gave one. */
+function Aviso({ comunica }: { comunica: ComunicaModel | undefined }) {
+  const descripcion = comunica?.descripcion?.trim() ?? "";
+  const enlace = enlaceSeguro(comunica?.link);
+  if (descripcion === "" && !enlace) return null;
+  return (
+    <div className="ver-publicacion__aviso">
+      {descripcion !== "" && <p className="ver-publicacion__descripcion">{descripcion}</p>}
+      {enlace && (
+        <a className="ver-publicacion__enlace" href={enlace} target="_blank" rel="noopener noreferrer">
+          {comunica?.textoBoton?.trim() || "Abrir enlace"}
+        </a>
+      )}
+    </div>
+  );
+}
+
 /** One publication's images, one per page: swiped or with the buttons. */
 export default function VerPublicacionScreen() {
   const nav = useNavigator();
@@ -65,6 +94,7 @@ export default function VerPublicacionScreen() {
           </section>
         ))}
       </div>
+      <Aviso comunica={comunica} />
       {archivos.length > 1 && (
         <div className="ver-publicacion__controles">
           <IconButton

@@ -90,8 +90,12 @@ describe("PermisoModel", () => {
   });
 
   it.each<[string | undefined, string | undefined]>([
-    ["2024-05-02T14:03:11.000Z", "02/05/2024 14:03:11"],
-    ["2024-05-02T09:08:07Z", "02/05/2024 09:08:07Z"],
+    // Instants are shown on the sites' clock (Lima, UTC-5), across midnight too.
+    ["2024-05-02T14:03:11.000Z", "02/05/2024 09:03:11"],
+    ["2024-05-02T02:08:07Z", "01/05/2024 21:08:07"],
+    ["2024-05-02T09:08:07-05:00", "02/05/2024 09:08:07"],
+    // Without its offset the time is shown as it came.
+    ["2024-05-02T09:08:07", "02/05/2024 09:08:07"],
     ["2024-05-02", "02/05/2024"],
     [undefined, undefined],
   ])("updated_at %j shows %j", (updatedAt, shown) => {

@@ -17,7 +17,8 @@ const permiso = {
 
 describe("CardPermisosWidget", () => {
   it.each<[string, Record<string, unknown>, string, string]>([
-    ["a whole request", {}, "Del 05/03/2024 al 07/03/2024", "#PER-000012, Actualizado: 02/05/2024 14:03:11"],
+    // Saved at 14:03 UTC: 09:03 in Lima, the sites' zone.
+    ["a whole request", {}, "Del 05/03/2024 al 07/03/2024", "#PER-000012, Actualizado: 02/05/2024 09:03:11"],
     [
       "one without dates or code",
       { FecInicio: null, FecFin: "", Codigo: null, updated_at: null },
@@ -38,5 +39,47 @@ describe("CardPermisosWidget", () => {
   ])("Estado %j: box ticked %s", (estado, ticked) => {
     render(<CardPermisosWidget permiso={PermisoModel.fromJson({ ...permiso, Estado: estado })} />);
     expect(screen.getByRole("checkbox").getAttribute("aria-checked")).toBe(String(ticked));
+  });
+
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    ["pending", { Estado: "Digitado" }, "Pendiente", []],
+    [
+      "approved",
+      { Estado: "Aprobado", decidido_por: "Ana Torres", fecha_decision: "2026-12-21T15:30:00.000Z" },
+      "Aprobado",
+      ["Aprobado por Ana Torres el 21/12/2026 10:30:00"],
+    ],
+    [
+      "rejected",
+      {
+        Estado: "Rechazado",
+        decidido_por: "Ana Torres",
+        fecha_decision: "2026-12-21T15:30:00.000Z",
+        observacion_decision: "Fechas de cierre de mes",
+      },
+      "Rechazado",
+      ["Rechazado por Ana Torres el 21/12/2026 10:30:00", "Observación: Fechas de cierre de mes"],
+    ],
+    ["rejected, from a back end without the decision keys", { Estado: "Rechazado" }, "Rechazado", []],
+  ])("a %s request says so by word and colour beside its box", (_, over, palabra, lineas) => {
+    render(<CardPermisosWidget permiso={PermisoModel.fromJson({ ...permiso, ...over })} />);
+    const word = screen.getByText(palabra, { selector: ".estado-decision__palabra" });
+    expect(word.className).toContain(
+      `estado-decision--${palabra === "Pendiente" ? "pendiente" : palabra.toLowerCase()}`,
+    );
+    const others = [...document.querySelectorAll(".estado-decision p:not(.estado-decision__palabra)")];
+    expect(others.map((p) => p.textContent)).toEqual(lineas);
+  });
+
+  it("tells an approved and a rejected request apart, though both tick the box", () => {
+    const { container: a } = render(
+      <CardPermisosWidget permiso={PermisoModel.fromJson({ ...permiso, Estado: "Aprobado" })} />,
+    );
+    const { container: r } = render(
+      <CardPermisosWidget permiso={PermisoModel.fromJson({ ...permiso, Estado: "Rechazado" })} />,
+    );
+    expect(a.querySelector(".estado-decision")!.textContent).not.toBe(
+      r.querySelector(".estado-decision")!.textContent,
+    );
   });
 });

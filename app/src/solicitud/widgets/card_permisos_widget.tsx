@@ -1,4 +1,5 @@
 import { Icon } from "../../ui/icons";
+import { EstadoDecision } from "../../widgets";
 import { PermisoModel } from "../model/permiso_model";
 import "./card_permisos_widget.css";
 
@@ -24,6 +25,14 @@ export function CardPermisosWidget({ permiso }: { permiso: PermisoModel }) {
         <h2 className="card-permiso__titulo">
           Del {desde} al {hasta}
         </h2>
+        <EstadoDecision
+          decision={{
+            estado: permiso.estado,
+            por: permiso.decididoPor,
+            fecha: permiso.fechaDecision,
+            observacion: permiso.observacionDecision,
+          }}
+        />
         <p className="card-permiso__glosa">{permiso.glosa ?? ""}</p>
         <p className="card-permiso__pie">
           #{permiso.codigo ?? FALTA}, Actualizado: {PermisoModel.Actualizado(permiso) ?? FALTA}
