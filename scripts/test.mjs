@@ -126,6 +126,9 @@ try {
   const e2eJson = join(out, "e2e.json");
   step("browser journeys", npx, ["playwright", "test", "-c", "e2e", "--reporter=list,json"], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+    // A cache of this run's own: one shared in the temporary folder may hold another checkout's
+    // compiled harness, which would start that checkout's server.
+    PLAYWRIGHT_TRANSFORM_CACHE_DIR: join(out, "playwright-cache"),
   });
   countPlaywright(e2eJson);
 } catch {
