@@ -344,7 +344,7 @@ try {
       name: 'tap "Ingresar" → home with its content',
       values: taps.login.map((v) => v / 1000),
       unit: "s",
-      target: 1.2,
+      target: 0.9,
     },
     { name: '"Asistencia" tile → summary', values: taps.resumen.map((v) => v / 1000), unit: "s", target: 1 },
     {

@@ -22,6 +22,27 @@ export async function signIn(page: Page, a: Account) {
   await page.getByRole("button", { name: "Ingresar" }).click();
 }
 
+/**
+ * Makes the page's sign-ins answer as a back end that speaks only the contract does: the token
+ * and the user, without the profile and the day's summary this server adds. (Done in the page:
+ * a routed fetch would not trust the test certificate.)
+ */
+export async function contractOnlySignIn(page: Page) {
+  await page.addInitScript(() => {
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const res = await original(input, init);
+      const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+      if (!url.includes("/v1/registro-empleados/login2-app") || res.status !== 200) return res;
+      const { token, user } = (await res.json()) as { token: unknown; user: unknown };
+      return new Response(JSON.stringify({ token, user }), {
+        status: 200,
+        headers: { "content-type": "application/json; charset=utf-8" },
+      });
+    };
+  });
+}
+
 interface OutboxMail {
   to: string;
   subject: string;

@@ -205,8 +205,10 @@ test.describe("photo mark", () => {
     await page.getByRole("button", { name: "Cerrar sesión" }).click();
     await page.getByRole("alertdialog").getByRole("button", { name: "Sí" }).click();
     await expectRoute(page, "login");
+    // His day comes with his sign-in.
     const carlosDay = page.waitForResponse(
-      (r) => r.url().includes("/resumen-marca-usuario2/") && r.request().postDataJSON()?.DNI === CARLOS.dni,
+      (r) =>
+        r.url().includes("/login2-app") && r.request().postData()?.includes(`DNI=${CARLOS.dni}`) === true,
     );
     await signIn(page, CARLOS);
     await expectRoute(page, "home");

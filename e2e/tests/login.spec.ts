@@ -1,5 +1,5 @@
 import { test, expect, expectRoute, startOwnServer } from "../support/fixtures";
-import { CARLOS, ROSA, signIn } from "../support/accounts";
+import { CARLOS, contractOnlySignIn, ROSA, signIn } from "../support/accounts";
 
 test.describe("sign-in", () => {
   test("a wrong password shows the server's message, keeps the form and lets the user try again", async ({
@@ -101,6 +101,8 @@ test.describe("sign-in", () => {
   });
 
   test("a sign-in whose profile cannot load says so and leaves the form usable", async ({ page }) => {
+    // A back end whose sign-in does not bring the profile: the app asks for it.
+    await contractOnlySignIn(page);
     await page.goto("/");
     // The connection drops just for the profile request.
     await page.route("**/v1/registro-empleados/get-by-token-app3/**", (r) => r.abort("internetdisconnected"));

@@ -1,6 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { ownServerTest, expect, expectRoute } from "../support/fixtures";
-import { LUCIA, ROSA, signIn } from "../support/accounts";
+import { contractOnlySignIn, LUCIA, ROSA, signIn } from "../support/accounts";
 
 // Each on a fresh server: they need an employee who has not marked today.
 const test = ownServerTest;
@@ -23,7 +23,25 @@ async function hold(page: Page, pattern: string | RegExp) {
 }
 
 test.describe("nothing waits for what it does not need", () => {
+  test("this server's sign-in brings the profile and the day's summary: home asks for neither", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (/get-by-token-app3|resumen-marca-usuario2/.test(r.url())) asked.push(r.url());
+    });
+    await page.goto("/");
+    await expectRoute(page, "login");
+    await signIn(page, ROSA);
+    await expectRoute(page, "home");
+    await expect(page.getByText("Hola,")).toBeVisible();
+    await expect(page.locator(".area-marcacion")).toBeVisible();
+    expect(asked).toEqual([]);
+  });
+
   test("after sign-in the day's summary is asked while the profile is still on its way", async ({ page }) => {
+    // A back end whose sign-in brings neither.
+    await contractOnlySignIn(page);
     await page.goto("/");
     await expectRoute(page, "login");
     const profile = await hold(page, /\/v1\/registro-empleados\/get-by-token-app3\//);

@@ -13,6 +13,7 @@ import {
   unrestricted,
   type TestApp,
 } from "./helpers.js";
+import { MARCAR, RESUMEN, setLima } from "./attendance-helpers.js";
 
 const USER_KEYS = [
   "id",
@@ -141,7 +142,8 @@ describe("sign-in", () => {
     });
     expect(res.statusCode).toBe(200);
     const body = res.json() as { token: string; user: Record<string, unknown> };
-    expect(Object.keys(body)).toEqual(["token", "user"]);
+    // The contract's two keys first, then the profile and today's summary this server adds.
+    expect(Object.keys(body)).toEqual(["token", "user", "perfil", "resumenDia"]);
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(Object.keys(body.user)).toEqual(USER_KEYS);
     expect(Object.keys(body.user.dLocal as object)).toEqual(SITE_KEYS);
@@ -169,6 +171,37 @@ describe("sign-in", () => {
       },
     });
     expect(JSON.stringify(body.user)).not.toMatch(/scrypt|password/i);
+  });
+
+  it("carries the profile and today's summary exactly as their own requests answer them", async () => {
+    // A night shift's start, so the summary of the next sign-in is not an empty day.
+    setLima(t, "2026-03-02T21:58");
+    const first = await login(t.app, overnight);
+    const marked = await postJson(
+      t.app,
+      MARCAR,
+      { Tipo: "Entrada", IdTrabajador: overnight.dni, Lat: "", Lng: "", Datos: "", Token: "" },
+      first.token,
+    );
+    expect(marked.statusCode).toBe(200);
+    setLima(t, "2026-03-03T01:30");
+
+    const { token, user, perfil, resumenDia } = (await login(t.app, overnight)) as {
+      token: string;
+      user: { uu_id: string };
+      perfil: unknown;
+      resumenDia: { Inicio: string; dni: string };
+    };
+    const profile = await getWithToken(
+      t.app,
+      `/v1/registro-empleados/get-by-token-app3/${user.uu_id}`,
+      token,
+    );
+    const summary = await postJson(t.app, RESUMEN, { Fecha: "", DNI: overnight.dni }, token);
+    expect(perfil).toEqual(profile.json());
+    expect(JSON.stringify(perfil)).toBe(profile.body);
+    expect(JSON.stringify(resumenDia)).toBe(summary.body);
+    expect(resumenDia).toMatchObject({ dni: overnight.dni, Inicio: expect.stringMatching(/\S/) });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Type, type Static } from "@sinclair/typebox";
+import { Type, type Static, type TSchema } from "@sinclair/typebox";
 
 // The answers of the console's publishing sections (notices and trainings).
 
@@ -42,6 +42,59 @@ export const PublishOptions = Type.Object({
 
 export const EstadoBody = Type.Object({ estado: Type.String({ maxLength: 20 }) });
 
+// The training form's "datos" field (JSON), as HR's console sends it: its shape only. What is
+// not shape (a required text once trimmed, dates that exist, the valid option among the
+// options, repeated options, the survey chosen or made) is the service's.
+
+/** A record id the database's integer columns can hold. */
+const FormId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+/** A text that may be left out or null (read as ""). */
+const FormText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const Whole = (minimum: number) => Type.Integer({ minimum, maximum: Number.MAX_SAFE_INTEGER });
+
+export const TRAINING_MAX_QUESTIONS = 50;
+export const TRAINING_MAX_OPTIONS = 10;
+
+const questionFields = {
+  pregunta: FormText(500),
+  opciones: Type.Optional(
+    Type.Union([
+      Type.Array(Type.String({ maxLength: 300 }), { maxItems: TRAINING_MAX_OPTIONS }),
+      Type.Null(),
+    ]),
+  ),
+  obligatoria: Type.Optional(Type.Union([Type.Boolean(), Type.Null()])),
+};
+/** A question of the training's questionnaire: it needs the index of its valid option. */
+const GradedQuestion = Type.Object({ ...questionFields, valida: Whole(0) });
+const SurveyQuestion = Type.Object(questionFields);
+const questions = <T extends TSchema>(item: T) =>
+  Type.Optional(Type.Array(item, { maxItems: TRAINING_MAX_QUESTIONS }));
+
+export const TrainingForm = Type.Object({
+  titulo: FormText(150),
+  descripcion: FormText(2000),
+  areas: Type.Optional(Type.Union([Type.Array(FormId), Type.Null()])),
+  sedeId: Type.Optional(Type.Union([FormId, Type.Null()])),
+  fechaInicio: Type.String(),
+  fechaFin: Type.String(),
+  videoUrl: FormText(500),
+  preguntas: questions(GradedQuestion),
+  notaMinima: Whole(1),
+  /** `ChosenSurvey` when it carries an id, otherwise `NewSurvey`. */
+  encuesta: Type.Optional(Type.Unknown()),
+});
+
+export const ChosenSurvey = Type.Object({ id: FormId });
+
+export const NewSurvey = Type.Object({
+  titulo: FormText(150),
+  descripcion: FormText(2000),
+  preguntas: questions(SurveyQuestion),
+});
+
+export type TrainingForm = Static<typeof TrainingForm>;
+export type NewSurvey = Static<typeof NewSurvey>;
 export type ConsoleNotice = Static<typeof ConsoleNotice>;
 export type ConsoleTraining = Static<typeof ConsoleTraining>;
 export type PublishOptions = Static<typeof PublishOptions>;

@@ -163,6 +163,13 @@ export const RespMarcaUser24 = Type.Object({
   UltimaMarca: S,
 });
 
+/** The sign-in answer of this server: the contract's two keys, then the profile and today's summary. */
+export const LoginWithHome = Type.Object({
+  ...Login.properties,
+  perfil: RespEmplebyToken,
+  resumenDia: RespMarcaUser24,
+});
+
 export const MisMarcaciones = Type.Object({
   dni: I,
   Trabajador: S,

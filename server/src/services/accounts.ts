@@ -6,7 +6,15 @@ import type { CodePurpose, CodeRow } from "../db/codes.js";
 import { isUniqueViolation } from "../db/index.js";
 import { HttpError } from "../http/errors.js";
 import { recoveryCodeMail, registrationCodeMail } from "../mail/templates.js";
-import { fullName, usuarioAuthRecord, profileOrFail } from "./records.js";
+import { daySummaryOf } from "./attendance.js";
+import {
+  emplebyTokenRecord,
+  fullName,
+  turnoRecord,
+  usuarioAuthRecord,
+  profileOrFail,
+  type EmployeeProfile,
+} from "./records.js";
 import * as v from "./validation.js";
 
 const LOGIN_REFUSED = "Usuario o contraseña incorrectos";
@@ -90,11 +98,33 @@ export async function login(ctx: AppContext, input: LoginInput, ip: string) {
   if (!employee) throw new Error("a password was accepted without an account");
 
   const profile = await profileOrFail(ctx.repos, employee.id);
+  // The profile and today's summary ride along, as their own requests answer them, so the app
+  // reaches home in one trip; the contract's two keys come first, unchanged.
+  const resumenDia = await daySummaryOf(ctx, profile);
   const token = newToken();
   const now = ctx.now();
   await ctx.repos.sessions.purgeExpired(now);
   await ctx.repos.sessions.create(tokenHash(token), employee.id, now, sessionEnd(ctx, now));
-  return { token, user: usuarioAuthRecord(profile) };
+  return { token, user: usuarioAuthRecord(profile), perfil: profileAnswer(ctx, profile), resumenDia };
+}
+
+/** The profile answer (`RespEmplebyTokenModel`). */
+export function profileAnswer(ctx: AppContext, profile: EmployeeProfile) {
+  return {
+    data: emplebyTokenRecord(profile),
+    version: ctx.config.apiVersion,
+    turno: turnoRecord(profile.shift),
+  };
+}
+
+/** The profile answer of the employee `uuid` names: only the signed-in employee's own. */
+export async function ownProfile(ctx: AppContext, employeeId: number, uuid: string) {
+  const target = await ctx.repos.employees.byUuid(uuid);
+  if (!target) throw new HttpError(404, "Empleado no encontrado");
+  if (target.id !== employeeId) {
+    throw new HttpError(403, "No tiene permiso para consultar los datos de otro empleado");
+  }
+  return profileAnswer(ctx, await profileOrFail(ctx.repos, target.id));
 }
 
 /** The session-check answer: only for the signed-in employee's own document number. */

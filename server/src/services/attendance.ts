@@ -127,7 +127,12 @@ export async function daySummary(ctx: AppContext, employeeId: number, input: Day
     if (!asked) throw new HttpError(400, "La fecha no es válida");
     day = asked;
   }
-  const last = await ctx.repos.attendance.lastMark(employeeId);
+  return daySummaryOf(ctx, profile, day);
+}
+
+/** The day summary answer of `day` (today's working day when absent) for a known employee. */
+export async function daySummaryOf(ctx: AppContext, profile: EmployeeProfile, day = today(ctx, profile)) {
+  const last = await ctx.repos.attendance.lastMark(profile.employee.id);
   const ultima = last ? describeMark(dayMark(last), ctx.config.siteTimeZone) : "";
   return respMarcaUser24Record(profile.employee, await summaryOf(ctx, profile, day), ultima);
 }

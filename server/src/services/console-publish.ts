@@ -5,6 +5,16 @@ import type { ConsoleUserRow } from "../db/console.js";
 import type { Repositories } from "../db/index.js";
 import type { TrainingEstado, TrainingView } from "../db/trainings.js";
 import { HttpError } from "../http/errors.js";
+import { Kind, type Static, type TSchema } from "@sinclair/typebox";
+import { TypeCompiler, type TypeCheck } from "@sinclair/typebox/compiler";
+import { ValueErrorType, type ValueError } from "@sinclair/typebox/errors";
+import {
+  ChosenSurvey,
+  NewSurvey,
+  TRAINING_MAX_OPTIONS,
+  TRAINING_MAX_QUESTIONS,
+  TrainingForm,
+} from "../schemas/console-publish.js";
 import { publishNotice } from "./comunicaciones.js";
 import { localTime } from "./site-time.js";
 import { addQuestions, type QuestionDraft } from "./trainings.js";
@@ -26,8 +36,6 @@ export const NOTICE_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
 export const VIDEO_MAX_BYTES = 60 * 1024 * 1024;
 /** Uploaded training videos, served at "/" + folder + "/" + name. */
 export const VIDEO_FOLDER = "capacitaciones-videos";
-export const MAX_QUESTIONS = 50;
-export const MAX_OPTIONS = 10;
 
 const code = (prefix: string, now: Date) =>
   `${prefix}-${now.toISOString().slice(0, 10).replaceAll("-", "")}-${randomBytes(3).toString("hex").toUpperCase()}`;
@@ -225,35 +233,123 @@ interface TrainingIn {
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
 
-function text(o: Json, key: string, name: string, max: number, required: boolean): string {
-  const v = o[key] ?? "";
-  if (typeof v !== "string") return bad(`${name} debe ser un texto`);
-  const t = v.trim();
+const checkers = {
+  training: TypeCompiler.Compile(TrainingForm),
+  chosen: TypeCompiler.Compile(ChosenSurvey),
+  survey: TypeCompiler.Compile(NewSurvey),
+};
+
+/**
+ * The first shape error, as deep as it goes: a field that may be null reports what is wrong
+ * with its value, not that it is neither a value nor null.
+ */
+function firstError(error: ValueError): ValueError {
+  if (error.type !== ValueErrorType.Union || error.value === null) return error;
+  const variant = (error.schema.anyOf as TSchema[]).findIndex((v) => v[Kind] !== "Null");
+  const inner = error.errors[variant]?.First();
+  return inner ? firstError(inner) : error;
+}
+
+/** Checks `value` against the compiled schema; its first error becomes the form's Spanish text. */
+function checkShape<T extends TSchema>(
+  checker: TypeCheck<T>,
+  value: unknown,
+  textOf: (error: ValueError, at: string[]) => string,
+): asserts value is Static<T> {
+  if (checker.Check(value)) return;
+  const error = checker.Errors(value).First();
+  if (error) {
+    const deepest = firstError(error);
+    bad(textOf(deepest, deepest.path.split("/").slice(1)));
+  }
+}
+
+/** A text field's refusal: not a text, or too long. */
+const textError = (e: ValueError, name: string) =>
+  typeof e.value === "string"
+    ? `${name} admite como máximo ${String(e.schema.maxLength)} caracteres`
+    : `${name} debe ser un texto`;
+
+const badDate = (name: string) => `La fecha de ${name} no es válida (AAAA-MM-DD)`;
+
+/** The refusal of a question list's shape; `where` names the list after the question's number. */
+function questionsError(e: ValueError, [index, field, option]: string[], where: string): string {
+  if (index === undefined)
+    return e.type === ValueErrorType.ArrayMaxItems
+      ? `Se admiten como máximo ${TRAINING_MAX_QUESTIONS} preguntas${where}`
+      : `Las preguntas${where} no son válidas`;
+  const n = Number(index) + 1;
+  switch (field) {
+    case "pregunta":
+      return textError(e, `El texto de la pregunta ${n}${where}`);
+    case "opciones":
+      if (option !== undefined)
+        return textError(e, `La opción ${Number(option) + 1} de la pregunta ${n}${where}`);
+      return e.type === ValueErrorType.ArrayMaxItems
+        ? `La pregunta ${n}${where} admite como máximo ${TRAINING_MAX_OPTIONS} opciones`
+        : `Las opciones de la pregunta ${n}${where} no son válidas`;
+    case "valida":
+      return `Marque la opción válida de la pregunta ${n}`;
+    case "obligatoria":
+      return `Indique si la pregunta ${n}${where} es obligatoria`;
+    default:
+      return `La pregunta ${n}${where} no es válida`;
+  }
+}
+
+function trainingError(e: ValueError, [field, ...rest]: string[]): string {
+  switch (field) {
+    case "titulo":
+      return textError(e, "El título");
+    case "descripcion":
+      return textError(e, "La descripción");
+    case "areas":
+      return "Las áreas elegidas no son válidas";
+    case "sedeId":
+      return "La sede elegida no es válida";
+    case "fechaInicio":
+      return badDate("inicio");
+    case "fechaFin":
+      return badDate("fin");
+    case "videoUrl":
+      return textError(e, "El enlace del video");
+    case "preguntas":
+      return questionsError(e, rest, "");
+    case "notaMinima":
+      return "La nota mínima debe ser un número entero de respuestas correctas, desde 1";
+    default:
+      return "Los datos de la capacitación no son válidos";
+  }
+}
+
+function newSurveyError(e: ValueError, [field, ...rest]: string[]): string {
+  switch (field) {
+    case "titulo":
+      return textError(e, "El título de la encuesta");
+    case "descripcion":
+      return textError(e, "La descripción de la encuesta");
+    default:
+      return questionsError(e, rest, " de la encuesta");
+  }
+}
+
+/** A form text trimmed; "" when left out. */
+function text(v: string | null | undefined, name: string, required: boolean): string {
+  const t = (v ?? "").trim();
   if (required && t === "") bad(`Escriba ${name.toLowerCase()}`);
-  if (t.length > max) bad(`${name} admite como máximo ${max} caracteres`);
   return t;
 }
 
-const whole = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
-/** A record id the database's integer columns can hold. */
-const isId = (v: unknown): v is number => whole(v) && v > 0 && v <= 2_147_483_647;
+type QuestionForm = NonNullable<NewSurvey["preguntas"]>[number] & { valida?: number };
 
-/** One question; `n` is its number as the form shows it, `graded` when it needs a valid option. */
-function question(v: unknown, n: number, graded: boolean, where: string): QuestionIn {
-  if (!isObject(v)) return bad(`La pregunta ${n}${where} no es válida`);
-  const pregunta = text(v, "pregunta", `El texto de la pregunta ${n}${where}`, 500, true);
-  const raw = v.opciones ?? [];
-  if (!Array.isArray(raw)) return bad(`Las opciones de la pregunta ${n}${where} no son válidas`);
-  const opciones = raw.map((o, i) => {
-    if (typeof o !== "string") return bad(`La opción ${i + 1} de la pregunta ${n}${where} debe ser un texto`);
+/** One question's rules; `n` is its number as the form shows it, `graded` when it needs a valid option. */
+function question(v: QuestionForm, n: number, graded: boolean, where: string): QuestionIn {
+  const pregunta = text(v.pregunta, `El texto de la pregunta ${n}${where}`, true);
+  const opciones = (v.opciones ?? []).map((o, i) => {
     const t = o.trim();
     if (t === "") bad(`La opción ${i + 1} de la pregunta ${n}${where} está vacía`);
-    if (t.length > 300)
-      bad(`La opción ${i + 1} de la pregunta ${n}${where} admite como máximo 300 caracteres`);
     return t;
   });
-  if (opciones.length > MAX_OPTIONS)
-    bad(`La pregunta ${n}${where} admite como máximo ${MAX_OPTIONS} opciones`);
   if (new Set(opciones.map((o) => o.toLowerCase())).size !== opciones.length)
     bad(`La pregunta ${n}${where} repite una opción`);
   // A survey question without options is answered with free text; with options it needs two.
@@ -261,27 +357,19 @@ function question(v: unknown, n: number, graded: boolean, where: string): Questi
     bad(`La pregunta ${n}${where} necesita al menos dos opciones`);
   let valida: number | null = null;
   if (graded) {
-    if (!whole(v.valida) || v.valida < 0 || v.valida >= opciones.length)
+    // The valid option must be one of the options.
+    if (v.valida === undefined || v.valida >= opciones.length)
       bad(`Marque la opción válida de la pregunta ${n}`);
-    valida = v.valida as number;
+    valida = v.valida!;
   }
-  const obligatoria = v.obligatoria ?? true;
-  if (typeof obligatoria !== "boolean") bad(`Indique si la pregunta ${n}${where} es obligatoria`);
-  return { pregunta, obligatorio: obligatoria ? "Si" : "No", opciones, valida };
+  return { pregunta, obligatorio: (v.obligatoria ?? true) ? "Si" : "No", opciones, valida };
 }
 
-function questions(v: unknown, graded: boolean, where: string): QuestionIn[] {
-  if (v !== undefined && !Array.isArray(v)) return bad(`Las preguntas${where} no son válidas`);
-  const list = (v ?? []) as unknown[];
-  if (list.length > MAX_QUESTIONS) bad(`Se admiten como máximo ${MAX_QUESTIONS} preguntas${where}`);
-  return list.map((q, i) => question(q, i + 1, graded, where));
-}
+const questions = (list: readonly QuestionForm[] | undefined, graded: boolean, where: string) =>
+  (list ?? []).map((q, i) => question(q, i + 1, graded, where));
 
-function date(o: Json, key: string, name: string): string {
-  const v = o[key];
-  const d = typeof v === "string" ? parseDate(v) : undefined;
-  if (!d) bad(`La fecha de ${name} no es válida (AAAA-MM-DD)`);
-  return d!;
+function date(v: string, name: string): string {
+  return parseDate(v) ?? bad(badDate(name));
 }
 
 /** Reads and checks the training as sent; every refusal names what to correct. */
@@ -292,42 +380,34 @@ export function readTraining(json: string, today: string, hasVideoFile: boolean)
   } catch {
     return bad("Los datos de la capacitación no son válidos");
   }
-  if (!isObject(v)) return bad("Los datos de la capacitación no son válidos");
-  const titulo = text(v, "titulo", "El título", 150, true);
-  const descripcion = text(v, "descripcion", "La descripción", 2000, false) || null;
+  checkShape(checkers.training, v, trainingError);
+  const titulo = text(v.titulo, "El título", true);
+  const descripcion = text(v.descripcion, "La descripción", false) || null;
 
-  const areas = v.areas ?? [];
-  if (!Array.isArray(areas) || !areas.every(isId)) bad("Las áreas elegidas no son válidas");
-  const sede = v.sedeId ?? null;
-  if (sede !== null && !isId(sede)) bad("La sede elegida no es válida");
-
-  const fechaInicio = date(v, "fechaInicio", "inicio");
-  const fechaFin = date(v, "fechaFin", "fin");
+  const fechaInicio = date(v.fechaInicio, "inicio");
+  const fechaFin = date(v.fechaFin, "fin");
   if (fechaFin < fechaInicio) bad("La fecha de fin no puede ser anterior a la fecha de inicio");
   if (fechaFin < today) bad("La fecha de fin ya pasó: los colaboradores no verían la capacitación");
 
-  const url = text(v, "videoUrl", "El enlace del video", 500, false);
+  const url = text(v.videoUrl, "El enlace del video", false);
   if (url !== "" && hasVideoFile) bad("Indique un enlace de video o suba un archivo, no ambos");
 
   const preguntas = questions(v.preguntas, true, "");
   if (preguntas.length === 0) bad("Agregue al menos una pregunta");
   const nota = v.notaMinima;
-  if (!whole(nota) || nota < 1)
-    bad("La nota mínima debe ser un número entero de respuestas correctas, desde 1");
-  if ((nota as number) > preguntas.length)
-    bad(
-      `La nota mínima (${nota as number}) no puede ser mayor que el número de preguntas (${preguntas.length})`,
-    );
+  if (nota > preguntas.length)
+    bad(`La nota mínima (${nota}) no puede ser mayor que el número de preguntas (${preguntas.length})`);
 
   const e = v.encuesta;
   let encuesta: TrainingIn["encuesta"];
   if (isObject(e) && e.id !== undefined) {
-    if (!isId(e.id)) bad("La encuesta elegida no es válida");
-    encuesta = { id: e.id as number };
+    checkShape(checkers.chosen, e, () => "La encuesta elegida no es válida");
+    encuesta = { id: e.id };
   } else if (isObject(e)) {
+    checkShape(checkers.survey, e, newSurveyError);
     encuesta = {
-      titulo: text(e, "titulo", "El título de la encuesta", 150, true),
-      descripcion: text(e, "descripcion", "La descripción de la encuesta", 2000, false) || null,
+      titulo: text(e.titulo, "El título de la encuesta", true),
+      descripcion: text(e.descripcion, "La descripción de la encuesta", false) || null,
       preguntas: questions(e.preguntas, false, " de la encuesta"),
     };
     if (encuesta.preguntas.length === 0) bad("Agregue al menos una pregunta a la encuesta");
@@ -338,13 +418,13 @@ export function readTraining(json: string, today: string, hasVideoFile: boolean)
   return {
     titulo,
     descripcion,
-    areaIds: [...new Set(areas as number[])],
-    siteId: sede as number | null,
+    areaIds: [...new Set(v.areas ?? [])],
+    siteId: v.sedeId ?? null,
     fechaInicio,
     fechaFin,
     videoUrl: url === "" ? null : videoUrl(url),
     preguntas,
-    notaMinima: nota as number,
+    notaMinima: nota,
     encuesta,
   };
 }

@@ -625,6 +625,144 @@ describe("trainings", () => {
     expect((await consoleRequest(t.app, "GET", TRAININGS, rrhh)).json().length).toBe(before);
   });
 
+  const q1 = (change: Record<string, unknown>) => ({
+    preguntas: [{ pregunta: "¿P?", opciones: ["A", "B"], valida: 0, ...change }],
+    notaMinima: 1,
+  });
+  const survey = (change: Record<string, unknown>) => ({
+    encuesta: { titulo: "E", preguntas: [{ pregunta: "¿Q?", ...change }] },
+  });
+  const many = (n: number, item: unknown) => Array.from({ length: n }, () => item);
+  it.each<[string, () => unknown, string]>([
+    ["data that is a list", () => [trainingBody()], "Los datos de la capacitación no son válidos"],
+    ["a title that is no text", () => trainingBody({ titulo: 7 }), "El título debe ser un texto"],
+    [
+      "a title too long",
+      () => trainingBody({ titulo: "x".repeat(151) }),
+      "El título admite como máximo 150 caracteres",
+    ],
+    [
+      "a description too long",
+      () => trainingBody({ descripcion: "x".repeat(2001) }),
+      "La descripción admite como máximo 2000 caracteres",
+    ],
+    ["areas that are no list", () => trainingBody({ areas: 3 }), "Las áreas elegidas no son válidas"],
+    ["a site that is no id", () => trainingBody({ sedeId: "1" }), "La sede elegida no es válida"],
+    ["no end date", () => trainingBody({ fechaFin: undefined }), "La fecha de fin no es válida (AAAA-MM-DD)"],
+    [
+      "a start date that is no text",
+      () => trainingBody({ fechaInicio: 20260302 }),
+      "La fecha de inicio no es válida (AAAA-MM-DD)",
+    ],
+    [
+      "a video link that is no text",
+      () => trainingBody({ videoUrl: ["https://a"] }),
+      "El enlace del video debe ser un texto",
+    ],
+    ["questions that are no list", () => trainingBody({ preguntas: {} }), "Las preguntas no son válidas"],
+    ["questions as null", () => trainingBody({ preguntas: null }), "Las preguntas no son válidas"],
+    [
+      "too many questions",
+      () => trainingBody({ preguntas: many(51, { pregunta: "¿P?", opciones: ["A", "B"], valida: 0 }) }),
+      "Se admiten como máximo 50 preguntas",
+    ],
+    [
+      "a question that is no object",
+      () => trainingBody({ preguntas: ["¿P?"], notaMinima: 1 }),
+      "La pregunta 1 no es válida",
+    ],
+    [
+      "a question text that is no text",
+      () => trainingBody(q1({ pregunta: 5 })),
+      "El texto de la pregunta 1 debe ser un texto",
+    ],
+    [
+      "a question text too long",
+      () => trainingBody(q1({ pregunta: "x".repeat(501) })),
+      "El texto de la pregunta 1 admite como máximo 500 caracteres",
+    ],
+    [
+      "options that are no list",
+      () => trainingBody(q1({ opciones: "A,B" })),
+      "Las opciones de la pregunta 1 no son válidas",
+    ],
+    [
+      "an option that is no text",
+      () => trainingBody(q1({ opciones: ["A", 2] })),
+      "La opción 2 de la pregunta 1 debe ser un texto",
+    ],
+    [
+      "an option too long",
+      () => trainingBody(q1({ opciones: ["A", "x".repeat(301)] })),
+      "La opción 2 de la pregunta 1 admite como máximo 300 caracteres",
+    ],
+    [
+      "too many options",
+      () => trainingBody(q1({ opciones: many(11, 0).map((_, i) => `O${i}`) })),
+      "La pregunta 1 admite como máximo 10 opciones",
+    ],
+    [
+      "a negative valid option",
+      () => trainingBody(q1({ valida: -1 })),
+      "Marque la opción válida de la pregunta 1",
+    ],
+    [
+      "a valid option as text",
+      () => trainingBody(q1({ valida: "0" })),
+      "Marque la opción válida de la pregunta 1",
+    ],
+    [
+      "a required flag that is no yes/no",
+      () => trainingBody(q1({ obligatoria: "si" })),
+      "Indique si la pregunta 1 es obligatoria",
+    ],
+    [
+      "a pass mark as text",
+      () => trainingBody({ notaMinima: "2" }),
+      "La nota mínima debe ser un número entero de respuestas correctas, desde 1",
+    ],
+    [
+      "a survey id that is no number",
+      () => trainingBody({ encuesta: { id: "3" } }),
+      "La encuesta elegida no es válida",
+    ],
+    [
+      "a survey that is no object",
+      () => trainingBody({ encuesta: "nueva" }),
+      "Elija la encuesta de satisfacción o cree una nueva",
+    ],
+    [
+      "a new survey's title that is no text",
+      () => trainingBody({ encuesta: { titulo: 1, preguntas: [{ pregunta: "¿Q?" }] } }),
+      "El título de la encuesta debe ser un texto",
+    ],
+    [
+      "a new survey's questions that are no list",
+      () => trainingBody({ encuesta: { titulo: "E", preguntas: "¿Q?" } }),
+      "Las preguntas de la encuesta no son válidas",
+    ],
+    [
+      "a new survey's option that is no text",
+      () => trainingBody(survey({ opciones: ["A", null] })),
+      "La opción 2 de la pregunta 1 de la encuesta debe ser un texto",
+    ],
+    [
+      "a new survey's question with one option",
+      () => trainingBody(survey({ opciones: ["A"] })),
+      "La pregunta 1 de la encuesta necesita al menos dos opciones",
+    ],
+    [
+      "a new survey's required flag that is no yes/no",
+      () => trainingBody(survey({ obligatoria: 1 })),
+      "Indique si la pregunta 1 de la encuesta es obligatoria",
+    ],
+  ])("refuses %s with the same Spanish text", async (_, body, message) => {
+    // Built when run: the area's id is known only then.
+    const res = await createTraining(body());
+    expect(res.statusCode).toBe(400);
+    expect(messageOf(res)).toBe(message);
+  });
+
   it.each<[string, () => Part[], number, string]>([
     ["no data", () => [], 400, 'Falta el dato "datos"'],
     [

@@ -49,6 +49,19 @@ function readRefusal(res: HttpResult): string {
   return messageText(asMap(res.json(), "respuesta").message);
 }
 
+/** A missing time is "" from the back end; null means a malformed summary. */
+function time(v: string | undefined, key: string): string {
+  if (v === undefined) throw new DecodeError(`"${key}": se esperaba texto, llegó null`);
+  return v;
+}
+
+const TIMES = [
+  ["inicio", "Inicio"],
+  ["refrigerioIn", "RefrigerioIn"],
+  ["refrigerioFi", "RefrigerioFi"],
+  ["fin", "Fin"],
+] as const;
+
 /** The attendance marks: the day summary, the four marks, the mark photo and the raw marks of a range. */
 export class MarcacionService extends ChangeNotifier {
   host = Environment.apiRest;
@@ -170,11 +183,7 @@ export class MarcacionService extends ChangeNotifier {
           DNI: Preferencias.dni,
         });
         this.statusCode = res.status;
-        this.hayInicio = false;
-        this.hayRefrigerioIn = false;
-        this.hayRefrigerioFi = false;
-        this.hayFin = false;
-        this.todoDia = false;
+        this.clearDayFlags();
         if (res.status === 200) this.applySummary(RespMarcaUser24Model.fromRawJson(res.text));
         else readRefusal(res);
         this.cargandoMarcas = false;
@@ -185,13 +194,29 @@ export class MarcacionService extends ChangeNotifier {
     return outcome === "OK" ? this.misMarcaciones : [];
   }
 
+  /**
+   * Takes a day summary (its JSON) that came another way, with the sign-in, as if it had just
+   * loaded. A malformed one throws before anything changes, so that `load()` still asks for it.
+   */
+  usarResumen(json: unknown): void {
+    const d = RespMarcaUser24Model.fromJson(asMap(json, "resumen"));
+    for (const [field, key] of TIMES) time(d[field], key);
+    this.clearDayFlags();
+    this.applySummary(d);
+    this.notifyListeners();
+  }
+
+  private clearDayFlags(): void {
+    this.hayInicio = false;
+    this.hayRefrigerioIn = false;
+    this.hayRefrigerioFi = false;
+    this.hayFin = false;
+    this.todoDia = false;
+  }
+
   private applySummary(d: RespMarcaUser24Model): void {
     this.dataMarca = d;
-    // A missing time is "" from the back end; null means a malformed summary.
-    const time = (v: string | undefined, key: string): string => {
-      if (v === undefined) throw new DecodeError(`"${key}": se esperaba texto, llegó null`);
-      return v;
-    };
+    // Each flag is set as its time is read: a malformed time keeps the ones before it.
     const inicio = time(d.inicio, "Inicio");
     if (inicio !== "") {
       this.hayInicio = true;

@@ -70,14 +70,15 @@ export default function LoginScreen2024() {
     if (login.statusCode === 200 && login.completed) {
       Preferencias.dni = login.dni;
       Preferencias.usuario = login.nombre;
-      // The day's summary is asked beside the profile; home opens when both and its code are in.
+      // What the sign-in did not bring is asked for now, the summary beside the profile (the
+      // summary's load asks nothing when it came); home opens when both and its code are in.
       marcacion.load();
       const codigoHome = preload("home").then(
         () => true,
         () => false,
       );
       try {
-        await usuario.getDataUser2024();
+        if (!login.perfilIncluido) await usuario.getDataUser2024();
       } catch (failure) {
         // Signed in, but the profile did not load: say so and let the user try again.
         form.isLoading = false;

@@ -16,6 +16,7 @@ import { MemoryStorage } from "../../testing/memory_storage";
 import { loginService } from "./login_service";
 import { UsuarioService } from "../../sesion/services/usuario_service";
 import { CambioClaveService } from "./cambio_clave_service";
+import { MarcacionService } from "../../asistencia";
 
 const site = { IdSucursal: 1, Descripcion: "Sede Central", lat: "-12.0464", lng: "-77.0428" };
 const user = {
@@ -39,11 +40,12 @@ let answer: (url: string) => [number, unknown];
 
 function holders() {
   const app = appStateForTests();
-  for (const h of [loginService, UsuarioService, CambioClaveService]) app.get(h as never);
+  for (const h of [loginService, UsuarioService, CambioClaveService, MarcacionService]) app.get(h as never);
   const set = (host: string) => {
     app.get(loginService).host = host;
     app.get(UsuarioService).host = host;
     app.get(CambioClaveService).host = host;
+    app.get(MarcacionService).host = host;
   };
   set(server.host);
   return {
@@ -51,6 +53,7 @@ function holders() {
     set,
     login: app.get(loginService),
     usuario: app.get(UsuarioService),
+    marcacion: app.get(MarcacionService),
     clave: app.get(CambioClaveService),
   };
 }
@@ -139,6 +142,85 @@ describe("sign-in", () => {
     expect(login.statusCode).toBe(200);
     expect(login.completed).toBe(false);
     expect(login.errorMessage).toContain(key);
+  });
+});
+
+describe("sign-in that brings the profile and today's summary", () => {
+  const perfil = {
+    data: { uu_id: user.uu_id, DNI: "45678912", Firma: "firmas/rosa.png" },
+    version: "1",
+    turno: { Nombre: "Turno Día", Amanecida: "NO" },
+  };
+  const resumenDia = {
+    dni: "45678912",
+    Inicio: "08:02",
+    RefrigerioIn: "",
+    RefrigerioFi: "",
+    Fin: "",
+    Tipo: "Entrada",
+    Foto: "fotos/a.jpg",
+  };
+  const PROFILE = `/v1/registro-empleados/get-by-token-app3/${user.uu_id}`;
+  const SUMMARY = "/v1/asistencia-tareo/resumen-marca-usuario2/";
+  const signIn = async (extras: Record<string, unknown>) => {
+    answer = (url) =>
+      url === PROFILE
+        ? [200, { ...perfil, turno: { Nombre: "Turno Día (pedido)" } }]
+        : url === SUMMARY
+          ? [200, { ...resumenDia, Inicio: "" }]
+          : [200, { token: "tok-1", user, ...extras }];
+    const h = holders();
+    await h.login.login("rquispe", "secreta", "45678912");
+    expect(h.login.completed).toBe(true);
+    return h;
+  };
+  /** What the login screen does next: the summary's load, and the profile's unless it came. */
+  const askTheRest = async ({ login, usuario, marcacion }: Awaited<ReturnType<typeof signIn>>) => {
+    marcacion.load();
+    if (!login.perfilIncluido) await usuario.getDataUser2024();
+    await expect.poll(() => marcacion.cargandoMarcas).toBe(false);
+    return server.requests.map((r) => r.url).slice(1);
+  };
+
+  it("uses both and asks for nothing more", async () => {
+    const h = await signIn({ perfil, resumenDia });
+    expect([h.login.perfilIncluido, h.login.resumenIncluido]).toEqual([true, true]);
+    expect(h.usuario.isLoading).toBe(false);
+    expect(h.usuario.tieneFirma).toBe(true);
+    expect(h.usuario.turnoUsuario.amanecida).toBe("NO");
+    expect(h.marcacion.hayInicio).toBe(true);
+    expect(h.marcacion.horaInicio).toBe("08:02");
+    expect(await askTheRest(h)).toEqual([]);
+    // The contract's part is stored as before.
+    expect(await secureStore.read(TOKEN_SESSION)).toBe("tok-1");
+  });
+
+  it("without them (a back end that speaks only the contract) asks for both as before", async () => {
+    const h = await signIn({});
+    expect([h.login.perfilIncluido, h.login.resumenIncluido]).toEqual([false, false]);
+    expect((await askTheRest(h)).sort()).toEqual([PROFILE, SUMMARY].sort());
+    expect(h.usuario.turnoUsuario.nombre).toBe("Turno Día (pedido)");
+    expect(h.marcacion.hayInicio).toBe(false);
+  });
+
+  it.each([
+    [
+      "another employee's profile",
+      { perfil: { ...perfil, data: { ...perfil.data, uu_id: "otro" } } },
+      [PROFILE],
+    ],
+    ["a profile without its shift", { perfil: { ...perfil, turno: null } }, [PROFILE]],
+    ["a profile that is no object", { perfil: "sí" }, [PROFILE]],
+    ["another employee's summary", { resumenDia: { ...resumenDia, dni: "11111111" } }, [SUMMARY]],
+    ["a summary with a time as null", { resumenDia: { ...resumenDia, Fin: null } }, [SUMMARY]],
+    ["a summary with a time as a number", { resumenDia: { ...resumenDia, Inicio: 8 } }, [SUMMARY]],
+  ])("leaves out %s and asks for it instead", async (_name, bad, asked) => {
+    const h = await signIn({ perfil, resumenDia, ...bad });
+    expect(h.login.completed).toBe(true);
+    expect(h.login.perfilIncluido).toBe(!asked.includes(PROFILE));
+    expect(h.login.resumenIncluido).toBe(!asked.includes(SUMMARY));
+    expect(await askTheRest(h)).toEqual(asked);
+    expect(h.marcacion.dataMarca.dni).toBe("45678912");
   });
 });
 

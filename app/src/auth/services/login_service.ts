@@ -12,11 +12,22 @@ import {
   USER_NOMBRE,
   USER_UUID,
 } from "../../platform/secure_store";
+import { MarcacionService } from "../../asistencia";
+import { parseJsonMap, type JsonMap } from "../../core/decode";
 import { LoginModel } from "../model/login_model";
 import { UsuarioService } from "../../sesion/services/usuario_service";
+import { RespEmplebyTokenModel } from "../../sesion/model/empleby_token_model";
+import type { UsuarioAuthModel } from "../../sesion/model/usuario_auth_model";
 import { nameText, required } from "../../sesion/model/required";
 
 export const LOGIN_PATH = "v1/registro-empleados/login2-app";
+
+/**
+ * Keys our own back end adds to the sign-in answer after the contract's: the profile answer and
+ * today's summary, so that home opens without a second trip. Another back end leaves them out.
+ */
+export const PERFIL_KEY = "perfil";
+export const RESUMEN_KEY = "resumenDia";
 
 /** The sign-in request and its outcome. */
 export class loginService extends ChangeNotifier {
@@ -29,6 +40,10 @@ export class loginService extends ChangeNotifier {
   loginModel: LoginModel = LoginModel.empty();
   /** True only when the last attempt was answered 200 and everything it carried was stored. */
   completed = false;
+  /** The last sign-in answer brought the profile, already handed to `UsuarioService`. */
+  perfilIncluido = false;
+  /** The last sign-in answer brought today's summary, already handed to `MarcacionService`. */
+  resumenIncluido = false;
 
   constructor(private readonly app: AppState) {
     super();
@@ -38,6 +53,8 @@ export class loginService extends ChangeNotifier {
     // A failed attempt must never be read as an earlier attempt's success.
     this.statusCode = 0;
     this.completed = false;
+    this.perfilIncluido = false;
+    this.resumenIncluido = false;
     try {
       const res = await fixedPostForm(this.host, LOGIN_PATH, {
         Correo: email.trim(),
@@ -96,5 +113,35 @@ export class loginService extends ChangeNotifier {
     );
     // The profile load right after reads user_uuid and the token: they must be there by then.
     await Promise.all(writes);
+    this.adoptExtras(parseJsonMap(body), user);
+  }
+
+  /**
+   * Hands on the added profile and summary when they are there and are this employee's. One that
+   * is missing, malformed or someone else's is left out: it is then asked for as without them.
+   */
+  private adoptExtras(answer: JsonMap, user: UsuarioAuthModel): void {
+    this.perfilIncluido = adopt(answer, PERFIL_KEY, (json) => {
+      const perfil = RespEmplebyTokenModel.fromJson(json as JsonMap);
+      if (user.uuId === undefined || perfil.data.uuId !== user.uuId) return false;
+      this.app.get(UsuarioService).usarPerfil(perfil);
+      return true;
+    });
+    this.resumenIncluido = adopt(answer, RESUMEN_KEY, (json) => {
+      if ((json as JsonMap | null)?.dni !== this.dni) return false;
+      this.app.get(MarcacionService).usarResumen(json);
+      return true;
+    });
+  }
+}
+
+function adopt(answer: JsonMap, key: string, take: (json: unknown) => boolean): boolean {
+  const json = answer[key];
+  if (json === undefined || json === null) return false;
+  try {
+    return take(json);
+  } catch (e) {
+    console.warn(`The sign-in's "${key}" could not be read; it is asked for instead`, e);
+    return false;
   }
 }

@@ -73,15 +73,23 @@ export class UsuarioService extends ChangeNotifier {
     if (uuid !== "") {
       const res = await fixedGet(this.host, `v1/registro-empleados/get-by-token-app3/${pathSegment(uuid)}`);
       this.statusCode = res.status;
-      if (res.status === 200) {
-        const r = RespEmplebyTokenModel.fromRawJson(res.text);
-        this.dataEmpleado = r.data;
-        this.turnoUsuario = r.turno;
-        this.tieneFirma = r.data.firma !== undefined;
-      }
+      if (res.status === 200) this.keepProfile(RespEmplebyTokenModel.fromRawJson(res.text));
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /** Takes a profile that came another way (with the sign-in) as if it had just loaded. */
+  usarPerfil(r: RespEmplebyTokenModel): void {
+    this.keepProfile(r);
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  private keepProfile(r: RespEmplebyTokenModel): void {
+    this.dataEmpleado = r.data;
+    this.turnoUsuario = r.turno;
+    this.tieneFirma = r.data.firma !== undefined;
   }
 
   resetError(): void {
