@@ -61,7 +61,9 @@ describe("the privacy notice", () => {
   });
 
   it("counts the person's own marks and photos, with the oldest photo's date", async () => {
-    expect((await aviso()).datos).toEqual({ marcas: 0, fotos: 0, fotoMasAntigua: null });
+    // The demo history's marks have no photos.
+    const before = (await aviso()).datos;
+    expect(before).toMatchObject({ fotos: 0, fotoMasAntigua: null });
     const photo = await uploadPhoto(t.app, rosa, restricted.dni);
     const uploadedAt = t.clock.now().toISOString();
     const res = await photoMark(t.app, rosa, {
@@ -71,7 +73,11 @@ describe("the privacy notice", () => {
       urlFoto: photo.url,
     });
     expect(res.statusCode).toBe(200);
-    expect((await aviso()).datos).toEqual({ marcas: 1, fotos: 1, fotoMasAntigua: uploadedAt });
+    expect((await aviso()).datos).toEqual({
+      marcas: before.marcas + 1,
+      fotos: 1,
+      fotoMasAntigua: uploadedAt,
+    });
   });
 
   it.each([

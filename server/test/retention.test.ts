@@ -108,7 +108,7 @@ describe("retention", () => {
       null,
     );
     expect((await runRetention(t.app.ctx)).marks).toBe(kept ? 0 : 1);
-    expect(await storedMarks(t, restricted)).toHaveLength(kept ? 1 : 0);
+    expect(await repos.attendance.marksBetween(rosa.id, workDate, workDate)).toHaveLength(kept ? 1 : 0);
   });
 
   it("runs in one process only: the day's lease goes to the first that asks", async () => {

@@ -16,9 +16,9 @@ describe("the failure text of a publishing form", () => {
     expect(text).not.toContain(NADA);
   });
 
-  it("says nothing was published after a refusal", () => {
+  it("says nothing was published after a refusal, in a sentence of its own", () => {
     expect(textoDeFallo(new ApiError("Agregue al menos una imagen al comunicado", 400), NADA)).toBe(
-      `Agregue al menos una imagen al comunicado ${NADA}`,
+      `Agregue al menos una imagen al comunicado. ${NADA}`,
     );
   });
 
