@@ -15,6 +15,7 @@ import { photosRoutes } from "./routes/photos.js";
 import { regulationsRoutes } from "./routes/regulations.js";
 import { attendanceRoutes } from "./routes/attendance.js";
 import { monthlySummaryRoutes } from "./routes/monthly-summary.js";
+import { notificacionesRoutes } from "./routes/notificaciones.js";
 import { exitPassesRoutes } from "./routes/exit-passes.js";
 import { payslipsRoutes } from "./routes/payslips.js";
 import { trainingsRoutes } from "./routes/trainings.js";
@@ -117,6 +118,11 @@ export const MODULES: readonly ServerModule[] = [
     readable: { files: [] },
   },
   { name: "geocoder", routes: [geocoderRoutes] },
+  {
+    name: "notificaciones",
+    routes: [notificacionesRoutes],
+    readable: { notificaciones: ["lease_token"], push_subscriptions: ["p256dh", "auth"] },
+  },
 ];
 
 /** Every module's readable tables, for the browser tests' read view. */

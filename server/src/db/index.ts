@@ -13,6 +13,7 @@ import { exitPassesRepo } from "./exit-passes.js";
 import { filesRepo } from "./files.js";
 import { healthDeclarationsRepo } from "./health-declarations.js";
 import { limitsRepo } from "./limits.js";
+import { notificacionesRepo } from "./notificaciones.js";
 import { organizationRepo } from "./organization.js";
 import { payslipsRepo } from "./payslips.js";
 import { permisosRepo } from "./permisos.js";
@@ -51,6 +52,7 @@ const REPOSITORIES = {
   console: ({ db, dialect }: RepoDeps) => consoleRepo(db, dialect),
   approvals: ({ db }: RepoDeps) => approvalsRepo(db),
   board: ({ db }: RepoDeps) => boardRepo(db),
+  notificaciones: ({ db }: RepoDeps) => notificacionesRepo(db),
 };
 
 type Made = { [K in keyof typeof REPOSITORIES]: ReturnType<(typeof REPOSITORIES)[K]> };

@@ -1,0 +1,47 @@
+import type { Migration } from "./types.js";
+
+/**
+ * The employees' inbox and their browsers' push subscriptions. A notice is written here before
+ * anything is sent: the sending is a lease on the row (`lease_token`, `lease_until`) that one
+ * process takes at a time, and `sent_at` once it went out, so a notice is neither sent twice by
+ * two processes nor lost when the one sending it dies (its lease runs out and another takes it).
+ * `clave` makes a notice about one event unique, so an event told twice is stored once.
+ */
+export const migration012: Migration = {
+  id: 12,
+  name: "notificaciones",
+  up: (d) => `
+CREATE TABLE notificaciones (
+  id ${d.id},
+  employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+  clave TEXT NOT NULL UNIQUE,
+  titulo TEXT NOT NULL,
+  cuerpo TEXT NOT NULL,
+  ruta TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  read_at TEXT,
+  sent_at TEXT,
+  lease_token TEXT,
+  lease_until TEXT
+);
+CREATE INDEX notificaciones_employee ON notificaciones(employee_id, created_at);
+CREATE INDEX notificaciones_unsent ON notificaciones(sent_at, id);
+CREATE TABLE push_subscriptions (
+  id ${d.id},
+  employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+  endpoint TEXT NOT NULL UNIQUE,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX push_subscriptions_employee ON push_subscriptions(employee_id);
+`,
+  down: `
+DROP INDEX push_subscriptions_employee;
+DROP TABLE push_subscriptions;
+DROP INDEX notificaciones_unsent;
+DROP INDEX notificaciones_employee;
+DROP TABLE notificaciones;
+`,
+};
