@@ -137,6 +137,8 @@ export default defineConfig(({ mode }) => ({
         // One self-contained worker script: a failure while it starts makes its registration
         // fail loudly instead of leaving an installed worker that caches nothing.
         inlineWorkboxRuntime: true,
+        // Pushed notices: shown, and opened on their screen when tapped.
+        importScripts: ["avisos-sw.js"],
         // The environment file is deployment configuration: always read fresh from the server.
         // The console is a desktop page of its own: no employee's phone should download it.
         globIgnores: ["**/.env", "consola/**", "assets/consola/**"],

@@ -172,7 +172,7 @@ describe("a decided pass", () => {
     const [item] = await inbox(rosa);
     const mark = (token: string) => postJson(t.app, `${LISTA}/${item!.id}/leida`, undefined, token);
     expect((await mark(lucia)).statusCode).toBe(404);
-    expect((await mark(rosa)).statusCode).toBe(204);
+    expect((await mark(rosa)).statusCode).toBe(200);
     expect((await inbox(rosa))[0]!.leida).toBe(true);
     // Sessions last hours: sign in again each time.
     t.clock.advanceMinutes(89 * 24 * 60);

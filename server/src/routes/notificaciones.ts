@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { sessionEmployee, signedIn } from "../auth/session.js";
 import { text } from "../schemas/fields.js";
-import { Notificaciones, PushKey } from "../schemas/records.js";
+import { Message, Notificaciones, PushKey } from "../schemas/records.js";
 import {
   desuscribir,
   marcarLeida,
@@ -44,20 +44,23 @@ export const notificacionesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/v1/notificaciones/:id/leida",
     {
       ...signedIn,
-      schema: { params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) }) },
+      schema: {
+        params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) }),
+        response: { 200: Message },
+      },
     },
-    async (req, reply) => {
+    async (req) => {
       await marcarLeida(app.ctx, sessionEmployee(req), req.params.id);
-      return reply.code(204).send();
+      return { message: "Aviso leído" };
     },
   );
 
   app.post(
     "/v1/notificaciones/suscripcion",
-    { ...signedIn, schema: { body: subscription } },
+    { ...signedIn, schema: { body: subscription, response: { 201: Message } } },
     async (req, reply) => {
       await suscribir(app.ctx, sessionEmployee(req), req.body);
-      return reply.code(201).send();
+      return reply.code(201).send({ message: "Avisos activados en este dispositivo" });
     },
   );
 
