@@ -54,6 +54,14 @@ export interface NewSubscription {
 export interface NotificacionesRepo {
   /** True when stored, false when a notice with that key already was. */
   insert(n: NewNotificacion, now: Date): Promise<boolean>;
+  /** Stores many at once (a month's payslips); answers how many were new. */
+  insertMany(ns: readonly NewNotificacion[], now: Date): Promise<number>;
+  /** The active employees of a client (all when null), of a site, and of these areas when given. */
+  audience(filter: {
+    clientId?: number | null;
+    siteId?: number | null;
+    areaIds?: readonly number[];
+  }): Promise<number[]>;
   /** The employee's notices since `since`, newest first. */
   forEmployee(employeeId: number, since: Date, limit: number): Promise<NotificacionRow[]>;
   /** Marks one of the employee's notices read; false when it is not theirs. */
@@ -94,6 +102,42 @@ export function notificacionesRepo(db: Kysely<Database>): NotificacionesRepo {
         .onConflict((oc) => oc.column("clave").doNothing())
         .executeTakeFirst();
       return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+    },
+    insertMany: async (ns, now) => {
+      let stored = 0;
+      // In slices: the parameters of one statement are limited (SQLite: 32766).
+      for (let i = 0; i < ns.length; i += 500) {
+        const r = await db
+          .insertInto("notificaciones")
+          .values(
+            ns.slice(i, i + 500).map((n) => ({
+              employee_id: n.employeeId,
+              clave: n.clave,
+              titulo: n.titulo,
+              cuerpo: n.cuerpo,
+              ruta: n.ruta,
+              created_at: now.toISOString(),
+            })),
+          )
+          .onConflict((oc) => oc.column("clave").doNothing())
+          .executeTakeFirst();
+        stored += Number(r.numInsertedOrUpdatedRows ?? 0);
+      }
+      return stored;
+    },
+    audience: async ({ clientId, siteId, areaIds }) => {
+      let q = db
+        .selectFrom("employees")
+        .innerJoin("sites", "sites.id", "employees.site_id")
+        .select("employees.id")
+        .where("employees.deleted_at", "is", null);
+      if (clientId != null) q = q.where("sites.client_id", "=", clientId);
+      if (siteId != null) q = q.where("employees.site_id", "=", siteId);
+      if (areaIds) {
+        if (areaIds.length === 0) return [];
+        q = q.where("employees.area_id", "in", [...areaIds]);
+      }
+      return (await q.orderBy("employees.id").execute()).map((r) => r.id);
     },
     forEmployee: (employeeId, since, limit) =>
       db

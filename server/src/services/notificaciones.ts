@@ -244,6 +244,19 @@ export function pushSender(ctx: Pick<AppContext, "config" | "repos" | "now" | "l
   };
 }
 
+/** Tells every one of `employeeIds` the same thing; `clave` is made unique per person. */
+export async function notifyAll(
+  repos: Repositories,
+  employeeIds: readonly number[],
+  n: Omit<NewNotificacion, "employeeId">,
+  now: Date,
+): Promise<number> {
+  return repos.notificaciones.insertMany(
+    employeeIds.map((employeeId) => ({ ...n, employeeId, clave: `${n.clave}:${employeeId}` })),
+    now,
+  );
+}
+
 /** What an employee is told when their pass or request is decided. */
 export function decisionNotice(
   que: "Su boleta de salida" | "Su solicitud",
