@@ -267,6 +267,6 @@ export function decisionNotice(
   const verbo = estado === "Aprobado" ? "fue aprobada" : "fue rechazada";
   return {
     titulo: `${que} ${codigo} ${verbo}`,
-    cuerpo: remark ? `Observación: ${remark}` : `${que} ${codigo} ${verbo}.`,
+    cuerpo: remark ? `Observación: ${remark}` : "Sin observaciones.",
   };
 }
