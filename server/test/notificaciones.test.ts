@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
 import { senders } from "../src/routes/notificaciones.js";
-import { LEASE_MS } from "../src/services/notificaciones.js";
+import { LEASE_MS, remindEndOfShift } from "../src/services/notificaciones.js";
+import { directMark, photoMark, setLima, uploadPhoto } from "./attendance-helpers.js";
 import {
   getWithToken,
   login,
@@ -13,6 +14,7 @@ import {
   postJson,
   restricted,
   testApp,
+  unrestricted,
   type TestApp,
 } from "./helpers.js";
 import { consoleLogin, consoleRequest, leader } from "./consola/helpers.js";
@@ -232,6 +234,45 @@ describe("the sender", () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe("the end-of-shift reminder", () => {
+  it("tells whoever started and did not end, 30 minutes after the shift, once a day", async () => {
+    // Carlos and Rosa work 08:00–17:00; Carlos ends his day, Rosa forgets; Lucía never started.
+    const carlosApp = (await login(t.app, unrestricted)).token;
+    for (const [token, dni] of [
+      [rosa, restricted.dni],
+      [carlosApp, unrestricted.dni],
+    ] as const) {
+      const photo = await uploadPhoto(t.app, token, dni);
+      const res = await photoMark(t.app, token, {
+        Tipo: "Entrada",
+        IdTrabajador: dni,
+        IdArchivo: String(photo.id),
+        urlFoto: photo.url,
+      });
+      expect(res.statusCode, res.body).toBe(200);
+    }
+    setLima(t, "2026-03-02T17:10");
+    expect(
+      (await directMark(t.app, carlosApp, { Tipo: "Salida", IdTrabajador: unrestricted.dni })).statusCode,
+    ).toBe(200);
+
+    setLima(t, "2026-03-02T17:29");
+    expect(await remindEndOfShift(t.app.ctx)).toBe(0);
+    setLima(t, "2026-03-02T17:31");
+    expect(await remindEndOfShift(t.app.ctx)).toBe(1);
+    // Another process a moment later does not take the turn; a minute later nothing is new.
+    expect(await remindEndOfShift(t.app.ctx)).toBe(0);
+    t.clock.advanceMinutes(1);
+    expect(await remindEndOfShift(t.app.ctx)).toBe(0);
+
+    const told = async (e: typeof restricted) =>
+      (await inbox((await login(t.app, e)).token)).map((i) => i.titulo);
+    expect(await told(restricted)).toEqual(["¿Olvidó marcar su salida?"]);
+    expect(await told(unrestricted)).toEqual([]);
+    expect(await told(overnight)).toEqual([]);
   });
 });
 

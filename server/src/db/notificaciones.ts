@@ -25,8 +25,14 @@ export interface PushSubscriptionsTable {
   updated_at: string;
 }
 
+export interface ScheduledTasksTable {
+  name: string;
+  lease_until: string;
+}
+
 declare module "./schema.js" {
   interface Database {
+    scheduled_tasks: ScheduledTasksTable;
     notificaciones: NotificacionesTable;
     push_subscriptions: PushSubscriptionsTable;
   }
@@ -44,6 +50,14 @@ export interface NewNotificacion {
   ruta: string;
 }
 
+export interface OpenDay {
+  employee_id: number;
+  work_date: string;
+  inicio: string;
+  fin: string;
+  amanecida: string;
+}
+
 export interface NewSubscription {
   employeeId: number;
   endpoint: string;
@@ -54,6 +68,13 @@ export interface NewSubscription {
 export interface NotificacionesRepo {
   /** True when stored, false when a notice with that key already was. */
   insert(n: NewNotificacion, now: Date): Promise<boolean>;
+  /** Takes the turn of a clock task until `until` when it is free; false when another process has it. */
+  takeTurn(name: string, now: Date, until: Date): Promise<boolean>;
+  /**
+   * Days of `workDates` with a start mark and no end mark, each with its shift's hours (for the
+   * end-of-shift reminder).
+   */
+  openDays(workDates: readonly string[]): Promise<OpenDay[]>;
   /** Stores many at once (a month's payslips); answers how many were new. */
   insertMany(ns: readonly NewNotificacion[], now: Date): Promise<number>;
   /** The active employees of a client (all when null), of a site, and of these areas when given. */
@@ -103,6 +124,37 @@ export function notificacionesRepo(db: Kysely<Database>): NotificacionesRepo {
         .executeTakeFirst();
       return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
     },
+    takeTurn: async (name, now, until) => {
+      const r = await db
+        .updateTable("scheduled_tasks")
+        .set({ lease_until: until.toISOString() })
+        .where("name", "=", name)
+        .where("lease_until", "<", now.toISOString())
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
+    },
+    openDays: (workDates) =>
+      db
+        .selectFrom("attendance_marks as m")
+        .innerJoin("shifts as s", "s.id", "m.shift_id")
+        .innerJoin("employees as e", "e.id", "m.employee_id")
+        .select(["m.employee_id", "m.work_date", "s.inicio", "s.fin", "s.amanecida"])
+        .where("m.tipo", "=", "Entrada")
+        .where("m.work_date", "in", [...workDates])
+        .where("e.deleted_at", "is", null)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom("attendance_marks as f")
+                .select("f.id")
+                .whereRef("f.employee_id", "=", "m.employee_id")
+                .whereRef("f.work_date", "=", "m.work_date")
+                .where("f.tipo", "=", "Salida"),
+            ),
+          ),
+        )
+        .execute(),
     insertMany: async (ns, now) => {
       let stored = 0;
       // In slices: the parameters of one statement are limited (SQLite: 32766).

@@ -9,6 +9,7 @@ import type { AppContext } from "../context.js";
 import type { Repositories } from "../db/index.js";
 import type { NewNotificacion, NotificacionRow } from "../db/notificaciones.js";
 import { HttpError } from "../http/errors.js";
+import { addDays, daysBetween, localTime, parseClock } from "./site-time.js";
 
 /** Notices are kept this long, then removed. */
 export const KEEP_DAYS = 90;
@@ -148,6 +149,41 @@ async function eachLimited<T>(items: readonly T[], limit: number, fn: (item: T) 
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }
 
+const REMINDER_EVERY_MS = 60_000;
+/** Past this after the shift's end a forgotten end mark is no longer reminded (old days). */
+const REMINDER_WINDOW_MIN = 6 * 60;
+
+/**
+ * The end-of-shift reminder: a day with a start and no end mark, `reminderMinutes` after its
+ * shift ended. One process a minute takes the turn; the notice's key keeps it once per day.
+ */
+export async function remindEndOfShift(ctx: Pick<AppContext, "config" | "repos" | "now">): Promise<number> {
+  const now = ctx.now();
+  if (!(await ctx.repos.notificaciones.takeTurn("recordatorios", now, new Date(now.getTime() + 50_000))))
+    return 0;
+  const here = localTime(now, ctx.config.siteTimeZone);
+  const days = await ctx.repos.notificaciones.openDays([addDays(here.date, -1), here.date]);
+  const due = days.filter((d) => {
+    const inicio = parseClock(d.inicio);
+    const fin = parseClock(d.fin);
+    if (inicio === undefined || fin === undefined) return false;
+    // An overnight shift ends the next day.
+    const end = fin + (fin <= inicio ? 24 * 60 : 0) + ctx.config.push.reminderMinutes;
+    const elapsed = daysBetween(d.work_date, here.date) * 24 * 60 + here.minutes;
+    return elapsed >= end && elapsed < end + REMINDER_WINDOW_MIN;
+  });
+  return ctx.repos.notificaciones.insertMany(
+    due.map((d) => ({
+      employeeId: d.employee_id,
+      clave: `fin-turno:${d.employee_id}:${d.work_date}`,
+      titulo: "¿Olvidó marcar su salida?",
+      cuerpo: "Su turno terminó y no tiene marca de fin de jornada. Márquela si aún está en su puesto.",
+      ruta: "home",
+    })),
+    now,
+  );
+}
+
 export interface PushSender {
   /** Sends what is due now; answers how many notices went out. */
   sendDue(): Promise<number>;
@@ -174,6 +210,7 @@ export function pushSender(ctx: Pick<AppContext, "config" | "repos" | "now" | "l
   let running: Promise<unknown> = Promise.resolve();
   let stopped = false;
   let lastPurge = 0;
+  let lastReminders = 0;
 
   async function sendOne(
     n: NotificacionRow,
@@ -195,6 +232,10 @@ export function pushSender(ctx: Pick<AppContext, "config" | "repos" | "now" | "l
 
   async function sendDue(): Promise<number> {
     let total = 0;
+    if (ctx.now().getTime() - lastReminders >= REMINDER_EVERY_MS) {
+      lastReminders = ctx.now().getTime();
+      await remindEndOfShift(ctx);
+    }
     for (;;) {
       const token = randomBytes(12).toString("hex");
       const now = ctx.now();

@@ -6,6 +6,7 @@ import type { Migration } from "./types.js";
  * process takes at a time, and `sent_at` once it went out, so a notice is neither sent twice by
  * two processes nor lost when the one sending it dies (its lease runs out and another takes it).
  * `clave` makes a notice about one event unique, so an event told twice is stored once.
+ * `scheduled_tasks` holds the turn of the work done on a clock (reminders): one process at a time.
  */
 export const migration012: Migration = {
   id: 12,
@@ -36,8 +37,14 @@ CREATE TABLE push_subscriptions (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX push_subscriptions_employee ON push_subscriptions(employee_id);
+CREATE TABLE scheduled_tasks (
+  name TEXT PRIMARY KEY,
+  lease_until TEXT NOT NULL
+);
+INSERT INTO scheduled_tasks (name, lease_until) VALUES ('recordatorios', '1970-01-01T00:00:00.000Z');
 `,
   down: `
+DROP TABLE scheduled_tasks;
 DROP INDEX push_subscriptions_employee;
 DROP TABLE push_subscriptions;
 DROP INDEX notificaciones_unsent;
