@@ -2,6 +2,7 @@
 // the route table (app_registry.ts, routes.tsx). Start holders are made in this (alphabetical) order.
 export { feature as asistencia } from "./asistencia";
 export { feature as auth } from "./auth";
+export { feature as avisos } from "./avisos";
 export { feature as boleta_salida } from "./boleta_salida";
 export { feature as boletas } from "./boletas";
 export { feature as capacitaciones } from "./capacitaciones";

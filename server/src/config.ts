@@ -127,6 +127,23 @@ export interface Config {
   /** The employer named on the attendance register (ours, also for workers at a client's site). */
   employer: { name: string; ruc: string };
   ops: OpsConfig;
+  push: PushConfig;
+}
+
+/** Web Push: the VAPID key pair (made in the data folder when not given) and the sender's pace. */
+export interface PushConfig {
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** The contact the push services see (mailto: or https:). */
+  vapidSubject: string;
+  /** Accepts https://127.0.0.1 endpoints (tests' local push service); never in production. */
+  allowLoopback: boolean;
+  /** How often a process looks for notices to send; 0 = only when told (tests). */
+  pollMs: number;
+  /** Pushes in flight at once per process. */
+  concurrency: number;
+  /** End-of-shift reminder this long after the shift ended. */
+  reminderMinutes: number;
 }
 
 export class ConfigError extends Error {
@@ -360,6 +377,17 @@ export function loadConfig(env: Env = process.env): Config {
     };
   }
 
+  const vapidPublicKey = get("VAPID_PUBLIC_KEY");
+  const vapidPrivateKey = env.VAPID_PRIVATE_KEY?.trim() || undefined;
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined))
+    problems.push("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be given together");
+  const vapidSubject = get("VAPID_SUBJECT") ?? "mailto:soporte@brivon.local";
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(vapidSubject))
+    problems.push("VAPID_SUBJECT must be a mailto: or https:// address");
+  const allowLoopback = bool("PUSH_ALLOW_LOOPBACK", false);
+  if (allowLoopback && env.NODE_ENV === "production")
+    problems.push("PUSH_ALLOW_LOOPBACK is for tests only and cannot be set with NODE_ENV=production");
+
   const config: Config = {
     port,
     workers,
@@ -414,6 +442,15 @@ export function loadConfig(env: Env = process.env): Config {
       job: bool("RETENTION_JOB", true),
     },
     ops: loadOpsConfig(int, get, problems),
+    push: {
+      vapidPublicKey,
+      vapidPrivateKey,
+      vapidSubject,
+      allowLoopback,
+      pollMs: int("PUSH_POLL_MS", 2000, 0, 600_000),
+      concurrency: int("PUSH_CONCURRENCY", 50, 1, 1000),
+      reminderMinutes: int("END_OF_SHIFT_REMINDER_MINUTES", 30, 1, 24 * 60),
+    },
   };
 
   if (problems.length) throw new ConfigError(problems);

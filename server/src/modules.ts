@@ -17,6 +17,7 @@ import { photosRoutes } from "./routes/photos.js";
 import { regulationsRoutes } from "./routes/regulations.js";
 import { attendanceRoutes } from "./routes/attendance.js";
 import { monthlySummaryRoutes } from "./routes/monthly-summary.js";
+import { notificacionesRoutes } from "./routes/notificaciones.js";
 import { exitPassesRoutes } from "./routes/exit-passes.js";
 import { payslipsRoutes } from "./routes/payslips.js";
 import { trainingsRoutes } from "./routes/trainings.js";
@@ -126,6 +127,11 @@ export const MODULES: readonly ServerModule[] = [
   { name: "register", routes: [registerRoutes] },
   { name: "receipts", routes: [receiptsRoutes] },
   { name: "privacy", routes: [privacyRoutes], demo: ({ repos, now }) => seedDemoPrivacy(repos, now) },
+  {
+    name: "notificaciones",
+    routes: [notificacionesRoutes],
+    readable: { notificaciones: ["lease_token"], push_subscriptions: ["p256dh", "auth"] },
+  },
 ];
 
 /** Every module's readable tables, for the browser tests' read view. */

@@ -31,6 +31,7 @@ export const ROUTE_NAMES = [
   "home-boleta-salida",
   "form-boleta",
   "sel-autoriza-boleta",
+  "avisos",
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

@@ -17,6 +17,7 @@ import { showAlertDialog } from "../ui/dialogs";
 import { showFailureSnackBar } from "../ui/snack_bar";
 import { PublicacionesHome } from "../publicaciones";
 import { UpdatePrompt } from "../update";
+import { Campana } from "../avisos";
 import { AreaMarcacion, type AccionesMarcacion, type DiaMarcas } from "./area_marcacion";
 import { fechaHoy } from "./fecha_hoy";
 import { descargarReglamento, type Reglamento } from "./descarga_reglamento";
@@ -153,6 +154,7 @@ export default function Home2024Screen() {
             <span>Versión {infoApp.version}</span>
             <span>RUC: {settings().employerRuc}</span>
           </div>
+          <Campana />
           <IconButton
             label="Mi perfil"
             icon="person"

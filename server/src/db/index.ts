@@ -13,6 +13,7 @@ import { exitPassesRepo } from "./exit-passes.js";
 import { filesRepo } from "./files.js";
 import { healthDeclarationsRepo } from "./health-declarations.js";
 import { limitsRepo } from "./limits.js";
+import { notificacionesRepo } from "./notificaciones.js";
 import { organizationRepo } from "./organization.js";
 import { payslipsRepo } from "./payslips.js";
 import { permisosRepo } from "./permisos.js";
@@ -59,6 +60,7 @@ const REPOSITORIES = {
   retention: ({ db }: RepoDeps) => retentionRepo(db),
   privacy: ({ db }: RepoDeps) => privacyRepo(db),
   publishKeys: ({ db }: RepoDeps) => publishKeysRepo(db),
+  notificaciones: ({ db }: RepoDeps) => notificacionesRepo(db),
 };
 
 type Made = { [K in keyof typeof REPOSITORIES]: ReturnType<(typeof REPOSITORIES)[K]> };

@@ -37,7 +37,11 @@ function noStore(filePath: string): boolean {
   // The precompressed copy of a file is cached as the file itself.
   const name = path.basename(filePath).replace(/\.(br|gz)$/, "");
   return (
-    name === "index.html" || name === "sw.js" || name === "registerSW.js" || name.endsWith(".webmanifest")
+    name === "index.html" ||
+    name === "sw.js" ||
+    name === "avisos-sw.js" ||
+    name === "registerSW.js" ||
+    name.endsWith(".webmanifest")
   );
 }
 

@@ -468,3 +468,16 @@ export const Comunica = Type.Object({
 
 export type PermisoRecord = Static<typeof Permiso>;
 export type ComunicaRecord = Static<typeof Comunica>;
+
+/** The inbox, newest first; a push carries one item. */
+export const Notificacion = Type.Object({
+  id: I,
+  titulo: S,
+  cuerpo: S,
+  leida: Type.Boolean(),
+  creada: S,
+  ruta: S,
+});
+export const Notificaciones = Type.Object({ items: Type.Array(Notificacion) });
+/** The server's VAPID public key, for the browser's subscription. */
+export const PushKey = Type.Object({ clave: S });

@@ -6,6 +6,7 @@ import { HttpError } from "../http/errors.js";
 import { codigoPermiso } from "./permisos.js";
 import { fullName } from "./records.js";
 import { decidedMessage, PARTICIPIO } from "./decisions.js";
+import { decisionNotice, notify } from "./notificaciones.js";
 import { isUuid } from "./validation.js";
 
 /** The states a decision gives; the employee app shows them as they are. */
@@ -125,6 +126,16 @@ export async function decidePass(ctx: AppContext, user: ConsoleUserRow, uuid: st
     throw new HttpError(409, decidedMessage(ctx, "La boleta", await passOrFail(ctx, uuid)));
   }
   const stored = await passOrFail(ctx, uuid);
+  await notify(
+    ctx.repos,
+    {
+      employeeId: stored.employee_id,
+      clave: `boleta:${stored.id}`,
+      ruta: "home-boleta-salida",
+      ...decisionNotice("Su boleta de salida", stored.codigo, checked.estado, checked.observacion),
+    },
+    ctx.now(),
+  );
   return {
     message: `Boleta N° ${stored.codigo} ${PARTICIPIO[checked.estado]}.`,
     boleta: boletaItem(stored),
@@ -161,6 +172,16 @@ export async function decidePermiso(
   }
   const stored = await ctx.repos.approvals.permiso(row.id);
   if (!stored) throw new Error(`request ${row.id} vanished after its decision`);
+  await notify(
+    ctx.repos,
+    {
+      employeeId: row.employee_id,
+      clave: `permiso:${row.id}`,
+      ruta: "home-solicitud",
+      ...decisionNotice("Su solicitud", codigoPermiso(row), checked.estado, checked.observacion),
+    },
+    ctx.now(),
+  );
   return {
     message: `Solicitud ${codigoPermiso(row)} ${PARTICIPIO[checked.estado]}.`,
     permiso: permisoItem(stored),

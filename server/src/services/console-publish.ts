@@ -26,6 +26,7 @@ import {
   type Upload,
   type WrittenFile,
 } from "./stored-files.js";
+import { notifyAll } from "./notificaciones.js";
 import { parseDate } from "./validation.js";
 
 // What HR publishes for the employees: notices with their images, and trainings with their
@@ -130,13 +131,34 @@ export async function createNotice(
     images.map((i) => ({ name: i.filename, bytes: i.bytes })),
     now,
   );
+  await tellNotice(ctx, id);
   return noticeJson((await ctx.repos.comunicaciones.byId(id))!, await clientNames(ctx.repos));
+}
+
+/** A published notice reaches the employees it is for (a client's, or everyone). */
+async function tellNotice(ctx: AppContext, id: number) {
+  const n = (await ctx.repos.comunicaciones.byId(id))!;
+  const to = await ctx.repos.notificaciones.audience({ clientId: n.client_id });
+  const resumen = [...n.descripcion].slice(0, 120).join("");
+  await notifyAll(
+    ctx.repos,
+    to,
+    // Published again: told again.
+    {
+      clave: `comunicado:${id}:${n.published_at}`,
+      titulo: "Nuevo comunicado",
+      cuerpo: resumen,
+      ruta: "home",
+    },
+    ctx.now(),
+  );
 }
 
 export async function setNoticeEstado(ctx: AppContext, id: number, estado: string) {
   if (estado !== PUBLICADO && estado !== RETIRADO) bad('El estado debe ser "Publicado" o "Retirado"');
   if (!(await ctx.repos.comunicaciones.setEstado(id, estado as typeof PUBLICADO, ctx.now())))
     throw new HttpError(404, "El comunicado no existe");
+  if (estado === PUBLICADO) await tellNotice(ctx, id);
   return noticeJson((await ctx.repos.comunicaciones.byId(id))!, await clientNames(ctx.repos));
 }
 
@@ -495,6 +517,19 @@ export async function createTraining(ctx: AppContext, json: string, video: Uploa
         now,
       );
       await addQuestions(tx, { training_id: trainingId, survey_id: null }, drafts(t.preguntas));
+      // Who sees it in the app: the employees of its areas, everyone when it names none.
+      const to = await tx.notificaciones.audience({ areaIds: t.areaIds.length ? t.areaIds : undefined });
+      await notifyAll(
+        tx,
+        to,
+        {
+          clave: `capacitacion:${trainingId}`,
+          titulo: "Nueva capacitación asignada",
+          cuerpo: t.titulo,
+          ruta: "capacitaciones_home_screen",
+        },
+        now,
+      );
       return trainingId;
     });
     return trainingJson((await repos.trainings.training(id))!);

@@ -6,6 +6,7 @@ import { sizeText } from "../http/multipart.js";
 import { MONTH_NAMES } from "./payslip-pdf.js";
 import { recordPayslip, storeUploadedPayslip, type StoredPdf } from "./payslips.js";
 import { fullName, type EmployeeProfile, profileOrFail } from "./records.js";
+import { notifyAll } from "./notificaciones.js";
 import { discardFiles } from "./stored-files.js";
 
 // HR publishes a month of payslips in two steps: a review that stores nothing, then the
@@ -272,6 +273,17 @@ export async function publishPayslips(ctx: AppContext, batch: PayslipBatch, maxB
       for (const [i, m] of r.coinciden.entries()) {
         await recordPayslip(tx, runId, profiles.get(m.employee.id)!, stored[i], now);
       }
+      await notifyAll(
+        tx,
+        ids,
+        {
+          clave: `boleta-pago:${runId}`,
+          titulo: "Nueva boleta de pago",
+          cuerpo: `${period(batch)}: ya puede verla en "Boletas".`,
+          ruta: "boletas",
+        },
+        now,
+      );
     });
   } catch (err) {
     await discardFiles(ctx.files, stored);

@@ -393,6 +393,16 @@ describe("HR and the leave requests", () => {
         fecha_decision: at,
         observacion_decision: obs,
       });
+      // Rosa is told, with the decision and the remark, and it opens her requests.
+      const told = (
+        (await getWithToken(t.app, "/v1/notificaciones", rosa)).json() as {
+          items: { titulo: string; cuerpo: string; ruta: string; creada: string }[];
+        }
+      ).items.find((i) => i.creada === at);
+      expect(told).toMatchObject({ cuerpo: `Observación: ${obs}`, ruta: "home-solicitud" });
+      expect(told!.titulo).toMatch(
+        new RegExp(`^Su solicitud PER-\\d{6} fue ${decision === "Aprobado" ? "aprobada" : "rechazada"}$`),
+      );
     },
   );
 

@@ -3,6 +3,7 @@ import type { Repositories } from "../../src/db/index.js";
 import { dniInFileName, parseIndex } from "../../src/services/payslip-publishing.js";
 import { multipart, type Part } from "../attendance-helpers.js";
 import {
+  getWithToken,
   login,
   messageOf,
   overnight,
@@ -408,6 +409,22 @@ describe("publishing", () => {
     expect(file.headers["content-type"]).toBe("application/pdf");
     expect(file.rawPayload.equals(rosa)).toBe(true);
     expect((await boletasOf(overnight)).some((b) => b.Anio === 2025 && b.Mes === "Noviembre")).toBe(false);
+
+    // Rosa is told once; Lucía, whose payslip was not in it, is not.
+    const told = async (e: typeof restricted) =>
+      (
+        (await getWithToken(t.app, "/v1/notificaciones", (await login(t.app, e)).token)).json() as {
+          items: { titulo: string; cuerpo: string; ruta: string }[];
+        }
+      ).items;
+    expect(await told(restricted)).toEqual([
+      expect.objectContaining({
+        titulo: "Nueva boleta de pago",
+        cuerpo: 'Boleta de pago de noviembre 2025: ya puede verla en "Boletas".',
+        ruta: "boletas",
+      }),
+    ]);
+    expect(await told(overnight)).toEqual([]);
   });
 
   it("adds to a month already published but never replaces an employee's payslip", async () => {

@@ -41,6 +41,14 @@ afterAll(() => t.close());
 
 type Part = Parameters<typeof multipart>[0][number];
 
+/** What Rosa's inbox says, as "title: text". */
+async function rosaIsTold(): Promise<string[]> {
+  const res = await getWithToken(t.app, "/v1/notificaciones", rosa);
+  return (res.json() as { items: { titulo: string; cuerpo: string }[] }).items.map(
+    (i) => `${i.titulo}: ${i.cuerpo}`,
+  );
+}
+
 async function sendForm(url: string, parts: Part[], token = rrhh, key?: string) {
   const { payload, contentType } = await multipart(parts);
   return t.app.inject({
@@ -192,6 +200,9 @@ describe("notices", () => {
     const ids = (await feed()).map((c) => c.id);
     expect(ids).toContain((forOwn.json() as Notice).id);
     expect(ids).not.toContain((forOther.json() as Notice).id);
+    const told = await rosaIsTold();
+    expect(told).toContain("Nuevo comunicado: Solo para su cliente");
+    expect(told).not.toContain("Nuevo comunicado: Solo para otro cliente");
   });
 
   it.each<[string, Part[], number, string | RegExp]>([
@@ -377,6 +388,9 @@ describe("trainings", () => {
       Sucursal: "Sede Central",
     });
     expect(seen?.uu_id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(
+      (await rosaIsTold()).filter((x) => x === "Nueva capacitación asignada: Residuos en sede"),
+    ).toHaveLength(1);
   });
 
   it("gives a training's pass mark out of its scored questions: free text is not scored", async () => {
@@ -400,6 +414,7 @@ describe("trainings", () => {
       await createTraining(trainingBody({ titulo: "Rondas nocturnas", areas: [vigilancia] }))
     ).json();
     expect((await rosaSees()).map((c) => c.id)).not.toContain(made.id);
+    expect(await rosaIsTold()).not.toContain("Nueva capacitación asignada: Rondas nocturnas");
   });
 
   it.each([

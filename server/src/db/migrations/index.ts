@@ -11,6 +11,7 @@ import { migration010 } from "./010_console.js";
 import { migration011 } from "./011_approvals.js";
 import { migration012 } from "./012_legal_record.js";
 import { migration013 } from "./013_publish_keys.js";
+import { migration014 } from "./014_notificaciones.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   migration011,
   migration012,
   migration013,
+  migration014,
 ];

@@ -1,0 +1,288 @@
+import { randomUUID } from "node:crypto";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
+import { loadConfig } from "../src/config.js";
+import { senders } from "../src/routes/notificaciones.js";
+import { LEASE_MS, remindEndOfShift } from "../src/services/notificaciones.js";
+import { directMark, photoMark, setLima, uploadPhoto } from "./attendance-helpers.js";
+import {
+  getWithToken,
+  login,
+  messageOf,
+  overnight,
+  postJson,
+  restricted,
+  testApp,
+  unrestricted,
+  type TestApp,
+} from "./helpers.js";
+import { consoleLogin, consoleRequest, leader } from "./consola/helpers.js";
+import { startPushReceiver, type PushReceiver, type Subscription } from "./push-receiver.js";
+
+const SUSCRIPCION = "/v1/notificaciones/suscripcion";
+const LISTA = "/v1/notificaciones";
+
+interface Item {
+  id: number;
+  titulo: string;
+  cuerpo: string;
+  leida: boolean;
+  creada: string;
+  ruta: string;
+}
+
+// The sender runs only when told, so each test says when notices go out.
+const QUIET = { PUSH_ALLOW_LOOPBACK: "true", PUSH_POLL_MS: "0" };
+
+let push: PushReceiver;
+beforeAll(async () => {
+  push = await startPushReceiver();
+});
+afterAll(() => push.close());
+
+let t: TestApp;
+let rosa: string;
+let lucia: string;
+let carlos: string;
+beforeEach(async () => {
+  t = await testApp(QUIET);
+  rosa = (await login(t.app, restricted)).token;
+  lucia = (await login(t.app, overnight)).token;
+  carlos = await consoleLogin(t.app, leader);
+});
+afterEach(() => t.close());
+
+const rosaId = async () => (await t.app.ctx.repos.employees.activeByDnis([restricted.dni]))[0]!.id;
+const sendDue = (app = t) => senders.get(app.app.ctx)!.sendDue();
+const inbox = async (token: string) => {
+  const res = await getWithToken(t.app, LISTA, token);
+  expect(res.statusCode).toBe(200);
+  return (res.json() as { items: Item[] }).items;
+};
+const subscribe = (s: Subscription, token = rosa) => postJson(t.app, SUSCRIPCION, s, token);
+
+/** Rosa files a pass to Carlos; answers its uu_id. */
+async function filePass(): Promise<string> {
+  const leaders = await postJson(t.app, "/v1/lideres-equipo/get-mis-lideres/", undefined, rosa);
+  const carlosId = (leaders.json() as { data: { usuario: string; id_usuario: number }[] }).data.find(
+    (l) => l.usuario === leader.nombre,
+  )!.id_usuario;
+  const uu_id = randomUUID();
+  const res = await postJson(
+    t.app,
+    "/v1/boleta-salida/",
+    {
+      uu_id,
+      TipoBoleta: "Salida",
+      IdAutoriza: carlosId,
+      Motivo: "Permiso",
+      TipoComision: "Visita",
+      TipoPermiso: "Salud",
+      Cliente: "",
+      Sucursal: "",
+      Observaciones: "Cita médica",
+      FechaSalida: "2026-03-04",
+      HoraSalida: "15:00",
+    },
+    rosa,
+  );
+  expect(res.statusCode).toBe(200);
+  return uu_id;
+}
+
+const decidePass = (uuid: string, decision: string, observacion = "") =>
+  consoleRequest(t.app, "POST", `/v1/consola/boletas-salida/${uuid}/decision`, carlos, {
+    decision,
+    observacion,
+  });
+
+describe("subscriptions", () => {
+  it("stores a browser's subscription once and removes it on request", async () => {
+    const s = push.subscribe();
+    expect((await subscribe(s)).statusCode).toBe(201);
+    expect((await subscribe(s)).statusCode).toBe(201);
+    const employeeId = await rosaId();
+    expect(await t.app.ctx.repos.notificaciones.subscriptionsOf([employeeId])).toHaveLength(1);
+
+    const del = await t.app.inject({
+      method: "DELETE",
+      url: SUSCRIPCION,
+      headers: { authorization: `Bearer ${rosa}`, "content-type": "application/json" },
+      payload: { endpoint: s.endpoint },
+    });
+    expect(del.statusCode).toBe(204);
+    expect(await t.app.ctx.repos.notificaciones.subscriptionsOf([employeeId])).toHaveLength(0);
+  });
+
+  const good = () => push.subscribe();
+  it.each<[string, (s: Subscription) => unknown, string]>([
+    ["plain http", (s) => ({ ...s, endpoint: s.endpoint.replace("https", "http") }), "https"],
+    ["localhost", (s) => ({ ...s, endpoint: "https://localhost/push/1" }), "servicio de avisos"],
+    ["an inside address", (s) => ({ ...s, endpoint: "https://10.1.2.3/push/1" }), "servicio de avisos"],
+    ["not a URL", (s) => ({ ...s, endpoint: "nada" }), "no es válida"],
+    ["a short key", (s) => ({ ...s, keys: { ...s.keys, p256dh: "AAAA" } }), "claves"],
+    ["a long secret", (s) => ({ ...s, keys: { ...s.keys, auth: s.keys.p256dh } }), "claves"],
+  ])("refuses %s with a message", async (_, change, text) => {
+    const res = await subscribe(change(good()) as Subscription);
+    expect(res.statusCode).toBe(400);
+    expect(messageOf(res)).toContain(text);
+  });
+
+  it("refuses the loopback push service unless the tests allow it, and needs a session", async () => {
+    const strict = await testApp({ PUSH_POLL_MS: "0" });
+    try {
+      const token = (await login(strict.app, restricted)).token;
+      const res = await postJson(strict.app, SUSCRIPCION, push.subscribe(), token);
+      expect(res.statusCode).toBe(400);
+      expect((await postJson(strict.app, SUSCRIPCION, push.subscribe(), "")).statusCode).toBe(401);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe("a decided pass", () => {
+  it("reaches only its employee, once, in the inbox and as a push", async () => {
+    const rosaPhone = push.subscribe();
+    const luciaPhone = push.subscribe();
+    await subscribe(rosaPhone);
+    await subscribe(luciaPhone, lucia);
+    const uuid = await filePass();
+    expect((await decidePass(uuid, "Rechazado", "Sin sustento")).statusCode).toBe(200);
+    expect((await decidePass(uuid, "Aprobado")).statusCode).toBe(409);
+
+    const [item, ...rest] = await inbox(rosa);
+    expect(rest).toEqual([]);
+    expect(item).toMatchObject({
+      leida: false,
+      ruta: "home-boleta-salida",
+      cuerpo: "Observación: Sin sustento",
+    });
+    expect(item!.titulo).toMatch(/^Su boleta de salida \S+ fue rechazada$/);
+    expect(item!.creada).toBe(t.clock.now().toISOString());
+    expect(await inbox(lucia)).toEqual([]);
+
+    expect(await sendDue()).toBe(1);
+    expect(await sendDue()).toBe(0);
+    expect(push.received(rosaPhone)).toEqual([item]);
+    expect(push.received(luciaPhone)).toEqual([]);
+  });
+
+  it("is marked read by its employee only, and kept 90 days", async () => {
+    await decidePass(await filePass(), "Aprobado");
+    const [item] = await inbox(rosa);
+    const mark = (token: string) => postJson(t.app, `${LISTA}/${item!.id}/leida`, undefined, token);
+    expect((await mark(lucia)).statusCode).toBe(404);
+    expect((await mark(rosa)).statusCode).toBe(200);
+    expect((await inbox(rosa))[0]!.leida).toBe(true);
+    // Sessions last hours: sign in again each time.
+    t.clock.advanceMinutes(89 * 24 * 60);
+    expect(await inbox((await login(t.app, restricted)).token)).toHaveLength(1);
+    t.clock.advanceMinutes(2 * 24 * 60);
+    expect(await inbox((await login(t.app, restricted)).token)).toEqual([]);
+  });
+});
+
+describe("the sender", () => {
+  it("removes a subscription the push service says is gone", async () => {
+    const old = push.subscribe();
+    const current = push.subscribe();
+    await subscribe(old);
+    await subscribe(current);
+    push.gone(old);
+    await decidePass(await filePass(), "Aprobado");
+    expect(await sendDue()).toBe(1);
+    const endpoints = (await t.app.ctx.repos.notificaciones.subscriptionsOf([await rosaId()])).map(
+      (s) => s.endpoint,
+    );
+    expect(endpoints).toEqual([current.endpoint]);
+    expect(push.received(current)).toHaveLength(1);
+  });
+
+  it("shares the work of two servers on one database without sending twice, and takes over a dead one's", async () => {
+    const phone = push.subscribe();
+    await subscribe(phone);
+    const employeeId = await rosaId();
+    const now = t.clock.now();
+    for (let i = 0; i < 300; i++)
+      await t.app.ctx.repos.notificaciones.insert(
+        { employeeId, clave: `prueba:${i}`, titulo: `Aviso ${i}`, cuerpo: "", ruta: "home" },
+        now,
+      );
+    // A second server on the same database (another process's view of it).
+    const second = await buildApp(loadConfig({ ...settingsOf(t), ...QUIET, SEED: "false" }), {
+      now: t.clock.now,
+      removeLitter: false,
+    });
+    try {
+      // A third one took 50 and died before sending them.
+      const dead = await t.app.ctx.repos.notificaciones.lease(
+        "muerto",
+        now,
+        new Date(now.getTime() + LEASE_MS),
+        50,
+      );
+      expect(dead).toHaveLength(50);
+      const [a, b] = await Promise.all([sendDue(), senders.get(second.ctx)!.sendDue()]);
+      expect(a + b).toBe(250);
+      t.clock.advanceMinutes(LEASE_MS / 60_000 + 0.5);
+      expect(await sendDue()).toBe(50);
+      const titles = push.received(phone).map((p) => (p as Item).titulo);
+      expect(titles).toHaveLength(300);
+      expect(new Set(titles).size).toBe(300);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe("the end-of-shift reminder", () => {
+  it("tells whoever started and did not end, 30 minutes after the shift, once a day", async () => {
+    // Carlos and Rosa work 08:00–17:00; Carlos ends his day, Rosa forgets; Lucía never started.
+    const carlosApp = (await login(t.app, unrestricted)).token;
+    for (const [token, dni] of [
+      [rosa, restricted.dni],
+      [carlosApp, unrestricted.dni],
+    ] as const) {
+      const photo = await uploadPhoto(t.app, token, dni);
+      const res = await photoMark(t.app, token, {
+        Tipo: "Entrada",
+        IdTrabajador: dni,
+        IdArchivo: String(photo.id),
+        urlFoto: photo.url,
+      });
+      expect(res.statusCode, res.body).toBe(200);
+    }
+    setLima(t, "2026-03-02T17:10");
+    expect(
+      (await directMark(t.app, carlosApp, { Tipo: "Salida", IdTrabajador: unrestricted.dni })).statusCode,
+    ).toBe(200);
+
+    setLima(t, "2026-03-02T17:29");
+    expect(await remindEndOfShift(t.app.ctx)).toBe(0);
+    setLima(t, "2026-03-02T17:31");
+    expect(await remindEndOfShift(t.app.ctx)).toBe(1);
+    // Another process a moment later does not take the turn; a minute later nothing is new.
+    expect(await remindEndOfShift(t.app.ctx)).toBe(0);
+    t.clock.advanceMinutes(1);
+    expect(await remindEndOfShift(t.app.ctx)).toBe(0);
+
+    const told = async (e: typeof restricted) =>
+      (await inbox((await login(t.app, e)).token)).map((i) => i.titulo);
+    expect(await told(restricted)).toEqual(["¿Olvidó marcar su salida?"]);
+    expect(await told(unrestricted)).toEqual([]);
+    expect(await told(overnight)).toEqual([]);
+  });
+});
+
+/** The settings that put another server on `t`'s database and data folder. */
+function settingsOf(app: TestApp): Record<string, string> {
+  const c = app.config;
+  return {
+    DATA_DIR: c.dataDir,
+    APP_DIST: path.join(c.dataDir, "dist"),
+    LOG_LEVEL: "silent",
+    ...(c.databaseUrl ? { DATABASE_URL: c.databaseUrl, DATABASE_SCHEMA: c.databaseSchema ?? "" } : {}),
+  };
+}
