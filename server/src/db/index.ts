@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { approvalsRepo } from "./approvals.js";
 import { attendanceRepo } from "./attendance.js";
+import { auditRepo } from "./audit.js";
 import { attendanceExportRepo } from "./attendance-export.js";
 import { boardRepo } from "./board.js";
 import { codesRepo } from "./codes.js";
@@ -16,6 +17,7 @@ import { limitsRepo } from "./limits.js";
 import { organizationRepo } from "./organization.js";
 import { payslipsRepo } from "./payslips.js";
 import { permisosRepo } from "./permisos.js";
+import { rosterRepo } from "./roster.js";
 import type { Database } from "./schema.js";
 import { sessionsRepo } from "./sessions.js";
 import { termsRepo } from "./terms.js";
@@ -51,6 +53,8 @@ const REPOSITORIES = {
   console: ({ db, dialect }: RepoDeps) => consoleRepo(db, dialect),
   approvals: ({ db }: RepoDeps) => approvalsRepo(db),
   board: ({ db }: RepoDeps) => boardRepo(db),
+  roster: ({ db, dialect }: RepoDeps) => rosterRepo(db, dialect),
+  audit: ({ db }: RepoDeps) => auditRepo(db),
 };
 
 type Made = { [K in keyof typeof REPOSITORIES]: ReturnType<(typeof REPOSITORIES)[K]> };
