@@ -70,6 +70,8 @@ export interface RosterRepo {
   endAccess(dni: string, now: Date): Promise<void>;
   /** Clears the leaving date and opens the account again (a re-hire). */
   reactivate(dni: string, now: Date): Promise<void>;
+  /** The off-boarded account of this DNI whose e-mail or user name is `login` (any letter case). */
+  closedAccount(login: string, dni: string): Promise<{ id: number; password_hash: string } | undefined>;
   /** Sets or clears the leaving date. */
   setLeavingDate(dni: string, fecha: string | null, now: Date): Promise<void>;
 }
@@ -171,6 +173,18 @@ export function rosterRepo(db: Kysely<Database>, d: SqlDialect): RosterRepo {
         .where("dni", "=", dni)
         .execute();
     },
+    closedAccount: (login, dni) =>
+      db
+        .selectFrom("employees")
+        .innerJoin("roster", "roster.dni", "employees.dni")
+        .select(["employees.id", "employees.password_hash"])
+        .where("employees.dni", "=", dni)
+        .where((eb) =>
+          eb.or([d.sameText(eb, "employees.correo", login), d.sameText(eb, "employees.usuario", login)]),
+        )
+        .where("employees.deleted_at", "is not", null)
+        .where("roster.fecha_cese", "is not", null)
+        .executeTakeFirst(),
     setLeavingDate: async (dni, fecha, now) => {
       await db
         .updateTable("roster")

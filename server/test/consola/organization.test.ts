@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sql } from "kysely";
 import { openDatabase } from "../../src/db/connection.js";
-import { getWithToken, login, messageOf, postJson, restricted, testApp, type TestApp } from "../helpers.js";
+import { OFFBOARDED } from "../../src/services/accounts.js";
+import {
+  getWithToken,
+  LOGIN,
+  login,
+  messageOf,
+  postJson,
+  restricted,
+  testApp,
+  type TestApp,
+} from "../helpers.js";
 import { multipart } from "../attendance-helpers.js";
 import { consoleLogin, consoleRequest, hr, leader } from "./helpers.js";
 
@@ -314,10 +324,26 @@ describe("off-boarding", () => {
     const log = await t.app.ctx.repos.audit.list({ referencia: restricted.dni, limit: 1 });
     expect(log[0]).toMatchObject({ accion: "colaborador.cese" });
 
+    // Sign-in and recovery say to contact HR, but only to whoever proves the account.
+    const signIn = (password: string) =>
+      postJson(t.app, LOGIN, { Correo: restricted.usuario, Password: password, DNI: restricted.dni });
+    const refused = await signIn(restricted.password);
+    expect(refused.statusCode).toBe(403);
+    expect(messageOf(refused)).toBe(OFFBOARDED);
+    expect((await signIn("otra-clave")).statusCode).toBe(401);
+    const recovery = await postJson(t.app, "/v1/registro-empleados/check_dni_correo/", {
+      Correo: restricted.correo,
+      DNI: restricted.dni,
+    });
+    expect(recovery.statusCode).toBe(403);
+    // This route answers its refusals as a list of texts.
+    expect(messageOf(recovery)).toEqual([OFFBOARDED]);
+
     const rehire = [HEADER, row(restricted.dni, "", { fecha: "2026-12-01" })].join("\n");
     expect((await sendRoster("importar", rehire)).statusCode).toBe(200);
     expect((await t.app.ctx.repos.roster.byDni(restricted.dni))?.fecha_cese).toBeNull();
     expect((await t.app.ctx.repos.employees.activeByDnis([restricted.dni])).length).toBe(1);
+    expect((await signIn(restricted.password)).statusCode).toBe(200);
   });
 
   it.each([
