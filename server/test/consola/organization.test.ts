@@ -262,6 +262,11 @@ describe("roster import", () => {
     // The demo employee with an account now belongs to the new site.
     const account = (await t.app.ctx.repos.employees.activeByDnis([restricted.dni]))[0]!;
     expect((await t.app.ctx.repos.organization.site(account.site_id))?.descripcion).toBe(siteName);
+    // Its site record in the session check carries the fence radius as one key added at the end.
+    const me = await postJson(t.app, "/v1/users/mis-datos3/", { dni: restricted.dni }, employeeToken);
+    const dLocal = (me.json() as { dLocal: Json }).dLocal;
+    expect(Object.keys(dLocal).slice(-3)).toEqual(["lng", "IdConcar", "Radio"]);
+    expect(dLocal).toMatchObject({ Descripcion: siteName, Radio: 150 });
 
     const second = [
       HEADER,
