@@ -1,3 +1,4 @@
+import { stringify } from "csv-stringify/sync";
 import type { ConsoleUserRow } from "../db/console.js";
 import type { Repositories } from "../db/index.js";
 import type { AuditRow } from "../db/audit.js";
@@ -112,4 +113,27 @@ export async function auditList(
     limit: AUDIT_PAGE,
   });
   return { items: rows.map((r) => itemOf(r, timeZone)) };
+}
+
+const CSV_HEADER = ["cuando", "quien", "accion", "entidad", "referencia", "antes", "despues"];
+
+/** The same listing as a CSV for a spreadsheet (";", BOM, formulas neutralised). */
+export async function auditCsv(repos: Repositories, timeZone: string, q: AuditQuery): Promise<string> {
+  const { items } = await auditList(repos, timeZone, q);
+  const json = (x: unknown) => (x === null || x === undefined ? "" : JSON.stringify(x));
+  return stringify(
+    [
+      CSV_HEADER,
+      ...items.map((i) => [
+        i.cuando,
+        i.quien,
+        i.accion,
+        i.entidad,
+        i.referencia,
+        json(i.antes),
+        json(i.despues),
+      ]),
+    ],
+    { bom: true, delimiter: ";", record_delimiter: "windows", escape_formulas: true },
+  );
 }

@@ -92,6 +92,7 @@ describe("who may use HR's organisation routes", () => {
     ["POST", "/v1/consola/colaboradores/importar"],
     ["POST", "/v1/consola/colaboradores/12345678/cese"],
     ["GET", "/v1/consola/auditoria"],
+    ["GET", "/v1/consola/auditoria/exportar"],
   ];
   it.each(routes)("%s %s: a leader gets 403, an employee 401, nobody 401", async (method, url) => {
     const as = (token: string) =>
@@ -374,6 +375,17 @@ describe("audit log", () => {
     expect((empty.json() as { items: Json[] }).items).toEqual([]);
     const bad = await getWithToken(t.app, "/v1/consola/auditoria?desde=02/03/2026", hrToken);
     expect(bad.statusCode).toBe(400);
+
+    const csv = await getWithToken(t.app, "/v1/consola/auditoria/exportar?desde=2026-03-02", hrToken);
+    expect(csv.statusCode).toBe(200);
+    expect(csv.headers["content-type"]).toBe("text/csv; charset=utf-8");
+    const lines = csv.body
+      .replace(/^\uFEFF/, "")
+      .trimEnd()
+      .split("\r\n");
+    expect(lines[0]).toBe("cuando;quien;accion;entidad;referencia;antes;despues");
+    expect(lines).toHaveLength(items.length + 1);
+    expect(lines[1]!.startsWith(`2026-03-02T08:00:00-05:00;${hr.usuario};`)).toBe(true);
   });
 
   it.each([

@@ -17,7 +17,7 @@ import {
   SiteBody,
   Updated,
 } from "../../schemas/console-organization.js";
-import { auditList } from "../../services/audit.js";
+import { auditCsv, auditList } from "../../services/audit.js";
 import { importRoster, offboard, reviewRoster } from "../../services/roster.js";
 import { createShift, createSite, updateSite } from "../../services/sites.js";
 
@@ -107,5 +107,16 @@ export const consoleOrganizationRoutes: FastifyPluginAsyncTypebox = async (app) 
     "/v1/consola/auditoria",
     { ...hrOnly, schema: { querystring: AuditQuery, response: { 200: AuditAnswer } } },
     async (req) => auditList(app.ctx.repos, app.ctx.config.siteTimeZone, req.query),
+  );
+
+  app.get(
+    "/v1/consola/auditoria/exportar",
+    { ...hrOnly, schema: { querystring: AuditQuery } },
+    async (req, reply) =>
+      reply
+        .type("text/csv; charset=utf-8")
+        .header("Content-Disposition", 'attachment; filename="auditoria.csv"')
+        .header("Cache-Control", "private, no-store")
+        .send(await auditCsv(app.ctx.repos, app.ctx.config.siteTimeZone, req.query)),
   );
 };
