@@ -76,6 +76,9 @@ export interface RosterRepo {
   setLeavingDate(dni: string, fecha: string | null, now: Date): Promise<void>;
 }
 
+/** Values per look-up of many rows. */
+const SLICE = 500;
+
 export function rosterRepo(db: Kysely<Database>, d: SqlDialect): RosterRepo {
   return {
     byDnis: async (dnis) =>
@@ -87,22 +90,22 @@ export function rosterRepo(db: Kysely<Database>, d: SqlDialect): RosterRepo {
             .where("dni", "in", [...dnis])
             .execute(),
     byDni: (dni) => db.selectFrom("roster").selectAll().where("dni", "=", dni).executeTakeFirst(),
+    // In slices: a long OR chain passes SQLite's expression depth limit.
     correoOwners: async (correos) => {
-      if (correos.length === 0) return [];
-      const folded = correos.map((c) => c.toLowerCase());
-      const [fromRoster, fromAccounts] = await Promise.all([
-        db
-          .selectFrom("roster")
-          .select(["dni", "correo"])
-          .where((eb) => eb.or(folded.map((c) => d.sameText(eb, "correo", c))))
-          .execute(),
-        db
-          .selectFrom("employees")
-          .select(["dni", "correo"])
-          .where((eb) => eb.or(folded.map((c) => d.sameText(eb, "correo", c))))
-          .execute(),
-      ]);
-      return [...fromRoster, ...fromAccounts];
+      const found: { dni: string; correo: string }[] = [];
+      for (let i = 0; i < correos.length; i += SLICE) {
+        const slice = correos.slice(i, i + SLICE);
+        for (const table of ["roster", "employees"] as const) {
+          found.push(
+            ...(await db
+              .selectFrom(table)
+              .select(["dni", "correo"])
+              .where((eb) => eb.or(slice.map((c) => d.sameText(eb, "correo", c))))
+              .execute()),
+          );
+        }
+      }
+      return found;
     },
     names: async () => {
       const [sites, areas, shifts] = await Promise.all([

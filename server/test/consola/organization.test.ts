@@ -285,6 +285,13 @@ describe("roster import", () => {
     expect(JSON.parse(log[0]!.despues!)).toEqual({ turno: "Turno Noche" });
   });
 
+  it("reviews a file of 1,500 people with e-mails (look-ups in slices)", async () => {
+    const rows = Array.from({ length: 1500 }, (_, i) => row(String(41000000 + i), `p${i}@brivon.pe`));
+    const res = await sendRoster("revisar", [HEADER, ...rows].join("\n"));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ nuevos: 1500, rechazados: [] });
+  });
+
   it.each([
     ["a file without its columns", "dni;nombres\n40000030;Ana", "Faltan columnas en el archivo:"],
     ["an empty file", "", "El archivo está vacío."],
