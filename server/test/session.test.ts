@@ -73,6 +73,8 @@ const SITE_KEYS = [
   "lat",
   "lng",
   "IdConcar",
+  // Added after the contract's keys: the site's fence radius in metres.
+  "Radio",
 ];
 const PROFILE_KEYS = [
   "id",

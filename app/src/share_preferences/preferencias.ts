@@ -125,6 +125,14 @@ export class Preferencias {
     Preferencias.setText("LatSuc", v);
   }
 
+  /** The site's fence radius in metres as text; "" when the back end sent none. */
+  static get RadioSuc() {
+    return Preferencias.getText("RadioSuc");
+  }
+  static set RadioSuc(v: string) {
+    Preferencias.setText("RadioSuc", v);
+  }
+
   static get LngSuc() {
     return Preferencias.getText("LngSuc");
   }

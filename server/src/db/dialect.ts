@@ -37,6 +37,8 @@ export interface Ddl {
   folded(column: string): string;
   /** A unique index on the folded column, where the column itself cannot say it. */
   foldedUniqueIndex(name: string, table: string, column: string): string;
+  /** Statements that refuse every UPDATE and DELETE on the table (an append-only log). */
+  appendOnly(table: string): string;
 }
 
 export interface SqlDialect {
@@ -59,6 +61,11 @@ const sqliteDialect: SqlDialect = {
     nocaseUnique: "COLLATE NOCASE UNIQUE",
     folded: (c) => c,
     foldedUniqueIndex: () => "",
+    appendOnly: (t) =>
+      [
+        `CREATE TRIGGER ${t}_no_update BEFORE UPDATE ON ${t} BEGIN SELECT RAISE(ABORT, '${t} is append-only'); END;`,
+        `CREATE TRIGGER ${t}_no_delete BEFORE DELETE ON ${t} BEGIN SELECT RAISE(ABORT, '${t} is append-only'); END;`,
+      ].join("\n"),
   },
   // The columns are declared COLLATE NOCASE, so plain equality uses their index.
   sameText: (eb, column, value) => eb(eb.ref(column as never), "=", value as never),
@@ -76,6 +83,13 @@ const postgresDialect: SqlDialect = {
     nocaseUnique: "",
     folded: (c) => `lower(${c})`,
     foldedUniqueIndex: (name, table, column) => `CREATE UNIQUE INDEX ${name} ON ${table} (lower(${column}));`,
+    // One line per statement: the migration text is split at a ";" that ends a line.
+    appendOnly: (t) =>
+      [
+        `CREATE OR REPLACE FUNCTION ${t}_refuse() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${t} is append-only'; END $$;`,
+        `CREATE TRIGGER ${t}_no_change BEFORE UPDATE OR DELETE ON ${t} FOR EACH ROW EXECUTE FUNCTION ${t}_refuse();`,
+        `CREATE TRIGGER ${t}_no_truncate BEFORE TRUNCATE ON ${t} FOR EACH STATEMENT EXECUTE FUNCTION ${t}_refuse();`,
+      ].join("\n"),
   },
   // Matches the lower(column) indexes of the migrations.
   sameText: (eb, column, value) =>

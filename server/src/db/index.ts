@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { approvalsRepo } from "./approvals.js";
 import { attendanceRepo } from "./attendance.js";
+import { auditRepo } from "./audit.js";
 import { attendanceExportRepo } from "./attendance-export.js";
 import { boardRepo } from "./board.js";
 import { codesRepo } from "./codes.js";
@@ -21,6 +22,7 @@ import { privacyRepo } from "./privacy.js";
 import { publishKeysRepo } from "./publish-keys.js";
 import { receiptsRepo } from "./receipts.js";
 import { retentionRepo } from "./retention.js";
+import { rosterRepo } from "./roster.js";
 import type { Database } from "./schema.js";
 import { sessionsRepo } from "./sessions.js";
 import { termsRepo } from "./terms.js";
@@ -61,6 +63,8 @@ const REPOSITORIES = {
   privacy: ({ db }: RepoDeps) => privacyRepo(db),
   publishKeys: ({ db }: RepoDeps) => publishKeysRepo(db),
   notificaciones: ({ db }: RepoDeps) => notificacionesRepo(db),
+  roster: ({ db, dialect }: RepoDeps) => rosterRepo(db, dialect),
+  audit: ({ db }: RepoDeps) => auditRepo(db),
 };
 
 type Made = { [K in keyof typeof REPOSITORIES]: ReturnType<(typeof REPOSITORIES)[K]> };

@@ -9,7 +9,8 @@ export type AreaRow = Row<"areas">;
 
 type Generated = "id" | "created_at" | "updated_at" | "deleted_at";
 export type NewClient = Omit<ClientRow, Generated>;
-export type NewSite = Omit<SiteRow, Generated>;
+export type NewSite = Omit<SiteRow, Generated | "radio" | "zona_horaria"> &
+  Partial<Pick<SiteRow, "radio" | "zona_horaria">>;
 export type NewShift = Omit<ShiftRow, Generated>;
 
 export interface OrganizationRepo {

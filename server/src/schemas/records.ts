@@ -41,6 +41,8 @@ export const Sucursal = Type.Object({
   lat: S,
   lng: S,
   IdConcar: SN,
+  /** The site's fence radius in metres; apps that do not know it use 55. */
+  Radio: I,
 });
 
 export const UsuarioAuth = Type.Object({

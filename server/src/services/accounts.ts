@@ -18,6 +18,9 @@ import {
 import * as v from "./validation.js";
 
 const LOGIN_REFUSED = "Usuario o contraseña incorrectos";
+/** Told only to whoever proves the account (its password, or its e-mail and DNI together). */
+export const OFFBOARDED =
+  "Su cuenta está desactivada porque figura como cesado. Si es un error, comuníquese con Recursos Humanos.";
 const TOO_MANY = "Demasiados intentos. Espere unos minutos e intente nuevamente.";
 const MAIL_FAILED = "No se pudo enviar el correo. Intente nuevamente más tarde.";
 const NO_CODE_REQUEST = "No hay un código de verificación vigente para este correo y DNI.";
@@ -93,8 +96,10 @@ export async function login(ctx: AppContext, input: LoginInput, ip: string) {
   if (!loginName || !dni || !input.Password) throw new HttpError(400, "Ingrese usuario, DNI y contraseña");
 
   const employee = await ctx.repos.employees.forLogin(loginName, dni);
-  if (!(await passwordAccepted(ctx, "login", ip, employee, input.Password)))
+  const closed = employee ? undefined : await ctx.repos.roster.closedAccount(loginName, dni);
+  if (!(await passwordAccepted(ctx, "login", ip, employee ?? closed, input.Password)))
     throw new HttpError(401, LOGIN_REFUSED);
+  if (closed) throw new HttpError(403, OFFBOARDED);
   if (!employee) throw new Error("a password was accepted without an account");
 
   const profile = await profileOrFail(ctx.repos, employee.id);
@@ -331,6 +336,7 @@ export async function checkAccount(ctx: AppContext, input: AccountCheckInput, ip
   for (const [key] of keys) await ctx.limiter.hit(key);
 
   const employee = await ctx.repos.employees.byCorreoAndDni(correo, dni);
+  if (!employee && (await ctx.repos.roster.closedAccount(correo, dni))) throw new HttpError(403, OFFBOARDED);
   if (!employee) throw new HttpError(404, "No existe una cuenta con el correo y DNI ingresados");
 
   const code = newCode();

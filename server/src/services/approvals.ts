@@ -1,8 +1,10 @@
 import type { AppContext } from "../context.js";
 import type { Decision, DecisionFields, PassForLeader, PermisoForHr } from "../db/approvals.js";
 import type { ConsoleUserRow } from "../db/console.js";
+import type { Repositories } from "../db/index.js";
 import { DIGITADO } from "../db/permisos.js";
 import { HttpError } from "../http/errors.js";
+import { recordChange } from "./audit.js";
 import { codigoPermiso } from "./permisos.js";
 import { fullName } from "./records.js";
 import { decidedMessage, PARTICIPIO } from "./decisions.js";
@@ -98,6 +100,27 @@ const decisionBy = (ctx: AppContext, user: ConsoleUserRow, d: { estado: Veredict
     at: ctx.now(),
   }) satisfies Decision;
 
+/** The decision and its audit entry, written together; false when someone decided first. */
+const decidedAndAudited = (
+  ctx: AppContext,
+  user: ConsoleUserRow,
+  entidad: "boleta" | "permiso",
+  referencia: string,
+  d: { estado: Veredicto; observacion: string },
+  decide: (tx: Repositories) => Promise<boolean>,
+) =>
+  ctx.repos.transaction(async (tx) => {
+    if (!(await decide(tx))) return false;
+    await recordChange(tx, user, ctx.now(), {
+      accion: `${entidad}.decision`,
+      entidad,
+      referencia,
+      antes: { estado: DIGITADO },
+      despues: { estado: d.estado, observacion: d.observacion },
+    });
+    return true;
+  });
+
 /** The passes addressed to the signed-in leader (never another leader's). */
 export async function leaderPasses(ctx: AppContext, user: ConsoleUserRow, estado?: string) {
   const filter = estadoFilter(estado);
@@ -120,7 +143,9 @@ export async function decidePass(ctx: AppContext, user: ConsoleUserRow, uuid: st
     throw new HttpError(403, "Esta boleta está dirigida a otro líder: solo él puede aprobarla o rechazarla.");
   if (
     pass.estado !== DIGITADO ||
-    !(await ctx.repos.approvals.decidePass(pass.id, DIGITADO, decisionBy(ctx, user, checked)))
+    !(await decidedAndAudited(ctx, user, "boleta", pass.uu_id, checked, (tx) =>
+      tx.approvals.decidePass(pass.id, DIGITADO, decisionBy(ctx, user, checked)),
+    ))
   ) {
     // Decided before, or by someone else a moment ago: say who.
     throw new HttpError(409, decidedMessage(ctx, "La boleta", await passOrFail(ctx, uuid)));
@@ -166,7 +191,9 @@ export async function decidePermiso(
   const row = await permisoOrFail(ctx, uuid);
   if (
     row.estado !== DIGITADO ||
-    !(await ctx.repos.approvals.decidePermiso(row.id, DIGITADO, decisionBy(ctx, user, checked)))
+    !(await decidedAndAudited(ctx, user, "permiso", row.uu_id, checked, (tx) =>
+      tx.approvals.decidePermiso(row.id, DIGITADO, decisionBy(ctx, user, checked)),
+    ))
   ) {
     throw new HttpError(409, decidedMessage(ctx, "La solicitud", await permisoOrFail(ctx, uuid)));
   }

@@ -1,8 +1,10 @@
 import type { AppContext } from "../context.js";
+import type { ConsoleUserRow } from "../db/console.js";
 import { isUniqueViolation } from "../db/index.js";
 import type { EmployeeRow } from "../db/employees.js";
 import { HttpError } from "../http/errors.js";
 import { sizeText } from "../http/multipart.js";
+import { recordChange } from "./audit.js";
 import { MONTH_NAMES } from "./payslip-pdf.js";
 import { recordPayslip, storeUploadedPayslip, type StoredPdf } from "./payslips.js";
 import { fullName, type EmployeeProfile, profileOrFail } from "./records.js";
@@ -235,7 +237,13 @@ const CHANGED =
  * Publishes every matched PDF of the batch: all stored first, then all recorded in one
  * transaction; on any failure the stored ones are removed again and nothing shows.
  */
-export async function publishPayslips(ctx: AppContext, batch: PayslipBatch, maxBytes: number, by: string) {
+export async function publishPayslips(
+  ctx: AppContext,
+  batch: PayslipBatch,
+  maxBytes: number,
+  user: Pick<ConsoleUserRow, "id" | "usuario">,
+) {
+  const by = user.usuario;
   const r = await review(ctx, batch, maxBytes);
   if (r.coinciden.length === 0) {
     throw new HttpError(400, "No hay boletas para publicar: ningún archivo corresponde a un colaborador.");
@@ -284,6 +292,17 @@ export async function publishPayslips(ctx: AppContext, batch: PayslipBatch, maxB
         },
         now,
       );
+      await recordChange(tx, user, now, {
+        accion: "boletas.publicacion",
+        entidad: "boletas",
+        referencia: r.codigoEnvio,
+        despues: {
+          anio: batch.anio,
+          mes: batch.mes,
+          categoria: batch.categoria,
+          dnis: r.coinciden.map((m) => m.employee.dni),
+        },
+      });
     });
   } catch (err) {
     await discardFiles(ctx.files, stored);

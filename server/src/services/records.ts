@@ -82,6 +82,7 @@ export function sucursalRecord(site: SiteRow, client: ClientRow) {
     lat: site.lat,
     lng: site.lng,
     IdConcar: site.id_concar,
+    Radio: site.radio,
   };
 }
 

@@ -86,3 +86,18 @@ export function parseMonth(mesText: string, anioText: string): { year: number; m
   if (m < 1 || m > 12 || y < 1900) throw new HttpError(400, BAD_MONTH);
   return { year: y, month: m };
 }
+
+/** An IANA time zone the platform knows ("America/Lima"); 400 otherwise. */
+export function timeZone(
+  value: string,
+  text = "Indique una zona horaria válida, por ejemplo America/Lima",
+): string {
+  const v = value.trim();
+  if (!v || v.length > 64) throw new HttpError(400, text);
+  try {
+    new Intl.DateTimeFormat("es", { timeZone: v });
+  } catch {
+    throw new HttpError(400, text);
+  }
+  return v;
+}

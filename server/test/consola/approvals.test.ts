@@ -315,6 +315,11 @@ describe("a leader's exit passes", () => {
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
     const winner = answers.find((r) => r.statusCode === 200)!.json() as { boleta: Json };
     expect(await employeePass(uuid, lucia)).toMatchObject({ Estado: winner.boleta.estado });
+    // Only the winning decision is in the audit log, with who made it.
+    const log = await t.app.ctx.repos.audit.list({ referencia: uuid, limit: 10 });
+    expect(log.map((l) => [l.accion, l.actor, JSON.parse(l.despues!).estado])).toEqual([
+      ["boleta.decision", leader.usuario, winner.boleta.estado],
+    ]);
   });
 
   it("keeps the decision when the employee app sends the same pass again", async () => {
@@ -452,6 +457,10 @@ describe("HR and the leave requests", () => {
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
     const winner = (answers.find((r) => r.statusCode === 200)!.json() as { permiso: Json }).permiso;
     expect(await employeeRequest(uuid)).toMatchObject({ Estado: winner.estado });
+    const log = await t.app.ctx.repos.audit.list({ referencia: uuid, limit: 10 });
+    expect(log.map((l) => [l.accion, l.actor, JSON.parse(l.despues!).estado])).toEqual([
+      ["permiso.decision", hr.usuario, winner.estado],
+    ]);
     const late = await decide(PERMISOS, uuid, tokens.hr, { decision: "Aprobado" });
     expect(late.statusCode).toBe(409);
     expect(messageOf(late)).toMatch(

@@ -391,6 +391,13 @@ describe("publishing", () => {
       "45678912_2025-11.pdf": "45678912",
       "sin dni.pdf": "sin-coincidencia: El nombre del archivo no tiene un DNI de 8 dígitos.",
     });
+    const [logged] = await t.app.ctx.repos.audit.list({
+      entidad: "boletas",
+      referencia: "BP-2025-11",
+      limit: 5,
+    });
+    expect(logged).toMatchObject({ accion: "boletas.publicacion", actor: hr.usuario });
+    expect(JSON.parse(logged!.despues!)).toMatchObject({ anio: 2025, mes: 11, dnis: ["45678912"] });
 
     const list = await boletasOf(restricted);
     const mine = list.find((b) => b.Anio === 2025 && b.Mes === "Noviembre");

@@ -193,6 +193,23 @@ describe("distance to the site", () => {
     ]);
   });
 
+  it.each([
+    ["150", 120, true],
+    ["150", 150, true],
+    ["150", 151, false],
+    ["20", 21, false],
+    // No radius from the back end (or an unreadable one): the 55 m of before.
+    ["", 55, true],
+    ["", 120, false],
+    ["abc", 56, false],
+    ["0", 56, false],
+  ])("with the site's radius %j, %s m away is in range %s", async (radio, metres, enRango) => {
+    Preferencias.RadioSuc = radio;
+    standAt(metres);
+    await gps.calcularDistancia(true);
+    expect(gps.enRango).toBe(enRango);
+  });
+
   it("an unrestricted employee is in range at 0 m wherever he stands", async () => {
     standAt(5000);
     await gps.calcularDistancia(false);

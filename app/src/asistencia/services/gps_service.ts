@@ -6,8 +6,14 @@ import { distanceBetween, type LocationService, type Position } from "../../plat
 import { Preferencias } from "../../share_preferences/preferencias";
 import { isNumeric } from "../model/mis_marcaciones_model";
 
-/** Metres from the site within which a restricted employee may mark (inclusive). */
+/** Metres from the site within which a restricted employee may mark (inclusive), unless the site says. */
 export const LIMITE_METROS = 55;
+
+/** The site's fence radius as stored from its record; 55 m when the back end sent none. */
+export function limiteDelLocal(radio: string): number {
+  const metros = /^\d{1,5}$/.test(radio.trim()) ? Number(radio.trim()) : 0;
+  return metros > 0 ? metros : LIMITE_METROS;
+}
 
 export const GPS_DESHABILITADO =
   "Los servicios de ubicación están deshabilitados. Por favor habilite los servicios";
@@ -179,7 +185,7 @@ export class GPSService extends ChangeNotifier {
       const sitioLng = lngSuc === "" ? settings().siteDefaultLng : decimal(lngSuc, "La longitud del local");
       if (restringido) {
         this.distancia = Math.trunc(distanceBetween(lat, lng, sitioLat, sitioLng));
-        this.enRango = this.distancia <= LIMITE_METROS;
+        this.enRango = this.distancia <= limiteDelLocal(Preferencias.RadioSuc);
       } else {
         this.distancia = 0;
         this.enRango = true;

@@ -89,6 +89,7 @@ export class loginService extends ChangeNotifier {
     const site = required(user.dLocal, "dLocal");
     Preferencias.LatSuc = required(site.lat, "lat");
     Preferencias.LngSuc = required(site.lng, "lng");
+    Preferencias.RadioSuc = site.radio === undefined ? "" : String(site.radio);
     const token = model.token ?? "";
     // Issued in order; the store applies them in order.
     const writes = [

@@ -25,6 +25,8 @@ export interface SucursalModel {
   lat?: string;
   lng?: string;
   idConcar?: string;
+  /** Fence radius in metres; absent from back ends that only speak the contract. */
+  radio?: number;
 }
 
 export const SucursalModel = recordCodec<SucursalModel>([
@@ -51,4 +53,5 @@ export const SucursalModel = recordCodec<SucursalModel>([
   ["lat", "lat", "text"],
   ["lng", "lng", "text"],
   ["IdConcar", "idConcar", "text"],
+  ["Radio", "radio", "int"],
 ]);

@@ -47,6 +47,7 @@ export class UsuarioService extends ChangeNotifier {
           const site = required(this.usuarioAuth.dLocal, "dLocal");
           Preferencias.LatSuc = required(site.lat, "lat");
           Preferencias.LngSuc = required(site.lng, "lng");
+          Preferencias.RadioSuc = site.radio === undefined ? "" : String(site.radio);
           this.sesionValida = true;
           void this.getDataUser2024().catch((e) => console.warn("Profile load failed", e));
         } else {

@@ -12,6 +12,7 @@ import { migration011 } from "./011_approvals.js";
 import { migration012 } from "./012_legal_record.js";
 import { migration013 } from "./013_publish_keys.js";
 import { migration014 } from "./014_notificaciones.js";
+import { migration015 } from "./015_organization.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   migration012,
   migration013,
   migration014,
+  migration015,
 ];

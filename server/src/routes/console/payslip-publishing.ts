@@ -163,7 +163,7 @@ export const consolePayslipPublishingRoutes: FastifyPluginAsyncTypebox = async (
     { ...hrOnly, schema: { response: { 200: PayslipPublication } } },
     async (req) => {
       const batch = await readBatch(req, app.ctx.config, app.ctx.now());
-      return publishPayslips(app.ctx, batch, pdfLimit(app.ctx.config), consoleUser(req).usuario);
+      return publishPayslips(app.ctx, batch, pdfLimit(app.ctx.config), consoleUser(req));
     },
   );
 };
