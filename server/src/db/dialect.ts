@@ -35,6 +35,10 @@ export interface Ddl {
   folded(column: string): string;
   /** A unique index on the folded column, where the column itself cannot say it. */
   foldedUniqueIndex(name: string, table: string, column: string): string;
+  /** Triggers named `name` that run `statement` in the transaction of any change to `table`. */
+  afterChange(name: string, table: string, statement: string): string;
+  /** Removes what `afterChange` made. */
+  dropAfterChange(name: string, table: string): string;
 }
 
 export interface SqlDialect {
@@ -57,6 +61,16 @@ const sqliteDialect: SqlDialect = {
     nocaseUnique: "COLLATE NOCASE UNIQUE",
     folded: (c) => c,
     foldedUniqueIndex: () => "",
+    // One statement per line: the migration runner splits at a ";" that ends one.
+    afterChange: (name, table, statement) =>
+      ["INSERT", "UPDATE", "DELETE"]
+        .map(
+          (op) =>
+            `CREATE TRIGGER ${name}_${op.toLowerCase()} AFTER ${op} ON ${table} BEGIN ${statement}; END;`,
+        )
+        .join("\n"),
+    dropAfterChange: (name) =>
+      ["insert", "update", "delete"].map((op) => `DROP TRIGGER ${name}_${op};`).join("\n"),
   },
   // The columns are declared COLLATE NOCASE, so plain equality uses their index.
   sameText: (eb, column, value) => eb(eb.ref(column as never), "=", value as never),
@@ -74,6 +88,13 @@ const postgresDialect: SqlDialect = {
     nocaseUnique: "",
     folded: (c) => `lower(${c})`,
     foldedUniqueIndex: (name, table, column) => `CREATE UNIQUE INDEX ${name} ON ${table} (lower(${column}));`,
+    // The function keeps the schema it was made in, whatever the changing connection's path.
+    afterChange: (name, table, statement) =>
+      [
+        `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT AS $$ BEGIN ${statement}; RETURN NULL; END $$;`,
+        `CREATE TRIGGER ${name} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION ${name}();`,
+      ].join("\n"),
+    dropAfterChange: (name) => `DROP FUNCTION ${name}() CASCADE;`,
   },
   // Matches the lower(column) indexes of the migrations.
   sameText: (eb, column, value) =>

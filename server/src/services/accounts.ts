@@ -6,7 +6,7 @@ import type { CodePurpose, CodeRow } from "../db/codes.js";
 import { isUniqueViolation } from "../db/index.js";
 import { HttpError } from "../http/errors.js";
 import { recoveryCodeMail, registrationCodeMail } from "../mail/templates.js";
-import { fullName, usuarioAuthRecord, profileOrFail } from "./records.js";
+import { fullName, usuarioAuthRecord, profileOrFail, type ProfileOrId } from "./records.js";
 import * as v from "./validation.js";
 
 const LOGIN_REFUSED = "Usuario o contraseña incorrectos";
@@ -98,8 +98,8 @@ export async function login(ctx: AppContext, input: LoginInput, ip: string) {
 }
 
 /** The session-check answer: only for the signed-in employee's own document number. */
-export async function ownUserRecord(ctx: AppContext, employeeId: number, dni: string) {
-  const profile = await profileOrFail(ctx.repos, employeeId);
+export async function ownUserRecord(ctx: AppContext, who: ProfileOrId, dni: string) {
+  const profile = await profileOrFail(ctx.repos, who);
   if (dni.trim() !== profile.employee.dni) {
     throw new HttpError(403, "No tiene permiso para consultar los datos de otro empleado");
   }

@@ -16,7 +16,7 @@ import {
   type MarkKind,
   type ShiftRule,
 } from "./day-summary.js";
-import { type EmployeeProfile, profileOrFail } from "./records.js";
+import { type EmployeeProfile, profileOrFail, type ProfileOrId } from "./records.js";
 import { daysBetween, weekStart } from "./site-time.js";
 import { parseDate } from "./validation.js";
 
@@ -117,8 +117,9 @@ export interface DaySummaryInput {
 }
 
 /** `RespMarcaUser24Model` of the employee's current working day (or of `Fecha`, when given). */
-export async function daySummary(ctx: AppContext, employeeId: number, input: DaySummaryInput) {
-  const profile = await profileOrFail(ctx.repos, employeeId);
+export async function daySummary(ctx: AppContext, who: ProfileOrId, input: DaySummaryInput) {
+  const profile = await profileOrFail(ctx.repos, who);
+  const employeeId = profile.employee.id;
   if (input.DNI.trim() !== profile.employee.dni) throw new HttpError(403, OTHER_EMPLOYEE_MARKS);
   let day = today(ctx, profile);
   if (input.Fecha.trim() !== "") {
@@ -193,8 +194,9 @@ async function markAnswer(ctx: AppContext, profile: EmployeeProfile, mark: MarkW
  * same kind on the same working day, or the same request sent again. A repeated mark that
  * brings a photo gives it to the stored mark when that one has none.
  */
-export async function recordMark(ctx: AppContext, employeeId: number, input: MarkInput, source: MarkSource) {
-  const profile = await profileOrFail(ctx.repos, employeeId);
+export async function recordMark(ctx: AppContext, who: ProfileOrId, input: MarkInput, source: MarkSource) {
+  const profile = await profileOrFail(ctx.repos, who);
+  const employeeId = profile.employee.id;
   const tipo = input.Tipo.trim();
   if (!isMarkKind(tipo)) {
     throw new HttpError(
@@ -280,8 +282,9 @@ export interface AttachInput {
 }
 
 /** Attaches the employee's own uploaded photo to the employee's own mark. */
-export async function attachPhoto(ctx: AppContext, employeeId: number, input: AttachInput) {
-  const profile = await profileOrFail(ctx.repos, employeeId);
+export async function attachPhoto(ctx: AppContext, who: ProfileOrId, input: AttachInput) {
+  const profile = await profileOrFail(ctx.repos, who);
+  const employeeId = profile.employee.id;
   const { attendance, files } = ctx.repos;
   const mark = await attendance.mark(input.idMarca);
   if (!mark) throw new HttpError(404, "La marca no existe");
@@ -317,8 +320,8 @@ export interface RangeInput {
 }
 
 /** `RspMarcaciones`: the days with marks or events of a range; this week when none is given. */
-export async function rawMarks(ctx: AppContext, employeeId: number, input: RangeInput) {
-  const profile = await profileOrFail(ctx.repos, employeeId);
+export async function rawMarks(ctx: AppContext, who: ProfileOrId, input: RangeInput) {
+  const profile = await profileOrFail(ctx.repos, who);
   const inicio = (input.Inicio ?? "").trim();
   const fin = (input.Fin ?? "").trim();
   let from: string;

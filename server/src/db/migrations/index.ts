@@ -9,6 +9,7 @@ import { migration008 } from "./008_health_declarations.js";
 import { migration009 } from "./009_permisos_comunicaciones.js";
 import { migration010 } from "./010_console.js";
 import { migration011 } from "./011_approvals.js";
+import { migration012 } from "./012_reference_version.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   migration009,
   migration010,
   migration011,
+  migration012,
 ];
