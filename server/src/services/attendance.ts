@@ -68,11 +68,23 @@ export function dayMark(row: MarkWithPhoto): DayMark {
   };
 }
 
-/** Summaries of the working days from `from` to `to` that hold marks or a whole-day event. */
-async function summarizeDays(ctx: AppContext, profile: EmployeeProfile, from: string, to: string) {
+/** In time order, as the repository answers marks. */
+const byTime = (a: MarkWithPhoto, b: MarkWithPhoto) => a.marked_at.localeCompare(b.marked_at) || a.id - b.id;
+
+/**
+ * Summaries of the working days from `from` to `to` that hold marks or a whole-day event;
+ * `known`: those days' marks when the request has already read them.
+ */
+async function summarizeDays(
+  ctx: AppContext,
+  profile: EmployeeProfile,
+  from: string,
+  to: string,
+  known?: readonly MarkWithPhoto[],
+) {
   const employeeId = profile.employee.id;
   const [marks, events] = await Promise.all([
-    ctx.repos.attendance.marksBetween(employeeId, from, to),
+    known ? [...known].sort(byTime) : ctx.repos.attendance.marksBetween(employeeId, from, to),
     ctx.repos.attendance.wholeDayEventsBetween(employeeId, from, to),
   ]);
   const shifts = await shiftsOf(ctx, profile, marks);
@@ -99,8 +111,13 @@ async function summarizeDays(ctx: AppContext, profile: EmployeeProfile, from: st
   });
 }
 
-async function summaryOf(ctx: AppContext, profile: EmployeeProfile, day: string): Promise<DaySummary> {
-  const [found] = await summarizeDays(ctx, profile, day, day);
+async function summaryOf(
+  ctx: AppContext,
+  profile: EmployeeProfile,
+  day: string,
+  known?: readonly MarkWithPhoto[],
+): Promise<DaySummary> {
+  const [found] = await summarizeDays(ctx, profile, day, day, known);
   return (
     found?.summary ??
     summarizeDay({ day, marks: [], shift: shiftRule(profile.shift), timeZone: ctx.config.siteTimeZone })
@@ -127,9 +144,12 @@ export async function daySummary(ctx: AppContext, who: ProfileOrId, input: DaySu
     if (!asked) throw new HttpError(400, "La fecha no es válida");
     day = asked;
   }
-  const last = await ctx.repos.attendance.lastMark(employeeId);
+  // The day's marks and the last one (of any day) in one read.
+  const marks = await ctx.repos.attendance.marksBetweenAndLast(employeeId, day, day);
+  const last = marks.at(-1);
   const ultima = last ? describeMark(dayMark(last), ctx.config.siteTimeZone) : "";
-  return respMarcaUser24Record(profile.employee, await summaryOf(ctx, profile, day), ultima);
+  const ofDay = marks.filter((m) => m.work_date === day);
+  return respMarcaUser24Record(profile.employee, await summaryOf(ctx, profile, day, ofDay), ultima);
 }
 
 export interface MarkInput {
@@ -172,7 +192,13 @@ async function ownPhoto(
   return file;
 }
 
-async function markAnswer(ctx: AppContext, profile: EmployeeProfile, mark: MarkWithPhoto) {
+/** `dayMarks`: the marks of the mark's working day as they now stand, when already read. */
+async function markAnswer(
+  ctx: AppContext,
+  profile: EmployeeProfile,
+  mark: MarkWithPhoto,
+  dayMarks?: readonly MarkWithPhoto[],
+) {
   const shift =
     mark.shift_id === profile.shift.id
       ? profile.shift
@@ -183,7 +209,7 @@ async function markAnswer(ctx: AppContext, profile: EmployeeProfile, mark: MarkW
       mark,
       employee: profile.employee,
       shift,
-      day: await summaryOf(ctx, profile, mark.work_date),
+      day: await summaryOf(ctx, profile, mark.work_date, dayMarks),
       timeZone: ctx.config.siteTimeZone,
     }),
   };
@@ -230,7 +256,7 @@ export async function recordMark(ctx: AppContext, who: ProfileOrId, input: MarkI
     datos: (input.Datos ?? "").trim(),
     pin: (input.PIN ?? "").trim(),
   };
-  let stored: { mark: MarkWithPhoto; changed: boolean };
+  let stored: Stored;
   try {
     stored = await storeMark(ctx.repos, draft, now, photo?.url ?? null);
   } catch (err) {
@@ -242,7 +268,15 @@ export async function recordMark(ctx: AppContext, who: ProfileOrId, input: MarkI
   if (stored.changed) {
     announceMark(ctx, { sede: profile.employee.site_id, colaborador: profile.employee.uu_id });
   }
-  return markAnswer(ctx, profile, stored.mark);
+  return markAnswer(ctx, profile, stored.mark, stored.dayMarks);
+}
+
+interface Stored {
+  mark: MarkWithPhoto;
+  /** Something is new: the mark, or the photo it was given. */
+  changed: boolean;
+  /** The marks of the mark's working day, when the lookup read them. */
+  dayMarks?: MarkWithPhoto[];
 }
 
 /**
@@ -255,22 +289,29 @@ async function storeMark(
   draft: NewMark,
   now: Date,
   fotoUrl: string | null,
-): Promise<{ mark: MarkWithPhoto; changed: boolean }> {
-  const { employee_id: employeeId, tipo, file_id: fileId } = draft;
+): Promise<Stored> {
+  const { employee_id: employeeId, tipo, file_id: fileId, work_date: day } = draft;
   let token = draft.token;
+  const found = await attendance.marksForMark(employeeId, day, token, tipo);
+  const dayMarks = found.filter((m) => m.work_date === day);
   let earlier: MarkWithPhoto | undefined;
   if (token !== null) {
-    const sameToken = await attendance.markByToken(employeeId, token, tipo);
+    const sameToken = found.find((m) => m.token === token && m.tipo === tipo);
     if (sameToken && now.getTime() - Date.parse(sameToken.created_at) <= TOKEN_RETRY_MINUTES * 60_000) {
       earlier = sameToken;
     } else if (sameToken) {
       token = null; // a reused identifier: it names nothing
     }
   }
-  earlier ??= await attendance.markOfDay(employeeId, draft.work_date, tipo);
-  if (!earlier)
-    return { mark: await attendance.insertMark({ ...draft, token }, now, fotoUrl), changed: true };
-  if (earlier.file_id !== null || fileId === null) return { mark: earlier, changed: false };
+  earlier ??= dayMarks.find((m) => m.tipo === tipo);
+  if (!earlier) {
+    const mark = await attendance.insertMark({ ...draft, token }, now, fotoUrl);
+    return { mark, changed: true, dayMarks: [...dayMarks, mark] };
+  }
+  // A retry across midnight names a mark of another day: its day is read again.
+  const ofItsDay = earlier.work_date === day ? dayMarks : undefined;
+  if (earlier.file_id !== null || fileId === null)
+    return { mark: earlier, changed: false, dayMarks: ofItsDay };
   const changed = await attendance.givePhoto(earlier.id, fileId, now);
   return { mark: (await attendance.mark(earlier.id))!, changed };
 }
@@ -286,7 +327,8 @@ export async function attachPhoto(ctx: AppContext, who: ProfileOrId, input: Atta
   const profile = await profileOrFail(ctx.repos, who);
   const employeeId = profile.employee.id;
   const { attendance, files } = ctx.repos;
-  const mark = await attendance.mark(input.idMarca);
+  const read = await attendance.markWithItsDay(employeeId, input.idMarca);
+  const mark = read.find((m) => m.id === input.idMarca);
   if (!mark) throw new HttpError(404, "La marca no existe");
   if (mark.employee_id !== employeeId) throw new HttpError(403, "La marca no pertenece al empleado");
   const file = await files.byId(input.idFoto);
@@ -311,7 +353,13 @@ export async function attachPhoto(ctx: AppContext, who: ProfileOrId, input: Atta
     announceMark(ctx, { sede: profile.employee.site_id, colaborador: profile.employee.uu_id });
   }
   const given = mark.file_id === null ? { updated_at: at.toISOString() } : {};
-  return markAnswer(ctx, profile, { ...mark, ...given, file_id: file.id, foto_url: file.url });
+  const answered = { ...mark, ...given, file_id: file.id, foto_url: file.url };
+  return markAnswer(
+    ctx,
+    profile,
+    answered,
+    read.map((m) => (m.id === mark.id ? answered : m)),
+  );
 }
 
 export interface RangeInput {
