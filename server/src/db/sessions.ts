@@ -35,7 +35,9 @@ const signedIn = compiledOnce((db, hash: string, now: string) =>
     .selectFrom("sessions as s")
     .innerJoin("employees as e", "e.id", "s.employee_id")
     .selectAll("e")
-    .select((eb) => eb.selectFrom("reference_version").select("version").as("reference_version"))
+    .select((eb) =>
+      eb.selectFrom("reference_version").select("version").where("id", "=", 1).as("reference_version"),
+    )
     .where("s.token_hash", "=", hash)
     .where("s.expires_at", ">", now)
     .where("e.deleted_at", "is", null),
