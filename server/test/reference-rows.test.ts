@@ -95,6 +95,7 @@ describe(`reference rows kept by each server (${TEST_DIALECT})`, () => {
     expect(await at2("shift", 7, row("two"))).toEqual({ name: "two" });
     // A request that read the stamp before the change reads past the kept rows.
     expect(cache.at(1)).toBeUndefined();
+    expect(cache.at(NaN)).toBeUndefined();
     // Kept rows are shared: frozen.
     expect(Object.isFrozen(await at2("shift", 7, row("x")))).toBe(true);
     // A failed read is not kept.

@@ -48,7 +48,8 @@ export class ReferenceCache {
       this.version = version;
       this.kept = new Map();
     }
-    if (version < this.version) return undefined;
+    // A stamp that is not one (no stamp row) keeps nothing either.
+    if (version < this.version || !Number.isSafeInteger(version)) return undefined;
     const kept = this.kept;
     return (kind, id, load) => {
       const key = `${kind} ${id}`;
