@@ -5,6 +5,7 @@ import type { Repositories } from "./db/index.js";
 import type { FileStorage } from "./files/storage.js";
 import type { Mailer } from "./mail/index.js";
 import type { RateLimiter } from "./services/rate-limit.js";
+import type { EmployeeProfile } from "./services/records.js";
 
 /** What routes and services share for the life of one server. */
 export interface AppContext {
@@ -26,6 +27,8 @@ declare module "fastify" {
   interface FastifyRequest {
     /** Set by the session check for routes that need a signed-in employee. */
     employeeId?: number;
+    /** Read with the session: the employee's row and its site, company and shift. */
+    profile?: EmployeeProfile;
     /** Set by the console's session check. */
     consoleUser?: ConsoleUserRow;
   }

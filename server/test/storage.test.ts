@@ -155,6 +155,7 @@ describe.runIf(TEST_DIALECT === "sqlite")("per-request lookups", () => {
       const employee = (await repos.employees.forLogin(unrestricted.usuario, unrestricted.dni))!;
       seen.length = 0;
       await repos.sessions.employeeFor(token, now);
+      await repos.sessions.signedIn(token, now);
       await repos.employees.byId(employee.id);
       await repos.employees.byUuid(employee.uu_id);
       await repos.organization.site(employee.site_id);
@@ -166,6 +167,10 @@ describe.runIf(TEST_DIALECT === "sqlite")("per-request lookups", () => {
       await repos.attendance.markOfDay(employee.id, "2026-03-02", "Entrada");
       await repos.attendance.markByToken(employee.id, "t", "Entrada");
       await repos.attendance.lastMark(employee.id);
+      await repos.attendance.marksForMark(employee.id, "2026-03-02", "t", "Entrada");
+      await repos.attendance.marksForMark(employee.id, "2026-03-02", null, "Entrada");
+      await repos.attendance.markWithItsDay(employee.id, 1);
+      await repos.attendance.marksBetweenAndLast(employee.id, "2026-03-02", "2026-03-02");
       await repos.attendance.marksBetween(employee.id, "2026-03-01", "2026-03-31");
       await repos.attendance.wholeDayEventsBetween(employee.id, "2026-03-01", "2026-03-31");
       await repos.files.byUrl("fotos/asistencia/x.jpg");

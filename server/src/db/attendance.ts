@@ -27,6 +27,23 @@ export interface AttendanceRepo {
   /** Marks of the working days from `from` to `to` (inclusive), in time order. */
   marksBetween(employeeId: number, from: string, to: string): Promise<MarkWithPhoto[]>;
   lastMark(employeeId: number): Promise<MarkWithPhoto | undefined>;
+  /**
+   * In one statement, what storing a mark decides by: the marks of its working day, and the
+   * employee's mark of that kind sent with that request token (of any day), in time order.
+   */
+  marksForMark(
+    employeeId: number,
+    workDate: string,
+    token: string | null,
+    tipo: string,
+  ): Promise<MarkWithPhoto[]>;
+  /**
+   * The mark `markId` (whoever's) and, when it is the employee's, the other marks of its
+   * working day, in time order: one statement.
+   */
+  markWithItsDay(employeeId: number, markId: number): Promise<MarkWithPhoto[]>;
+  /** `marksBetween` and the employee's last mark (of any day), in one statement, in time order. */
+  marksBetweenAndLast(employeeId: number, from: string, to: string): Promise<MarkWithPhoto[]>;
   /** Gives the mark this photo unless it has one already; false when it had. */
   givePhoto(markId: number, fileId: number, now: Date): Promise<boolean>;
   insertWholeDayEvent(e: Omit<WholeDayEventRow, "id" | "created_at">, now: Date): Promise<number>;
@@ -73,6 +90,63 @@ const lastMark = compiledOnce((db, employeeId: number) =>
     .orderBy("m.id", "desc")
     .limit(1),
 );
+const marksForMark = compiledOnce(
+  (db, employeeId: number, workDate: string, token: string | null, tipo: string) =>
+    marksWithPhoto(db)
+      .where("m.employee_id", "=", employeeId)
+      .where((eb) =>
+        eb.or([
+          eb("m.work_date", "=", workDate),
+          eb.and([eb("m.token", "=", token), eb("m.tipo", "=", tipo)]),
+        ]),
+      )
+      .orderBy("m.marked_at")
+      .orderBy("m.id"),
+);
+const markWithItsDay = compiledOnce((db, employeeId: number, markId: number) =>
+  marksWithPhoto(db)
+    .where((eb) =>
+      eb.or([
+        eb("m.id", "=", markId),
+        eb.and([
+          eb("m.employee_id", "=", employeeId),
+          eb(
+            "m.work_date",
+            "=",
+            eb
+              .selectFrom("attendance_marks as d")
+              .select("d.work_date")
+              .where("d.id", "=", markId)
+              .where("d.employee_id", "=", employeeId),
+          ),
+        ]),
+      ]),
+    )
+    .orderBy("m.marked_at")
+    .orderBy("m.id"),
+);
+const marksBetweenAndLast = compiledOnce((db, employeeId: number, from: string, to: string) =>
+  marksWithPhoto(db)
+    .where("m.employee_id", "=", employeeId)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb("m.work_date", ">=", from), eb("m.work_date", "<=", to)]),
+        eb(
+          "m.id",
+          "=",
+          eb
+            .selectFrom("attendance_marks as l")
+            .select("l.id")
+            .where("l.employee_id", "=", employeeId)
+            .orderBy("l.marked_at", "desc")
+            .orderBy("l.id", "desc")
+            .limit(1),
+        ),
+      ]),
+    )
+    .orderBy("m.marked_at")
+    .orderBy("m.id"),
+);
 const wholeDayEventsBetween = compiledOnce((db, employeeId: number, from: string, to: string) =>
   db
     .selectFrom("whole_day_events")
@@ -108,6 +182,10 @@ export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
     markByToken: (employeeId, token, tipo) => markByToken.first(db, employeeId, token, tipo),
     marksBetween: (employeeId, from, to) => marksBetween.all(db, employeeId, from, to),
     lastMark: (employeeId) => lastMark.first(db, employeeId),
+    marksForMark: (employeeId, workDate, token, tipo) =>
+      marksForMark.all(db, employeeId, workDate, token, tipo),
+    markWithItsDay: (employeeId, markId) => markWithItsDay.all(db, employeeId, markId),
+    marksBetweenAndLast: (employeeId, from, to) => marksBetweenAndLast.all(db, employeeId, from, to),
     givePhoto: async (markId, fileId, now) => {
       // One statement: two requests giving a photo at once cannot both win.
       const r = await db

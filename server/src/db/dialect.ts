@@ -39,6 +39,10 @@ export interface Ddl {
   foldedUniqueIndex(name: string, table: string, column: string): string;
   /** Statements that refuse every UPDATE and DELETE on the table (an append-only log). */
   appendOnly(table: string): string;
+  /** Triggers named `name` that run `statement` in the transaction of any change to `table`. */
+  afterChange(name: string, table: string, statement: string): string;
+  /** Removes what `afterChange` made. */
+  dropAfterChange(name: string, table: string): string;
 }
 
 export interface SqlDialect {
@@ -66,6 +70,16 @@ const sqliteDialect: SqlDialect = {
         `CREATE TRIGGER ${t}_no_update BEFORE UPDATE ON ${t} BEGIN SELECT RAISE(ABORT, '${t} is append-only'); END;`,
         `CREATE TRIGGER ${t}_no_delete BEFORE DELETE ON ${t} BEGIN SELECT RAISE(ABORT, '${t} is append-only'); END;`,
       ].join("\n"),
+    // One statement per line: the migration runner splits at a ";" that ends one.
+    afterChange: (name, table, statement) =>
+      ["INSERT", "UPDATE", "DELETE"]
+        .map(
+          (op) =>
+            `CREATE TRIGGER ${name}_${op.toLowerCase()} AFTER ${op} ON ${table} BEGIN ${statement}; END;`,
+        )
+        .join("\n"),
+    dropAfterChange: (name) =>
+      ["insert", "update", "delete"].map((op) => `DROP TRIGGER ${name}_${op};`).join("\n"),
   },
   // The columns are declared COLLATE NOCASE, so plain equality uses their index.
   sameText: (eb, column, value) => eb(eb.ref(column as never), "=", value as never),
@@ -90,6 +104,13 @@ const postgresDialect: SqlDialect = {
         `CREATE TRIGGER ${t}_no_change BEFORE UPDATE OR DELETE ON ${t} FOR EACH ROW EXECUTE FUNCTION ${t}_refuse();`,
         `CREATE TRIGGER ${t}_no_truncate BEFORE TRUNCATE ON ${t} FOR EACH STATEMENT EXECUTE FUNCTION ${t}_refuse();`,
       ].join("\n"),
+    // The function keeps the schema it was made in, whatever the changing connection's path.
+    afterChange: (name, table, statement) =>
+      [
+        `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT AS $$ BEGIN ${statement}; RETURN NULL; END $$;`,
+        `CREATE TRIGGER ${name} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION ${name}();`,
+      ].join("\n"),
+    dropAfterChange: (name) => `DROP FUNCTION ${name}() CASCADE;`,
   },
   // Matches the lower(column) indexes of the migrations.
   sameText: (eb, column, value) =>

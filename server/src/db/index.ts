@@ -15,7 +15,7 @@ import { filesRepo } from "./files.js";
 import { healthDeclarationsRepo } from "./health-declarations.js";
 import { limitsRepo } from "./limits.js";
 import { notificacionesRepo } from "./notificaciones.js";
-import { organizationRepo } from "./organization.js";
+import { organizationRepo, ReferenceCache } from "./organization.js";
 import { payslipsRepo } from "./payslips.js";
 import { permisosRepo } from "./permisos.js";
 import { privacyRepo } from "./privacy.js";
@@ -35,11 +35,13 @@ interface RepoDeps {
   db: Kysely<Database>;
   dialect: SqlDialect;
   inTransaction: <T>(fn: (tx: Kysely<Database>) => Promise<T>) => Promise<T>;
+  /** The server's kept reference rows; none inside a transaction (it may be changing them). */
+  references?: ReferenceCache;
 }
 
 /** Every repository, listed once: `Repositories` and `createRepositories` are built from it. */
 const REPOSITORIES = {
-  organization: ({ db }: RepoDeps) => organizationRepo(db),
+  organization: ({ db, references }: RepoDeps) => organizationRepo(db, references),
   employees: ({ db, dialect }: RepoDeps) => employeesRepo(db, dialect),
   sessions: ({ db }: RepoDeps) => sessionsRepo(db),
   codes: ({ db, dialect, inTransaction }: RepoDeps) => codesRepo(db, dialect, inTransaction),
@@ -82,15 +84,22 @@ export interface Repositories extends Made {
  * Repositories on `db`, each made on first use: a transaction touches two or three of them,
  * not all of them.
  */
-export function createRepositories(db: Kysely<Database>, dialect: SqlDialect): Repositories {
+export function createRepositories(
+  db: Kysely<Database>,
+  dialect: SqlDialect,
+  references: ReferenceCache | undefined = db.isTransaction ? undefined : new ReferenceCache(),
+): Repositories {
   const deps: RepoDeps = {
     db,
     dialect,
+    references,
     inTransaction: (fn) => (db.isTransaction ? fn(db) : db.transaction().execute(fn)),
   };
   const repos = {
     transaction: <T>(fn: (tx: Repositories) => Promise<T>): Promise<T> =>
-      db.isTransaction ? fn(repos) : db.transaction().execute((tx) => fn(createRepositories(tx, dialect))),
+      db.isTransaction
+        ? fn(repos)
+        : db.transaction().execute((tx) => fn(createRepositories(tx, dialect, undefined))),
   } as Repositories;
   for (const [name, make] of Object.entries(REPOSITORIES) as [keyof Made, (d: RepoDeps) => unknown][]) {
     Object.defineProperty(repos, name, {

@@ -118,7 +118,7 @@ export async function migrateDown(
     for (const m of [...list].reverse()) {
       if (m.id <= targetId || !done.has(m.id)) continue;
       await db.transaction().execute(async (tx) => {
-        await run(tx, m.down);
+        await run(tx, typeof m.down === "string" ? m.down : m.down(conn.dialect.ddl));
         await tx.deleteFrom("schema_migrations").where("id", "=", m.id).execute();
       });
       reverted.push(m.id);

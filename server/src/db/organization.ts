@@ -13,16 +13,71 @@ export type NewSite = Omit<SiteRow, Generated | "radio" | "zona_horaria"> &
   Partial<Pick<SiteRow, "radio" | "zona_horaria">>;
 export type NewShift = Omit<ShiftRow, Generated>;
 
-export interface OrganizationRepo {
+declare module "./schema.js" {
+  interface Database {
+    /** One row: moved by the database on any change to clients, sites or shifts. */
+    reference_version: { id: number; version: number };
+  }
+}
+
+/** Companies, sites and shifts by id. */
+export interface ReferenceRows {
+  client(id: number): Promise<ClientRow | undefined>;
+  site(id: number): Promise<SiteRow | undefined>;
+  shift(id: number): Promise<ShiftRow | undefined>;
+}
+
+type Kept = (
+  kind: keyof ReferenceRows,
+  id: number,
+  load: () => Promise<object | undefined>,
+) => Promise<unknown>;
+
+/**
+ * The reference rows one server has read, kept for as long as the stamp in
+ * `reference_version` stays where it was when they were read. Requests bring the stamp they
+ * read (with their session); a newer one drops everything kept, an older one (a request that
+ * started before a change) reads past the kept rows. A row is read after its request's stamp,
+ * so it is at least as new as that stamp; kept rows are frozen, being shared by requests.
+ */
+export class ReferenceCache {
+  private version = -1;
+  private kept = new Map<string, Promise<unknown>>();
+
+  at(version: number): Kept | undefined {
+    if (version > this.version) {
+      this.version = version;
+      this.kept = new Map();
+    }
+    // A stamp that is not one (no stamp row) keeps nothing either.
+    if (version < this.version || !Number.isSafeInteger(version)) return undefined;
+    const kept = this.kept;
+    return (kind, id, load) => {
+      const key = `${kind} ${id}`;
+      let row = kept.get(key);
+      if (!row) {
+        row = load().then((r) => r && Object.freeze(r));
+        // A failed read is not kept.
+        row.catch(() => kept.delete(key));
+        kept.set(key, row);
+      }
+      return row;
+    };
+  }
+}
+
+export interface OrganizationRepo extends ReferenceRows {
   insertClient(c: NewClient, now: Date): Promise<number>;
   insertSite(s: NewSite, now: Date): Promise<number>;
   insertShift(s: NewShift, now: Date): Promise<number>;
   insertArea(nombre: string): Promise<number>;
-  client(id: number): Promise<ClientRow | undefined>;
+  /**
+   * The reference rows as of `version` (the stamp read in this request), from memory when
+   * they were read at that stamp; read directly inside a transaction.
+   */
+  asOf(version: number): ReferenceRows;
   clients(): Promise<ClientRow[]>;
   areas(): Promise<AreaRow[]>;
-  site(id: number): Promise<SiteRow | undefined>;
-  shift(id: number): Promise<ShiftRow | undefined>;
   /** Site and shift given to self-registered employees. */
   defaultSite(): Promise<SiteRow | undefined>;
   defaultShift(): Promise<ShiftRow | undefined>;
@@ -34,7 +89,12 @@ const clientById = compiledOnce((db, id: number) =>
 const siteById = compiledOnce((db, id: number) => db.selectFrom("sites").selectAll().where("id", "=", id));
 const shiftById = compiledOnce((db, id: number) => db.selectFrom("shifts").selectAll().where("id", "=", id));
 
-export function organizationRepo(db: Kysely<Database>): OrganizationRepo {
+export function organizationRepo(db: Kysely<Database>, cache?: ReferenceCache): OrganizationRepo {
+  const direct: ReferenceRows = {
+    client: (id) => clientById.first(db, id),
+    site: (id) => siteById.first(db, id),
+    shift: (id) => shiftById.first(db, id),
+  };
   const stamps = (now: Date) => ({ created_at: now.toISOString(), updated_at: now.toISOString() });
   return {
     insertClient: async (c, now) =>
@@ -63,11 +123,18 @@ export function organizationRepo(db: Kysely<Database>): OrganizationRepo {
       ).id,
     insertArea: async (nombre) =>
       (await db.insertInto("areas").values({ nombre }).returning("id").executeTakeFirstOrThrow()).id,
-    client: (id) => clientById.first(db, id),
+    ...direct,
+    asOf: (version) => {
+      const kept = cache?.at(version);
+      if (!kept) return direct;
+      return {
+        client: (id) => kept("client", id, () => direct.client(id)) as Promise<ClientRow | undefined>,
+        site: (id) => kept("site", id, () => direct.site(id)) as Promise<SiteRow | undefined>,
+        shift: (id) => kept("shift", id, () => direct.shift(id)) as Promise<ShiftRow | undefined>,
+      };
+    },
     clients: () => db.selectFrom("clients").selectAll().orderBy("nombre").orderBy("id").execute(),
     areas: () => db.selectFrom("areas").selectAll().orderBy("nombre").orderBy("id").execute(),
-    site: (id) => siteById.first(db, id),
-    shift: (id) => shiftById.first(db, id),
     defaultSite: () =>
       db
         .selectFrom("sites")

@@ -11,6 +11,21 @@ interface JsonSchema {
   items?: JsonSchema;
 }
 
+// Every answer is checked as it is sent: the key lists of a schema are read once.
+const names = new WeakMap<JsonSchema, string[]>();
+function propertyNames(schema: JsonSchema): string[] {
+  let list = names.get(schema);
+  if (!list) names.set(schema, (list = Object.keys(schema.properties ?? {})));
+  return list;
+}
+
+/** Whether `keys` are the schema's keys present in `record`, in the schema's order. */
+function inOrder(keys: string[], schemaKeys: string[], record: object): boolean {
+  let i = 0;
+  for (const k of schemaKeys) if (k in record && keys[i++] !== k) return false;
+  return i === keys.length;
+}
+
 const describe = (v: unknown) => (v === null ? "null" : Array.isArray(v) ? "array" : typeof v);
 
 /** Where and how `value` departs from `schema` (keys in order included); undefined when it fits. */
@@ -51,8 +66,8 @@ export function schemaMismatch(of: object, value: unknown, at = "$"): string | u
       const missing = (schema.required ?? []).find((k) => !(k in record));
       if (missing) return `${at}: "${missing}" is missing`;
       const keys = Object.keys(record);
-      const expected = Object.keys(properties).filter((k) => k in record);
-      if (JSON.stringify(keys) !== JSON.stringify(expected)) {
+      if (!inOrder(keys, propertyNames(schema), record)) {
+        const expected = Object.keys(properties).filter((k) => k in record);
         return `${at}: keys [${keys.join(", ")}] instead of [${expected.join(", ")}]`;
       }
       for (const k of keys) {

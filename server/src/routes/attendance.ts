@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { sessionEmployee, signedIn } from "../auth/session.js";
+import { sessionProfile, signedIn } from "../auth/session.js";
 import {
   DateText,
   Decimal,
@@ -33,7 +33,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...signedIn,
       schema: { body: Type.Object({ Fecha: DateText, DNI: Dni }), response: { 200: RespMarcaUser24 } },
     },
-    async (req) => daySummary(app.ctx, sessionEmployee(req), req.body),
+    async (req) => daySummary(app.ctx, sessionProfile(req), req.body),
   );
 
   app.post(
@@ -50,13 +50,13 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: RespAsistencia },
       },
     },
-    async (req) => recordMark(app.ctx, sessionEmployee(req), req.body, "foto"),
+    async (req) => recordMark(app.ctx, sessionProfile(req), req.body, "foto"),
   );
 
   app.post(
     "/v1/asistencia-tareo/marcar/",
     { ...signedIn, schema: { body: Type.Object(directMark), response: { 200: RespAsistencia } } },
-    async (req) => recordMark(app.ctx, sessionEmployee(req), req.body, "directa"),
+    async (req) => recordMark(app.ctx, sessionProfile(req), req.body, "directa"),
   );
 
   app.post(
@@ -68,7 +68,7 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: RespAsistencia },
       },
     },
-    async (req) => attachPhoto(app.ctx, sessionEmployee(req), req.body),
+    async (req) => attachPhoto(app.ctx, sessionProfile(req), req.body),
   );
 
   app.post(
@@ -80,6 +80,6 @@ export const attendanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: RspMarcaciones },
       },
     },
-    async (req) => rawMarks(app.ctx, sessionEmployee(req), req.body),
+    async (req) => rawMarks(app.ctx, sessionProfile(req), req.body),
   );
 };

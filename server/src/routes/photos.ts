@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { sessionEmployee, signedIn } from "../auth/session.js";
+import { sessionProfile, signedIn } from "../auth/session.js";
 import { acceptUploads, readUploadForm } from "../http/multipart.js";
 import { sendUpload } from "../http/send-file.js";
 import { PathSegment } from "../schemas/fields.js";
@@ -25,7 +25,7 @@ export const photosRoutes: FastifyPluginAsyncTypebox = async (app) => {
         kind: PHOTOS,
         fields: { names: PHOTO_FIELDS, required: REQUIRED_PHOTO_FIELDS },
       });
-      return storePhoto(app.ctx, sessionEmployee(req), fields, file);
+      return storePhoto(app.ctx, sessionProfile(req), fields, file);
     },
   );
 
@@ -38,7 +38,7 @@ export const photosRoutes: FastifyPluginAsyncTypebox = async (app) => {
         kind: FOLDER_UPLOADS,
         fields: { names: FOLDER_FIELDS, required: REQUIRED_PHOTO_FIELDS },
       });
-      return storePhoto(app.ctx, sessionEmployee(req), fields, file, FOLDER_UPLOADS);
+      return storePhoto(app.ctx, sessionProfile(req), fields, file, FOLDER_UPLOADS);
     },
   );
 

@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { sessionEmployee, signedIn } from "../auth/session.js";
+import { sessionEmployee, sessionProfile, signedIn } from "../auth/session.js";
 import { Dni, Login, LoginPassword, Uuid } from "../schemas/fields.js";
 import { LoginWithHome, RespEmplebyToken, UsuarioAuth } from "../schemas/records.js";
 import { login, ownProfile, ownUserRecord } from "../services/accounts.js";
@@ -20,7 +20,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/v1/users/mis-datos3/",
     { ...signedIn, schema: { body: Type.Object({ dni: Dni }), response: { 200: UsuarioAuth } } },
-    async (req) => ownUserRecord(app.ctx, sessionEmployee(req), req.body.dni),
+    async (req) => ownUserRecord(app.ctx, sessionProfile(req), req.body.dni),
   );
 
   app.get(

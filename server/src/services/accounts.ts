@@ -14,6 +14,7 @@ import {
   usuarioAuthRecord,
   profileOrFail,
   type EmployeeProfile,
+  type ProfileOrId,
 } from "./records.js";
 import * as v from "./validation.js";
 
@@ -133,8 +134,8 @@ export async function ownProfile(ctx: AppContext, employeeId: number, uuid: stri
 }
 
 /** The session-check answer: only for the signed-in employee's own document number. */
-export async function ownUserRecord(ctx: AppContext, employeeId: number, dni: string) {
-  const profile = await profileOrFail(ctx.repos, employeeId);
+export async function ownUserRecord(ctx: AppContext, who: ProfileOrId, dni: string) {
+  const profile = await profileOrFail(ctx.repos, who);
   if (dni.trim() !== profile.employee.dni) {
     throw new HttpError(403, "No tiene permiso para consultar los datos de otro empleado");
   }

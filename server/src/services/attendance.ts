@@ -17,7 +17,7 @@ import {
   type ShiftRule,
 } from "./day-summary.js";
 import { marksStored } from "../ops/metrics.js";
-import { type EmployeeProfile, profileOrFail } from "./records.js";
+import { type EmployeeProfile, profileOrFail, type ProfileOrId } from "./records.js";
 import { daysBetween, weekStart } from "./site-time.js";
 import { parseDate } from "./validation.js";
 
@@ -69,11 +69,23 @@ export function dayMark(row: MarkWithPhoto): DayMark {
   };
 }
 
-/** Summaries of the working days from `from` to `to` that hold marks or a whole-day event. */
-async function summarizeDays(ctx: AppContext, profile: EmployeeProfile, from: string, to: string) {
+/** In time order, as the repository answers marks. */
+const byTime = (a: MarkWithPhoto, b: MarkWithPhoto) => a.marked_at.localeCompare(b.marked_at) || a.id - b.id;
+
+/**
+ * Summaries of the working days from `from` to `to` that hold marks or a whole-day event;
+ * `known`: those days' marks when the request has already read them.
+ */
+async function summarizeDays(
+  ctx: AppContext,
+  profile: EmployeeProfile,
+  from: string,
+  to: string,
+  known?: readonly MarkWithPhoto[],
+) {
   const employeeId = profile.employee.id;
   const [marks, events] = await Promise.all([
-    ctx.repos.attendance.marksBetween(employeeId, from, to),
+    known ? [...known].sort(byTime) : ctx.repos.attendance.marksBetween(employeeId, from, to),
     ctx.repos.attendance.wholeDayEventsBetween(employeeId, from, to),
   ]);
   const shifts = await shiftsOf(ctx, profile, marks);
@@ -100,8 +112,13 @@ async function summarizeDays(ctx: AppContext, profile: EmployeeProfile, from: st
   });
 }
 
-async function summaryOf(ctx: AppContext, profile: EmployeeProfile, day: string): Promise<DaySummary> {
-  const [found] = await summarizeDays(ctx, profile, day, day);
+async function summaryOf(
+  ctx: AppContext,
+  profile: EmployeeProfile,
+  day: string,
+  known?: readonly MarkWithPhoto[],
+): Promise<DaySummary> {
+  const [found] = await summarizeDays(ctx, profile, day, day, known);
   return (
     found?.summary ??
     summarizeDay({ day, marks: [], shift: shiftRule(profile.shift), timeZone: ctx.config.siteTimeZone })
@@ -118,8 +135,9 @@ export interface DaySummaryInput {
 }
 
 /** `RespMarcaUser24Model` of the employee's current working day (or of `Fecha`, when given). */
-export async function daySummary(ctx: AppContext, employeeId: number, input: DaySummaryInput) {
-  const profile = await profileOrFail(ctx.repos, employeeId);
+export async function daySummary(ctx: AppContext, who: ProfileOrId, input: DaySummaryInput) {
+  const profile = await profileOrFail(ctx.repos, who);
+  const employeeId = profile.employee.id;
   if (input.DNI.trim() !== profile.employee.dni) throw new HttpError(403, OTHER_EMPLOYEE_MARKS);
   let day = today(ctx, profile);
   if (input.Fecha.trim() !== "") {
@@ -132,9 +150,12 @@ export async function daySummary(ctx: AppContext, employeeId: number, input: Day
 
 /** The day summary answer of `day` (today's working day when absent) for a known employee. */
 export async function daySummaryOf(ctx: AppContext, profile: EmployeeProfile, day = today(ctx, profile)) {
-  const last = await ctx.repos.attendance.lastMark(profile.employee.id);
+  // The day's marks and the last one (of any day) in one read.
+  const marks = await ctx.repos.attendance.marksBetweenAndLast(profile.employee.id, day, day);
+  const last = marks.at(-1);
   const ultima = last ? describeMark(dayMark(last), ctx.config.siteTimeZone) : "";
-  return respMarcaUser24Record(profile.employee, await summaryOf(ctx, profile, day), ultima);
+  const ofDay = marks.filter((m) => m.work_date === day);
+  return respMarcaUser24Record(profile.employee, await summaryOf(ctx, profile, day, ofDay), ultima);
 }
 
 export interface MarkInput {
@@ -177,7 +198,13 @@ async function ownPhoto(
   return file;
 }
 
-async function markAnswer(ctx: AppContext, profile: EmployeeProfile, mark: MarkWithPhoto) {
+/** `dayMarks`: the marks of the mark's working day as they now stand, when already read. */
+async function markAnswer(
+  ctx: AppContext,
+  profile: EmployeeProfile,
+  mark: MarkWithPhoto,
+  dayMarks?: readonly MarkWithPhoto[],
+) {
   const shift =
     mark.shift_id === profile.shift.id
       ? profile.shift
@@ -188,7 +215,7 @@ async function markAnswer(ctx: AppContext, profile: EmployeeProfile, mark: MarkW
       mark,
       employee: profile.employee,
       shift,
-      day: await summaryOf(ctx, profile, mark.work_date),
+      day: await summaryOf(ctx, profile, mark.work_date, dayMarks),
       timeZone: ctx.config.siteTimeZone,
     }),
   };
@@ -199,8 +226,9 @@ async function markAnswer(ctx: AppContext, profile: EmployeeProfile, mark: MarkW
  * same kind on the same working day, or the same request sent again. A repeated mark that
  * brings a photo gives it to the stored mark when that one has none.
  */
-export async function recordMark(ctx: AppContext, employeeId: number, input: MarkInput, source: MarkSource) {
-  const profile = await profileOrFail(ctx.repos, employeeId);
+export async function recordMark(ctx: AppContext, who: ProfileOrId, input: MarkInput, source: MarkSource) {
+  const profile = await profileOrFail(ctx.repos, who);
+  const employeeId = profile.employee.id;
   const tipo = input.Tipo.trim();
   if (!isMarkKind(tipo)) {
     throw new HttpError(
@@ -234,7 +262,7 @@ export async function recordMark(ctx: AppContext, employeeId: number, input: Mar
     datos: (input.Datos ?? "").trim(),
     pin: (input.PIN ?? "").trim(),
   };
-  let stored: { mark: MarkWithPhoto; changed: boolean };
+  let stored: Stored;
   try {
     stored = await storeMark(ctx.repos, draft, now, photo?.url ?? null);
   } catch (err) {
@@ -247,7 +275,15 @@ export async function recordMark(ctx: AppContext, employeeId: number, input: Mar
     if (stored.mark.uu_id === draft.uu_id) marksStored.inc({ type: tipo });
     announceMark(ctx, { sede: profile.employee.site_id, colaborador: profile.employee.uu_id });
   }
-  return markAnswer(ctx, profile, stored.mark);
+  return markAnswer(ctx, profile, stored.mark, stored.dayMarks);
+}
+
+interface Stored {
+  mark: MarkWithPhoto;
+  /** Something is new: the mark, or the photo it was given. */
+  changed: boolean;
+  /** The marks of the mark's working day, when the lookup read them. */
+  dayMarks?: MarkWithPhoto[];
 }
 
 /**
@@ -260,22 +296,29 @@ async function storeMark(
   draft: NewMark,
   now: Date,
   fotoUrl: string | null,
-): Promise<{ mark: MarkWithPhoto; changed: boolean }> {
-  const { employee_id: employeeId, tipo, file_id: fileId } = draft;
+): Promise<Stored> {
+  const { employee_id: employeeId, tipo, file_id: fileId, work_date: day } = draft;
   let token = draft.token;
+  const found = await attendance.marksForMark(employeeId, day, token, tipo);
+  const dayMarks = found.filter((m) => m.work_date === day);
   let earlier: MarkWithPhoto | undefined;
   if (token !== null) {
-    const sameToken = await attendance.markByToken(employeeId, token, tipo);
+    const sameToken = found.find((m) => m.token === token && m.tipo === tipo);
     if (sameToken && now.getTime() - Date.parse(sameToken.created_at) <= TOKEN_RETRY_MINUTES * 60_000) {
       earlier = sameToken;
     } else if (sameToken) {
       token = null; // a reused identifier: it names nothing
     }
   }
-  earlier ??= await attendance.markOfDay(employeeId, draft.work_date, tipo);
-  if (!earlier)
-    return { mark: await attendance.insertMark({ ...draft, token }, now, fotoUrl), changed: true };
-  if (earlier.file_id !== null || fileId === null) return { mark: earlier, changed: false };
+  earlier ??= dayMarks.find((m) => m.tipo === tipo);
+  if (!earlier) {
+    const mark = await attendance.insertMark({ ...draft, token }, now, fotoUrl);
+    return { mark, changed: true, dayMarks: [...dayMarks, mark] };
+  }
+  // A retry across midnight names a mark of another day: its day is read again.
+  const ofItsDay = earlier.work_date === day ? dayMarks : undefined;
+  if (earlier.file_id !== null || fileId === null)
+    return { mark: earlier, changed: false, dayMarks: ofItsDay };
   const changed = await attendance.givePhoto(earlier.id, fileId, now);
   return { mark: (await attendance.mark(earlier.id))!, changed };
 }
@@ -287,10 +330,12 @@ export interface AttachInput {
 }
 
 /** Attaches the employee's own uploaded photo to the employee's own mark. */
-export async function attachPhoto(ctx: AppContext, employeeId: number, input: AttachInput) {
-  const profile = await profileOrFail(ctx.repos, employeeId);
+export async function attachPhoto(ctx: AppContext, who: ProfileOrId, input: AttachInput) {
+  const profile = await profileOrFail(ctx.repos, who);
+  const employeeId = profile.employee.id;
   const { attendance, files } = ctx.repos;
-  const mark = await attendance.mark(input.idMarca);
+  const read = await attendance.markWithItsDay(employeeId, input.idMarca);
+  const mark = read.find((m) => m.id === input.idMarca);
   if (!mark) throw new HttpError(404, "La marca no existe");
   if (mark.employee_id !== employeeId) throw new HttpError(403, "La marca no pertenece al empleado");
   const file = await files.byId(input.idFoto);
@@ -315,7 +360,13 @@ export async function attachPhoto(ctx: AppContext, employeeId: number, input: At
     announceMark(ctx, { sede: profile.employee.site_id, colaborador: profile.employee.uu_id });
   }
   const given = mark.file_id === null ? { updated_at: at.toISOString() } : {};
-  return markAnswer(ctx, profile, { ...mark, ...given, file_id: file.id, foto_url: file.url });
+  const answered = { ...mark, ...given, file_id: file.id, foto_url: file.url };
+  return markAnswer(
+    ctx,
+    profile,
+    answered,
+    read.map((m) => (m.id === mark.id ? answered : m)),
+  );
 }
 
 export interface RangeInput {
@@ -324,8 +375,8 @@ export interface RangeInput {
 }
 
 /** `RspMarcaciones`: the days with marks or events of a range; this week when none is given. */
-export async function rawMarks(ctx: AppContext, employeeId: number, input: RangeInput) {
-  const profile = await profileOrFail(ctx.repos, employeeId);
+export async function rawMarks(ctx: AppContext, who: ProfileOrId, input: RangeInput) {
+  const profile = await profileOrFail(ctx.repos, who);
   const inicio = (input.Inicio ?? "").trim();
   const fin = (input.Fin ?? "").trim();
   let from: string;

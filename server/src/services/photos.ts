@@ -2,7 +2,7 @@ import type { AppContext } from "../context.js";
 import { HttpError } from "../http/errors.js";
 import type { FotoMarcacionRecord } from "../schemas/records.js";
 import { archivosRecord } from "./attendance-records.js";
-import { profileOrFail } from "./records.js";
+import { profileOrFail, type ProfileOrId } from "./records.js";
 import { isUploadUrl, JPEG, PNG, storeUpload, type Upload, type UploadKind } from "./stored-files.js";
 
 /** Mark photos; each is served at "/" + its url. */
@@ -32,12 +32,13 @@ export const isPhotoUrl = (url: string) => isUploadUrl(PHOTOS, url);
 /** Stores an image of the employee (a mark photo unless told) and answers `FotoMarcacionModel`. */
 export async function storePhoto(
   ctx: AppContext,
-  employeeId: number,
+  who: ProfileOrId,
   fields: PhotoFields,
   upload: Upload,
   kind: UploadKind = PHOTOS,
 ): Promise<FotoMarcacionRecord> {
-  const profile = await profileOrFail(ctx.repos, employeeId);
+  const profile = await profileOrFail(ctx.repos, who);
+  const employeeId = profile.employee.id;
   const { employee } = profile;
   if (fields.Cod01.trim() !== employee.dni || fields.Id.trim() !== employee.dni) {
     throw new HttpError(403, "Solo puede subir fotos propias");

@@ -1,6 +1,6 @@
 import type { Repositories } from "../db/index.js";
 import type { EmployeeRow } from "../db/employees.js";
-import type { ClientRow, ShiftRow, SiteRow } from "../db/organization.js";
+import type { ClientRow, ReferenceRows, ShiftRow, SiteRow } from "../db/organization.js";
 
 // Builders of the records the app reads. The app decodes keys by exact name and type and
 // some records by position, so each builder writes every key, in the app's order, with the
@@ -13,28 +13,42 @@ export interface EmployeeProfile {
   shift: ShiftRow;
 }
 
+/**
+ * An employee as the services receive one: the profile the session check already read (see
+ * `sessionProfile`), or an id to read it by (callers without a signed-in request).
+ */
+export type ProfileOrId = EmployeeProfile | number;
+
+/** The profile of `employee`, its site, company and shift read from `references`. */
+export async function profileFrom(
+  references: ReferenceRows,
+  employee: EmployeeRow,
+): Promise<EmployeeProfile | undefined> {
+  const [site, shift] = await Promise.all([
+    references.site(employee.site_id),
+    references.shift(employee.shift_id),
+  ]);
+  const client = site && (await references.client(site.client_id));
+  if (!site || !shift || !client) return undefined;
+  return { employee, site, client, shift };
+}
+
 export async function loadProfile(
   repos: Repositories,
   employeeId: number,
 ): Promise<EmployeeProfile | undefined> {
   const employee = await repos.employees.byId(employeeId);
-  if (!employee) return undefined;
-  const [site, shift] = await Promise.all([
-    repos.organization.site(employee.site_id),
-    repos.organization.shift(employee.shift_id),
-  ]);
-  const client = site && (await repos.organization.client(site.client_id));
-  if (!site || !shift || !client) return undefined;
-  return { employee, site, client, shift };
+  return employee && profileFrom(repos.organization, employee);
 }
 
 /**
  * The profile of an employee who must have one (a signed-in employee): one without site,
  * shift or company cannot be described to the app, and that is the server's fault.
  */
-export async function profileOrFail(repos: Repositories, employeeId: number): Promise<EmployeeProfile> {
-  const profile = await loadProfile(repos, employeeId);
-  if (!profile) throw new Error(`employee ${employeeId} has no complete profile`);
+export async function profileOrFail(repos: Repositories, who: ProfileOrId): Promise<EmployeeProfile> {
+  if (typeof who !== "number") return who;
+  const profile = await loadProfile(repos, who);
+  if (!profile) throw new Error(`employee ${who} has no complete profile`);
   return profile;
 }
 

@@ -13,6 +13,7 @@ import { migration012 } from "./012_legal_record.js";
 import { migration013 } from "./013_publish_keys.js";
 import { migration014 } from "./014_notificaciones.js";
 import { migration015 } from "./015_organization.js";
+import { migration016 } from "./016_reference_version.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   migration013,
   migration014,
   migration015,
+  migration016,
 ];

@@ -6,5 +6,6 @@ export interface Migration {
   name: string;
   /** Static SQL (no outside input), statements ended by ";" at the end of a line. */
   up: (d: Ddl) => string;
-  down: string;
+  /** The reverse of `up`: static SQL as well. */
+  down: string | ((d: Ddl) => string);
 }
