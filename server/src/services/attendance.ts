@@ -137,7 +137,6 @@ export interface DaySummaryInput {
 /** `RespMarcaUser24Model` of the employee's current working day (or of `Fecha`, when given). */
 export async function daySummary(ctx: AppContext, who: ProfileOrId, input: DaySummaryInput) {
   const profile = await profileOrFail(ctx.repos, who);
-  const employeeId = profile.employee.id;
   if (input.DNI.trim() !== profile.employee.dni) throw new HttpError(403, OTHER_EMPLOYEE_MARKS);
   let day = today(ctx, profile);
   if (input.Fecha.trim() !== "") {
