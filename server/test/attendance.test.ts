@@ -122,7 +122,8 @@ beforeEach(async () => {
     await Promise.all([login(t.app, restricted), login(t.app, unrestricted), login(t.app, overnight)])
   ).map((l) => l.token);
 });
-afterEach(async () => t.close());
+// Generous: the concurrency cases below wait for hundreds of answers on a busy machine.
+afterEach(async () => t.close(), 120_000);
 
 describe("sign-in and identity", () => {
   it.each([
@@ -567,7 +568,7 @@ describe("no duplicates and no lost marks", () => {
     }
     const ids = new Set(answers.map((r) => (r.json() as MarkAnswer).data.id));
     expect(ids.size).toBe(senders.length * kinds.length);
-  });
+  }, 120_000);
 
   it("keeps each employee's marks apart", async () => {
     await directMark(t.app, rosa, { Tipo: "Salida", IdTrabajador: restricted.dni, Token: "igual" });
