@@ -54,7 +54,7 @@ step("import cycles", process.execPath, ["scripts/check-cycles.mjs"]);
 const lintTap = join(out, "lint-tests.tap");
 step("lint tests", process.execPath, [
   "--test",
-  "--test-reporter=spec",
+  "--test-reporter=dot",
   "--test-reporter-destination=stdout",
   "--test-reporter=tap",
   `--test-reporter-destination=${lintTap}`,
