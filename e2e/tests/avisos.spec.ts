@@ -98,24 +98,31 @@ test.describe("notices", () => {
       creada: new Date().toISOString(),
       ruta: "home-boleta-salida",
     };
-    await cdp.send("ServiceWorker.deliverPushMessage", {
-      origin: new URL(own.url).origin,
-      registrationId: await registration,
-      data: JSON.stringify(item),
-    });
-    // What the worker shows (asked of the worker itself: the page's view of them lags in Chromium).
+    const registrationId = await registration;
     const [worker] = rosa.context().serviceWorkers();
-    await expect
-      .poll(() =>
-        worker!.evaluate(async () =>
-          (
-            await (
-              self as unknown as { registration: ServiceWorkerRegistration }
-            ).registration.getNotifications()
-          ).map((n) => [n.title, n.tag, n.body]),
-        ),
-      )
-      .toEqual([[item.titulo, "aviso-41", ""]]);
+    // A push that reaches the registration while its worker is still starting can be dropped by
+    // Chromium, so it is delivered again until shown; the tag keeps it to one notification.
+    await expect(async () => {
+      await cdp.send("ServiceWorker.deliverPushMessage", {
+        origin: new URL(own.url).origin,
+        registrationId,
+        data: JSON.stringify(item),
+      });
+      // What the worker shows (asked of the worker itself: the page's view of them lags in Chromium).
+      await expect
+        .poll(
+          () =>
+            worker!.evaluate(async () =>
+              (
+                await (
+                  self as unknown as { registration: ServiceWorkerRegistration }
+                ).registration.getNotifications()
+              ).map((n) => [n.title, n.tag, n.body]),
+            ),
+          { timeout: 3_000 },
+        )
+        .toEqual([[item.titulo, "aviso-41", ""]]);
+    }).toPass({ timeout: 20_000 });
 
     // The tap, as the system delivers it to the worker.
     await worker!.evaluate(async () => {
