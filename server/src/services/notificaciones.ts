@@ -20,6 +20,8 @@ export const LEASE_MS = 90_000;
 const BATCH = 200;
 /** How long one push may take before it counts as failed. */
 const PUSH_TIMEOUT_MS = 10_000;
+/** How long a stopping sender waits for the send under way: a push gets its own time limit. */
+const STOP_WAIT_MS = PUSH_TIMEOUT_MS + 1000;
 
 export interface VapidKeys {
   publicKey: string;
@@ -279,7 +281,12 @@ export function pushSender(ctx: Pick<AppContext, "config" | "repos" | "now" | "l
     stop: async () => {
       stopped = true;
       clearTimeout(timer);
-      await running;
+      // A send held by a database that stopped answering must not hold the stop until its
+      // statement's limit: the pool, ended next, cuts its connection, and the send's failure
+      // is logged like any other.
+      let waited: NodeJS.Timeout | undefined;
+      await Promise.race([running, new Promise((resolve) => (waited = setTimeout(resolve, STOP_WAIT_MS)))]);
+      clearTimeout(waited);
       agent.destroy();
     },
   };
