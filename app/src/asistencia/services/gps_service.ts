@@ -150,19 +150,20 @@ export class GPSService extends ChangeNotifier {
     this.notifyListeners();
     return new Promise((resolve) => {
       let mejor: Position | undefined;
-      let stop: (() => void) | undefined;
+      // A watch may report before watchPosition has returned its stop function.
+      const watch: { stop?: () => void } = {};
       let done = false;
       const end = (r: Position | LocationFailure | undefined) => {
         if (done) return;
         done = true;
         clearTimeout(timer);
-        stop?.();
+        watch.stop?.();
         this.buscando = false;
         this.notifyListeners();
         resolve(r);
       };
       const timer = setTimeout(() => end(mejor), this.esperaMs ?? settings().gpsWaitSeconds * 1000);
-      stop = this.location.watchPosition(
+      watch.stop = this.location.watchPosition(
         (p) => {
           if (done) return;
           mejor = mejorFix(mejor, p);
@@ -175,7 +176,7 @@ export class GPSService extends ChangeNotifier {
           if (f.refused) end(f);
         },
       );
-      if (done) stop();
+      if (done) watch.stop();
     });
   }
 
