@@ -193,6 +193,7 @@ export class MarcacionFlow {
     marcacion.lat = intento.ubicacion.lat;
     marcacion.lng = intento.ubicacion.lng;
     marcacion.datos = intento.ubicacion.direccion;
+    marcacion.precision = intento.ubicacion.precision;
     marcacion.token = intento.token;
   }
 
