@@ -29,5 +29,11 @@ export {
   type MarcacionFlowDeps,
 } from "./flows/marcacion";
 export type { Ubicacion } from "./services/gps_service";
+export {
+  posicionParaMarcar,
+  textoCercaDelLimite,
+  textoFueraDeRango,
+  textoBusqueda,
+} from "./flows/posicion";
 
 export const feature: Feature = { holders, routes };

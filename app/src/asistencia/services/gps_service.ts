@@ -92,6 +92,11 @@ export class GPSService extends ChangeNotifier {
     super();
   }
 
+  /** The site's fence radius in metres. */
+  get radio(): number {
+    return limiteDelLocal(Preferencias.RadioSuc);
+  }
+
   /** The wait's limit in seconds, as the person is told. */
   get segundosEspera(): number {
     return Math.round((this.esperaMs ?? settings().gpsWaitSeconds * 1000) / 1000);

@@ -1,4 +1,10 @@
-import { MarcacionFlow, textoFalloMarca, type GPSService, type MarcacionService } from "../../asistencia";
+import {
+  MarcacionFlow,
+  posicionParaMarcar,
+  textoFalloMarca,
+  type GPSService,
+  type MarcacionService,
+} from "../../asistencia";
 import { type SocketService } from "../../sesion";
 import type { Navigator } from "../../core/navigator";
 import { failureText } from "../../network/failures";
@@ -50,7 +56,9 @@ export async function botonMarcar(deps: HomeFlowDeps): Promise<void> {
     flujo(deps).prepararEntrada();
     const antes = gps.posicion;
     let abierta = false;
-    await gps.getCurrentPosition(() => {
+    // A restricted employee's position is taken again, for the fence, when the camera marks.
+    const opciones = deps.gpsLimite() === "SI" ? { primera: true } : {};
+    const hay = await posicionParaMarcar(gps, "Cargando...", opciones, () => {
       if (gps.hayError || gps.estadoPermiso !== "OK") return;
       abierta = true;
       Loading.dismiss();
@@ -58,6 +66,7 @@ export async function botonMarcar(deps: HomeFlowDeps): Promise<void> {
     });
     if (abierta) return;
     Loading.dismiss();
+    if (!hay) return;
     if (gps.hayError) {
       showInSnackBar(gps.mensajeError);
       return;
@@ -115,7 +124,10 @@ export async function botonRefrigerio(
     const restringido = gpsLimite() === "SI";
     Loading.show(t.overlay);
     const antes = gps.posicion;
-    await gps.getCurrentPosition();
+    if (!(await posicionParaMarcar(gps, t.overlay, { restringido }))) {
+      Loading.dismiss();
+      return;
+    }
     const r = resultadoPosicion(antes, gps, gps.ubicacion);
     if (r !== "ok") {
       Loading.dismiss();
