@@ -30,6 +30,7 @@ export {
 } from "./flows/marcacion";
 export type { Ubicacion } from "./services/gps_service";
 export {
+  conPrecision,
   posicionParaMarcar,
   textoCercaDelLimite,
   textoFueraDeRango,

@@ -9,6 +9,30 @@ export function textoBusqueda(texto: string, precision: number | undefined): str
     : `${texto}\nPrecisión: ${Math.round(precision)} m`;
 }
 
+/**
+ * Runs `pedir` (a position request) with the overlay `texto` telling how good the fix is while
+ * the position is watched; the step then goes on under its own text.
+ */
+export async function conPrecision(
+  gps: GPSService,
+  texto: string,
+  pedir: () => Promise<void>,
+): Promise<void> {
+  let shown = "";
+  const mostrar = () => {
+    if (!gps.buscando) return;
+    const t = textoBusqueda(texto, gps.precision);
+    if (t !== shown) Loading.show((shown = t));
+  };
+  gps.addListener(mostrar);
+  try {
+    await pedir();
+  } finally {
+    gps.removeListener(mostrar);
+  }
+  if (shown !== "" && Loading.isShow) Loading.show(texto);
+}
+
 /** No fix came within the wait: what to try, and whether the person wants to try again. */
 export async function preguntarReintentar(gps: Pick<GPSService, "segundosEspera">): Promise<boolean> {
   const answer = await showAlertDialog<boolean>({
@@ -34,20 +58,7 @@ export async function posicionParaMarcar(
   onFix?: () => void,
 ): Promise<boolean> {
   for (;;) {
-    let shown = "";
-    const mostrar = () => {
-      if (!gps.buscando) return;
-      const t = textoBusqueda(texto, gps.precision);
-      if (t !== shown) Loading.show((shown = t));
-    };
-    gps.addListener(mostrar);
-    try {
-      await gps.getCurrentPosition(onFix, opciones);
-    } finally {
-      gps.removeListener(mostrar);
-    }
-    // The step goes on under its own text.
-    if (shown !== "" && Loading.isShow) Loading.show(texto);
+    await conPrecision(gps, texto, () => gps.getCurrentPosition(onFix, opciones));
     if (!gps.sinPosicion) return true;
     Loading.dismiss();
     if (!(await preguntarReintentar(gps))) return false;

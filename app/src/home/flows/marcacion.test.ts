@@ -3,7 +3,14 @@ import { SocketFailure } from "../../network";
 import type { Position } from "../../platform/location";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { dialogStore } from "../../ui/dialogs";
-import { botonFin, botonMarcar, botonRefrigerio, resultadoPosicion, type HomeFlowDeps } from "./marcacion";
+import {
+  botonFin,
+  botonMarcar,
+  botonRefrigerio,
+  resultadoPosicion,
+  SIN_POSICION_SALIDA,
+  type HomeFlowDeps,
+} from "./marcacion";
 
 describe("resultadoPosicion", () => {
   const antes: Position = { latitude: -12.0464, longitude: -77.0428 };
@@ -250,6 +257,12 @@ describe("direct marks", () => {
     });
     await run(botonFin(deps, modo), true);
     expect(calls).toEqual(expected);
+  });
+
+  it("Salida without a fix within the wait says so, and goes with the last known position", async () => {
+    const { deps, calls } = setup({ sinFix: 1 });
+    await run(botonFin(deps, "Salida"), true);
+    expect(calls.slice(0, 3)).toEqual(["posicion", `rojo ${SIN_POSICION_SALIDA}`, "marca Salida"]);
   });
 
   it("Salida without connection says so and what to do", async () => {

@@ -1,4 +1,5 @@
 import {
+  conPrecision,
   MarcacionFlow,
   posicionParaMarcar,
   textoFalloMarca,
@@ -87,7 +88,7 @@ export async function botonInicioMarca(deps: HomeFlowDeps): Promise<void> {
   const { gps, nav, showInSnackBar } = deps;
   try {
     Loading.show("Espere...");
-    await gps.getCurrentPosition();
+    await conPrecision(gps, "Espere...", () => gps.getCurrentPosition());
     flujo(deps).prepararEntrada();
     Loading.dismiss();
     nav.replace("camera_app");
@@ -151,6 +152,9 @@ export async function botonRefrigerio(
   }
 }
 
+export const SIN_POSICION_SALIDA =
+  "No se pudo obtener su ubicación a tiempo: la salida se envía con la última ubicación conocida.";
+
 /**
  * "Salida", and "Fin Jornada" of an overnight shift (sent as a photo mark, without a photo): no
  * range check for the end of the day.
@@ -160,7 +164,9 @@ export async function botonFin(deps: HomeFlowDeps, modo: "Salida" | "Fin Jornada
   if ((await confirmar("¿Fin de jornada laboral?.", "Confirmar si ya se retira a casa.")) !== true) return;
   try {
     Loading.show("Marcando salida...");
-    await gps.getCurrentPosition();
+    // No range check: without a fix within the wait the mark goes with the position it has.
+    await conPrecision(gps, "Marcando salida...", () => gps.getCurrentPosition());
+    if (gps.sinPosicion) deps.showInSnackBar(SIN_POSICION_SALIDA);
     const rechazo =
       modo === "Salida" ? await flujo(deps).marcaSinFoto("Salida") : await flujo(deps).finJornada();
     await marcacion.getMisMarcas();
