@@ -29,5 +29,12 @@ export {
   type MarcacionFlowDeps,
 } from "./flows/marcacion";
 export type { Ubicacion } from "./services/gps_service";
+export {
+  conPrecision,
+  posicionParaMarcar,
+  textoCercaDelLimite,
+  textoFueraDeRango,
+  textoBusqueda,
+} from "./flows/posicion";
 
 export const feature: Feature = { holders, routes };

@@ -87,7 +87,8 @@ export default function Home2024Screen() {
       nav,
       gpsLimite: () => usuario.usuarioAuth?.gPSLimite,
       showInSnackBar,
-      modalGPS: () => void ModalGPS(gps.distancia),
+      modalGPS: () =>
+        void ModalGPS({ distancia: gps.distancia, precision: gps.precisionCerca, radio: gps.radio }),
     }),
     [marcacion, gps, socket, nav, usuario],
   );

@@ -2,7 +2,14 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useHolder, useListen, usePlatform } from "../core/app_state";
 import { useNavigator } from "../core/navigation_context";
 import { useBlockedBack } from "../core/blocked_back";
-import { MarcacionService, GPSService, MarcacionFlow, MarcaRechazada } from "../asistencia";
+import {
+  MarcacionService,
+  GPSService,
+  MarcacionFlow,
+  MarcaRechazada,
+  textoCercaDelLimite,
+  textoFueraDeRango,
+} from "../asistencia";
 import { SocketService, UsuarioService } from "../sesion";
 import { estilos, textStyles } from "../estilos";
 import { failureText } from "../network/failures";
@@ -125,7 +132,8 @@ export function CameraApp({ camera }: { camera: Camera }) {
         if (!(await flow.revisarPosicion())) {
           setFotoTomada(null);
           stop();
-          showFailureSnackBar("Error (Marcación)", TEXTO_SIN_POSICION);
+          // No fix within the wait was already told, with the chance to try again.
+          if (!gps.sinPosicion) showFailureSnackBar("Error (Marcación)", TEXTO_SIN_POSICION);
           return;
         }
         await gps.calcularDistancia(true);
@@ -209,12 +217,21 @@ export function CameraApp({ camera }: { camera: Camera }) {
               )}
               {!restringido ? (
                 <p className={textStyles.txtDistanciaOK}>Sin restricción GPS</p>
-              ) : rangoRevisado && gps.enRango ? (
+              ) : rangoRevisado && gps.enRango && gps.resultadoCerca !== "dudosa" ? (
                 <p className={textStyles.txtDistanciaOK}>Estás dentro del rango GPS</p>
-              ) : rangoRevisado ? (
-                <p className={estilos.txtDistanciaNO}>
-                  NO ESTAS DENTRO DE LA DISTANCIA GPS [{gps.distancia}]
+              ) : rangoRevisado && gps.enRango ? (
+                <p className={textStyles.txtDistanciaOK}>
+                  {textoCercaDelLimite(gps.distancia, gps.precisionCerca)}
                 </p>
+              ) : rangoRevisado ? (
+                <>
+                  <p className={estilos.txtDistanciaNO}>
+                    NO ESTAS DENTRO DE LA DISTANCIA GPS [{gps.distancia}]
+                  </p>
+                  <p className={estilos.txtDistanciaNO}>
+                    {textoFueraDeRango(gps.distancia, gps.precisionCerca, gps.radio)}
+                  </p>
+                </>
               ) : null}
             </div>
           )}

@@ -1,6 +1,7 @@
 import { isConnectionFailure } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
 import type { GPSService, Ubicacion } from "../services/gps_service";
+import { posicionParaMarcar } from "./posicion";
 import { fotoArchivo, type FotoArchivo, type MarcacionService } from "../services/marcacion_service";
 import type { SocketService } from "../../sesion/services/socket_service";
 
@@ -98,12 +99,15 @@ export class MarcacionFlow {
     return marcacion.hayInternet;
   }
 
-  /** The position taken again for this press; false when it could not be had. */
-  async revisarPosicion(): Promise<boolean> {
+  /**
+   * The position taken again for this press, watched for a fix good enough for the fence;
+   * false when it could not be had (`sinPosicion` when no fix came and the person gave up).
+   */
+  async revisarPosicion(texto = "Marcando..."): Promise<boolean> {
     const { gps } = this.deps;
     gps.hayError = false;
-    await gps.getCurrentPosition();
-    return gps.estadoPermiso === "OK" && gps.errorPosicion === "" && !gps.hayError;
+    await posicionParaMarcar(gps, texto, { restringido: true });
+    return gps.estadoPermiso === "OK" && gps.errorPosicion === "" && !gps.hayError && !gps.sinPosicion;
   }
 
   /**
@@ -193,6 +197,7 @@ export class MarcacionFlow {
     marcacion.lat = intento.ubicacion.lat;
     marcacion.lng = intento.ubicacion.lng;
     marcacion.datos = intento.ubicacion.direccion;
+    marcacion.precision = intento.ubicacion.precision;
     marcacion.token = intento.token;
   }
 

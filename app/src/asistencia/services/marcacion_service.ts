@@ -18,6 +18,8 @@ import { secureStore, USER_DNI, type SecureStore } from "../../platform/secure_s
 import { Preferencias } from "../../share_preferences/preferencias";
 import { AsistenciaModel, RespAsistenciaModel } from "../model/asistencia_model";
 import { FotoMarcacionModel } from "../../sesion/model/archivos_model";
+import { tomaCamposAnadidos } from "../../sesion/model/usuario_auth_model";
+import { UsuarioService } from "../../sesion/services/usuario_service";
 import { MisMarcacionesModel, RspMarcaciones } from "../model/mis_marcaciones_model";
 import { RespMarcaUser24Model } from "../model/resp_marca_user24_model";
 import type { Ubicacion } from "./gps_service";
@@ -107,11 +109,28 @@ export class MarcacionService extends ChangeNotifier {
   lat = "";
   lng = "";
   datos = "";
+  /** Accuracy in metres of the photo mark's position; undefined when unknown. */
+  precision: number | undefined = undefined;
   token = "";
   marcaRegistrada: AsistenciaModel | undefined = undefined;
+  /** Whether the back end takes fields beyond the contract's (it says so with the profile). */
+  tomaAnadidos: () => boolean;
 
-  constructor(_app?: AppState) {
+  constructor(app?: AppState) {
     super();
+    this.tomaAnadidos = () => tomaCamposAnadidos(app?.get(UsuarioService).usuarioAuth);
+  }
+
+  /**
+   * The fields a mark carries beyond the contract's, only for a back end that takes them: the
+   * accuracy of its position, as a decimal text in metres.
+   */
+  private camposAnadidos(precision: number | undefined): Record<string, string> {
+    if (!this.tomaAnadidos()) return {};
+    const campos: Record<string, string> = {};
+    if (precision !== undefined && Number.isFinite(precision) && precision >= 0)
+      campos.Precision = String(Math.round(precision * 10) / 10);
+    return campos;
   }
 
   /**
@@ -262,6 +281,7 @@ export class MarcacionService extends ChangeNotifier {
           Datos: this.datos,
           Token: this.token,
           PIN: "",
+          ...this.camposAnadidos(this.precision),
         });
         this.statusCode = res.status;
         if (res.status === 200) {
@@ -291,6 +311,7 @@ export class MarcacionService extends ChangeNotifier {
         Lng: ubicacion.lng,
         Datos: ubicacion.direccion,
         Token: Preferencias.Uuid,
+        ...this.camposAnadidos(ubicacion.precision),
       });
       this.statusCode = res.status;
       if (res.status !== 200) this.mensajeRechazo = readRefusal(res);

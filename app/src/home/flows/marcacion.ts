@@ -1,4 +1,11 @@
-import { MarcacionFlow, textoFalloMarca, type GPSService, type MarcacionService } from "../../asistencia";
+import {
+  conPrecision,
+  MarcacionFlow,
+  posicionParaMarcar,
+  textoFalloMarca,
+  type GPSService,
+  type MarcacionService,
+} from "../../asistencia";
 import { type SocketService } from "../../sesion";
 import type { Navigator } from "../../core/navigator";
 import { failureText } from "../../network/failures";
@@ -50,7 +57,9 @@ export async function botonMarcar(deps: HomeFlowDeps): Promise<void> {
     flujo(deps).prepararEntrada();
     const antes = gps.posicion;
     let abierta = false;
-    await gps.getCurrentPosition(() => {
+    // A restricted employee's position is taken again, for the fence, when the camera marks.
+    const opciones = deps.gpsLimite() === "SI" ? { primera: true } : {};
+    const hay = await posicionParaMarcar(gps, "Cargando...", opciones, () => {
       if (gps.hayError || gps.estadoPermiso !== "OK") return;
       abierta = true;
       Loading.dismiss();
@@ -58,6 +67,7 @@ export async function botonMarcar(deps: HomeFlowDeps): Promise<void> {
     });
     if (abierta) return;
     Loading.dismiss();
+    if (!hay) return;
     if (gps.hayError) {
       showInSnackBar(gps.mensajeError);
       return;
@@ -78,7 +88,7 @@ export async function botonInicioMarca(deps: HomeFlowDeps): Promise<void> {
   const { gps, nav, showInSnackBar } = deps;
   try {
     Loading.show("Espere...");
-    await gps.getCurrentPosition();
+    await conPrecision(gps, "Espere...", () => gps.getCurrentPosition());
     flujo(deps).prepararEntrada();
     Loading.dismiss();
     nav.replace("camera_app");
@@ -115,7 +125,10 @@ export async function botonRefrigerio(
     const restringido = gpsLimite() === "SI";
     Loading.show(t.overlay);
     const antes = gps.posicion;
-    await gps.getCurrentPosition();
+    if (!(await posicionParaMarcar(gps, t.overlay, { restringido }))) {
+      Loading.dismiss();
+      return;
+    }
     const r = resultadoPosicion(antes, gps, gps.ubicacion);
     if (r !== "ok") {
       Loading.dismiss();
@@ -139,6 +152,9 @@ export async function botonRefrigerio(
   }
 }
 
+export const SIN_POSICION_SALIDA =
+  "No se pudo obtener su ubicación a tiempo: la salida se envía con la última ubicación conocida.";
+
 /**
  * "Salida", and "Fin Jornada" of an overnight shift (sent as a photo mark, without a photo): no
  * range check for the end of the day.
@@ -148,7 +164,9 @@ export async function botonFin(deps: HomeFlowDeps, modo: "Salida" | "Fin Jornada
   if ((await confirmar("¿Fin de jornada laboral?.", "Confirmar si ya se retira a casa.")) !== true) return;
   try {
     Loading.show("Marcando salida...");
-    await gps.getCurrentPosition();
+    // No range check: without a fix within the wait the mark goes with the position it has.
+    await conPrecision(gps, "Marcando salida...", () => gps.getCurrentPosition());
+    if (gps.sinPosicion) deps.showInSnackBar(SIN_POSICION_SALIDA);
     const rechazo =
       modo === "Salida" ? await flujo(deps).marcaSinFoto("Salida") : await flujo(deps).finJornada();
     await marcacion.getMisMarcas();

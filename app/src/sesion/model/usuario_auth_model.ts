@@ -35,6 +35,8 @@ export interface UsuarioAuthModel {
   aceptaTerminos?: string;
   empleado?: string;
   fechaNac?: Date;
+  /** Added key: true when the back end takes the added mark fields. */
+  marcaDiferida?: unknown;
 }
 
 const codec = recordCodec<UsuarioAuthModel>(
@@ -71,6 +73,8 @@ const codec = recordCodec<UsuarioAuthModel>(
     ["AceptaTerminos", "aceptaTerminos", "text"],
     ["empleado", "empleado", "text"],
     ["FechaNac", "fechaNac", "date"],
+    // Read as it comes: only `true` counts, so an odd value from another back end breaks nothing.
+    ["MarcaDiferida", "marcaDiferida", "any"],
   ],
   // prettier-ignore
   ["id", "uu_id", "Nombre", "Paterno", "Materno", "Correo", "Usuario", "DNI", "Sexo", "Digito", "Celular",
@@ -78,6 +82,9 @@ const codec = recordCodec<UsuarioAuthModel>(
    "Horas", "IdFirma", "Firma", "IdArea", "deleted_at", "created_at", "updated_at", "dLocal", "GPSLimite",
    "AceptaTerminos", "empleado", "FechaNac"],
 );
+
+/** Whether the back end said it takes the added mark fields; one that speaks only the contract does not. */
+export const tomaCamposAnadidos = (u: UsuarioAuthModel | undefined): boolean => u?.marcaDiferida === true;
 
 export const UsuarioAuthModel = {
   ...codec,
