@@ -46,3 +46,6 @@ export const CorreccionesConsola = Type.Object({ data: Type.Array(CorreccionCons
 export const CorreccionDecidida = Type.Object({ message: S, correccion: CorreccionConsola });
 
 export type CorreccionBody = Static<typeof CorreccionBody>;
+export type CorreccionConsola = Static<typeof CorreccionConsola>;
+export type CorreccionesConsola = Static<typeof CorreccionesConsola>;
+export type CorreccionDecidida = Static<typeof CorreccionDecidida>;
