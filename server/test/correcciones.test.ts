@@ -1,6 +1,7 @@
 import { parse } from "csv-parse/sync";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { directMark, RESUMEN, setLima } from "./attendance-helpers.js";
+import { pdfText } from "./pdf-text.js";
 import {
   getWithToken,
   login,
@@ -344,6 +345,12 @@ describe("a correction from request to decision", () => {
       Observación: "Corregido: Salida (Olvidé marcar al salir)",
     });
     expect(line["Horas trabajadas"]).not.toBe("");
+
+    const pdf = await getWithToken(t.app, `/v1/asistencia/mi-registro?anio=${y}&mes=${Number(m)}`, rosa);
+    expect(pdf.statusCode).toBe(200);
+    const text = pdfText(pdf.rawPayload);
+    expect(text).toContain("17:20 corregida");
+    expect(text).toContain("Corregido: Salida");
   });
 });
 
