@@ -431,3 +431,34 @@ describe("a rejected correction", () => {
     expect(again.statusCode).toBe(201);
   });
 });
+
+describe("a meal break never closed", () => {
+  it("offers the break's end of a day that was otherwise ended, within its own hours", async () => {
+    for (const [at, Tipo] of [
+      ["2026-03-02T08:00", "Entrada"],
+      ["2026-03-02T13:00", "Refrigerio-Ini"],
+      ["2026-03-02T17:00", "Salida"],
+    ]) {
+      setLima(t, at);
+      const res = await directMark(t.app, carlos, { Tipo, IdTrabajador: unrestricted.dni });
+      expect(res.statusCode).toBe(200);
+    }
+    setLima(t, "2026-03-03T09:00");
+    expect((await mias(carlos)).olvidos[0]).toEqual({
+      fecha: "2026-03-02",
+      jornada: "02/03/2026",
+      faltan: ["Refrigerio-Fin"],
+      tipos: ["Refrigerio-Fin"],
+    });
+    const ask = (hora: string) =>
+      pedir({ fecha: "2026-03-02", tipo: "Refrigerio-Fin", hora, motivo: "Volví sin marcar" }, carlos);
+    expect(messageOf(await ask("12:30"))).toBe(
+      "La hora de fin de refrigerio debe ser posterior a la de inicio de refrigerio (13:00).",
+    );
+    expect(messageOf(await ask("17:30"))).toBe(
+      "La hora de fin de refrigerio debe ser anterior a la de fin de jornada (17:00).",
+    );
+    expect((await ask("14:00")).statusCode).toBe(201);
+    expect((await mias(carlos)).olvidos.map((o) => o.fecha)).not.toContain("2026-03-02");
+  });
+});
