@@ -25,6 +25,12 @@ export const SECCIONES: readonly Seccion[] = [
     pantalla: lazy(() => import("./aprobaciones/boletas_salida")),
   },
   {
+    id: "correcciones",
+    titulo: "Correcciones de marcas",
+    roles: ["lider", "rrhh"],
+    pantalla: lazy(() => import("./correcciones/correcciones")),
+  },
+  {
     id: "permisos",
     titulo: "Permisos y vacaciones",
     roles: ["rrhh"],

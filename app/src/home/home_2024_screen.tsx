@@ -18,6 +18,7 @@ import { showFailureSnackBar } from "../ui/snack_bar";
 import { PublicacionesHome } from "../publicaciones";
 import { UpdatePrompt } from "../update";
 import { Campana } from "../avisos";
+import { AvisoOlvido } from "../correcciones";
 import { AreaMarcacion, type AccionesMarcacion, type DiaMarcas } from "./area_marcacion";
 import { fechaHoy } from "./fecha_hoy";
 import { descargarReglamento, type Reglamento } from "./descarga_reglamento";
@@ -202,6 +203,8 @@ export default function Home2024Screen() {
           />
         </div>
         <p className={`${estilos.txt14_rg} home__sucursal`}>{Preferencias.Sucursal}</p>
+
+        <AvisoOlvido />
 
         <div className="home__marcacion">
           <AreaMarcacion d={dia} acciones={acciones} />

@@ -6,6 +6,7 @@ import { announceMark } from "../events/mark-feed.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
 import { asistenciaRecord, misMarcacionesRecord, respMarcaUser24Record } from "./attendance-records.js";
+import { correctedMarks, dayCorrections } from "./correction-marks.js";
 import {
   describeMark,
   isMarkKind,
@@ -84,11 +85,14 @@ async function summarizeDays(
   known?: readonly MarkWithPhoto[],
 ) {
   const employeeId = profile.employee.id;
-  const [marks, events] = await Promise.all([
+  const [marks, events, corrected] = await Promise.all([
     known ? [...known].sort(byTime) : ctx.repos.attendance.marksBetween(employeeId, from, to),
     ctx.repos.attendance.wholeDayEventsBetween(employeeId, from, to),
+    // Only past days are ever corrected: today's summary (the home screen's) needs no read.
+    from < today(ctx, profile) ? ctx.repos.correcciones.approved(employeeId, from, to) : [],
   ]);
   const shifts = await shiftsOf(ctx, profile, marks);
+  const corrections = dayCorrections(corrected);
 
   const days = new Map<string, MarkWithPhoto[]>();
   for (const e of events) days.set(e.fecha, []);
@@ -103,7 +107,7 @@ async function summarizeDays(
       day,
       summary: summarizeDay({
         day,
-        marks: dayMarks.map(dayMark),
+        marks: correctedMarks(dayMarks.map(dayMark), corrections.get(day)),
         shift: shiftRule(shift),
         timeZone: ctx.config.siteTimeZone,
         event: event && { evento: event.evento, glosa: event.glosa },

@@ -3,6 +3,7 @@ import type { MarkWithPhoto, WholeDayEventRow } from "../db/attendance.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
 import { dayMark, shiftRule, shiftsOf } from "./attendance.js";
+import { correctedMarks, dayCorrections } from "./correction-marks.js";
 import {
   firstMarks,
   minutesFromStart,
@@ -13,6 +14,7 @@ import {
   type WholeDayEvent,
 } from "./day-summary.js";
 import { profileOrFail } from "./records.js";
+import type { DayCorrection } from "./register-count.js";
 import { addDays, hhmm, toDmy } from "./site-time.js";
 import { parseMonth } from "./validation.js";
 
@@ -53,6 +55,8 @@ export interface MonthDay {
   Salida: string;
   HorasTrabajadas: string;
   HorasLaboradas: string;
+  /** Added after the app's keys: the kinds whose time an approved correction gave. */
+  Corregido?: string[];
 }
 
 export const hiddenDay = (): MonthDay => ({
@@ -106,6 +110,7 @@ export function monthDay({ day, marks, shift, timeZone, event }: MonthDayInput):
     Salida: s.Fin,
     HorasTrabajadas: s.Total,
     HorasLaboradas: span,
+    ...(s.Corregido ? { Corregido: s.Corregido } : {}),
   };
 }
 
@@ -127,7 +132,10 @@ export type MonthEntry =
       today: boolean;
       summary: MonthDay;
       shift: ShiftRow;
+      /** The stored marks, as they were made. */
       marks: readonly MarkWithPhoto[];
+      /** The day's approved correction, which the summary already shows. */
+      correction?: DayCorrection;
     };
 
 export interface EmployeeMonthInput {
@@ -141,6 +149,8 @@ export interface EmployeeMonthInput {
   events: readonly WholeDayEventRow[];
   /** The shifts the marks were made under, by id; one not there counts as the employee's own. */
   shifts: ReadonlyMap<number, ShiftRow>;
+  /** Approved corrections of these days (`dayCorrections`). */
+  corrections?: ReadonlyMap<string, DayCorrection>;
 }
 
 /**
@@ -161,14 +171,15 @@ export function employeeMonth(input: EmployeeMonthInput): MonthEntry[] {
     if (!dayMarks.length && !event && isRestDay(own, day)) return { kind: "rest", day };
     // A day is judged by the shift it was worked under.
     const shift = (dayMarks.length && shifts.get(dayMarks[0].shift_id)) || own;
+    const correction = input.corrections?.get(day);
     const summary = monthDay({
       day,
-      marks: dayMarks.map(dayMark),
+      marks: correctedMarks(dayMarks.map(dayMark), correction),
       shift: shiftRule(shift),
       timeZone,
       event: event && { evento: event.evento, glosa: event.glosa },
     });
-    return { kind: "shown", day, today: day === today, summary, shift, marks: dayMarks };
+    return { kind: "shown", day, today: day === today, summary, shift, marks: dayMarks, correction };
   });
 }
 
@@ -181,11 +192,13 @@ export async function monthlySummary(ctx: AppContext, employeeId: number, input:
   const days = monthDays(year, m);
   const from = days[0];
   const to = days[days.length - 1];
-  const [marks, events] = await Promise.all([
+  const [marks, events, corrections] = await Promise.all([
     ctx.repos.attendance.marksBetween(employeeId, from, to),
     ctx.repos.attendance.wholeDayEventsBetween(employeeId, from, to),
+    ctx.repos.correcciones.approved(employeeId, from, to),
   ]);
   const entries = employeeMonth({
+    corrections: dayCorrections(corrections),
     days,
     now: ctx.now(),
     timeZone: ctx.config.siteTimeZone,
