@@ -62,14 +62,7 @@ const colaborador: Decoder<BoardRow> = object({
   posicion: nullable(object({ lat: num, lng: num })),
   foto: nullable(text),
   revisar: list(
-    oneOf(
-      "cerca-del-limite",
-      "sin-conexion",
-      "reloj",
-      "velocidad",
-      "posicion-repetida",
-      "dispositivo-nuevo",
-    ),
+    oneOf("cerca-del-limite", "sin-conexion", "reloj", "velocidad", "posicion-repetida", "dispositivo-nuevo"),
   ),
 });
 export const tablero: Decoder<SiteBoard> = object({
