@@ -203,6 +203,23 @@ describe("the time a mark is counted at", () => {
       )
     ).json() as { data: Record<string, string>[] };
     expect(month.data[1]).toMatchObject({ Entrada: "08:01", Salida: "17:05", HorasTrabajadas: "08:19" });
+    const site = (await t.app.ctx.repos.employees.forLogin(restricted.usuario, restricted.dni))!.site_id;
+    const register = await consoleRequest(
+      t.app,
+      "GET",
+      `/v1/consola/registro?sede=${site}&anio=2026&mes=3&formato=csv`,
+      await consoleLogin(t.app, hr),
+    );
+    expect(register.statusCode).toBe(200);
+    const lines = parse(register.rawPayload, { bom: true, delimiter: ";", columns: true }) as Record<
+      string,
+      string
+    >[];
+    expect(lines.find((l) => l.DNI === restricted.dni && l.Fecha === "02/03/2026")).toMatchObject({
+      Entrada: "08:01",
+      Salida: "17:05",
+      "Horas trabajadas": "08:19",
+    });
   });
 
   it("answers a queued mark of a kind the day already has with the stored one, as for any repeat", async () => {
