@@ -66,6 +66,9 @@ const colaborador: Decoder<BoardRow> = object({
   direccion: text,
   posicion: nullable(object({ lat: num, lng: num })),
   foto: nullable(text),
+  revisar: list(
+    oneOf("cerca-del-limite", "sin-conexion", "reloj", "velocidad", "posicion-repetida", "dispositivo-nuevo"),
+  ),
 });
 export const tablero: Decoder<SiteBoard> = object({
   sede,

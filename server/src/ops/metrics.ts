@@ -38,6 +38,17 @@ export const marksStored = new client.Counter({
   labelNames: ["type"] as const,
 });
 
+export const marksQueued = new client.Counter({
+  name: "brivon_marks_queued_total",
+  help: "Attendance marks stored that were made without a connection and sent later from the phone's queue",
+});
+
+export const marksFlagged = new client.Counter({
+  name: "brivon_marks_flagged_total",
+  help: "Attendance marks stored with a reason for a leader to look at them, by reason",
+  labelNames: ["flag"] as const,
+});
+
 export const fileStorageErrors = new client.Counter({
   name: "brivon_file_storage_errors_total",
   help: "Failed file storage operations (folder or bucket), by operation",

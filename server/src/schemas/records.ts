@@ -80,6 +80,11 @@ export const UsuarioAuth = Type.Object({
   AceptaTerminos: S,
   empleado: S,
   FechaNac: SN,
+  /**
+   * This server takes the mark fields an app keeps on the phone (precision, the phone's time,
+   * the queue's key…); an app that does not see it sends the contract's fields only.
+   */
+  MarcaDiferida: Type.Boolean(),
 });
 
 export const Login = Type.Object({ token: S, user: UsuarioAuth });

@@ -9,6 +9,7 @@ import { WHOLE_DAY } from "./day-summary.js";
 import { dayHeading, employeeMonth, monthDays, type MonthEntry } from "./monthly-summary.js";
 import { fullName } from "./records.js";
 import { dayMark } from "./attendance.js";
+import { reviewCodes, reviewText } from "./mark-checks.js";
 import { countDay, shiftHours } from "./register-count.js";
 import { hhmm, localTime, toDmy } from "./site-time.js";
 import { parseMonth } from "./validation.js";
@@ -37,6 +38,7 @@ export const EXPORT_HEADER = [
   "Horas extra 35 %",
   "Horas nocturnas",
   "Corrección",
+  "Revisar",
 ] as const;
 
 /** What payroll reads of a day at a glance (the register too). */
@@ -86,7 +88,7 @@ export function exportRow(
 ): string[] {
   const first = [toDmy(entry.day), dayHeading(entry.day).split(" ")[0], employee.dni, fullName(employee)];
   if (entry.kind !== "shown") {
-    return [...first, ownShift.nombre, situacion(entry), ...Array<string>(14).fill("")];
+    return [...first, ownShift.nombre, situacion(entry), ...Array<string>(EXPORT_HEADER.length - 6).fill("")];
   }
   const s = entry.summary;
   const count = countDay({
@@ -116,6 +118,8 @@ export function exportRow(
     time(count.nocturnoMin),
     // The marks an approved correction gave, and why: payroll sees what was not marked.
     entry.correction ? `Corregido: ${entry.correction.motivo}` : "",
+    // Why a leader should look at the day's marks; they were counted all the same.
+    reviewText(reviewCodes(entry.marks)),
   ];
 }
 

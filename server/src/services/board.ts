@@ -15,7 +15,9 @@ import {
   type MarkKind,
   type ShiftRule,
 } from "./day-summary.js";
+import { reviewCodes } from "./mark-checks.js";
 import { isRestDay } from "./monthly-summary.js";
+import type { MarkFlag } from "../schemas/mark-flags.js";
 import { fullName } from "./records.js";
 import { addDays, hhmm, localTime } from "./site-time.js";
 
@@ -127,7 +129,7 @@ function siteIdOf(text: string): number {
   return Number(t);
 }
 
-function row(e: BoardEmployee, day: EmployeeDay, turno: string) {
+function row(e: BoardEmployee, day: EmployeeDay, turno: string, revisar: MarkFlag[]) {
   return {
     uu_id: e.uu_id,
     nombre: fullName(e),
@@ -140,6 +142,7 @@ function row(e: BoardEmployee, day: EmployeeDay, turno: string) {
     direccion: day.direccion,
     posicion: day.posicion,
     foto: day.fotoMarca ? `${PHOTO_PATH}${day.fotoMarca}` : null,
+    revisar,
   };
 }
 
@@ -196,7 +199,7 @@ export async function siteBoard(ctx: AppContext, user: ConsoleUserRow, sede: str
       event: events.find((ev) => ev.employee_id === e.id && ev.fecha === day)?.evento,
       timeZone,
     });
-    colaboradores.push(row(e, state, shift.nombre));
+    colaboradores.push(row(e, state, shift.nombre, reviewCodes(dayMarks)));
   }
   const local = localTime(now, timeZone);
   return {

@@ -15,6 +15,7 @@ import { migration014 } from "./014_notificaciones.js";
 import { migration015 } from "./015_organization.js";
 import { migration016 } from "./016_reference_version.js";
 import { migration017 } from "./017_mark_corrections.js";
+import { migration018 } from "./018_field_marks.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   migration015,
   migration016,
   migration017,
+  migration018,
 ];
