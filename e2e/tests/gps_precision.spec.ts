@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { test, expect, expectRoute, startOwnServer } from "../support/fixtures";
 import { buildAppInto } from "../support/build_app";
 import { ROSA, signIn } from "../support/accounts";
+import { LIDER } from "../support/consola";
 import { marksOf } from "../support/db";
 import type { RunningServer } from "../support/server";
 
@@ -143,6 +144,21 @@ test.describe("position with its accuracy", () => {
     expect(Number(marks[0].lat)).toBeCloseTo(north(80.5, 40).latitude, 6);
     expect(sent).toHaveLength(1);
     expect(sent[0].Precision).toBe("40");
+
+    // Taken, and flagged for the leader to look at.
+    const board = await context.newPage();
+    await board.setViewportSize({ width: 1280, height: 800 });
+    // This file's own server, not the context's usual one.
+    await board.goto(`${own.url}/consola/#/tablero`);
+    await board.getByLabel("Usuario o correo").fill(LIDER.usuario);
+    await board.getByLabel("Contraseña").fill(LIDER.password);
+    await board.getByRole("button", { name: "Ingresar" }).click();
+    const fila = board
+      .getByRole("row")
+      .filter({ has: board.getByRole("rowheader", { name: /Rosa Elena Quispe Mamani/ }) });
+    await expect(fila.getByText("Revisar", { exact: true })).toBeVisible();
+    await expect(fila).toContainText("Cerca del límite de la sede");
+    await board.close();
   });
 
   test("the geofence sheet shows the site, its fence, the person, the accuracy and the distance", async ({
