@@ -294,7 +294,7 @@ describe("registration follows the roster", () => {
 
   it.each([
     ["a DNI not on the roster", { dni: stranger.dni, correo: stranger.correo }],
-    ["a roster DNI with another e-mail", { correo: "juan.perez@otro.example" }],
+    ["a roster DNI with another e-mail", { dni: newcomer.DNI, correo: "juan.perez@otro.example" }],
     ["a roster row without e-mail", { dni: "70888888", correo: "sin.correo@brivon.example" }],
   ])("answers %s with one message that sends to HR, and mails nothing", async (_name, over) => {
     await onRoster(t, [{ dni: "70888888", correo: "" }]);
@@ -305,7 +305,7 @@ describe("registration follows the roster", () => {
     expect(readOutbox(t.config)).toEqual([]);
     const registered = await postForm(t.app, REGISTER_URL, {
       ...newcomer,
-      DNI: over.dni ?? newcomer.DNI,
+      DNI: over.dni,
       Correo: over.correo,
       Codigo: "12345",
     });

@@ -96,7 +96,14 @@ export interface ConsoleAdminRepo {
   taken(usuario: string, correo: string): Promise<"usuario" | "correo" | undefined>;
   /** A new account without password; a leader gets a leader id of his own. */
   invite(
-    u: { usuario: string; correo: string; nombre: string; rol: ConsoleRole; company_id: number; uu_id: string },
+    u: {
+      usuario: string;
+      correo: string;
+      nombre: string;
+      rol: ConsoleRole;
+      company_id: number;
+      uu_id: string;
+    },
     now: Date,
   ): Promise<number>;
   /** Serialises changes to HR accounts (so two cannot deactivate the last two at once). */
@@ -105,20 +112,43 @@ export interface ConsoleAdminRepo {
   activeHrBesides(except: number): Promise<number>;
   /** Closes the account, ends its sessions and voids its links; false when already closed. */
   deactivate(id: number, now: Date): Promise<boolean>;
+  /** A new link voids the account's earlier ones. */
   addLink(userId: number, purpose: LinkPurpose, tokenHash: string, now: Date, expiresAt: Date): Promise<void>;
+  voidLinks(userId: number, now: Date): Promise<void>;
   /** The unused, unexpired link of a live account. */
-  openLink(tokenHash: string, now: Date): Promise<{ id: number; user_id: number; purpose: LinkPurpose } | undefined>;
+  openLink(
+    tokenHash: string,
+    now: Date,
+  ): Promise<{ id: number; user_id: number; purpose: LinkPurpose } | undefined>;
   /** Uses the link, sets the password and ends the account's sessions; false when used already. */
   usePasswordLink(linkId: number, userId: number, passwordHash: string, now: Date): Promise<boolean>;
   teams(): Promise<TeamView[]>;
   /** Names the account leader of the team; false when he already leads it. */
-  addTeam(t: { siteId: number; areaId: number | null; account: AccountView; leaderId: number; companyId: number; uuid: string }, by: { id: number; nombre: string }, now: Date): Promise<number | undefined>;
+  addTeam(
+    t: {
+      siteId: number;
+      areaId: number | null;
+      account: AccountView;
+      leaderId: number;
+      companyId: number;
+      uuid: string;
+    },
+    by: { id: number; nombre: string },
+    now: Date,
+  ): Promise<number | undefined>;
   team(id: number): Promise<TeamView | undefined>;
   removeTeam(id: number, by: { id: number; nombre: string }, now: Date): Promise<boolean>;
   leaderIdOf(accountId: number): Promise<number | null | undefined>;
-  addApiKey(k: { nombre: string; prefijo: string; key_hash: string; created_by: number }, now: Date): Promise<number>;
+  addApiKey(
+    k: { nombre: string; prefijo: string; key_hash: string; created_by: number },
+    now: Date,
+  ): Promise<number>;
   apiKeys(): Promise<Omit<ApiKeyRow, "key_hash">[]>;
-  revokeApiKey(id: number, now: Date): Promise<Omit<ApiKeyRow, "key_hash"> | undefined>;
+  /** The key after revoking it; `changed` false when it was revoked already. */
+  revokeApiKey(
+    id: number,
+    now: Date,
+  ): Promise<{ key: Omit<ApiKeyRow, "key_hash">; changed: boolean } | undefined>;
   /** The live key of this hash, its last use noted. */
   liveApiKey(keyHash: string, now: Date): Promise<{ id: number; nombre: string } | undefined>;
   shiftVersions(shiftId: number): Promise<ShiftVersionRow[]>;
@@ -169,7 +199,23 @@ export function consoleAdminRepo(db: Kysely<Database>, d: SqlDialect): ConsoleAd
       ])
       .where("l.deleted_at", "is", null)
       .where("l.estado", "=", "ACTIVO");
-  const keyColumns = ["id", "nombre", "prefijo", "created_by", "created_at", "last_used_at", "revoked_at"] as const;
+  const voidLinks = async (userId: number, now: Date) => {
+    await db
+      .updateTable("console_links")
+      .set({ used_at: now.toISOString() })
+      .where("user_id", "=", userId)
+      .where("used_at", "is", null)
+      .execute();
+  };
+  const keyColumns = [
+    "id",
+    "nombre",
+    "prefijo",
+    "created_by",
+    "created_at",
+    "last_used_at",
+    "revoked_at",
+  ] as const;
   return {
     accounts: async () => (await accountsQuery().execute()).map(view),
     account: async (id) => {
@@ -230,23 +276,12 @@ export function consoleAdminRepo(db: Kysely<Database>, d: SqlDialect): ConsoleAd
         .where("deleted_at", "is", null)
         .executeTakeFirst();
       await db.deleteFrom("console_sessions").where("user_id", "=", id).execute();
-      await db
-        .updateTable("console_links")
-        .set({ used_at: at })
-        .where("user_id", "=", id)
-        .where("used_at", "is", null)
-        .execute();
+      await voidLinks(id, now);
       return Number(res.numUpdatedRows) > 0;
     },
     addLink: async (userId, purpose, hash, now, expiresAt) => {
       const at = now.toISOString();
-      // A new link voids the account's earlier ones.
-      await db
-        .updateTable("console_links")
-        .set({ used_at: at })
-        .where("user_id", "=", userId)
-        .where("used_at", "is", null)
-        .execute();
+      await voidLinks(userId, now);
       await db
         .insertInto("console_links")
         .values({
@@ -259,6 +294,7 @@ export function consoleAdminRepo(db: Kysely<Database>, d: SqlDialect): ConsoleAd
         })
         .execute();
     },
+    voidLinks,
     openLink: (hash, now) =>
       db
         .selectFrom("console_links as k")
@@ -338,7 +374,13 @@ export function consoleAdminRepo(db: Kysely<Database>, d: SqlDialect): ConsoleAd
       const at = now.toISOString();
       const res = await db
         .updateTable("team_leaders")
-        .set({ deleted_at: at, estado: "INACTIVO", modified_by: by.id, modified_by_name: by.nombre, updated_at: at })
+        .set({
+          deleted_at: at,
+          estado: "INACTIVO",
+          modified_by: by.id,
+          modified_by_name: by.nombre,
+          updated_at: at,
+        })
         .where("id", "=", id)
         .where("deleted_at", "is", null)
         .executeTakeFirst();
@@ -369,13 +411,14 @@ export function consoleAdminRepo(db: Kysely<Database>, d: SqlDialect): ConsoleAd
         .orderBy("id", "desc")
         .execute(),
     revokeApiKey: async (id, now) => {
-      await db
+      const res = await db
         .updateTable("api_keys")
         .set({ revoked_at: now.toISOString() })
         .where("id", "=", id)
         .where("revoked_at", "is", null)
-        .execute();
-      return db.selectFrom("api_keys").select(keyColumns).where("id", "=", id).executeTakeFirst();
+        .executeTakeFirst();
+      const key = await db.selectFrom("api_keys").select(keyColumns).where("id", "=", id).executeTakeFirst();
+      return key && { key, changed: Number(res.numUpdatedRows) > 0 };
     },
     liveApiKey: async (hash, now) => {
       const key = await db
@@ -385,7 +428,11 @@ export function consoleAdminRepo(db: Kysely<Database>, d: SqlDialect): ConsoleAd
         .where("revoked_at", "is", null)
         .executeTakeFirst();
       if (key)
-        await db.updateTable("api_keys").set({ last_used_at: now.toISOString() }).where("id", "=", key.id).execute();
+        await db
+          .updateTable("api_keys")
+          .set({ last_used_at: now.toISOString() })
+          .where("id", "=", key.id)
+          .execute();
       return key;
     },
     shiftVersions: (shiftId) =>
@@ -394,7 +441,9 @@ export function consoleAdminRepo(db: Kysely<Database>, d: SqlDialect): ConsoleAd
       await db
         .insertInto("shift_versions")
         .values({ ...rules, shift_id: shiftId, desde, created_at: now.toISOString() })
-        .onConflict((oc) => oc.columns(["shift_id", "desde"]).doUpdateSet({ ...rules, created_at: now.toISOString() }))
+        .onConflict((oc) =>
+          oc.columns(["shift_id", "desde"]).doUpdateSet({ ...rules, created_at: now.toISOString() }),
+        )
         .execute();
     },
   };

@@ -270,9 +270,10 @@ export interface RegistrationInput {
 /** Second registration step: the account is created only with the code e-mailed for this e-mail and DNI. */
 export async function register(ctx: AppContext, input: RegistrationInput) {
   const dni = v.dni(input.DNI);
-  const nombre = v.requiredText(input.Nombre, "Ingrese su nombre");
-  const paterno = v.requiredText(input.Paterno, "Ingrese su apellido paterno");
-  const materno = v.requiredText(input.Materno, "Ingrese su apellido materno");
+  // The form's names are still required; the account takes the roster's spelling of them.
+  v.requiredText(input.Nombre, "Ingrese su nombre");
+  v.requiredText(input.Paterno, "Ingrese su apellido paterno");
+  v.requiredText(input.Materno, "Ingrese su apellido materno");
   const correo = v.email(input.Correo);
   const password = v.password(input.Password);
   const digito = input.Digito.trim();
