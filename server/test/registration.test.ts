@@ -98,7 +98,10 @@ describe("code request (enviar-correo)", () => {
 
   it("keeps the outbox in sending order", async () => {
     const dnis = ["70000001", "70000002", "70000003"];
-    await onRoster(t, dnis.map((dni) => ({ dni, correo: `p${dni}@brivon.example` })));
+    await onRoster(
+      t,
+      dnis.map((dni) => ({ dni, correo: `p${dni}@brivon.example` })),
+    );
     for (const dni of dnis) {
       expect((await requestCode(t, { dni, correo: `p${dni}@brivon.example` })).statusCode).toBe(200);
     }
@@ -110,7 +113,11 @@ describe("code request (enviar-correo)", () => {
   });
 
   it.each([
-    ["a registered DNI with its e-mail", { dni: restricted.dni, correo: restricted.correo.toUpperCase() }, 409],
+    [
+      "a registered DNI with its e-mail",
+      { dni: restricted.dni, correo: restricted.correo.toUpperCase() },
+      409,
+    ],
     ["a malformed e-mail", { correo: "juan@" }, 400],
     ["a 7-digit DNI", { dni: "7012345" }, 400],
     ["a DNI with letters", { dni: "7012345A" }, 400],
@@ -315,7 +322,9 @@ describe("registration follows the roster", () => {
 
   it("mails the code to the roster's address when it is typed in another letter case", async () => {
     await onRoster(t, [{ dni: "70777777", correo: "Ana.Rios@Brivon.example" }]);
-    expect((await requestCode(t, { dni: "70777777", correo: "ana.rios@brivon.example" })).statusCode).toBe(200);
+    expect((await requestCode(t, { dni: "70777777", correo: "ana.rios@brivon.example" })).statusCode).toBe(
+      200,
+    );
     expect(readOutbox(t.config).map((m) => m.to)).toEqual(["Ana.Rios@Brivon.example"]);
   });
 
@@ -331,7 +340,14 @@ describe("registration follows the roster", () => {
     );
     const row = (await repos.roster.byDni(newcomer.DNI))!;
     await repos.roster.save(
-      { ...row, site_id: other, area_id: area, shift_id: night.id, restriccion_gps: "SI", nombres: "Juan C." },
+      {
+        ...row,
+        site_id: other,
+        area_id: area,
+        shift_id: night.id,
+        restriccion_gps: "SI",
+        nombres: "Juan C.",
+      },
       t.clock.now(),
     );
     await requestCode(t);
