@@ -2,7 +2,7 @@ import type { AppContext } from "../context.js";
 import type { MarkWithPhoto, WholeDayEventRow } from "../db/attendance.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
-import { dayMark, shiftRule, shiftsOf } from "./attendance.js";
+import { dayMark, shiftRule, shiftsOf, zoneOf } from "./attendance.js";
 import {
   firstMarks,
   minutesFromStart,
@@ -13,7 +13,7 @@ import {
   type WholeDayEvent,
 } from "./day-summary.js";
 import { profileOrFail } from "./records.js";
-import { addDays, hhmm, toDmy } from "./site-time.js";
+import { addDays, hhmm, shiftOn, toDmy } from "./site-time.js";
 import { parseMonth } from "./validation.js";
 
 /** `cab` of a day the app does not show. */
@@ -158,13 +158,13 @@ export function employeeMonth(input: EmployeeMonthInput): MonthEntry[] {
     const dayMarks = marks.get(day) ?? [];
     const event = events.get(day);
     if (day > today) return { kind: "future", day };
-    if (!dayMarks.length && !event && isRestDay(own, day)) return { kind: "rest", day };
+    if (!dayMarks.length && !event && isRestDay(shiftOn(own, day), day)) return { kind: "rest", day };
     // A day is judged by the shift it was worked under.
     const shift = (dayMarks.length && shifts.get(dayMarks[0].shift_id)) || own;
     const summary = monthDay({
       day,
       marks: dayMarks.map(dayMark),
-      shift: shiftRule(shift),
+      shift: shiftRule(shiftOn(shift, day)),
       timeZone,
       event: event && { evento: event.evento, glosa: event.glosa },
     });
@@ -188,7 +188,7 @@ export async function monthlySummary(ctx: AppContext, employeeId: number, input:
   const entries = employeeMonth({
     days,
     now: ctx.now(),
-    timeZone: ctx.config.siteTimeZone,
+    timeZone: zoneOf(ctx, profile),
     shift: profile.shift,
     marks,
     events,

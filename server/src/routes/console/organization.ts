@@ -14,12 +14,13 @@ import {
   LeavingBody,
   RosterReviewAnswer,
   ShiftBody,
+  ShiftChangeBody,
   SiteBody,
   Updated,
 } from "../../schemas/console-organization.js";
 import { auditCsv, auditList } from "../../services/audit.js";
 import { importRoster, offboard, reviewRoster } from "../../services/roster.js";
-import { createShift, createSite, updateSite } from "../../services/sites.js";
+import { createShift, createSite, updateShift, updateSite } from "../../services/sites.js";
 
 /** The part that carries the roster file. */
 export const ROSTER_PART = "archivo";
@@ -78,6 +79,12 @@ export const consoleOrganizationRoutes: FastifyPluginAsyncTypebox = async (app) 
     "/v1/consola/turnos",
     { ...hrOnly, schema: { body: ShiftBody, response: { 201: Created } } },
     async (req, reply) => reply.code(201).send(await createShift(app.ctx, consoleUser(req), req.body)),
+  );
+
+  app.patch(
+    "/v1/consola/turnos/:id",
+    { ...hrOnly, schema: { params: IdParams, body: ShiftChangeBody, response: { 200: Updated } } },
+    async (req) => updateShift(app.ctx, consoleUser(req), req.params.id, req.body),
   );
 
   app.post(
