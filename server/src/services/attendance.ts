@@ -45,7 +45,8 @@ export function shiftRule(s: ShiftRow): ShiftRule {
 }
 
 /** The person's site's zone (see `siteZone`). */
-export const zoneOf = (ctx: AppContext, profile: EmployeeProfile) => siteZone(profile.site, ctx.config.siteTimeZone);
+export const zoneOf = (ctx: AppContext, profile: EmployeeProfile) =>
+  siteZone(profile.site, ctx.config.siteTimeZone);
 
 /** The shift's rules in force on the calendar day of `at` where the person works. */
 const currentRule = (ctx: AppContext, profile: EmployeeProfile, at: Date) =>
@@ -128,7 +129,12 @@ async function summaryOf(
   const [found] = await summarizeDays(ctx, profile, day, day, known);
   return (
     found?.summary ??
-    summarizeDay({ day, marks: [], shift: shiftRule(shiftOn(profile.shift, day)), timeZone: zoneOf(ctx, profile) })
+    summarizeDay({
+      day,
+      marks: [],
+      shift: shiftRule(shiftOn(profile.shift, day)),
+      timeZone: zoneOf(ctx, profile),
+    })
   );
 }
 

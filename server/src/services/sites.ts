@@ -228,7 +228,10 @@ export async function updateShift(
   if (!desde) throw new HttpError(400, "La fecha desde la que rige el cambio debe escribirse AAAA-MM-DD");
   const today = localTime(ctx.now(), ctx.config.siteTimeZone).date;
   if (desde < today)
-    throw new HttpError(400, "El cambio de un turno rige desde hoy o una fecha posterior: los días pasados no cambian.");
+    throw new HttpError(
+      400,
+      "El cambio de un turno rige desde hoy o una fecha posterior: los días pasados no cambian.",
+    );
   const { nombre, dias, rules } = shiftFields(input);
   const before = await ctx.repos.organization.shift(id);
   if (!before || before.deleted_at !== null) throw new HttpError(404, "El turno no existe o está cerrado");
