@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LINK_HOURS } from "../../src/services/console-admin.js";
 import { login, messageOf, readOutbox, restricted, testApp, type TestApp } from "../helpers.js";
-import { multipart } from "../attendance-helpers.js";
+import { JPEG, multipart } from "../attendance-helpers.js";
 import { consoleLogin, consoleRequest, hr, leader, otherLeader } from "./helpers.js";
 
 type Json = Record<string, unknown>;
@@ -308,5 +308,36 @@ describe("the OpenAPI document", () => {
       (await consoleRequest(t.app, "GET", "/v1/consola/openapi.json", await consoleLogin(t.app, leader)))
         .statusCode,
     ).toBe(403);
+  });
+});
+
+describe("publications in the audit log", () => {
+  it("a notice published and withdrawn is recorded with who, before and after", async () => {
+    const { payload, contentType } = await multipart([
+      { name: "descripcion", value: "Charla de seguridad" },
+      { name: "link", value: "" },
+      { name: "textoBoton", value: "" },
+      { name: "clienteId", value: "" },
+      { name: "imagenes", value: JPEG, filename: "afiche.jpg" },
+    ]);
+    const made = await t.app.inject({
+      method: "POST",
+      url: "/v1/consola/comunicados",
+      headers: { authorization: `Bearer ${hrToken}`, "content-type": contentType },
+      payload,
+    });
+    expect(made.statusCode).toBe(201);
+    const { id } = made.json<{ id: number }>();
+    const off = await consoleRequest(t.app, "PATCH", `/v1/consola/comunicados/${id}`, hrToken, {
+      estado: "Retirado",
+    });
+    expect(off.statusCode).toBe(200);
+    const entries = await t.app.ctx.repos.audit.list({ entidad: "comunicado", limit: 10 });
+    expect(entries.map((e) => [e.accion, e.actor, e.referencia])).toEqual([
+      ["comunicado.estado", "rrhh", String(id)],
+      ["comunicado.publicacion", "rrhh", String(id)],
+    ]);
+    expect(JSON.parse(entries[0]!.antes!)).toEqual({ estado: "Publicado" });
+    expect(JSON.parse(entries[0]!.despues!)).toEqual({ estado: "Retirado" });
   });
 });
