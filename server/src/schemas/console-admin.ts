@@ -1,4 +1,4 @@
-import { Type } from "@sinclair/typebox";
+import { Type, type Static } from "@sinclair/typebox";
 import { Email, NewPassword, RecordId, text } from "./fields.js";
 
 // Bodies and answers of HR's console accounts, teams and API keys.
@@ -15,7 +15,7 @@ const Account = Type.Object({
   usuario: Type.String(),
   correo: Type.String(),
   nombre: Type.String(),
-  rol: Type.String(),
+  rol: Type.Union([Type.Literal("lider"), Type.Literal("rrhh")]),
   invitada: Type.Boolean(),
   desactivada: Type.Boolean(),
 });
@@ -72,3 +72,9 @@ export const NewApiKeyAnswer = Type.Object({
   clave: Type.String(),
   message: Type.String(),
 });
+
+export type AccountsAnswer = Static<typeof AccountsAnswer>;
+export type TeamsAnswer = Static<typeof TeamsAnswer>;
+export type ApiKeysAnswer = Static<typeof ApiKeysAnswer>;
+export type NewApiKeyAnswer = Static<typeof NewApiKeyAnswer>;
+export type LinkAnswer = Static<typeof LinkAnswer>;
