@@ -160,11 +160,12 @@ export function employeeMonth(input: EmployeeMonthInput): MonthEntry[] {
     if (day > today) return { kind: "future", day };
     if (!dayMarks.length && !event && isRestDay(shiftOn(own, day), day)) return { kind: "rest", day };
     // A day is judged by the shift it was worked under.
-    const shift = (dayMarks.length && shifts.get(dayMarks[0].shift_id)) || own;
+    // …as it stood that day.
+    const shift = shiftOn((dayMarks.length && shifts.get(dayMarks[0].shift_id)) || own, day);
     const summary = monthDay({
       day,
       marks: dayMarks.map(dayMark),
-      shift: shiftRule(shiftOn(shift, day)),
+      shift: shiftRule(shift),
       timeZone,
       event: event && { evento: event.evento, glosa: event.glosa },
     });

@@ -98,6 +98,22 @@ describe("a shift changed from a date", () => {
     expect(JSON.parse(entry!.despues!)).toMatchObject({ inicio: "07:00", desde: "2026-03-03" });
   });
 
+  it("a change from today is what the live board counts today, in the site's zone", async () => {
+    await setRosasZone("America/Santiago");
+    expect((await change("2026-03-02", "09:00")).statusCode).toBe(200);
+    // 08:05 in Lima is 10:05 in Santiago: 65 minutes after the new 09:00 start.
+    setLima(t, "2026-03-02T08:05");
+    rosa = (await login(t.app, restricted)).token;
+    await start();
+    const site = (await t.app.ctx.repos.organization.defaultSite())!;
+    const board = await consoleRequest(t.app, "GET", `/v1/consola/tablero?sede=${site.id}`, hrToken);
+    const row = board
+      .json<{ colaboradores: { nombre: string; tardanza: string }[] }>()
+      .colaboradores.find((c) => c.nombre.startsWith("Rosa"));
+    expect(row?.tardanza).toBe("Tarde 01:05");
+    expect((await dayOf()).Tolerancia).toBe("Tarde 01:05");
+  });
+
   it("a later change for the same date replaces the first", async () => {
     expect((await change("2026-03-04", "07:00")).statusCode).toBe(200);
     expect((await change("2026-03-04", "09:00")).statusCode).toBe(200);
