@@ -78,6 +78,24 @@ export const SECCIONES: readonly Seccion[] = [
     roles: ["lider", "rrhh"],
     pantalla: lazy(() => import("./registro/registro")),
   },
+  {
+    id: "cuentas",
+    titulo: "Cuentas de la consola",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./cuentas/cuentas")),
+  },
+  {
+    id: "equipos",
+    titulo: "Equipos y líderes",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./cuentas/equipos")),
+  },
+  {
+    id: "claves-api",
+    titulo: "Claves de API",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./cuentas/claves_api")),
+  },
 ];
 
 export function seccionesDe(rol: Rol): Seccion[] {

@@ -7,6 +7,7 @@ import { boardRepo } from "./board.js";
 import { codesRepo } from "./codes.js";
 import { consoleRepo } from "./console.js";
 import { correccionesRepo } from "./correcciones.js";
+import { consoleAdminRepo } from "./console-admin.js";
 import { comunicacionesRepo } from "./comunicaciones.js";
 import type { SqlDialect } from "./dialect.js";
 import { employeesRepo } from "./employees.js";
@@ -69,6 +70,7 @@ const REPOSITORIES = {
   roster: ({ db, dialect }: RepoDeps) => rosterRepo(db, dialect),
   audit: ({ db }: RepoDeps) => auditRepo(db),
   correcciones: ({ db }: RepoDeps) => correccionesRepo(db),
+  consoleAdmin: ({ db, dialect }: RepoDeps) => consoleAdminRepo(db, dialect),
 };
 
 type Made = { [K in keyof typeof REPOSITORIES]: ReturnType<(typeof REPOSITORIES)[K]> };

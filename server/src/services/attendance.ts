@@ -27,7 +27,7 @@ import {
   type FieldMark,
 } from "./mark-checks.js";
 import { type EmployeeProfile, profileOrFail, type ProfileOrId } from "./records.js";
-import { daysBetween, weekStart } from "./site-time.js";
+import { daysBetween, localTime, shiftOn, siteZone, weekStart } from "./site-time.js";
 import { parseDate } from "./validation.js";
 
 /**
@@ -52,6 +52,14 @@ export function shiftRule(s: ShiftRow): ShiftRule {
     amanecida: s.amanecida,
   };
 }
+
+/** The person's site's zone (see `siteZone`). */
+export const zoneOf = (ctx: AppContext, profile: EmployeeProfile) =>
+  siteZone(profile.site, ctx.config.siteTimeZone);
+
+/** The shift's rules in force on the calendar day of `at` where the person works. */
+const currentRule = (ctx: AppContext, profile: EmployeeProfile, at: Date) =>
+  shiftRule(shiftOn(profile.shift, localTime(at, zoneOf(ctx, profile)).date));
 
 /** The shifts the marks were made under, by id (the employee's own for one that is gone). */
 export async function shiftsOf(
@@ -116,8 +124,8 @@ async function summarizeDays(
       summary: summarizeDay({
         day,
         marks: correctedMarks(dayMarks.map(dayMark), corrections.get(day)),
-        shift: shiftRule(shift),
-        timeZone: ctx.config.siteTimeZone,
+        shift: shiftRule(shiftOn(shift, day)),
+        timeZone: zoneOf(ctx, profile),
         event: event && { evento: event.evento, glosa: event.glosa },
       }),
     };
@@ -133,12 +141,17 @@ async function summaryOf(
   const [found] = await summarizeDays(ctx, profile, day, day, known);
   return (
     found?.summary ??
-    summarizeDay({ day, marks: [], shift: shiftRule(profile.shift), timeZone: ctx.config.siteTimeZone })
+    summarizeDay({
+      day,
+      marks: [],
+      shift: shiftRule(shiftOn(profile.shift, day)),
+      timeZone: zoneOf(ctx, profile),
+    })
   );
 }
 
 function today(ctx: AppContext, profile: EmployeeProfile): string {
-  return workingDay(ctx.now(), shiftRule(profile.shift), ctx.config.siteTimeZone);
+  return workingDay(ctx.now(), currentRule(ctx, profile, ctx.now()), zoneOf(ctx, profile));
 }
 
 export interface DaySummaryInput {
@@ -164,7 +177,7 @@ export async function daySummaryOf(ctx: AppContext, profile: EmployeeProfile, da
   // The day's marks and the last one (of any day) in one read.
   const marks = await ctx.repos.attendance.marksBetweenAndLast(profile.employee.id, day, day);
   const last = marks.at(-1);
-  const ultima = last ? describeMark(dayMark(last), ctx.config.siteTimeZone) : "";
+  const ultima = last ? describeMark(dayMark(last), zoneOf(ctx, profile)) : "";
   const ofDay = marks.filter((m) => m.work_date === day);
   return respMarcaUser24Record(profile.employee, await summaryOf(ctx, profile, day, ofDay), ultima);
 }
@@ -227,7 +240,7 @@ async function markAnswer(
       employee: profile.employee,
       shift,
       day: await summaryOf(ctx, profile, mark.work_date, dayMarks),
-      timeZone: ctx.config.siteTimeZone,
+      timeZone: zoneOf(ctx, profile),
     }),
   };
 }
@@ -260,7 +273,7 @@ export async function recordMark(ctx: AppContext, who: ProfileOrId, input: MarkI
   const now = ctx.now();
   const trusted = trustedTime(field, now);
   // The day, and which marks it already has, follow the time the mark is counted at.
-  const day = workingDay(trusted.at, shiftRule(profile.shift), ctx.config.siteTimeZone);
+  const day = workingDay(trusted.at, currentRule(ctx, profile, trusted.at), zoneOf(ctx, profile));
 
   const draft: NewMark = {
     uu_id: randomUUID(),

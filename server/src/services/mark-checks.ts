@@ -1,7 +1,7 @@
 import { distanceM } from "../geocoder/gazetteer.js";
 import { HttpError } from "../http/errors.js";
 import { MARK_FLAGS, type MarkFlag } from "../schemas/mark-flags.js";
-import { DEFAULT_RADIUS } from "./sites.js";
+import { DEFAULT_RADIUS } from "./site-time.js";
 
 // What an app that keeps marks on the phone adds to a mark, and the checks the server makes of
 // it: which time to trust, and the reasons a leader should look at the mark. Pure functions.

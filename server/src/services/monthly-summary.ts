@@ -2,7 +2,7 @@ import type { AppContext } from "../context.js";
 import type { MarkWithPhoto, WholeDayEventRow } from "../db/attendance.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
-import { dayMark, shiftRule, shiftsOf } from "./attendance.js";
+import { dayMark, shiftRule, shiftsOf, zoneOf } from "./attendance.js";
 import { correctedMarks, dayCorrections } from "./correction-marks.js";
 import {
   firstMarks,
@@ -15,7 +15,7 @@ import {
 } from "./day-summary.js";
 import { profileOrFail } from "./records.js";
 import type { DayCorrection } from "./register-count.js";
-import { addDays, hhmm, toDmy } from "./site-time.js";
+import { addDays, hhmm, shiftOn, toDmy } from "./site-time.js";
 import { parseMonth } from "./validation.js";
 
 /** `cab` of a day the app does not show. */
@@ -168,9 +168,10 @@ export function employeeMonth(input: EmployeeMonthInput): MonthEntry[] {
     const dayMarks = marks.get(day) ?? [];
     const event = events.get(day);
     if (day > today) return { kind: "future", day };
-    if (!dayMarks.length && !event && isRestDay(own, day)) return { kind: "rest", day };
+    if (!dayMarks.length && !event && isRestDay(shiftOn(own, day), day)) return { kind: "rest", day };
     // A day is judged by the shift it was worked under.
-    const shift = (dayMarks.length && shifts.get(dayMarks[0].shift_id)) || own;
+    // …as it stood that day.
+    const shift = shiftOn((dayMarks.length && shifts.get(dayMarks[0].shift_id)) || own, day);
     const correction = input.corrections?.get(day);
     const summary = monthDay({
       day,
@@ -201,7 +202,7 @@ export async function monthlySummary(ctx: AppContext, employeeId: number, input:
     corrections: dayCorrections(corrections),
     days,
     now: ctx.now(),
-    timeZone: ctx.config.siteTimeZone,
+    timeZone: zoneOf(ctx, profile),
     shift: profile.shift,
     marks,
     events,

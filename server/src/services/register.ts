@@ -5,7 +5,7 @@ import type { ConsoleUserRow } from "../db/console.js";
 import type { EmployeeRow } from "../db/employees.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
-import { dayMark } from "./attendance.js";
+import { dayMark, zoneOf } from "./attendance.js";
 import { fileSlug, groupBy, pumpRows, situacion, SITUACION } from "./attendance-export.js";
 import { coversEmployee, scopeOf, sitesOf } from "./console-accounts.js";
 import { dayCorrections } from "./correction-marks.js";
@@ -16,7 +16,7 @@ import { loadProfile, fullName } from "./records.js";
 import { countDay, shiftHours, type DayCorrection, type ShiftHours } from "./register-count.js";
 import { duration, type RegisterLine } from "./register-line.js";
 import { registerPdf, type RegisterSheet } from "./register-pdf.js";
-import { hhmm, localTime, toDmy } from "./site-time.js";
+import { hhmm, localTime, siteZone, toDmy } from "./site-time.js";
 
 // The attendance register: for each worker and day, the employer, the worker, the date, the
 // entry and exit, the meal break, the hours worked, overtime at its two rates and night time.
@@ -117,7 +117,7 @@ export async function myRegister(ctx: AppContext, employeeId: number, query: Reg
     const s = !shifts.has(id) && (await organization.shift(id));
     if (s) shifts.set(id, s);
   }
-  const timeZone = ctx.config.siteTimeZone;
+  const timeZone = zoneOf(ctx, profile);
   const entries = employeeMonth({
     days,
     now: ctx.now(),
@@ -211,7 +211,12 @@ export async function siteRegister(
   }
   const month_ = await ctx.repos.attendanceExport.siteMonth(id, days[0], days[days.length - 1]);
   const employees = month_.employees.filter((e) => coversEmployee(scope, e));
-  const shiftsById = new Map(month_.shifts.map((s) => [s.id, s]));
+  // Read as the day summaries read them: with their dated versions.
+  const shiftsById = new Map(
+    await Promise.all(
+      month_.shifts.map(async (s) => [s.id, (await ctx.repos.organization.shift(s.id)) ?? s] as const),
+    ),
+  );
   const marksOf = groupBy(month_.marks, (m) => m.employee_id);
   const eventsOf = groupBy(month_.events, (e) => e.employee_id);
   const correctionsOf = groupBy(month_.corrections, (c) => c.employee_id);
@@ -219,7 +224,7 @@ export async function siteRegister(
   const client = siteRow && (await ctx.repos.organization.client(siteRow.client_id));
   const sede = client ? `${site.nombre} (${client.nombre})` : site.nombre;
   const now = ctx.now();
-  const timeZone = ctx.config.siteTimeZone;
+  const timeZone = siteZone(siteRow, ctx.config.siteTimeZone);
 
   /** Each worker's sheet, made when asked for. */
   function* sheets(): Generator<RegisterSheet> {

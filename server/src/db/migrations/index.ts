@@ -16,6 +16,7 @@ import { migration015 } from "./015_organization.js";
 import { migration016 } from "./016_reference_version.js";
 import { migration017 } from "./017_mark_corrections.js";
 import { migration018 } from "./018_field_marks.js";
+import { migration019 } from "./019_accounts_keys.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   migration016,
   migration017,
   migration018,
+  migration019,
 ];
