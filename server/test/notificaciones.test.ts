@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
+import { metricsText } from "../src/ops/metrics.js";
 import { senders } from "../src/routes/notificaciones.js";
 import { remindEndOfShift, remindMissingStart } from "../src/services/notificaciones.js";
 import { directMark, photoMark, setLima, uploadPhoto } from "./attendance-helpers.js";
@@ -185,20 +186,46 @@ describe("a decided pass", () => {
   });
 });
 
+/** A metric's value in this process, 0 when it has none yet. */
+async function metric(name: string): Promise<number> {
+  const { text } = await metricsText();
+  const line = text.split("\n").find((l) => l.startsWith(`${name} `));
+  return line ? Number(line.slice(name.length + 1)) : 0;
+}
+
 describe("the sender", () => {
-  it("removes a subscription the push service says is gone", async () => {
+  it("removes a subscription the push service says is gone, and counts what it sent and failed", async () => {
     const old = push.subscribe();
     const current = push.subscribe();
     await subscribe(old);
     await subscribe(current);
     push.gone(old);
+    const before = await Promise.all(
+      ["brivon_push_sent_total", 'brivon_push_failed_total{reason="gone"}'].map(metric),
+    );
     await decidePass(await filePass(), "Aprobado");
+    expect(await metric("brivon_push_pending")).toBe(1);
     expect(await sendDue()).toBe(1);
+    expect(await metric("brivon_push_pending")).toBe(0);
+    expect(await metric("brivon_push_sent_total")).toBe(before[0]! + 1);
+    expect(await metric('brivon_push_failed_total{reason="gone"}')).toBe(before[1]! + 1);
     const endpoints = (await t.app.ctx.repos.notificaciones.subscriptionsOf([await rosaId()])).map(
       (s) => s.endpoint,
     );
     expect(endpoints).toEqual([current.endpoint]);
     expect(push.received(current)).toHaveLength(1);
+  });
+
+  it("keeps a subscription whose push failed for another reason, counts it, and does not push that notice again", async () => {
+    // Nothing listens on port 1: the connection is refused.
+    const down = { ...push.subscribe(), endpoint: "https://127.0.0.1:1/push/caido" };
+    expect((await subscribe(down)).statusCode).toBe(201);
+    const before = await metric('brivon_push_failed_total{reason="error"}');
+    await decidePass(await filePass(), "Aprobado");
+    expect(await sendDue()).toBe(1);
+    expect(await sendDue()).toBe(0);
+    expect(await metric('brivon_push_failed_total{reason="error"}')).toBe(before + 1);
+    expect(await t.app.ctx.repos.notificaciones.subscriptionsOf([await rosaId()])).toHaveLength(1);
   });
 
   it("shares the work of two servers on one database without sending twice, and takes over a dead one's", async () => {
