@@ -3,6 +3,7 @@ import { Preferencias } from "../../share_preferences/preferencias";
 import type { GPSService, Ubicacion } from "../services/gps_service";
 import { fotoArchivo, type FotoArchivo, type MarcacionService } from "../services/marcacion_service";
 import type { SocketService } from "../../sesion/services/socket_service";
+import { ofertaAvisos } from "../../avisos";
 
 const QUE_MARCA: Record<string, string> = {
   Entrada: "el inicio de jornada",
@@ -200,5 +201,6 @@ export class MarcacionFlow {
   private anunciar(tipo: string): void {
     this.deps.socket.emitAudi(`Marcar ${tipo}`, "0", "0", "0");
     this.deps.socket.emitAsistenca(tipo);
+    ofertaAvisos.marcaRegistrada();
   }
 }
