@@ -7,6 +7,7 @@ import { sendJson, startTestServer, type TestServer } from "../testing/http_test
 import { freshSecureStoreForTests, TOKEN_SESSION } from "../platform/secure_store";
 import { Loading } from "../ui/loading";
 import { OFERTA_RESPONDIDA, OfertaAvisos } from "./flows/oferta_avisos";
+import { AvisosService } from "./services/avisos_service";
 import { Campana } from "./widgets/campana";
 import { RecibirAvisos } from "./widgets/recibir_avisos";
 
@@ -202,6 +203,14 @@ describe('the profile\'s "Recibir avisos"', () => {
     const del = server.requests.find((r) => r.method === "DELETE")!;
     expect(JSON.parse(del.body.toString())).toEqual({ endpoint: "https://push.example/1" });
     expect(nota(sw)).toMatch(/^Ya no recibirá avisos en este teléfono/);
+  });
+
+  it("is not there when the back end has no inbox", async () => {
+    inbox = [404, { message: "Not Found" }];
+    const { app } = perfil();
+    await waitFor(() => expect(calls()).toContain("GET /v1/notificaciones"));
+    await waitFor(() => expect(app.get(AvisosService).state.disponible).toBe(false));
+    expect(screen.queryByRole("switch", { name: "Recibir avisos" })).toBeNull();
   });
 
   it("on an iPhone, outside the installed app, says how to install it", async () => {

@@ -25,6 +25,10 @@ export function RecibirAvisos() {
   const [ocupado, setOcupado] = useState(false);
   const nota = useId();
 
+  // A back end without an inbox has no push either: found out here when home has not asked yet.
+  useEffect(() => {
+    if (avisos.state.disponible === undefined && !avisos.state.isLoading) void avisos.cargar();
+  }, [avisos]);
   useEffect(() => {
     let vivo = true;
     void estadoAvisos().then((e) => vivo && setEstado(e));
