@@ -355,10 +355,10 @@ export function pushSender(ctx: Pick<AppContext, "config" | "repos" | "now" | "l
       if (ctx.config.push.pollMs > 0 && !timer) timer = setTimeout(tick, ctx.config.push.pollMs);
     },
     stop: async () => {
+      unwatch();
       stopped = true;
       clearTimeout(timer);
       await running;
-      unwatch();
       agent.destroy();
     },
   };
