@@ -379,6 +379,12 @@ describe("the leader's notice of a missing start mark", () => {
     try {
       const told = await Promise.all([remindMissingStart(t.app.ctx), remindMissingStart(second.ctx)]);
       expect(told.sort()).toEqual([0, 1]);
+      // Past the turn, the day's claim still lets one process only tell it.
+      const luciaId = (await t.app.ctx.repos.employees.activeByDnis([overnight.dni]))[0]!.id;
+      const claim = (app: typeof second, day: string) =>
+        app.ctx.repos.notificaciones.claimDays("sin-inicio", [luciaId], day, t.clock.now());
+      const claims = await Promise.all([claim(t.app, "2026-03-02"), claim(second, "2026-03-02")]);
+      expect(claims.flat()).toEqual([luciaId]);
     } finally {
       await second.close();
     }
