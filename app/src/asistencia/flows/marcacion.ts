@@ -4,6 +4,7 @@ import type { GPSService, Ubicacion } from "../services/gps_service";
 import { posicionParaMarcar } from "./posicion";
 import { fotoArchivo, type FotoArchivo, type MarcacionService } from "../services/marcacion_service";
 import type { SocketService } from "../../sesion/services/socket_service";
+import { ofertaAvisos } from "../../avisos";
 
 const QUE_MARCA: Record<string, string> = {
   Entrada: "el inicio de jornada",
@@ -205,5 +206,6 @@ export class MarcacionFlow {
   private anunciar(tipo: string): void {
     this.deps.socket.emitAudi(`Marcar ${tipo}`, "0", "0", "0");
     this.deps.socket.emitAsistenca(tipo);
+    ofertaAvisos.marcaRegistrada();
   }
 }

@@ -17,6 +17,7 @@ import { migration016 } from "./016_reference_version.js";
 import { migration017 } from "./017_mark_corrections.js";
 import { migration018 } from "./018_field_marks.js";
 import { migration019 } from "./019_accounts_keys.js";
+import { migration020 } from "./020_reminder_days.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
@@ -40,4 +41,5 @@ export const migrations: readonly Migration[] = [
   migration017,
   migration018,
   migration019,
+  migration020,
 ];
