@@ -24,6 +24,7 @@ import { trainingsRoutes } from "./routes/trainings.js";
 import { comunicacionesRoutes } from "./routes/comunicaciones.js";
 import { consoleRoutes } from "./routes/console/index.js";
 import { consoleOrganizationRoutes } from "./routes/console/organization.js";
+import { consoleStaffRoutes } from "./routes/console/staff.js";
 import { accountsRoutes } from "./routes/accounts.js";
 import { healthDeclarationsRoutes } from "./routes/health-declarations.js";
 import { permisosRoutes } from "./routes/permisos.js";
@@ -134,6 +135,12 @@ export const MODULES: readonly ServerModule[] = [
     readable: { notificaciones: ["lease_token"], push_subscriptions: ["p256dh", "auth"] },
   },
   { name: "organization", routes: [consoleOrganizationRoutes], readable: { roster: [], audit_log: [] } },
+  {
+    name: "staff",
+    routes: [consoleStaffRoutes],
+    // The demo accounts are on the roster, as the payroll system's file would put them.
+    demo: ({ repos }) => repos.staff.enrolAccounts(),
+  },
 ];
 
 /** Every module's readable tables, for the browser tests' read view. */

@@ -25,6 +25,7 @@ import { retentionRepo } from "./retention.js";
 import { rosterRepo } from "./roster.js";
 import type { Database } from "./schema.js";
 import { sessionsRepo } from "./sessions.js";
+import { staffRepo } from "./staff.js";
 import { termsRepo } from "./terms.js";
 import { trainingsRepo } from "./trainings.js";
 
@@ -67,6 +68,7 @@ const REPOSITORIES = {
   notificaciones: ({ db }: RepoDeps) => notificacionesRepo(db),
   roster: ({ db, dialect }: RepoDeps) => rosterRepo(db, dialect),
   audit: ({ db }: RepoDeps) => auditRepo(db),
+  staff: ({ db }: RepoDeps) => staffRepo(db),
 };
 
 type Made = { [K in keyof typeof REPOSITORIES]: ReturnType<(typeof REPOSITORIES)[K]> };

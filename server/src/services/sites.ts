@@ -127,7 +127,8 @@ export interface ShiftInput {
   refrigerio: number;
 }
 
-export async function createShift(ctx: AppContext, by: ConsoleUserRow, input: ShiftInput) {
+/** The shift row of `input`, checked; 4xx with the reason otherwise. `except`: the shift being edited. */
+export async function shiftRow(ctx: AppContext, input: ShiftInput, except?: number) {
   const nombre = v.requiredText(input.nombre, "Ingrese el nombre del turno (hasta 100 caracteres)");
   const clock = (text: string, what: string) => {
     const m = /^([01]\d|2[0-3]):[0-5]\d$/.test(text.trim()) ? parseClock(text.trim()) : undefined;
@@ -151,7 +152,7 @@ export async function createShift(ctx: AppContext, by: ConsoleUserRow, input: Sh
   const length = (fin - inicio + 1440) % 1440;
   if (length <= input.refrigerio) throw new HttpError(400, "El refrigerio no puede durar más que el turno");
   const { shifts } = await ctx.repos.roster.names();
-  if (shifts.some((s) => s.nombre.toLowerCase() === nombre.toLowerCase()))
+  if (shifts.some((s) => s.id !== except && s.nombre.toLowerCase() === nombre.toLowerCase()))
     throw new HttpError(409, "Ya existe un turno con ese nombre");
 
   const days = Object.fromEntries(DAY_KEYS.map((k, i) => [k, dias.includes(i + 1) ? "SI" : "NO"])) as Record<
@@ -173,6 +174,11 @@ export async function createShift(ctx: AppContext, by: ConsoleUserRow, input: Sh
     tolerance_minutes: input.tolerancia,
     is_default: 0,
   };
+  return { row, nombre, dias };
+}
+
+export async function createShift(ctx: AppContext, by: ConsoleUserRow, input: ShiftInput) {
+  const { row, nombre, dias } = await shiftRow(ctx, input);
   const now = ctx.now();
   const id = await ctx.repos.transaction(async (tx) => {
     const id = await tx.organization.insertShift(row, now);

@@ -259,7 +259,8 @@ describe("roster import", () => {
     ].join("\n");
     const res = await sendRoster("importar", first);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ nuevos: 3, cambiados: 0, sinCambios: 0, rechazados: [] });
+    // The demo employee's account is on the roster already (as every account is): a change.
+    expect(res.json()).toMatchObject({ nuevos: 2, cambiados: 1, sinCambios: 0, rechazados: [] });
     // The demo employee with an account now belongs to the new site.
     const account = (await t.app.ctx.repos.employees.activeByDnis([restricted.dni]))[0]!;
     expect((await t.app.ctx.repos.organization.site(account.site_id))?.descripcion).toBe(siteName);

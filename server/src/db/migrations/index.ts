@@ -14,6 +14,7 @@ import { migration013 } from "./013_publish_keys.js";
 import { migration014 } from "./014_notificaciones.js";
 import { migration015 } from "./015_organization.js";
 import { migration016 } from "./016_reference_version.js";
+import { migration020 } from "./020_staff_list.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   migration014,
   migration015,
   migration016,
+  migration020,
 ];
