@@ -1,5 +1,6 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from "react";
 import type { Rol } from "./api";
+import { ORGANIZACION } from "./organizacion/secciones";
 
 export interface Seccion {
   /** Its place in the address (#/id). */
@@ -72,6 +73,7 @@ export const SECCIONES: readonly Seccion[] = [
     roles: ["lider", "rrhh"],
     pantalla: lazy(() => import("./registro/registro")),
   },
+  ...ORGANIZACION,
 ];
 
 export function seccionesDe(rol: Rol): Seccion[] {
