@@ -1,7 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from "kysely";
 import { inTeams, type Team } from "./console.js";
 import { ENROL_ACCOUNTS } from "./migrations/020_staff_list.js";
-import type { Database, NewRow } from "./schema.js";
+import type { Database } from "./schema.js";
 
 // HR's list of employees over the roster, and the changes HR makes to many rows at once.
 
@@ -67,14 +67,12 @@ export interface StaffRepo {
   enrolAccounts(): Promise<void>;
   /** Marks the site closed: it leaves every list and the roster file's names. */
   closeSite(id: number, now: Date): Promise<void>;
-  updateShift(id: number, rules: ShiftRules, now: Date): Promise<void>;
+  /**
+   * Closes shift `from` (kept for the marks made under it) and moves everyone on it, roster
+   * and accounts, to shift `to`, which also takes its place as the default.
+   */
+  replaceShift(from: number, to: number, now: Date): Promise<void>;
 }
-
-/** The fields of a shift HR may change. */
-export type ShiftRules = Omit<
-  NewRow<"shifts">,
-  "id" | "uu_id" | "codigo" | "estado" | "is_default" | "created_at" | "updated_at" | "deleted_at"
->;
 
 /** Values per statement when many DNIs are touched. */
 const SLICE = 500;
@@ -224,12 +222,26 @@ export function staffRepo(db: Kysely<Database>): StaffRepo {
         .where("id", "=", id)
         .execute();
     },
-    updateShift: async (id, rules, now) => {
+    replaceShift: async (from, to, now) => {
+      const at = now.toISOString();
+      const old = await db
+        .selectFrom("shifts")
+        .select("is_default")
+        .where("id", "=", from)
+        .executeTakeFirst();
       await db
         .updateTable("shifts")
-        .set({ ...rules, updated_at: now.toISOString() })
-        .where("id", "=", id)
+        .set({ deleted_at: at, estado: "INACTIVO", is_default: 0, updated_at: at })
+        .where("id", "=", from)
         .execute();
+      if (old?.is_default === 1)
+        await db.updateTable("shifts").set({ is_default: 1 }).where("id", "=", to).execute();
+      for (const table of ["roster", "employees"] as const)
+        await db
+          .updateTable(table)
+          .set({ shift_id: to, updated_at: at })
+          .where("shift_id", "=", from)
+          .execute();
     },
   };
 }

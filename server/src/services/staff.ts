@@ -369,23 +369,39 @@ export async function listShifts(ctx: AppContext): Promise<ShiftItemView[]> {
   return items.sort((a, b) => a.nombre.localeCompare(b.nombre, "es"));
 }
 
+/**
+ * Changes a shift from now on: its row stays, closed, for the marks already made under it (so
+ * past days' summaries never change), and a new row with the new rules takes its place for
+ * everyone on it. The answer carries the new row's id.
+ */
 export async function updateShift(ctx: AppContext, by: ConsoleUserRow, id: number, input: ShiftInput) {
   const before = (await listShifts(ctx)).find((s) => s.id === id);
-  if (!before) throw new HttpError(404, "El turno no existe");
+  if (!before) throw new HttpError(404, "El turno no existe o ya fue reemplazado. Recargue la lista.");
   const { row, nombre, dias } = await shiftRow(ctx, input, id);
+  const { id: _old, ...was } = before;
+  const now_: Omit<ShiftItemView, "id"> = {
+    nombre,
+    inicio: input.inicio.trim(),
+    fin: input.fin.trim(),
+    tolerancia: input.tolerancia,
+    amanecida: input.amanecida,
+    dias: [...dias].sort(),
+    refrigerio: input.refrigerio,
+  };
+  const diff = changed(was as Record<string, unknown>, now_ as Record<string, unknown>);
+  if (Object.keys(diff.despues).length === 0) return { id, message: "No hubo cambios" };
   const now = ctx.now();
-  const after: ShiftItemView = { ...input, id, nombre, dias: [...dias].sort() };
-  await ctx.repos.transaction(async (tx) => {
-    const { uu_id: _uuid, is_default: _default, estado: _estado, codigo: _codigo, ...rules } = row;
-    await tx.staff.updateShift(id, rules, now);
-    const { id: _a, ...was } = before;
-    const { id: _b, ...now_ } = after;
+  const newId = await ctx.repos.transaction(async (tx) => {
+    const newId = await tx.organization.insertShift(row, now);
+    await tx.staff.replaceShift(id, newId, now);
     await recordChange(tx, by, now, {
       accion: "turno.cambio",
       entidad: "turno",
-      referencia: String(id),
-      ...changed(was as Record<string, unknown>, now_ as Record<string, unknown>),
+      referencia: String(newId),
+      antes: { id, ...diff.antes },
+      despues: { id: newId, ...diff.despues },
     });
+    return newId;
   });
-  return { id, message: "Turno actualizado" };
+  return { id: newId, message: "Turno actualizado" };
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoEmployees } from "../../seed/demo-data.js";
 import { login, messageOf, restricted, testApp, type TestApp } from "../helpers.js";
-import { multipart } from "../attendance-helpers.js";
+import { directMark, multipart, setLima } from "../attendance-helpers.js";
+import { postJson } from "../helpers.js";
 import { consoleLogin, consoleRequest, hr, leader, otherLeader } from "./helpers.js";
 
 type Member = {
@@ -376,36 +377,108 @@ describe("sites and shifts as the screens list them", () => {
     expect(entry!.accion).toBe("sede.cierre");
   });
 
-  it("lists shifts as their form takes them and edits one, audited", async () => {
+  it("lists shifts as their form takes them; an edit moves everyone to the new rules, audited", async () => {
     const { items } = (await consoleRequest(t.app, "GET", "/v1/consola/turnos", hrToken)).json() as {
       items: { id: number; nombre: string; dias: number[]; refrigerio: number; amanecida: boolean }[];
     };
     const night = items.find((s) => s.id === nightShift)!;
     expect(night.amanecida).toBe(true);
     expect(night.refrigerio).toBeGreaterThanOrEqual(45);
-    const body = { ...night, tolerancia: 20, dias: [1, 2, 3] };
-    const { id: _id, ...input } = body;
+    const onIt = (await t.app.ctx.repos.staff.byDnis([dniOf(1), dniOf(3)])).map((r) => r.shift_id);
+    expect(onIt).toEqual([nightShift, nightShift]);
+    const { id: _id, ...input } = { ...night, tolerancia: 20, dias: [1, 2, 3] };
     const res = await consoleRequest(t.app, "PATCH", `/v1/consola/turnos/${nightShift}`, hrToken, input);
     expect(res.statusCode, res.body).toBe(200);
-    const row = await t.app.ctx.repos.organization.shift(nightShift);
-    expect(row).toMatchObject({ tolerance_minutes: 20, jue: "NO", dom: "NO", lun: "SI" });
+    const newId = (res.json() as { id: number }).id;
+    expect(newId).not.toBe(nightShift);
+    expect(await t.app.ctx.repos.organization.shift(newId)).toMatchObject({
+      nombre: "Turno Noche",
+      tolerance_minutes: 20,
+      jue: "NO",
+      lun: "SI",
+      deleted_at: null,
+    });
+    // The old rules stay, closed, for the marks made under them.
+    const old = await t.app.ctx.repos.organization.shift(nightShift);
+    expect(old!.deleted_at).not.toBeNull();
+    expect(old!.jue).toBe("SI");
+    expect((await t.app.ctx.repos.staff.byDnis([dniOf(1), dniOf(3)])).map((r) => r.shift_id)).toEqual([
+      newId,
+      newId,
+    ]);
     const [entry] = await t.app.ctx.repos.audit.list({
       entidad: "turno",
-      referencia: String(nightShift),
+      referencia: String(newId),
       limit: 5,
     });
     expect(entry!.accion).toBe("turno.cambio");
-    expect(JSON.parse(entry!.despues!)).toMatchObject({ tolerancia: 20, dias: [1, 2, 3] });
-    const taken = await consoleRequest(t.app, "PATCH", `/v1/consola/turnos/${nightShift}`, hrToken, {
+    expect(JSON.parse(entry!.antes!)).toEqual({
+      id: nightShift,
+      tolerancia: night.tolerancia,
+      dias: night.dias,
+    });
+    expect(JSON.parse(entry!.despues!)).toEqual({ id: newId, tolerancia: 20, dias: [1, 2, 3] });
+    nightShift = newId;
+
+    const again = await consoleRequest(t.app, "PATCH", `/v1/consola/turnos/${night.id}`, hrToken, input);
+    expect(again.statusCode).toBe(404);
+    const unchanged = await consoleRequest(t.app, "PATCH", `/v1/consola/turnos/${newId}`, hrToken, input);
+    expect(unchanged.json()).toEqual({ id: newId, message: "No hubo cambios" });
+    const taken = await consoleRequest(t.app, "PATCH", `/v1/consola/turnos/${newId}`, hrToken, {
       ...input,
       nombre: "turno día",
     });
     expect(taken.statusCode).toBe(409);
-    const short = await consoleRequest(t.app, "PATCH", `/v1/consola/turnos/${nightShift}`, hrToken, {
+    const short = await consoleRequest(t.app, "PATCH", `/v1/consola/turnos/${newId}`, hrToken, {
       ...input,
       refrigerio: 30,
     });
     expect(messageOf(short)).toBe("El refrigerio debe durar al menos 45 minutos (y no más de 240)");
+  });
+});
+
+describe("a shift edited after a worked day", () => {
+  let u: TestApp;
+  afterAll(() => u?.close());
+
+  it("leaves the day's lateness as it was and rules the next day with the new start", async () => {
+    u = await testApp({ SESSION_TTL_HOURS: "240" });
+    const hrT = await consoleLogin(u.app, hr);
+    const cramos = demoEmployees.find((e) => e.usuario === "cramos")!;
+    const { token } = await login(u.app, cramos);
+    const mark = async (local: string, Tipo: "Entrada" | "Salida") => {
+      setLima(u, local);
+      expect((await directMark(u.app, token, { Tipo, IdTrabajador: cramos.dni })).statusCode).toBe(200);
+    };
+    const lateness = async () => {
+      const res = await postJson(
+        u.app,
+        "/v1/asistencia-tareo/get-resumen-mes/",
+        { DNI: cramos.dni, Mes: "3", Anio: "2026" },
+        token,
+      );
+      const days = (res.json() as { data: { cab: string; Tardanza: string }[] }).data;
+      return Object.fromEntries(days.filter((d) => d.cab !== "X").map((d) => [d.cab, d.Tardanza]));
+    };
+    await mark("2026-03-02T08:25", "Entrada");
+    await mark("2026-03-02T17:05", "Salida");
+    const before = await lateness();
+    expect(before["Lun 02"]).toBe("00:25");
+
+    const shifts = (await consoleRequest(u.app, "GET", "/v1/consola/turnos", hrT)).json() as {
+      items: { id: number; nombre: string }[];
+    };
+    const day = shifts.items.find((s) => s.nombre === "Turno Día")! as unknown as Record<string, unknown>;
+    const { id, ...rules } = day;
+    const res = await consoleRequest(u.app, "PATCH", `/v1/consola/turnos/${String(id)}`, hrT, {
+      ...rules,
+      inicio: "07:00",
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    await mark("2026-03-03T08:25", "Entrada");
+    const after = await lateness();
+    expect(after["Lun 02"]).toBe("00:25");
+    expect(after["Mar 03"]).toBe("01:25");
   });
 });
 

@@ -203,6 +203,11 @@ function FormTurnoPanel({
           </label>
         ))}
       </fieldset>
+      {turno && (
+        <p className="org-nota">
+          Los cambios rigen desde que se guardan; los días ya marcados conservan el turno con que se marcaron.
+        </p>
+      )}
       {error && <ErrorAviso mensaje={error} />}
       <div className="org-acciones">
         <button type="submit" className="consola-btn" disabled={ocupado}>
