@@ -379,7 +379,14 @@ describe("sites and shifts as the screens list them", () => {
 
   it("lists shifts as their form takes them; an edit moves everyone to the new rules, audited", async () => {
     const { items } = (await consoleRequest(t.app, "GET", "/v1/consola/turnos", hrToken)).json() as {
-      items: { id: number; nombre: string; dias: number[]; refrigerio: number; amanecida: boolean }[];
+      items: {
+        id: number;
+        nombre: string;
+        dias: number[];
+        refrigerio: number;
+        tolerancia: number;
+        amanecida: boolean;
+      }[];
     };
     const night = items.find((s) => s.id === nightShift)!;
     expect(night.amanecida).toBe(true);
