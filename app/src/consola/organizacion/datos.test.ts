@@ -84,3 +84,15 @@ describe("queries and values", () => {
     expect(cuandoTexto("2026-03-02T08:05:09-05:00")).toBe("02/03/2026 08:05");
   });
 });
+
+describe("the geocoder's search answer", () => {
+  it("reads Nominatim's places, coordinates given as text, and refuses another shape", async () => {
+    const { lugares } = await import("./respuestas");
+    expect(
+      lugares([{ display_name: "Miraflores, Lima", lat: "-12.1211000", lon: "-77.0297000", extra: 1 }]),
+    ).toEqual([{ nombre: "Miraflores, Lima", lat: -12.1211, lng: -77.0297 }]);
+    expect(lugares([])).toEqual([]);
+    expect(() => lugares([{ display_name: "X", lat: "norte", lon: "-77" }])).toThrow();
+    expect(() => lugares({ error: "Unable to geocode" })).toThrow();
+  });
+});
