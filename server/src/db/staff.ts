@@ -63,6 +63,8 @@ export interface StaffRepo {
   place(dnis: readonly string[], to: Placement, now: Date): Promise<void>;
   /** Active roster rows at the site. */
   activeAt(siteId: number): Promise<number>;
+  /** Active roster rows per site id (sites without any are left out). */
+  activeBySite(): Promise<Map<number, number>>;
   /** Roster rows for active accounts that have none (the demo data's accounts). */
   enrolAccounts(): Promise<void>;
   /** Marks the site closed: it leaves every list and the roster file's names. */
@@ -210,6 +212,17 @@ export function staffRepo(db: Kysely<Database>): StaffRepo {
             .where("fecha_cese", "is", null)
             .executeTakeFirstOrThrow()
         ).n,
+      ),
+    activeBySite: async () =>
+      new Map(
+        (
+          await db
+            .selectFrom("roster")
+            .select((eb) => ["site_id", eb.fn.countAll().as("n")])
+            .where("fecha_cese", "is", null)
+            .groupBy("site_id")
+            .execute()
+        ).map((r) => [r.site_id, Number(r.n)]),
       ),
     enrolAccounts: async () => {
       await sql.raw(ENROL_ACCOUNTS).execute(db);

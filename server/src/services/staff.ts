@@ -304,6 +304,7 @@ export async function placeStaff(ctx: AppContext, by: ConsoleUserRow, body: Plac
 /** Open sites with their fence and how many active people they have. */
 export async function listSites(ctx: AppContext): Promise<SiteItemView[]> {
   const { sites } = await ctx.repos.roster.names();
+  const counts = await ctx.repos.staff.activeBySite();
   const items = await Promise.all(
     sites.map(async ({ id }) => {
       const s = (await ctx.repos.organization.site(id))!;
@@ -314,7 +315,7 @@ export async function listSites(ctx: AppContext): Promise<SiteItemView[]> {
         lng: Number(s.lng),
         radio: s.radio,
         zonaHoraria: s.zona_horaria,
-        colaboradores: await ctx.repos.staff.activeAt(id),
+        colaboradores: counts.get(id) ?? 0,
       };
     }),
   );
