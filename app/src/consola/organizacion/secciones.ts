@@ -1,8 +1,16 @@
-import { lazy } from "react";
-import type { Seccion } from "../sections";
+import { lazy, type ComponentType, type LazyExoticComponent } from "react";
+import type { Rol } from "../api";
+
+// The menu's entries, in the shape of `Seccion` (../sections), which lists them.
+interface Entrada {
+  id: string;
+  titulo: string;
+  roles: readonly Rol[];
+  pantalla: LazyExoticComponent<ComponentType>;
+}
 
 /** HR's organisation: the roster, sites, shifts and the audit log (leaders read their teams). */
-export const ORGANIZACION: readonly Seccion[] = [
+export const ORGANIZACION: readonly Entrada[] = [
   {
     id: "colaboradores",
     titulo: "Colaboradores",
