@@ -25,6 +25,7 @@ import { comunicacionesRoutes } from "./routes/comunicaciones.js";
 import { consoleRoutes } from "./routes/console/index.js";
 import { correccionesRoutes } from "./routes/correcciones.js";
 import { consoleOrganizationRoutes } from "./routes/console/organization.js";
+import { consoleStaffRoutes } from "./routes/console/staff.js";
 import { accountsRoutes } from "./routes/accounts.js";
 import { healthDeclarationsRoutes } from "./routes/health-declarations.js";
 import { permisosRoutes } from "./routes/permisos.js";
@@ -136,6 +137,12 @@ export const MODULES: readonly ServerModule[] = [
   },
   { name: "organization", routes: [consoleOrganizationRoutes], readable: { roster: [], audit_log: [] } },
   { name: "correcciones", routes: [correccionesRoutes], readable: { mark_corrections: [] } },
+  {
+    name: "staff",
+    routes: [consoleStaffRoutes],
+    // The demo accounts are on the roster, as the payroll system's file would put them.
+    demo: ({ repos }) => repos.staff.enrolAccounts(),
+  },
 ];
 
 /** Every module's readable tables, for the browser tests' read view. */

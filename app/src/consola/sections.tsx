@@ -1,5 +1,6 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from "react";
 import type { Rol } from "./api";
+import { ORGANIZACION } from "./organizacion/secciones";
 
 export interface Seccion {
   /** Its place in the address (#/id). */
@@ -96,6 +97,7 @@ export const SECCIONES: readonly Seccion[] = [
     roles: ["rrhh"],
     pantalla: lazy(() => import("./cuentas/claves_api")),
   },
+  ...ORGANIZACION,
 ];
 
 export function seccionesDe(rol: Rol): Seccion[] {

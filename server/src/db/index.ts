@@ -27,6 +27,7 @@ import { retentionRepo } from "./retention.js";
 import { rosterRepo } from "./roster.js";
 import type { Database } from "./schema.js";
 import { sessionsRepo } from "./sessions.js";
+import { staffRepo } from "./staff.js";
 import { termsRepo } from "./terms.js";
 import { trainingsRepo } from "./trainings.js";
 
@@ -71,6 +72,7 @@ const REPOSITORIES = {
   audit: ({ db }: RepoDeps) => auditRepo(db),
   correcciones: ({ db }: RepoDeps) => correccionesRepo(db),
   consoleAdmin: ({ db, dialect }: RepoDeps) => consoleAdminRepo(db, dialect),
+  staff: ({ db }: RepoDeps) => staffRepo(db),
 };
 
 type Made = { [K in keyof typeof REPOSITORIES]: ReturnType<(typeof REPOSITORIES)[K]> };

@@ -93,3 +93,23 @@ export function nominatimRecord(p: Place) {
     boundingbox: [...box(p.lat), ...box(p.lon)],
   };
 }
+
+const fold = (t: string) =>
+  t
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase();
+
+/** Places whose names hold every word of `query` (letter case and accents aside), best first. */
+export function searchPlaces(query: string, limit: number): Place[] {
+  const words = fold(query)
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean);
+  if (words.length === 0) return [];
+  const named = (p: Place) => fold([p.district, p.city, p.province, p.state, p.postcode, "peru"].join(" "));
+  return PLACES.filter((p) => words.every((w) => named(p).includes(w)))
+    .sort(
+      (a, b) => Number(fold(b.district).startsWith(words[0])) - Number(fold(a.district).startsWith(words[0])),
+    )
+    .slice(0, limit);
+}

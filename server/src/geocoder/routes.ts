@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { HttpError } from "../http/errors.js";
 import { Decimal, optional, PathSegment, text } from "../schemas/fields.js";
-import { nearestPlace, nominatimRecord } from "./gazetteer.js";
+import { nearestPlace, nominatimRecord, searchPlaces } from "./gazetteer.js";
 import { isTile, tilePng } from "./tile.js";
 
 const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
@@ -33,6 +33,33 @@ export const geocoderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       void reply.header("Cache-Control", "public, max-age=3600");
       // Nominatim answers a place it cannot name with 200 and this body.
       return place ? nominatimRecord(place) : { error: "Unable to geocode" };
+    },
+  );
+
+  // Nominatim's search: an array of places, empty when nothing matches.
+  app.get(
+    "/geocoder/search",
+    {
+      schema: {
+        querystring: Type.Object({
+          q: text(200),
+          format: Type.Optional(text(20)),
+          limit: Type.Optional(text(3)),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const { q, format, limit } = req.query;
+      if (format !== undefined && format !== "jsonv2" && format !== "json") {
+        throw new HttpError(400, 'Solo se admite format "jsonv2" o "json"');
+      }
+      const max = limit === undefined ? 10 : Number(limit);
+      if (!Number.isInteger(max) || max < 1 || max > 40) {
+        throw new HttpError(400, '"limit" debe ser un número entero de 1 a 40');
+      }
+      if (!q.trim()) throw new HttpError(400, "Escriba la dirección o el distrito que busca");
+      void reply.header("Cache-Control", "public, max-age=3600");
+      return searchPlaces(q, max).map(nominatimRecord);
     },
   );
 

@@ -18,6 +18,7 @@ import { migration017 } from "./017_mark_corrections.js";
 import { migration018 } from "./018_field_marks.js";
 import { migration019 } from "./019_accounts_keys.js";
 import { migration020 } from "./020_reminder_days.js";
+import { migration021 } from "./021_staff_list.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
@@ -42,4 +43,5 @@ export const migrations: readonly Migration[] = [
   migration018,
   migration019,
   migration020,
+  migration021,
 ];
