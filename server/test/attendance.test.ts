@@ -580,6 +580,13 @@ describe("no duplicates and no lost marks", () => {
     expect(await storedMarks(t, restricted)).toHaveLength(1);
     expect(await storedMarks(t, unrestricted)).toHaveLength(1);
   });
+
+  // A phone without a fix or an address sends neither.
+  it("stores a mark sent without position, address or token", async () => {
+    const res = await postJson(t.app, MARCAR, { Tipo: "Salida", IdTrabajador: restricted.dni }, rosa);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(await storedMarks(t, restricted)).toMatchObject([{ tipo: "Salida", lat: "", lng: "", datos: "" }]);
+  });
 });
 
 describe("photo attachment", () => {

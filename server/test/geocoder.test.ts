@@ -44,6 +44,12 @@ describe("reverse geocoder", () => {
     expect((res.json() as { address: { suburb: string } }).address.suburb).toBe(district);
   });
 
+  it("takes a look-up without format, which is optional", async () => {
+    const res = await get("/geocoder/reverse?lat=-12.0464&lon=-77.0428");
+    expect(res.statusCode, res.body).toBe(200);
+    expect((res.json() as { address: { suburb: string } }).address.suburb).toBe("Cercado de Lima");
+  });
+
   it.each([
     ["Cusco", "-13.5319", "-71.9675"],
     ["the open sea", "-12.0464", "-77.5"],

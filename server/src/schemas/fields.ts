@@ -1,3 +1,4 @@
+import { Type as RouteType } from "@fastify/type-provider-typebox";
 import { Type, type TString } from "@sinclair/typebox";
 
 // The fields every route reads, named once. The schemas check shape and size; what a value
@@ -7,7 +8,12 @@ import { Type, type TString } from "@sinclair/typebox";
 
 /** Any text up to `maxLength` characters. */
 export const text = (maxLength: number): TString => Type.String({ maxLength });
-export const optional = <T extends TString>(schema: T) => Type.Optional(schema);
+/**
+ * A key that may be left out. The routes build their objects with the type provider's
+ * `Type.Object`, which knows only its own optional mark: @sinclair/typebox's left every such
+ * key required.
+ */
+export const optional = <T extends TString>(schema: T) => RouteType.Optional(schema);
 
 export const Dni = text(20);
 export const Email = text(254);
