@@ -26,12 +26,9 @@ export function retentionRepo(db: Kysely<Database>): RetentionRepo {
           oc
             .column("name")
             .doUpdateSet({ holder, expires_at: until.toISOString() })
-            .where((eb) =>
-              eb.or([
-                eb("job_leases.expires_at", "<=", now.toISOString()),
-                eb("job_leases.holder", "=", holder),
-              ]),
-            ),
+            // Only a lease that ran out: its own holder asking again within it (the hourly
+            // try of the process that ran today) must not run the day's job again.
+            .where("job_leases.expires_at", "<=", now.toISOString()),
         )
         .returning("holder")
         .executeTakeFirst();
