@@ -48,7 +48,8 @@ function timeStart(dir, env) {
         seen.packages = Number(added[1]);
         seen.installed = at();
       }
-      if (/^\s*dist\/sw\.js$|not building again/.test(line)) seen.builtAt = at();
+      // The last of the app's build and the server's bundle: what follows is the server's own start.
+      if (/^\s*dist\/sw\.js$|not building again|^The server is bundled/.test(line)) seen.builtAt = at();
       if (/EBADENGINE Unsupported engine/.test(line)) seen.engineWarnings++;
       if (/^Building the app/.test(line)) seen.built = true;
       if (listening === undefined && /^Listening: /.test(line)) {
@@ -83,7 +84,7 @@ try {
   const edited = await timeStart(dir, shellEnv({}));
   if (!edited.built) throw new Error("a start after an edit of app/index.html did not build the app again");
 
-  /** Where the time went: npm ci, the app's build, the server's own start. */
+  /** Where the time went: npm ci, the app's build and the server's bundle, the server's own start. */
   const phases = (r) => {
     const installed = r.installed ?? 0;
     const built = r.builtAt ?? installed;

@@ -139,3 +139,82 @@ export function ensureBuilt(env = {}) {
   run("npx vite build", { cwd: APP, env: all });
   stampBuild(inputs);
 }
+
+const SERVER = `${ROOT}server`;
+/** The server as `npm start` runs it: one file, so a start neither compiles nor resolves its sources. */
+export const SERVER_BUNDLE = `${SERVER}/dist/main.js`;
+const SERVER_STAMP = `${ROOT}node_modules/.cache/brivon-server-build.json`;
+/** Besides the sources the bundle read, what shapes it: esbuild's version, the TypeScript settings, this script. */
+const SERVER_BUILD_INPUTS = [
+  "package-lock.json",
+  "tsconfig.base.json",
+  "server/tsconfig.json",
+  "scripts/setup.mjs",
+];
+
+/** The content of each file (paths from the repository), or undefined when one is gone. */
+function filesHash(files) {
+  const h = createHash("sha256");
+  for (const file of [...files].sort()) {
+    if (!existsSync(ROOT + file)) return undefined;
+    h.update(`${file}\0`);
+    h.update(readFileSync(ROOT + file));
+    h.update("\0");
+  }
+  return h.digest("hex");
+}
+
+/** Sizes and times of the bundle and its map: another build or a hand edit changes it. */
+function bundleHash() {
+  const files = [SERVER_BUNDLE, `${SERVER_BUNDLE}.map`];
+  if (!files.every((f) => existsSync(f))) return undefined;
+  return sha(files.map((f) => `${statSync(f).size} ${statSync(f).mtimeMs}`).join("\n"));
+}
+
+/**
+ * Bundles the server (src/main.ts and what it imports; packages stay outside) into `outfile`,
+ * which must be in a folder right under server/ (the server finds its folder as the one above
+ * its own file). Answers the sources it read, from the repository.
+ */
+export async function bundleServer(outfile) {
+  const { build } = await import("esbuild");
+  const result = await build({
+    absWorkingDir: SERVER,
+    entryPoints: ["src/main.ts"],
+    outfile,
+    bundle: true,
+    packages: "external",
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    sourcemap: true,
+    metafile: true,
+    logLevel: "warning",
+  });
+  return Object.keys(result.metafile.inputs).map((f) => relative(ROOT, join(SERVER, f)));
+}
+
+/**
+ * Bundles the server into server/dist/main.js unless it is the bundle of exactly these
+ * sources: compiling the TypeScript on each start (tsx) was most of a later start. Tests and
+ * `npm start -w server` run the sources themselves.
+ */
+export async function ensureServerBuilt() {
+  const stamp = readJson(SERVER_STAMP);
+  if (
+    stamp?.output &&
+    stamp.output === bundleHash() &&
+    stamp.inputs === filesHash([...stamp.sources, ...SERVER_BUILD_INPUTS])
+  ) {
+    console.log("The server is built from these sources (server/dist/); not building again.");
+    return;
+  }
+  console.log("Building the server...");
+  const sources = await bundleServer(SERVER_BUNDLE);
+  console.log("The server is bundled into server/dist/main.js.");
+  mkdirSync(`${ROOT}node_modules/.cache`, { recursive: true });
+  writeFileSync(
+    SERVER_STAMP,
+    `${JSON.stringify({ sources, inputs: filesHash([...sources, ...SERVER_BUILD_INPUTS]), output: bundleHash() })}\n`,
+  );
+}

@@ -1,14 +1,16 @@
-// One command for the whole system: install what running needs, build the app when its sources
-// changed, start the reference server with demo data.
+// One command for the whole system: install what running needs, build the app and bundle the
+// server when their sources changed, start the reference server with demo data.
 import { spawn } from "node:child_process";
 import { createInterface } from "node:readline";
 import { execFileSync } from "node:child_process";
-import { ROOT, ensureInstalled, ensureBuilt } from "./setup.mjs";
+import { ROOT, SERVER_BUNDLE, ensureInstalled, ensureBuilt, ensureServerBuilt } from "./setup.mjs";
 
 ensureInstalled("run");
 ensureBuilt();
+await ensureServerBuilt();
 
-const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+// Stack traces in the logs name the TypeScript sources.
+const server = spawn(process.execPath, ["--enable-source-maps", SERVER_BUNDLE], {
   cwd: `${ROOT}server`,
   stdio: ["inherit", "pipe", "inherit"],
   env: process.env,

@@ -4,7 +4,10 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadOpsConfig, type OpsConfig } from "./ops/config.js";
 
-/** The server package folder (server/), whatever the working directory is. */
+/**
+ * The server package folder (server/), whatever the working directory is: the folder above this
+ * file, in src/ as in dist/ (the bundle `npm start` runs).
+ */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const REPO_DIR = path.resolve(SERVER_DIR, "..");
 

@@ -133,7 +133,8 @@ beforeAll(async () => {
   dir = tempDir();
   database = freshDatabase();
   server = await startCluster();
-}, 60_000);
+  // Three processes through tsx and a first start's work: a minute or more on a busy machine.
+}, 120_000);
 afterAll(async () => {
   for (const c of clients) c.close();
   if (server?.child.exitCode === null) server.child.kill("SIGKILL");
@@ -227,5 +228,5 @@ describe("several server processes that cannot start", () => {
       await db.drop();
       rmSync(own, { recursive: true, force: true });
     }
-  }, 60_000);
+  }, 120_000);
 });

@@ -48,7 +48,8 @@ describe("the start-up program", () => {
       await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // A first start through tsx (schema, demo data, certificate) takes 15–30 s on a busy machine.
+  }, 90_000);
 
   it("refuses to start with bad settings and says why", async () => {
     const child = spawn(process.execPath, ["--import", "tsx", path.join(SERVER_DIR, "src", "main.ts")], {

@@ -18,8 +18,13 @@ export interface MainProcess {
   exited: Promise<number | null>;
 }
 
-export function startMain(dataDir: string, env: Record<string, string>): Promise<MainProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(SERVER_DIR, "src", "main.ts")], {
+/** `program`: Node's arguments (the sources through tsx unless told). */
+export function startMain(
+  dataDir: string,
+  env: Record<string, string>,
+  program = ["--import", "tsx", path.join(SERVER_DIR, "src", "main.ts")],
+): Promise<MainProcess> {
+  const child = spawn(process.execPath, program, {
     cwd: SERVER_DIR,
     env: { ...process.env, DATA_DIR: dataDir, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "pipe"],

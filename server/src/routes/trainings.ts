@@ -2,8 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 import type { FastifyInstance } from "fastify";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { sessionEmployee, signedIn } from "../auth/session.js";
+import { SERVER_DIR } from "../config.js";
 import { HttpError } from "../http/errors.js";
 import { NOT_FOUND, sendFile } from "../http/send-file.js";
 import { Dni, PathSegment, Uuid } from "../schemas/fields.js";
@@ -25,7 +25,8 @@ import {
 } from "../services/trainings.js";
 
 /** The demo videos shipped with the seed. */
-export const MEDIA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../seed/media");
+// From the server folder, not this file: the started server runs as one bundled file.
+export const MEDIA_DIR = path.join(SERVER_DIR, "seed", "media");
 const VIDEO_NAME = /^[a-z0-9-]{1,80}\.(webm|mp4)$/;
 
 /** A decimal id in a path; anything else is a 400 with a message. */
