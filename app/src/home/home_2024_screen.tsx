@@ -2,7 +2,13 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { useAppState, useHolder, useListen, usePlatform } from "../core/app_state";
 import { usePrefetch } from "../core/idle";
 import { useBackHandler, useNavigator, usePreloadRoute } from "../core/navigation_context";
-import { MarcacionService, GPSService, abrirResumenAsistencia } from "../asistencia";
+import {
+  MarcacionService,
+  GPSService,
+  abrirResumenAsistencia,
+  ColaMarcasService,
+  MarcasEnEspera,
+} from "../asistencia";
 import { SocketService, UsuarioService } from "../sesion";
 import { LoginFormProvider } from "../auth";
 import { abrirBoletas } from "../boletas";
@@ -14,11 +20,11 @@ import { Preferencias } from "../share_preferences/preferencias";
 import { assets, assetSizes } from "../ui/assets";
 import { IconButton } from "../ui/buttons";
 import { showAlertDialog } from "../ui/dialogs";
-import { showFailureSnackBar } from "../ui/snack_bar";
+import { showFailureSnackBar, showSuccessSnackBar } from "../ui/snack_bar";
 import { PublicacionesHome } from "../publicaciones";
 import { UpdatePrompt } from "../update";
 import { Campana } from "../avisos";
-import { AreaMarcacion, type AccionesMarcacion, type DiaMarcas } from "./area_marcacion";
+import { AreaMarcacion, conMarcasEnEspera, type AccionesMarcacion, type DiaMarcas } from "./area_marcacion";
 import { fechaHoy } from "./fecha_hoy";
 import { descargarReglamento, type Reglamento } from "./descarga_reglamento";
 import { Tile } from "./home_tiles";
@@ -47,6 +53,7 @@ const siNo = (title: string) =>
 
 /** The red message of the marking buttons. */
 const showInSnackBar = (text: string) => showFailureSnackBar("", text);
+const showGuardada = (text: string) => showSuccessSnackBar("", text, 6000);
 
 /** The employee's main screen: greeting, the day's marks and buttons, regulations and modules. */
 export default function Home2024Screen() {
@@ -54,6 +61,7 @@ export default function Home2024Screen() {
   const gps = useListen(GPSService);
   const socket = useHolder(SocketService);
   const usuario = useListen(UsuarioService);
+  const cola = useListen(ColaMarcasService);
   const loginForm = useHolder(LoginFormProvider);
   const nav = useNavigator();
   const app = useAppState();
@@ -88,8 +96,10 @@ export default function Home2024Screen() {
       gpsLimite: () => usuario.usuarioAuth?.gPSLimite,
       showInSnackBar,
       modalGPS: () => void ModalGPS(gps.distancia),
+      cola,
+      showGuardada,
     }),
-    [marcacion, gps, socket, nav, usuario],
+    [marcacion, gps, socket, nav, usuario, cola],
   );
 
   const acciones: AccionesMarcacion = useMemo(
@@ -123,7 +133,7 @@ export default function Home2024Screen() {
   const reglamento = (cual: Reglamento) =>
     void descargarReglamento(files, cual, (msg) => socket.emitAudi(msg, "0", "0", "0"));
 
-  const dia: DiaMarcas = {
+  const dia: DiaMarcas = conMarcasEnEspera(cola.enEspera, {
     amanecida: usuario.turnoUsuario.amanecida,
     ultimaMarca: marcacion.dataMarca.ultimaMarca,
     todoDia: marcacion.todoDia,
@@ -138,7 +148,7 @@ export default function Home2024Screen() {
     horaFin: marcacion.horaFin,
     fotoInicio: marcacion.fotoInicio,
     tolerancia: marcacion.tolerancia,
-  };
+  });
 
   const hoy = fechaHoy();
 
@@ -205,6 +215,7 @@ export default function Home2024Screen() {
         <div className="home__marcacion">
           <AreaMarcacion d={dia} acciones={acciones} />
         </div>
+        <MarcasEnEspera />
 
         {gps.hayError && (
           <p className="home__gps-warning" role="alert">

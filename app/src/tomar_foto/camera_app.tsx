@@ -2,14 +2,21 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useHolder, useListen, usePlatform } from "../core/app_state";
 import { useNavigator } from "../core/navigation_context";
 import { useBlockedBack } from "../core/blocked_back";
-import { MarcacionService, GPSService, MarcacionFlow, MarcaRechazada } from "../asistencia";
+import {
+  MarcacionService,
+  GPSService,
+  MarcacionFlow,
+  MarcaRechazada,
+  ColaMarcasService,
+  TEXTO_MARCA_GUARDADA,
+} from "../asistencia";
 import { SocketService, UsuarioService } from "../sesion";
 import { estilos, textStyles } from "../estilos";
 import { failureText } from "../network/failures";
 import { isConnectionFailure, NO_CONNECTION_ADVICE } from "../network/conventions";
 import { CameraPreview, type Camera, type CameraController } from "../platform/camera";
 import { Loading } from "../ui/loading";
-import { showFailureSnackBar, showPlainSnackBar } from "../ui/snack_bar";
+import { showFailureSnackBar, showPlainSnackBar, showSuccessSnackBar } from "../ui/snack_bar";
 import { TitleBar } from "../ui/title_bar";
 import { useMensajeError } from "../ui/use_mensaje_error";
 import "./camera_app.css";
@@ -24,8 +31,12 @@ export function CameraApp({ camera }: { camera: Camera }) {
   const gps = useListen(GPSService);
   const socket = useHolder(SocketService);
   const usuario = useHolder(UsuarioService);
+  const cola = useHolder(ColaMarcasService);
   const nav = useNavigator();
-  const flow = useMemo(() => new MarcacionFlow({ marcacion, gps, socket }), [marcacion, gps, socket]);
+  const flow = useMemo(
+    () => new MarcacionFlow({ marcacion, gps, socket, cola }),
+    [marcacion, gps, socket, cola],
+  );
   useBlockedBack(1000);
   useMensajeError(marcacion.mensajeError, () => marcacion.resetError(), "Error");
 
@@ -142,6 +153,12 @@ export function CameraApp({ camera }: { camera: Camera }) {
       Loading.dismiss();
       if (!guardada) {
         stop();
+        return;
+      }
+      if (flow.diferida) {
+        // Home counts it among the marks waiting; no day summary is asked for without connection.
+        showSuccessSnackBar("", TEXTO_MARCA_GUARDADA, 6000);
+        if (mounted.current) nav.replace("home");
         return;
       }
       Loading.showSuccess("Guardado");

@@ -13,6 +13,7 @@ import {
   withDelayedNoConnection,
   withRequestFailureTexts,
   type HttpResult,
+  type JsonMap,
 } from "../../network";
 import { secureStore, USER_DNI, type SecureStore } from "../../platform/secure_store";
 import { Preferencias } from "../../share_preferences/preferencias";
@@ -109,6 +110,8 @@ export class MarcacionService extends ChangeNotifier {
   datos = "";
   token = "";
   marcaRegistrada: AsistenciaModel | undefined = undefined;
+  /** Keys added to the next mark, for a back end that takes them (set by the marking flow). */
+  camposAgregados: JsonMap = {};
 
   constructor(_app?: AppState) {
     super();
@@ -262,6 +265,7 @@ export class MarcacionService extends ChangeNotifier {
           Datos: this.datos,
           Token: this.token,
           PIN: "",
+          ...this.camposAgregados,
         });
         this.statusCode = res.status;
         if (res.status === 200) {
@@ -291,6 +295,7 @@ export class MarcacionService extends ChangeNotifier {
         Lng: ubicacion.lng,
         Datos: ubicacion.direccion,
         Token: Preferencias.Uuid,
+        ...this.camposAgregados,
       });
       this.statusCode = res.status;
       if (res.status !== 200) this.mensajeRechazo = readRefusal(res);

@@ -35,6 +35,8 @@ export interface UsuarioAuthModel {
   aceptaTerminos?: string;
   empleado?: string;
   fechaNac?: Date;
+  /** `true` from a back end that takes marks kept on the phone and sent later (and their added keys). */
+  marcaDiferida?: unknown;
 }
 
 const codec = recordCodec<UsuarioAuthModel>(
@@ -71,12 +73,13 @@ const codec = recordCodec<UsuarioAuthModel>(
     ["AceptaTerminos", "aceptaTerminos", "text"],
     ["empleado", "empleado", "text"],
     ["FechaNac", "fechaNac", "date"],
+    ["MarcaDiferida", "marcaDiferida", "any"],
   ],
   // prettier-ignore
   ["id", "uu_id", "Nombre", "Paterno", "Materno", "Correo", "Usuario", "DNI", "Sexo", "Digito", "Celular",
    "Datos", "IdClienteProv", "Cliente", "IdSucursal", "Sucursal", "Direccion", "Puesto", "IdTurno", "Turno",
    "Horas", "IdFirma", "Firma", "IdArea", "deleted_at", "created_at", "updated_at", "dLocal", "GPSLimite",
-   "AceptaTerminos", "empleado", "FechaNac"],
+   "AceptaTerminos", "empleado", "FechaNac", "MarcaDiferida"],
 );
 
 export const UsuarioAuthModel = {
