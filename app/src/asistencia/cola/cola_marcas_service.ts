@@ -3,7 +3,7 @@ import type { AppState } from "../../core/app_state";
 import { ChangeNotifier } from "../../core/change_notifier";
 import { Environment } from "../../env/environment";
 import { fechaHoraDelSitio } from "../../env/site_time";
-import { horaServidor, type JsonMap } from "../../network";
+import { horaServidor, isConnectionFailure, type JsonMap } from "../../network";
 import { secureStore, USER_DNI } from "../../platform/secure_store";
 import { SocketService, UsuarioService } from "../../sesion";
 import { Preferencias } from "../../share_preferences/preferencias";
@@ -11,13 +11,7 @@ import { queMarca, type ColaDeMarcas, type NuevaMarca } from "../flows/marcacion
 import { MarcacionService } from "../services/marcacion_service";
 import { AlmacenCola } from "./almacen_cola";
 import { enviarMarca } from "./envio_marca";
-import {
-  DIAS_DE_ESPERA,
-  ESPERA_MAXIMA_MS,
-  RUTA_DIRECTA,
-  RUTA_FOTO,
-  type MarcaEnCola,
-} from "./marca_en_cola";
+import { DIAS_DE_ESPERA, ESPERA_MAXIMA_MS, RUTA_DIRECTA, RUTA_FOTO, type MarcaEnCola } from "./marca_en_cola";
 
 export const TEXTO_MARCA_GUARDADA = "Marca guardada en el teléfono. Se enviará cuando haya conexión.";
 
@@ -218,12 +212,13 @@ export class ColaMarcasService extends ChangeNotifier implements ColaDeMarcas {
     let alguna = false;
     try {
       for (const m of pendientes) {
+        if (m.dni !== Preferencias.dni) break;
         let r: Awaited<ReturnType<typeof enviarMarca>>;
         try {
           r = await enviarMarca(m, this.host(), (x) => this.almacen.guardar(x));
         } catch (e) {
           // No connection, or an answer that could not be read: all of them wait for the next pass.
-          console.warn("Kept mark not sent yet", e);
+          if (!isConnectionFailure(e)) console.warn("Kept mark not sent yet", e);
           break;
         }
         if (r.fin === "reintentar") break;
@@ -252,7 +247,11 @@ export class ColaMarcasService extends ChangeNotifier implements ColaDeMarcas {
   private pedirSync(): void {
     const sw = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
     void sw?.ready
-      .then((r) => (r as ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } }).sync?.register(SYNC_COLA))
+      .then((r) =>
+        (r as ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } }).sync?.register(
+          SYNC_COLA,
+        ),
+      )
       .catch((e: unknown) => console.warn("Background Sync not registered", e));
   }
 }

@@ -61,7 +61,10 @@ export async function enviarMarca(
   }
 
   if (m.idMarca === undefined) {
-    const foto = m.ruta === RUTA_FOTO ? { IdArchivo: String(m.fotoSubida?.id ?? "0"), urlFoto: m.fotoSubida?.url ?? "" } : {};
+    const foto =
+      m.ruta === RUTA_FOTO
+        ? { IdArchivo: String(m.fotoSubida?.id ?? "0"), urlFoto: m.fotoSubida?.url ?? "" }
+        : {};
     const res = await fixedPost(host, m.ruta, { ...m.cuerpo, ...foto, Diferida: "1" });
     if (reintentable(res.status)) return { fin: "reintentar", marca: m };
     if (res.status !== 200) {

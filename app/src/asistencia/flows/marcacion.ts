@@ -224,7 +224,12 @@ export class MarcacionFlow {
    */
   async marcaSinFoto(tipo: string): Promise<string> {
     const { marcacion, gps } = this.deps;
-    const intento: IntentoMarcacion = { tipo, token: Preferencias.Uuid, foto: undefined, ubicacion: gps.ubicacion };
+    const intento: IntentoMarcacion = {
+      tipo,
+      token: Preferencias.Uuid,
+      foto: undefined,
+      ubicacion: gps.ubicacion,
+    };
     this.campos = undefined;
     if (await this.guardarEnCola(intento, "directa")) return "";
     let r: string;
@@ -252,7 +257,11 @@ export class MarcacionFlow {
    * Keeps the mark on the phone when it must wait (`forzar`: its sending found no connection; else
    * when the browser has no network or earlier marks still wait): a live mark never goes ahead.
    */
-  private async guardarEnCola(i: IntentoMarcacion, ruta: NuevaMarca["ruta"], forzar = false): Promise<boolean> {
+  private async guardarEnCola(
+    i: IntentoMarcacion,
+    ruta: NuevaMarca["ruta"],
+    forzar = false,
+  ): Promise<boolean> {
     this.diferida = false;
     const cola = this.colaActiva();
     if (!cola) return false;
