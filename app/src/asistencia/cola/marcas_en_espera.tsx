@@ -1,4 +1,5 @@
 import { useListen } from "../../core/app_state";
+import { showPlainSnackBar } from "../../ui/snack_bar";
 import { ColaMarcasService, cuandoSeMarco } from "./cola_marcas_service";
 import "./marcas_en_espera.css";
 
@@ -8,6 +9,12 @@ const NOMBRE: Record<string, string> = {
   "Refrigerio-Fin": "Fin de refrigerio",
   Salida: "Salida",
 };
+
+async function enviarAhora(cola: ColaMarcasService): Promise<void> {
+  await cola.enviar();
+  if (cola.enEspera.length > 0)
+    showPlainSnackBar("Aún no se pudieron enviar. Se enviarán solas cuando haya conexión.", 5000);
+}
 
 /** On home: the marks kept on the phone that still wait, and what became of those that could not go. */
 export function MarcasEnEspera() {
@@ -38,7 +45,7 @@ export function MarcasEnEspera() {
             type="button"
             className="marcas-espera__boton"
             disabled={cola.enviando}
-            onClick={() => void cola.enviar()}
+            onClick={() => void enviarAhora(cola)}
           >
             {cola.enviando ? "Enviando..." : "Enviar ahora"}
           </button>

@@ -1,0 +1,139 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { ownServerTest as test, expect, expectRoute, installed } from "../support/fixtures";
+import { ROSA, signIn } from "../support/accounts";
+import { eventsOf, marksOf, rows, type FileRow } from "../support/db";
+
+/**
+ * Makes the profile answers (sign-in and session check) say `MarcaDiferida: true`, as a back end
+ * that takes marks kept on the phone does. The reference server says so itself once it stores
+ * their added keys; until then this stands in for that one key. (Done in the page: a routed fetch
+ * would not trust the test certificate.)
+ */
+async function backEndTakesKeptMarks(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const res = await original(input, init);
+      const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+      const login = url.includes("/v1/registro-empleados/login2-app");
+      if ((!login && !url.includes("/v1/users/mis-datos3/")) || res.status !== 200) return res;
+      const body = (await res.json()) as { user?: Record<string, unknown> } & Record<string, unknown>;
+      if (login && body.user) body.user.MarcaDiferida = true;
+      else body.MarcaDiferida = true;
+      return new Response(JSON.stringify(body), {
+        status: 200,
+        headers: { "content-type": "application/json; charset=utf-8", date: res.headers.get("date") ?? "" },
+      });
+    };
+  });
+}
+
+/** The bodies of the marks the page sent, in order. */
+function sentMarks(page: Page, into: Record<string, unknown>[]) {
+  page.on("request", (r) => {
+    if (r.method() === "POST" && /\/v1\/asistencia-tareo\/marcar\/?$/.test(new URL(r.url()).pathname))
+      into.push(r.postDataJSON() as Record<string, unknown>);
+  });
+}
+
+async function confirmar(page: Page, title: string) {
+  const dialog = page.getByRole("alertdialog", { name: title });
+  await dialog.getByRole("button", { name: "Si", exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+const GUARDADA = "Marca guardada en el teléfono. Se enviará cuando haya conexión.";
+
+test("a day marked without connection is kept on the phone and arrives once, in order, when the app opens again online", async ({
+  page,
+  context,
+  own,
+}, testInfo) => {
+  await backEndTakesKeptMarks(context);
+  const sent: Record<string, unknown>[] = [];
+  sentMarks(page, sent);
+  await page.goto("/");
+  await installed(page);
+  await expectRoute(page, "login");
+  await signIn(page, ROSA);
+  await expectRoute(page, "home");
+  // The camera's code is fetched ahead, as a phone that opened home once has it.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  const espera = page.getByRole("region", { name: "Marcas guardadas en el teléfono" });
+
+  // Start of the day, with its photo.
+  await page.getByRole("button", { name: "Marcar asistencia" }).click();
+  await expectRoute(page, "camera_app");
+  await page.getByRole("button", { name: "Marcar" }).click();
+  await expect(page.getByText(GUARDADA)).toBeVisible();
+  await expectRoute(page, "home");
+  await expect(page.getByText("1 marca guardada en el teléfono")).toBeVisible();
+  // The day goes on from the kept start: the meal break can be marked.
+  await expect(page.getByRole("list", { name: "Marcas del día" })).toContainText(/\d{2}:\d{2}/);
+
+  await page.getByRole("button", { name: "Inicio refrigerio" }).click();
+  await confirmar(page, "¿Inicio de refrigerio?");
+  await expect(page.getByText("2 marcas guardadas en el teléfono")).toBeVisible();
+  await page.getByRole("button", { name: "Fin refri..." }).click();
+  await confirmar(page, "Fin de refrigerio?");
+  await expect(page.getByText("3 marcas guardadas en el teléfono")).toBeVisible();
+  await page.getByRole("button", { name: "Salida", exact: true }).click();
+  await confirmar(page, "¿Fin de jornada laboral?.");
+  await expect(page.getByText("4 marcas guardadas en el teléfono")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Salida", exact: true })).toHaveCount(0);
+  await expect(espera).toContainText("Inicio de jornada");
+  await page.screenshot({ path: testInfo.outputPath("home-sin-conexion.png"), fullPage: true });
+
+  expect(await marksOf(own, ROSA.dni)).toEqual([]);
+  expect(sent).toEqual([]);
+
+  // The app is closed; later it is opened again where there is signal.
+  await page.close();
+  await context.setOffline(false);
+  const again = await context.newPage();
+  sentMarks(again, sent);
+  await again.goto("/");
+  await expectRoute(again, "home");
+
+  await expect.poll(async () => (await marksOf(own, ROSA.dni)).length, { timeout: 20_000 }).toBe(4);
+  await expect(again.getByRole("region", { name: "Marcas guardadas en el teléfono" })).toHaveCount(0);
+  await expect(again.getByRole("list", { name: "Marcas del día" }).getByRole("listitem")).toHaveCount(3);
+  await again.screenshot({ path: testInfo.outputPath("home-con-conexion.png"), fullPage: true });
+
+  const marks = await marksOf(own, ROSA.dni);
+  expect(marks.map((m) => [m.tipo, m.source])).toEqual([
+    ["Entrada", "foto"],
+    ["Refrigerio-Ini", "directa"],
+    ["Refrigerio-Fin", "directa"],
+    ["Salida", "directa"],
+  ]);
+  // The start's photo went up under the mark's token and is attached to it.
+  const file = (await rows<FileRow>(own, "files")).find((f) => f.id === marks[0].file_id);
+  expect(file?.token).toBe(marks[0].token);
+
+  // Each was sent once, from the queue, with the phone's time of the mark and its own Clave.
+  expect(sent.map((b) => b.Tipo)).toEqual(["Entrada", "Refrigerio-Ini", "Refrigerio-Fin", "Salida"]);
+  expect(new Set(sent.map((b) => b.Clave)).size).toBe(4);
+  const horas = sent.map((b) => Date.parse(String(b.HoraTelefono)));
+  expect(horas).toEqual([...horas].sort((a, b) => a - b));
+  for (const b of sent) {
+    expect(b).toMatchObject({ Diferida: "1", Dispositivo: sent[0].Dispositivo });
+    expect(String(b.HoraTelefono)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}-05:00$/);
+    // Heard the server at sign-in, before the line went.
+    expect(b.HoraServidor).toEqual(expect.any(String));
+    expect(b.Transcurrido).toEqual(expect.any(Number));
+  }
+  await expect
+    .poll(async () =>
+      (await eventsOf(own))
+        .filter((e) => e.event === "marcar_asistencia_App" && e.payload.dni === ROSA.dni)
+        .map((e) => e.payload.tipo),
+    )
+    .toEqual(["Entrada", "Refrigerio-Ini", "Refrigerio-Fin", "Salida"]);
+
+  // Server side, once it stores the added keys: each mark keeps the phone's time it was sent
+  // with (HoraTelefono above) as its trusted time, carries the "sin-conexion" flag, and a resend
+  // of the same Clave adds no second mark. Those assertions join this journey then.
+});
