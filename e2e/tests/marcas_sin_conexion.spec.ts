@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { ownServerTest as test, expect, expectRoute, installed } from "../support/fixtures";
-import { ROSA, signIn } from "../support/accounts";
+import { LUCIA, ROSA, signIn } from "../support/accounts";
 import { eventsOf, marksOf, rows, type FileRow } from "../support/db";
 
 /**
@@ -136,4 +136,48 @@ test("a day marked without connection is kept on the phone and arrives once, in 
   // Server side, once it stores the added keys: each mark keeps the phone's time it was sent
   // with (HoraTelefono above) as its trusted time, carries the "sin-conexion" flag, and a resend
   // of the same Clave adds no second mark. Those assertions join this journey then.
+});
+
+test("a kept mark the server refuses on arrival is shown with the server's reason until it is read", async ({
+  page,
+  context,
+  own,
+}, testInfo) => {
+  await backEndTakesKeptMarks(context);
+  await page.goto("/");
+  await installed(page);
+  await signIn(page, LUCIA);
+  await expectRoute(page, "home");
+  // The overnight start, with its photo, while there is signal.
+  await page.getByRole("button", { name: "Inicio Jornada" }).click();
+  await expectRoute(page, "camera_app");
+  await page.getByRole("button", { name: "Marcar" }).click();
+  await expect(page.getByText("Guardado")).toBeVisible();
+  await expectRoute(page, "home");
+
+  // Pressed again without connection: kept, with a new photo.
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Inicio Jornada" }).click();
+  await expectRoute(page, "camera_app");
+  await page.getByRole("button", { name: "Marcar" }).click();
+  await expectRoute(page, "home");
+  await expect(page.getByText("1 marca guardada en el teléfono")).toBeVisible();
+
+  await context.setOffline(false);
+  // The server keeps the start it has and refuses the second photo; the notice gives its reason.
+  // (A server that refuses a second start outright answers with its own reason here instead.)
+  const aviso = page.getByRole("alert").filter({ hasText: "Marca registrada sin su foto" });
+  await expect(aviso).toContainText(
+    "Se registró el inicio de jornada, pero no su foto: La marca ya tiene otra foto.",
+  );
+  await expect(page.getByText("1 marca guardada en el teléfono")).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath("home-aviso.png"), fullPage: true });
+  const marks = await marksOf(own, LUCIA.dni);
+  expect(marks.map((m) => m.tipo)).toEqual(["Entrada"]);
+
+  await aviso.getByRole("button", { name: "Entendido" }).click();
+  await expect(aviso).toHaveCount(0);
+  await page.reload();
+  await expectRoute(page, "home");
+  await expect(page.getByRole("region", { name: "Marcas guardadas en el teléfono" })).toHaveCount(0);
 });

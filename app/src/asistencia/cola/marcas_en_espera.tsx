@@ -53,7 +53,9 @@ export function MarcasEnEspera() {
       )}
       {avisos.map((m) => (
         <div key={m.clave} className="marcas-espera__caja marcas-espera__caja--aviso" role="alert">
-          <p className="marcas-espera__titulo">Marca no enviada</p>
+          <p className="marcas-espera__titulo">
+            {m.idMarca === undefined ? "Marca no registrada" : "Marca registrada sin su foto"}
+          </p>
           <p>{m.aviso}</p>
           <button type="button" className="marcas-espera__boton" onClick={() => void cola.descartar(m)}>
             Entendido
