@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext, Page, Route } from "@playwright/test";
 import { ownServerTest as test, expect, expectRoute, installed } from "../support/fixtures";
-import { LUCIA, ROSA, signIn } from "../support/accounts";
+import { CARLOS, LUCIA, ROSA, signIn } from "../support/accounts";
 import { eventsOf, marksOf, rows, type FileRow } from "../support/db";
 
 /**
@@ -180,4 +180,48 @@ test("a kept mark the server refuses on arrival is shown with the server's reaso
   await page.reload();
   await expectRoute(page, "home");
   await expect(page.getByRole("region", { name: "Marcas guardadas en el teléfono" })).toHaveCount(0);
+});
+
+test("the service worker's Background Sync has the open app send what waits", async ({
+  page,
+  context,
+  own,
+}) => {
+  await backEndTakesKeptMarks(context);
+  await page.goto("/");
+  await installed(page);
+  await signIn(page, CARLOS);
+  await expectRoute(page, "home");
+  await page.getByRole("button", { name: "Marcar asistencia" }).click();
+  await expectRoute(page, "camera_app");
+  await page.getByRole("button", { name: "Marcar" }).click();
+  await expectRoute(page, "home");
+
+  // The line carries everything but the marks: the meal break's send finds no connection.
+  const cut = (route: Route) => route.abort("internetdisconnected");
+  await page.route("**/v1/asistencia-tareo/marcar/", cut);
+  await page.getByRole("button", { name: "Inicio refrigerio" }).click();
+  await confirmar(page, "¿Inicio de refrigerio?");
+  await expect(page.getByText("1 marca guardada en el teléfono")).toBeVisible();
+  expect((await marksOf(own, CARLOS.dni)).map((m) => m.tipo)).toEqual(["Entrada"]);
+  await page.unroute("**/v1/asistencia-tareo/marcar/", cut);
+
+  // No "online" event comes (the browser never went offline): the worker's sync event wakes the app.
+  const cdp = await context.newCDPSession(page);
+  const registrations = new Promise<string>((resolve) =>
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations: r }) => {
+      if (r[0]) resolve(r[0].registrationId);
+    }),
+  );
+  await cdp.send("ServiceWorker.enable");
+  await cdp.send("ServiceWorker.dispatchSyncEvent", {
+    origin: new URL(own.url).origin,
+    registrationId: await registrations,
+    tag: "brivon-cola-marcas",
+    lastChance: false,
+  });
+  await expect
+    .poll(async () => (await marksOf(own, CARLOS.dni)).map((m) => m.tipo))
+    .toEqual(["Entrada", "Refrigerio-Ini"]);
+  await expect(page.getByText("1 marca guardada en el teléfono")).toHaveCount(0);
 });
