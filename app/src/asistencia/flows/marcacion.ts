@@ -84,6 +84,8 @@ export class MarcacionFlow {
   private alaCola = false;
   /** The last mark was kept on the phone, to be sent later. */
   diferida = false;
+  /** The added keys of the mark under way, the same whether it goes live or to the queue. */
+  private campos: JsonMap | undefined;
 
   constructor(private readonly deps: MarcacionFlowDeps) {
     this.nuevoToken = deps.nuevoToken ?? (() => crypto.randomUUID());
@@ -250,8 +252,6 @@ export class MarcacionFlow {
     const { cola } = this.deps;
     return cola?.activa() ? cola : undefined;
   }
-
-  private campos: JsonMap | undefined;
 
   /**
    * Keeps the mark on the phone when it must wait (`forzar`: its sending found no connection; else
