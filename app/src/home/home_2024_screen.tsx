@@ -71,6 +71,8 @@ export default function Home2024Screen() {
   const capac = useCapacitacionesDelArea();
 
   useEffect(() => marcacion.load(), [marcacion]);
+  // Whoever is signed in now: their kept marks are read and sent.
+  useEffect(() => void cola.enviar(), [cola]);
   // The screens of the two main taps, so that each waits only for its data.
   const preload = usePreloadRoute();
   usePrefetch(

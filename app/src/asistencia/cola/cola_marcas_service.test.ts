@@ -261,6 +261,8 @@ describe("marks kept on the phone", () => {
     const c = cola();
     await marcar(c, "Refrigerio-Ini");
     Preferencias.dni = "41234567";
+    // Not even before the list is read again.
+    expect(c.enEspera).toEqual([]);
     host = server.host;
     await c.enviar();
     expect(server.requests).toEqual([]);

@@ -81,12 +81,13 @@ export class ColaMarcasService extends ChangeNotifier implements ColaDeMarcas {
     this.intervaloMs = deps.intervaloMs ?? 60_000;
   }
 
+  /** Only the signed-in person's: another who signs in on this phone never sees them. */
   get enEspera(): MarcaEnCola[] {
-    return this.marcas.filter((m) => m.estado === "espera");
+    return this.marcas.filter((m) => m.estado === "espera" && m.dni === Preferencias.dni);
   }
 
   get avisos(): MarcaEnCola[] {
-    return this.marcas.filter((m) => m.estado === "aviso");
+    return this.marcas.filter((m) => m.estado === "aviso" && m.dni === Preferencias.dni);
   }
 
   /** Starts sending what waits, and keeps at it while the app is open. */
