@@ -73,13 +73,14 @@ const codec = recordCodec<UsuarioAuthModel>(
     ["AceptaTerminos", "aceptaTerminos", "text"],
     ["empleado", "empleado", "text"],
     ["FechaNac", "fechaNac", "date"],
+    // An added key: read, and left out when the record is written with the contract's keys.
     ["MarcaDiferida", "marcaDiferida", "any"],
   ],
   // prettier-ignore
   ["id", "uu_id", "Nombre", "Paterno", "Materno", "Correo", "Usuario", "DNI", "Sexo", "Digito", "Celular",
    "Datos", "IdClienteProv", "Cliente", "IdSucursal", "Sucursal", "Direccion", "Puesto", "IdTurno", "Turno",
    "Horas", "IdFirma", "Firma", "IdArea", "deleted_at", "created_at", "updated_at", "dLocal", "GPSLimite",
-   "AceptaTerminos", "empleado", "FechaNac", "MarcaDiferida"],
+   "AceptaTerminos", "empleado", "FechaNac"],
 );
 
 export const UsuarioAuthModel = {
