@@ -123,7 +123,7 @@ test("a day marked without connection is kept on the phone and arrives once, in 
     expect(String(b.HoraTelefono)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}-05:00$/);
     // Heard the server at sign-in, before the line went.
     expect(b.HoraServidor).toEqual(expect.any(String));
-    expect(b.Transcurrido).toEqual(expect.any(Number));
+    expect(String(b.Transcurrido)).toMatch(/^\d+$/);
   }
   await expect
     .poll(async () =>

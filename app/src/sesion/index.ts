@@ -5,7 +5,7 @@ import { UsuarioService } from "./services/usuario_service";
 // The signed-in employee and what comes with the session, shared by every feature; it knows none.
 export { UsuarioService, agregarOperaciones } from "./services/usuario_service";
 export { SocketService } from "./services/socket_service";
-export { UsuarioAuthModel } from "./model/usuario_auth_model";
+export { UsuarioAuthModel, tomaCamposAnadidos } from "./model/usuario_auth_model";
 export { EmplebyTokenModel } from "./model/empleby_token_model";
 export { ArchivosModel, FotoMarcacionModel } from "./model/archivos_model";
 

@@ -127,7 +127,7 @@ describe("the marking flow and the phone's queue", () => {
     await cola.enviar();
     expect(cola.enEspera.map((m) => m.tipo)).toEqual(["Refrigerio-Ini"]);
     const clave = cola.enEspera[0].clave;
-    expect(cola.enEspera[0].cuerpo).toMatchObject({ Clave: clave, Precision: 30 });
+    expect(cola.enEspera[0].cuerpo).toMatchObject({ Clave: clave, Precision: "30" });
 
     linea(true);
     await cola.enviar();

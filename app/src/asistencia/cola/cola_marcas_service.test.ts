@@ -93,7 +93,7 @@ function cola(dbName = `cola-test-${db}`) {
     almacen: new AlmacenCola(dbName),
     host: () => host,
     ahora: () => now,
-    nuevaClave: () => `clave-${++claves}`,
+    nuevaClave: () => `00000000-0000-4000-8000-${String(++claves).padStart(12, "0")}`,
     activa: () => true,
   });
 }
@@ -148,7 +148,7 @@ describe("marks kept on the phone", () => {
       Lat: "-12.0464",
       Token: "token-Entrada",
       PIN: "",
-      Precision: 12,
+      Precision: "12.4",
       Diferida: "1",
     });
     // The phone's time of the mark, with its offset, not the time it was sent.
@@ -182,8 +182,7 @@ describe("marks kept on the phone", () => {
     await c.enviar();
     const campos = await c.campos();
     expect(Date.parse(String(campos.HoraServidor))).toBeGreaterThan(Date.now() - 60_000);
-    expect(campos.Transcurrido).toEqual(expect.any(Number));
-    expect(Number(campos.Transcurrido)).toBeGreaterThanOrEqual(0);
+    expect(String(campos.Transcurrido)).toMatch(/^\d+$/);
   });
 
   it("are stored once when an answer is lost: the resend carries the same Clave, and a step done is not done again", async () => {

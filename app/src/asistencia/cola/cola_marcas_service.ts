@@ -5,7 +5,7 @@ import { Environment } from "../../env/environment";
 import { fechaHoraDelSitio } from "../../env/site_time";
 import { horaServidor, isConnectionFailure, type JsonMap } from "../../network";
 import { secureStore, USER_DNI } from "../../platform/secure_store";
-import { SocketService, UsuarioService } from "../../sesion";
+import { SocketService, tomaCamposAnadidos, UsuarioService } from "../../sesion";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { queMarca, type ColaDeMarcas, type NuevaMarca } from "../flows/marcacion";
 import { MarcacionService } from "../services/marcacion_service";
@@ -77,7 +77,7 @@ export class ColaMarcasService extends ChangeNotifier implements ColaDeMarcas {
     this.host = deps.host ?? (() => Environment.apiRest);
     this.ahora = deps.ahora ?? (() => Date.now());
     this.nuevaClave = deps.nuevaClave ?? (() => crypto.randomUUID());
-    this.esActiva = deps.activa ?? (() => this.app?.get(UsuarioService).usuarioAuth?.marcaDiferida === true);
+    this.esActiva = deps.activa ?? (() => tomaCamposAnadidos(this.app?.get(UsuarioService).usuarioAuth));
     this.intervaloMs = deps.intervaloMs ?? 60_000;
   }
 
@@ -132,7 +132,7 @@ export class ColaMarcasService extends ChangeNotifier implements ColaDeMarcas {
     const servidor = horaServidor();
     return {
       HoraTelefono: formatISO(new Date(this.ahora())),
-      ...(servidor ? { HoraServidor: servidor.hora, Transcurrido: servidor.transcurridoMs } : {}),
+      ...(servidor ? { HoraServidor: servidor.hora, Transcurrido: String(servidor.transcurridoMs) } : {}),
       Clave: this.nuevaClave(),
       Dispositivo: await (this.dispositivoId ??= this.almacen.dispositivo()),
     };
@@ -142,7 +142,11 @@ export class ColaMarcasService extends ChangeNotifier implements ColaDeMarcas {
   async guardar(n: NuevaMarca): Promise<void> {
     const idTrabajador = (await secureStore.read(USER_DNI)) ?? "";
     const { lat, lng, direccion } = n.ubicacion;
-    const precision = n.precision === undefined ? {} : { Precision: Math.round(n.precision) };
+    // Metres as a decimal text, as a live mark sends it.
+    const precision =
+      n.precision === undefined || !Number.isFinite(n.precision) || n.precision < 0
+        ? {}
+        : { Precision: String(Math.round(n.precision * 10) / 10) };
     const base = { Tipo: n.tipo, IdTrabajador: idTrabajador };
     const lugar = { Lat: lat, Lng: lng, Datos: direccion, Token: n.token };
     const conFoto = n.ruta === "foto";

@@ -35,7 +35,7 @@ export interface UsuarioAuthModel {
   aceptaTerminos?: string;
   empleado?: string;
   fechaNac?: Date;
-  /** `true` from a back end that takes marks kept on the phone and sent later (and their added keys). */
+  /** Added key: true when the back end takes the added mark fields. */
   marcaDiferida?: unknown;
 }
 
@@ -73,7 +73,7 @@ const codec = recordCodec<UsuarioAuthModel>(
     ["AceptaTerminos", "aceptaTerminos", "text"],
     ["empleado", "empleado", "text"],
     ["FechaNac", "fechaNac", "date"],
-    // An added key: read, and left out when the record is written with the contract's keys.
+    // Read as it comes: only `true` counts, so an odd value from another back end breaks nothing.
     ["MarcaDiferida", "marcaDiferida", "any"],
   ],
   // prettier-ignore
@@ -82,6 +82,9 @@ const codec = recordCodec<UsuarioAuthModel>(
    "Horas", "IdFirma", "Firma", "IdArea", "deleted_at", "created_at", "updated_at", "dLocal", "GPSLimite",
    "AceptaTerminos", "empleado", "FechaNac"],
 );
+
+/** Whether the back end said it takes the added mark fields; one that speaks only the contract does not. */
+export const tomaCamposAnadidos = (u: UsuarioAuthModel | undefined): boolean => u?.marcaDiferida === true;
 
 export const UsuarioAuthModel = {
   ...codec,
