@@ -1,32 +1,7 @@
-import type { BrowserContext, Page, Route } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { ownServerTest as test, expect, expectRoute, installed } from "../support/fixtures";
-import { CARLOS, LUCIA, ROSA, signIn } from "../support/accounts";
+import { CARLOS, LUCIA, profileSaysKeptMarks, ROSA, signIn } from "../support/accounts";
 import { eventsOf, marksOf, rows, type FileRow } from "../support/db";
-
-/**
- * Makes the profile answers (sign-in and session check) say `MarcaDiferida: true`, as a back end
- * that takes marks kept on the phone does. The reference server says so itself once it stores
- * their added keys; until then this stands in for that one key. (Done in the page: a routed fetch
- * would not trust the test certificate.)
- */
-async function backEndTakesKeptMarks(context: BrowserContext) {
-  await context.addInitScript(() => {
-    const original = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const res = await original(input, init);
-      const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
-      const login = url.includes("/v1/registro-empleados/login2-app");
-      if ((!login && !url.includes("/v1/users/mis-datos3/")) || res.status !== 200) return res;
-      const body = (await res.json()) as { user?: Record<string, unknown> } & Record<string, unknown>;
-      if (login && body.user) body.user.MarcaDiferida = true;
-      else body.MarcaDiferida = true;
-      return new Response(JSON.stringify(body), {
-        status: 200,
-        headers: { "content-type": "application/json; charset=utf-8", date: res.headers.get("date") ?? "" },
-      });
-    };
-  });
-}
 
 /** The bodies of the marks the page sent, in order. */
 function sentMarks(page: Page, into: Record<string, unknown>[]) {
@@ -49,7 +24,7 @@ test("a day marked without connection is kept on the phone and arrives once, in 
   context,
   own,
 }, testInfo) => {
-  await backEndTakesKeptMarks(context);
+  await profileSaysKeptMarks(context, true);
   const sent: Record<string, unknown>[] = [];
   sentMarks(page, sent);
   await page.goto("/");
@@ -143,7 +118,7 @@ test("a kept mark the server refuses on arrival is shown with the server's reaso
   context,
   own,
 }, testInfo) => {
-  await backEndTakesKeptMarks(context);
+  await profileSaysKeptMarks(context, true);
   await page.goto("/");
   await installed(page);
   await signIn(page, LUCIA);
@@ -187,7 +162,7 @@ test("the service worker's Background Sync has the open app send what waits", as
   context,
   own,
 }) => {
-  await backEndTakesKeptMarks(context);
+  await profileSaysKeptMarks(context, true);
   await page.goto("/");
   await installed(page);
   await signIn(page, CARLOS);
