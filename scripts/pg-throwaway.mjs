@@ -7,10 +7,14 @@ import { spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import {
   chownSync,
+  closeSync,
   existsSync,
+  fstatSync,
   mkdtempSync,
+  openSync,
   readdirSync,
   readFileSync,
+  readSync,
   rmSync,
   writeFileSync,
 } from "node:fs";
@@ -87,6 +91,22 @@ function signalAll(pid, signal) {
   }
 }
 
+/** The end of a file, at most `count` bytes of it ("" when it cannot be read). */
+function lastBytes(file, count) {
+  let fd;
+  try {
+    fd = openSync(file, "r");
+    const { size } = fstatSync(fd);
+    const buffer = Buffer.alloc(Math.min(size, count));
+    readSync(fd, buffer, 0, buffer.length, size - buffer.length);
+    return buffer.toString("utf8");
+  } catch {
+    return "";
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
 /**
  * Starts a cluster; resolves with its URL, the server's pid and a stop() that removes it.
  * `durable`: commits are flushed as on a real server (the benchmark measures that cost).
@@ -130,21 +150,29 @@ export async function startThrowaway({ durable = false } = {}) {
       // Thrown away at the end: durability buys nothing here.
       ...(durable ? [] : ["-c", "fsync=off", "-c", "synchronous_commit=off", "-c", "full_page_writes=off"]),
     ]);
+    // The server's log goes to a file, never a pipe: a pipe is read only while this process's
+    // event loop runs, and a caller that then waits in spawnSync (npm test) leaves it full, so
+    // every backend that logs (each unique violation does) blocks in its write for good.
+    const logFile = join(dir, "postgres.log");
+    const logTail = () => lastBytes(logFile, 4000);
     let server;
-    let log = "";
     let exited;
     const launch = async () => {
-      server = spawn(cmd, args, { stdio: ["ignore", "ignore", "pipe"] });
-      server.stderr.on("data", (c) => (log = (log + c).slice(-4000)));
+      const logFd = openSync(logFile, "a");
+      try {
+        server = spawn(cmd, args, { stdio: ["ignore", "ignore", logFd] });
+      } finally {
+        closeSync(logFd);
+      }
       exited = new Promise((resolve) => server.once("exit", resolve));
       const deadline = Date.now() + 30_000;
       for (;;) {
-        if (server.exitCode !== null) throw new Error(`postgres exited early:\n${log}`);
+        if (server.exitCode !== null) throw new Error(`postgres exited early:\n${logTail()}`);
         const ready = spawnSync(join(bin, "pg_isready"), ["-q", "-h", "127.0.0.1", "-p", String(port)]);
         if (ready.status === 0) break;
         if (Date.now() > deadline) {
           server.kill("SIGKILL");
-          throw new Error(`postgres did not start within 30 s:\n${log}`);
+          throw new Error(`postgres did not start within 30 s:\n${logTail()}`);
         }
         await new Promise((r) => setTimeout(r, 200));
       }

@@ -6,6 +6,7 @@ export { feature as avisos } from "./avisos";
 export { feature as boleta_salida } from "./boleta_salida";
 export { feature as boletas } from "./boletas";
 export { feature as capacitaciones } from "./capacitaciones";
+export { feature as correcciones } from "./correcciones";
 export { feature as ficha_covid19 } from "./ficha_covid19";
 export { feature as historial } from "./historial";
 export { feature as home } from "./home";

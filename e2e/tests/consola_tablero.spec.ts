@@ -72,6 +72,58 @@ test.describe("live board", () => {
     },
   );
 
+  ownServerTest(
+    "a mark the server flagged shows a Revisar badge with its reasons in Spanish",
+    async ({ page }) => {
+      // Rosa's phone sends, from its queue, a mark 80 m from the site with 40 m accuracy.
+      await page.goto("/consola/");
+      const status = await page.evaluate(async (rosa) => {
+        const login = await fetch("/v1/registro-empleados/login2-app", {
+          method: "POST",
+          body: new URLSearchParams({ Correo: rosa.usuario, Password: rosa.password, DNI: rosa.dni }),
+        });
+        const { token } = (await login.json()) as { token: string };
+        const now = Date.now();
+        const res = await fetch("/v1/asistencia-tareo/marcar/", {
+          method: "POST",
+          headers: { Authorization: `Bearer ${token}` },
+          body: new URLSearchParams({
+            Tipo: "Entrada",
+            IdTrabajador: rosa.dni,
+            Lat: String(-12.0464 + 80 / 111_319.49),
+            Lng: "-77.0428",
+            Datos: "Lima, Cercado de Lima",
+            Token: "",
+            Precision: "40",
+            HoraTelefono: new Date(now - 60_000).toISOString(),
+            HoraServidor: new Date(now - 120_000).toISOString(),
+            Transcurrido: "60000",
+            Clave: crypto.randomUUID(),
+            Diferida: "1",
+            Dispositivo: "telefono-de-prueba",
+          }),
+        });
+        return res.status;
+      }, ROSA);
+      expect(status).toBe(200);
+
+      await consoleSignIn(page, LIDER, "tablero");
+      const fila = page
+        .getByRole("row")
+        .filter({ has: page.getByRole("rowheader", { name: new RegExp(ROSA_NOMBRE) }) });
+      await expect(fila.getByText("Revisar", { exact: true })).toBeVisible();
+      await expect(fila).toContainText("Cerca del límite de la sede · Marcada sin conexión");
+      // The others marked nothing: no badge.
+      await expect(page.locator(".tablero-revisar")).toHaveCount(1);
+      expect(await accessibilityFailures(page)).toEqual([]);
+      expect(await contrastFailures(page)).toEqual([]);
+      await page.setViewportSize({ width: 360, height: 740 });
+      await fila.scrollIntoViewIfNeeded();
+      await expect(fila.getByText("Revisar", { exact: true })).toBeVisible();
+      expect(await contrastFailures(page)).toEqual([]);
+    },
+  );
+
   test("another site's leader is refused the board of this one", async ({ page }) => {
     await consoleSignIn(page, LIDER, "tablero");
     await expect(page.getByRole("combobox", { name: /^Sede/ })).toBeVisible();

@@ -53,7 +53,7 @@ async function abrirSolicitudes(page: Page, who: Account) {
 }
 
 async function elegirRango(page: Page, desde: string, hasta: string) {
-  await page.getByRole("button", { name: / - / }).click();
+  await page.getByRole("button", { name: / - |elegir las fechas/ }).click();
   const sheet = page.getByRole("dialog");
   await sheet.getByLabel("Desde").fill(desde);
   await sheet.getByLabel("Hasta").fill(hasta);
@@ -107,6 +107,22 @@ test.describe("permission and vacation requests", () => {
     const card = page.getByRole("article").filter({ hasText: `Del ${dmy(5)} al ${dmy(7)}` });
     await expect(card).toContainText("Cita médica y análisis");
     await expect(card.getByRole("checkbox")).not.toBeChecked();
+
+    // Opened again from the list, it is changed by its token; a new one after it starts blank.
+    await card.getByRole("button", { name: "Modificar" }).click();
+    await expectRoute(page, "add-permiso");
+    await expect(page.getByLabel("Motivo")).toHaveValue("Cita médica y análisis");
+    await expect(page.getByRole("button", { name: `${dmy(5)} - ${dmy(7)}` })).toBeVisible();
+    await page.getByLabel("Motivo").fill("Cita médica, análisis y control");
+    await page.getByRole("button", { name: "Guardar" }).click();
+    await expect(snack(page, "Correcto", "Permiso guardado")).toBeVisible();
+    expect(apiRequests.at(-1)).toBe(`PATCH /v1/permiso-cab/${stored.uu_id}`);
+    expect(await requestsOf(own, ROSA.dni)).toHaveLength(1);
+    await page.getByRole("button", { name: "Cerrar" }).click();
+    await page.getByRole("button", { name: "Nueva solicitud" }).click();
+    await page.getByRole("button", { name: "Vacaciónes." }).click();
+    await expect(page.getByLabel("Motivo")).toHaveValue("");
+    await expect(page.getByRole("button", { name: "Toque aquí para elegir las fechas" })).toBeVisible();
   });
 
   test("a vacation request is filed and listed; without connection the overlay closes and the text stays", async ({

@@ -134,6 +134,48 @@ export const demoEmployees: DemoEmployee[] = [
   },
 ];
 
+/**
+ * People on the demo roster who have no account yet: they can register in the app with their
+ * DNI and this e-mail (the registration code goes to it).
+ */
+export const demoNewcomers: {
+  dni: string;
+  digito: string;
+  nombres: string;
+  paterno: string;
+  materno: string;
+  correo: string;
+  celular: string;
+  puesto: string;
+  shift: "day" | "night";
+  restriccion_gps: "SI" | "NO";
+}[] = [
+  {
+    dni: "70112233",
+    digito: "4",
+    nombres: "Julio César",
+    paterno: "Huamán",
+    materno: "Rojas",
+    correo: "nuevo.empleado@brivon.example",
+    celular: "987654321",
+    puesto: "Operario de limpieza",
+    shift: "day",
+    restriccion_gps: "NO",
+  },
+  {
+    dni: "70123456",
+    digito: "4",
+    nombres: "Juan Carlos",
+    paterno: "Pérez",
+    materno: "Soto",
+    correo: "juan.perez@brivon.example",
+    celular: "955444333",
+    puesto: "Agente de seguridad",
+    shift: "day",
+    restriccion_gps: "NO",
+  },
+];
+
 /** Lucía signed a health declaration (all "NO") this many days before the database was made. */
 export const demoHealthDeclaration = { dni: "43219876", daysBefore: 10 };
 

@@ -6,6 +6,7 @@ import {
   demoArea,
   demoClient,
   demoEmployees,
+  demoNewcomers,
   demoSite,
   demoWholeDayEvent,
   nightShift,
@@ -45,6 +46,29 @@ export async function seedDemoData(repos: Repositories, now: Date): Promise<void
       );
       employeeIds.push(id);
     }
+    // The roster the payroll system would load: the demo employees and the newcomers.
+    const hired = new Date(now.getTime() - 400 * 86_400_000).toISOString().slice(0, 10);
+    const placed = { site_id: siteId, area_id: areaId, fecha_ingreso: hired };
+    for (const e of demoEmployees)
+      await tx.roster.save(
+        {
+          ...placed,
+          dni: e.dni,
+          digito: String(e.digito),
+          paterno: e.paterno,
+          materno: e.materno,
+          nombres: e.nombre,
+          correo: e.correo,
+          celular: e.celular,
+          shift_id: shiftIds[e.shift],
+          puesto: e.puesto,
+          restriccion_gps: e.gps_limite === "SI" ? "SI" : "NO",
+        },
+        now,
+      );
+    for (const { shift, ...n } of demoNewcomers)
+      await tx.roster.save({ ...placed, ...n, shift_id: shiftIds[shift] }, now);
+
     const { dni, daysBefore, evento, glosa } = demoWholeDayEvent;
     const employeeId = employeeIds[demoEmployees.findIndex((e) => e.dni === dni)];
     const fecha = new Date(now.getTime() - daysBefore * 86_400_000).toISOString().slice(0, 10);

@@ -15,6 +15,7 @@ import { strictSerializer } from "./http/serializer.js";
 import { checkTextsEverywhere } from "./http/text.js";
 import { loggerOptions } from "./logging.js";
 import { MODULES, readableTables } from "./modules.js";
+import { collectOpenApi } from "./http/openapi.js";
 import { createMailer, type Mailer } from "./mail/index.js";
 import { appFiles } from "./routes/app-files.js";
 import { testReadRoutes } from "./routes/test-read.js";
@@ -168,6 +169,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // Before the routes: it applies to the routes declared after it.
   await compressAnswers(app);
 
+  await collectOpenApi(app);
   for (const module of MODULES) for (const routes of module.routes) await app.register(routes);
   if (config.testReadToken)
     await app.register(testReadRoutes, {

@@ -144,6 +144,13 @@ export interface PushConfig {
   concurrency: number;
   /** End-of-shift reminder this long after the shift ended. */
   reminderMinutes: number;
+  /** The leader is told of a missing start mark this long after the shift's start plus tolerance. */
+  missingStartMinutes: number;
+  /**
+   * How long a process holds the notices it took; one whose sending was cut by a crash is sent
+   * again by another process (or the restarted one) once this has run out.
+   */
+  leaseMs: number;
 }
 
 export class ConfigError extends Error {
@@ -450,6 +457,8 @@ export function loadConfig(env: Env = process.env): Config {
       pollMs: int("PUSH_POLL_MS", 2000, 0, 600_000),
       concurrency: int("PUSH_CONCURRENCY", 50, 1, 1000),
       reminderMinutes: int("END_OF_SHIFT_REMINDER_MINUTES", 30, 1, 24 * 60),
+      missingStartMinutes: int("MISSING_START_NOTICE_MINUTES", 15, 1, 12 * 60),
+      leaseMs: int("PUSH_LEASE_MS", 90_000, 1000, 600_000),
     },
   };
 

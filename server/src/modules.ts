@@ -23,6 +23,7 @@ import { payslipsRoutes } from "./routes/payslips.js";
 import { trainingsRoutes } from "./routes/trainings.js";
 import { comunicacionesRoutes } from "./routes/comunicaciones.js";
 import { consoleRoutes } from "./routes/console/index.js";
+import { correccionesRoutes } from "./routes/correcciones.js";
 import { consoleOrganizationRoutes } from "./routes/console/organization.js";
 import { accountsRoutes } from "./routes/accounts.js";
 import { healthDeclarationsRoutes } from "./routes/health-declarations.js";
@@ -134,6 +135,7 @@ export const MODULES: readonly ServerModule[] = [
     readable: { notificaciones: ["lease_token"], push_subscriptions: ["p256dh", "auth"] },
   },
   { name: "organization", routes: [consoleOrganizationRoutes], readable: { roster: [], audit_log: [] } },
+  { name: "correcciones", routes: [correccionesRoutes], readable: { mark_corrections: [] } },
 ];
 
 /** Every module's readable tables, for the browser tests' read view. */

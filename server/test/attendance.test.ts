@@ -25,7 +25,6 @@ import {
   testApp,
   unrestricted,
   type TestApp,
-  TEST_DIALECT,
 } from "./helpers.js";
 
 const SUMMARY_KEYS = [
@@ -547,39 +546,33 @@ describe("no duplicates and no lost marks", () => {
     });
   });
 
-  // Known fault, open: on PostgreSQL, after the rest of the suite, some of 200 marks at once get
-  // no 200 and the server's close then hangs (alone the case passes in 1–2 s). Kept on SQLite.
-  it.skipIf(TEST_DIALECT === "postgres")(
-    "stores one mark per employee and kind when hundreds arrive at once, each answered with it",
-    async () => {
-      const senders = [
-        { token: rosa, dni: restricted.dni, e: restricted },
-        { token: carlos, dni: unrestricted.dni, e: unrestricted },
-      ];
-      const kinds = ["Entrada", "Refrigerio-Ini", "Refrigerio-Fin", "Salida"];
-      const sends = senders.flatMap(({ token, dni }) =>
-        kinds.flatMap((Tipo) =>
-          // Retries with one token, retries with fresh tokens, and marks without any.
-          Array.from({ length: 25 }, (_, i) =>
-            directMark(t.app, token, {
-              Tipo,
-              IdTrabajador: dni,
-              Token: i % 3 === 0 ? "" : `${Tipo}-${i % 2}`,
-            }),
-          ),
+  it("stores one mark per employee and kind when hundreds arrive at once, each answered with it", async () => {
+    const senders = [
+      { token: rosa, dni: restricted.dni, e: restricted },
+      { token: carlos, dni: unrestricted.dni, e: unrestricted },
+    ];
+    const kinds = ["Entrada", "Refrigerio-Ini", "Refrigerio-Fin", "Salida"];
+    const sends = senders.flatMap(({ token, dni }) =>
+      kinds.flatMap((Tipo) =>
+        // Retries with one token, retries with fresh tokens, and marks without any.
+        Array.from({ length: 25 }, (_, i) =>
+          directMark(t.app, token, {
+            Tipo,
+            IdTrabajador: dni,
+            Token: i % 3 === 0 ? "" : `${Tipo}-${i % 2}`,
+          }),
         ),
-      );
-      const answers = await Promise.all(sends);
-      expect(answers.map((r) => r.statusCode)).toEqual(answers.map(() => 200));
-      for (const { e } of senders) {
-        const stored = await storedMarks(t, e);
-        expect(stored.map((m) => m.tipo).sort()).toEqual([...kinds].sort());
-      }
-      const ids = new Set(answers.map((r) => (r.json() as MarkAnswer).data.id));
-      expect(ids.size).toBe(senders.length * kinds.length);
-    },
-    120_000,
-  );
+      ),
+    );
+    const answers = await Promise.all(sends);
+    expect(answers.map((r) => r.statusCode)).toEqual(answers.map(() => 200));
+    for (const { e } of senders) {
+      const stored = await storedMarks(t, e);
+      expect(stored.map((m) => m.tipo).sort()).toEqual([...kinds].sort());
+    }
+    const ids = new Set(answers.map((r) => (r.json() as MarkAnswer).data.id));
+    expect(ids.size).toBe(senders.length * kinds.length);
+  }, 120_000);
 
   it("keeps each employee's marks apart", async () => {
     await directMark(t.app, rosa, { Tipo: "Salida", IdTrabajador: restricted.dni, Token: "igual" });

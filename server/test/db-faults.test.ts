@@ -2,7 +2,7 @@ import { rmSync } from "node:fs";
 import { Agent } from "node:https";
 import io from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { restricted, tempDir, TEST_DATABASE_URL } from "./helpers.js";
+import { login, messageOf, postJson, restricted, tempDir, TEST_DATABASE_URL, testApp } from "./helpers.js";
 import {
   call,
   hasPostgresBinaries,
@@ -194,4 +194,40 @@ describe.skipIf(!runs).each([1, 2])("with %i server process(es), the database", 
       for (const c of clients) c.close();
     }
   }, 60_000);
+});
+
+describe.skipIf(!runs)("a server stopped while its database is frozen", () => {
+  let database: Awaited<ReturnType<typeof throwawayPostgres>>;
+  beforeAll(async () => {
+    database = await throwawayPostgres();
+  }, 60_000);
+  afterAll(async () => {
+    database?.thaw();
+    await database?.stop();
+  });
+
+  it("ends its pool and its sender within seconds, not at the statements' limit, and answers what was in flight", async () => {
+    const t = await testApp({
+      DATABASE_URL: database!.url,
+      DATABASE_SCHEMA: "frozen_close",
+      // A statement would wait a minute: the stop must not.
+      DATABASE_QUERY_TIMEOUT_MS: "60000",
+      // The sender is mid-statement when the database freezes.
+      PUSH_POLL_MS: "20",
+    });
+    const { token } = await login(t.app, restricted);
+    database!.freeze();
+    const inFlight = Array.from({ length: 15 }, () =>
+      postJson(t.app, RAW_MARKS, { Inicio: "", Fin: "" }, token),
+    );
+    await sleep(500);
+    const started = Date.now();
+    await t.close();
+    const closedMs = Date.now() - started;
+    database!.thaw();
+    const answers = await Promise.all(inFlight);
+    expect(closedMs).toBeLessThan(25_000);
+    expect(answers.map((a) => a.statusCode)).toEqual(answers.map(() => 503));
+    expect(String(messageOf(answers[0]))).toMatch(/no está disponible.*Intente nuevamente/);
+  }, 120_000);
 });

@@ -54,7 +54,8 @@ export function freshDatabase(): FreshDatabase {
   return {
     settings: { DATABASE_URL: TEST_DATABASE_URL, DATABASE_SCHEMA: schema },
     drop: async () => {
-      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      // A backend that still holds the schema's tables makes the drop wait: an error then, not a hang.
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL, statement_timeout: 60_000 });
       await client.connect();
       try {
         await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);

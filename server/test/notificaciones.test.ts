@@ -3,8 +3,9 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
+import { metricsText } from "../src/ops/metrics.js";
 import { senders } from "../src/routes/notificaciones.js";
-import { LEASE_MS, remindEndOfShift } from "../src/services/notificaciones.js";
+import { remindEndOfShift, remindMissingStart } from "../src/services/notificaciones.js";
 import { directMark, photoMark, setLima, uploadPhoto } from "./attendance-helpers.js";
 import {
   getWithToken,
@@ -17,6 +18,7 @@ import {
   unrestricted,
   type TestApp,
 } from "./helpers.js";
+import { EMPLOYER_COMPANY_ID } from "../src/services/exit-passes.js";
 import { consoleLogin, consoleRequest, leader } from "./consola/helpers.js";
 import { startPushReceiver, type PushReceiver, type Subscription } from "./push-receiver.js";
 
@@ -184,20 +186,46 @@ describe("a decided pass", () => {
   });
 });
 
+/** A metric's value in this process, 0 when it has none yet. */
+async function metric(name: string): Promise<number> {
+  const { text } = await metricsText();
+  const line = text.split("\n").find((l) => l.startsWith(`${name} `));
+  return line ? Number(line.slice(name.length + 1)) : 0;
+}
+
 describe("the sender", () => {
-  it("removes a subscription the push service says is gone", async () => {
+  it("removes a subscription the push service says is gone, and counts what it sent and failed", async () => {
     const old = push.subscribe();
     const current = push.subscribe();
     await subscribe(old);
     await subscribe(current);
     push.gone(old);
+    const before = await Promise.all(
+      ["brivon_push_sent_total", 'brivon_push_failed_total{reason="gone"}'].map(metric),
+    );
     await decidePass(await filePass(), "Aprobado");
+    expect(await metric("brivon_push_pending")).toBe(1);
     expect(await sendDue()).toBe(1);
+    expect(await metric("brivon_push_pending")).toBe(0);
+    expect(await metric("brivon_push_sent_total")).toBe(before[0]! + 1);
+    expect(await metric('brivon_push_failed_total{reason="gone"}')).toBe(before[1]! + 1);
     const endpoints = (await t.app.ctx.repos.notificaciones.subscriptionsOf([await rosaId()])).map(
       (s) => s.endpoint,
     );
     expect(endpoints).toEqual([current.endpoint]);
     expect(push.received(current)).toHaveLength(1);
+  });
+
+  it("keeps a subscription whose push failed for another reason, counts it, and does not push that notice again", async () => {
+    // Nothing listens on port 1: the connection is refused.
+    const down = { ...push.subscribe(), endpoint: "https://127.0.0.1:1/push/caido" };
+    expect((await subscribe(down)).statusCode).toBe(201);
+    const before = await metric('brivon_push_failed_total{reason="error"}');
+    await decidePass(await filePass(), "Aprobado");
+    expect(await sendDue()).toBe(1);
+    expect(await sendDue()).toBe(0);
+    expect(await metric('brivon_push_failed_total{reason="error"}')).toBe(before + 1);
+    expect(await t.app.ctx.repos.notificaciones.subscriptionsOf([await rosaId()])).toHaveLength(1);
   });
 
   it("shares the work of two servers on one database without sending twice, and takes over a dead one's", async () => {
@@ -220,13 +248,13 @@ describe("the sender", () => {
       const dead = await t.app.ctx.repos.notificaciones.lease(
         "muerto",
         now,
-        new Date(now.getTime() + LEASE_MS),
+        new Date(now.getTime() + t.config.push.leaseMs),
         50,
       );
       expect(dead).toHaveLength(50);
       const [a, b] = await Promise.all([sendDue(), senders.get(second.ctx)!.sendDue()]);
       expect(a + b).toBe(250);
-      t.clock.advanceMinutes(LEASE_MS / 60_000 + 0.5);
+      t.clock.advanceMinutes(t.config.push.leaseMs / 60_000 + 0.5);
       expect(await sendDue()).toBe(50);
       const titles = push.received(phone).map((p) => (p as Item).titulo);
       expect(titles).toHaveLength(300);
@@ -273,6 +301,147 @@ describe("the end-of-shift reminder", () => {
     expect(await told(restricted)).toEqual(["¿Olvidó marcar su salida?"]);
     expect(await told(unrestricted)).toEqual([]);
     expect(await told(overnight)).toEqual([]);
+  });
+});
+
+/** The employee's start of day with its photo, now. */
+async function startDay(token: string, dni: string) {
+  const photo = await uploadPhoto(t.app, token, dni);
+  const res = await photoMark(t.app, token, {
+    Tipo: "Entrada",
+    IdTrabajador: dni,
+    IdArchivo: String(photo.id),
+    urlFoto: photo.url,
+  });
+  expect(res.statusCode, res.body).toBe(200);
+}
+
+const titlesOf = async (e: typeof restricted) =>
+  (await inbox((await login(t.app, e)).token)).map((i) => i.titulo);
+
+describe("the end-of-shift reminder of an overnight shift", () => {
+  it("comes the morning after, 30 minutes after the shift's end, once", async () => {
+    // Lucía works 22:00–06:00 and starts on Monday night.
+    setLima(t, "2026-03-02T22:00");
+    await startDay((await login(t.app, overnight)).token, overnight.dni);
+    setLima(t, "2026-03-03T06:29");
+    expect(await remindEndOfShift(t.app.ctx)).toBe(0);
+    setLima(t, "2026-03-03T06:30");
+    expect(await remindEndOfShift(t.app.ctx)).toBe(1);
+    t.clock.advanceMinutes(1);
+    expect(await remindEndOfShift(t.app.ctx)).toBe(0);
+    expect(await titlesOf(overnight)).toEqual(["¿Olvidó marcar su salida?"]);
+    expect(await titlesOf(restricted)).toEqual([]);
+  });
+});
+
+describe("the leader's notice of a missing start mark", () => {
+  // Carlos leads Rosa (08:00–17:00) and Lucía (22:00–06:00), both with 10 minutes of tolerance;
+  // he is an employee too, with an app account. The team's other leaders have none.
+  const ROSA_LATE = "Sin marca de inicio: Rosa Elena Quispe Mamani";
+
+  it("tells the leader 15 minutes after start plus tolerance, once per person and day", async () => {
+    setLima(t, "2026-03-02T08:24");
+    expect(await remindMissingStart(t.app.ctx)).toBe(0);
+    setLima(t, "2026-03-02T08:25");
+    // Rosa is late; Carlos has not marked either, but he is not told about himself.
+    expect(await remindMissingStart(t.app.ctx)).toBe(1);
+    // Another process a moment later does not take the turn.
+    expect(await remindMissingStart(t.app.ctx)).toBe(0);
+    t.clock.advanceMinutes(1);
+    expect(await remindMissingStart(t.app.ctx)).toBe(0);
+
+    const [item, ...rest] = await inbox((await login(t.app, unrestricted)).token);
+    expect(rest).toEqual([]);
+    expect(item).toMatchObject({
+      titulo: ROSA_LATE,
+      cuerpo: "Su turno Turno Día empezó a las 08:00 y no tiene marca de inicio de jornada.",
+      ruta: "home",
+      leida: false,
+    });
+    expect(await titlesOf(restricted)).toEqual([]);
+    expect(await titlesOf(overnight)).toEqual([]);
+
+    // Lucía's night: told at 22:25, not before.
+    setLima(t, "2026-03-02T22:24");
+    expect(await remindMissingStart(t.app.ctx)).toBe(0);
+    setLima(t, "2026-03-02T22:25");
+    expect(await remindMissingStart(t.app.ctx)).toBe(1);
+    expect(await titlesOf(unrestricted)).toEqual(["Sin marca de inicio: Lucía Flores Vargas", ROSA_LATE]);
+  });
+
+  it("is not told again when a leader is added later the same day, and two processes tell it once", async () => {
+    setLima(t, "2026-03-02T08:30");
+    const second = await buildApp(loadConfig({ ...settingsOf(t), ...QUIET, SEED: "false" }), {
+      now: t.clock.now,
+      removeLitter: false,
+    });
+    try {
+      const told = await Promise.all([remindMissingStart(t.app.ctx), remindMissingStart(second.ctx)]);
+      expect(told.sort()).toEqual([0, 1]);
+      // Past the turn, the day's claim still lets one process only tell it.
+      const luciaId = (await t.app.ctx.repos.employees.activeByDnis([overnight.dni]))[0]!.id;
+      const claim = (app: typeof second, day: string) =>
+        app.ctx.repos.notificaciones.claimDays("sin-inicio", [luciaId], day, t.clock.now());
+      const claims = await Promise.all([claim(t.app, "2026-03-02"), claim(second, "2026-03-02")]);
+      expect(claims.flat()).toEqual([luciaId]);
+    } finally {
+      await second.close();
+    }
+    // Lucía becomes a leader of the team too; a minute later the turn is free again, but Rosa's
+    // day was already told.
+    const rosaRow = (await t.app.ctx.repos.employees.byId(await rosaId()))!;
+    await t.app.ctx.repos.exitPasses.insertLeader(
+      {
+        uu_id: randomUUID(),
+        company_id: EMPLOYER_COMPANY_ID,
+        site_id: rosaRow.site_id,
+        area_id: rosaRow.area_id,
+        user_id: 999,
+        usuario: "Lucía Flores Vargas",
+        codigo: "LID-999",
+        documento: overnight.dni,
+        glosa_usuario: "Supervisora",
+        nivel: 1,
+        unidad_negocio: "Servicios generales",
+        estado: "ACTIVO",
+        modified_by: null,
+        modified_by_name: "Sistema",
+      },
+      t.clock.now(),
+    );
+    t.clock.advanceMinutes(1);
+    expect(await remindMissingStart(t.app.ctx)).toBe(0);
+    expect(await titlesOf(unrestricted)).toEqual([ROSA_LATE]);
+    expect(await titlesOf(overnight)).toEqual([]);
+  });
+
+  it.each<[string, string, (rosaId: number) => Promise<void>]>([
+    [
+      "she started on time",
+      "2026-03-02T08:40",
+      async () => {
+        setLima(t, "2026-03-02T08:05");
+        await startDay(rosa, restricted.dni);
+      },
+    ],
+    ["it is her rest day (Saturday)", "2026-03-07T08:40", async () => undefined],
+    [
+      "she is on leave that day",
+      "2026-03-02T08:40",
+      async (rosaId) => {
+        await t.app.ctx.repos.attendance.insertWholeDayEvent(
+          { employee_id: rosaId, fecha: "2026-03-02", evento: "Vacaciones", glosa: "" },
+          t.clock.now(),
+        );
+      },
+    ],
+    ["her shift is already over", "2026-03-02T17:00", async () => undefined],
+  ])("is not sent when %s", async (_, at, arrange) => {
+    await arrange(await rosaId());
+    setLima(t, at);
+    await remindMissingStart(t.app.ctx);
+    expect(await titlesOf(unrestricted)).not.toContain(ROSA_LATE);
   });
 });
 

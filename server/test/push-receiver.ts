@@ -33,8 +33,17 @@ interface Box {
   gone: boolean;
 }
 
+export interface ReceiverOptions {
+  /**
+   * How long the service waits before answering a push it has taken: a sender killed meanwhile
+   * dies with pushes the service holds but the sender never heard accepted.
+   */
+  answerAfterMs?: number;
+}
+
 export async function startPushReceiver(
   tls = { cert: readFileSync(process.env.PUSH_TEST_CERT!), key: readFileSync(process.env.PUSH_TEST_KEY!) },
+  { answerAfterMs = 0 }: ReceiverOptions = {},
 ): Promise<PushReceiver> {
   const boxes = new Map<string, Box>();
   let count = 0;
@@ -61,7 +70,8 @@ export async function startPushReceiver(
       });
       box.got.push(JSON.parse(plain.toString("utf8")));
       count++;
-      res.writeHead(201).end();
+      if (answerAfterMs > 0) setTimeout(() => res.writeHead(201).end(), answerAfterMs);
+      else res.writeHead(201).end();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

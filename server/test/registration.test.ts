@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Mailer } from "../src/mail/index.js";
+import { NOT_ON_ROSTER } from "../src/services/accounts.js";
 import {
   LOGIN,
   mailedCode,
@@ -41,6 +42,32 @@ function registerWith(t: TestApp, over: Partial<typeof newcomer> & { Codigo?: st
   return postForm(t.app, REGISTER_URL, { ...newcomer, ...over, Codigo });
 }
 
+/** Puts people on the roster (the newcomer is on the demo one), as an import would. */
+async function onRoster(t: TestApp, people: { dni: string; correo: string }[]) {
+  const { repos } = t.app.ctx;
+  const site = (await repos.organization.defaultSite())!;
+  const shift = (await repos.organization.defaultShift())!;
+  const [area] = await repos.organization.areas();
+  for (const p of people)
+    await repos.roster.save(
+      {
+        ...p,
+        digito: "1",
+        paterno: "Prueba",
+        materno: "Prueba",
+        nombres: "Persona",
+        celular: "",
+        site_id: site.id,
+        area_id: area!.id,
+        shift_id: shift.id,
+        puesto: "",
+        fecha_ingreso: "2025-01-01",
+        restriccion_gps: "NO",
+      },
+      t.clock.now(),
+    );
+}
+
 const wrongCode = (right: string) => String((Number(right) + 1) % 100_000).padStart(5, "0");
 
 let t: TestApp;
@@ -70,7 +97,12 @@ describe("code request (enviar-correo)", () => {
   });
 
   it("keeps the outbox in sending order", async () => {
-    for (const dni of ["70000001", "70000002", "70000003"]) {
+    const dnis = ["70000001", "70000002", "70000003"];
+    await onRoster(
+      t,
+      dnis.map((dni) => ({ dni, correo: `p${dni}@brivon.example` })),
+    );
+    for (const dni of dnis) {
       expect((await requestCode(t, { dni, correo: `p${dni}@brivon.example` })).statusCode).toBe(200);
     }
     expect(readOutbox(t.config).map((m) => m.to)).toEqual([
@@ -81,8 +113,11 @@ describe("code request (enviar-correo)", () => {
   });
 
   it.each([
-    ["a registered DNI", { dni: restricted.dni }, 409],
-    ["a registered e-mail", { correo: restricted.correo.toUpperCase() }, 409],
+    [
+      "a registered DNI with its e-mail",
+      { dni: restricted.dni, correo: restricted.correo.toUpperCase() },
+      409,
+    ],
     ["a malformed e-mail", { correo: "juan@" }, 400],
     ["a 7-digit DNI", { dni: "7012345" }, 400],
     ["a DNI with letters", { dni: "7012345A" }, 400],
@@ -193,9 +228,10 @@ describe("registration", () => {
     ["no code request at all", async () => {}],
     ["the code of a request for another DNI", async () => void (await requestCode(t, { dni: "70999999" }))],
     [
-      "the code of a request for another e-mail",
+      "the code of another person's request",
       async () => {
-        await requestCode(t, { correo: "otra@brivon.example" });
+        await onRoster(t, [{ dni: "70999999", correo: "otra@brivon.example" }]);
+        await requestCode(t, { dni: "70999999", correo: "otra@brivon.example" });
         return mailedCode(t.config, "otra@brivon.example");
       },
     ],
@@ -245,7 +281,7 @@ describe("registration", () => {
   });
 
   it("refuses an already registered DNI", async () => {
-    const res = await registerWith(t, { DNI: restricted.dni });
+    const res = await registerWith(t, { DNI: restricted.dni, Correo: restricted.correo });
     expect(res.statusCode).toBe(409);
     expect(messageOf(res)).toMatch(/DNI/);
   });
@@ -257,5 +293,80 @@ describe("registration", () => {
       postForm(t.app, LOGIN, { Correo: newcomer.Correo, Password, DNI: newcomer.DNI });
     expect((await signIn(" clave con espacios ")).statusCode).toBe(200);
     expect((await signIn("clave con espacios")).statusCode).toBe(401);
+  });
+});
+
+describe("registration follows the roster", () => {
+  const stranger = { dni: "79999999", correo: "alguien@brivon.example" };
+
+  it.each([
+    ["a DNI not on the roster", { dni: stranger.dni, correo: stranger.correo }],
+    ["a roster DNI with another e-mail", { dni: newcomer.DNI, correo: "juan.perez@otro.example" }],
+    ["a roster row without e-mail", { dni: "70888888", correo: "sin.correo@brivon.example" }],
+  ])("answers %s with one message that sends to HR, and mails nothing", async (_name, over) => {
+    await onRoster(t, [{ dni: "70888888", correo: "" }]);
+    const res = await requestCode(t, over);
+    expect(res.statusCode).toBe(403);
+    expect(messageOf(res)).toBe(NOT_ON_ROSTER);
+    expect(messageOf(res)).toMatch(/Recursos Humanos/);
+    expect(readOutbox(t.config)).toEqual([]);
+    const registered = await postForm(t.app, REGISTER_URL, {
+      ...newcomer,
+      DNI: over.dni,
+      Correo: over.correo,
+      Codigo: "12345",
+    });
+    expect(registered.statusCode).toBe(403);
+    expect(messageOf(registered)).toBe(NOT_ON_ROSTER);
+  });
+
+  it("mails the code to the roster's address when it is typed in another letter case", async () => {
+    await onRoster(t, [{ dni: "70777777", correo: "Ana.Rios@Brivon.example" }]);
+    expect((await requestCode(t, { dni: "70777777", correo: "ana.rios@brivon.example" })).statusCode).toBe(
+      200,
+    );
+    expect(readOutbox(t.config).map((m) => m.to)).toEqual(["Ana.Rios@Brivon.example"]);
+  });
+
+  it("gives the account the roster's names, site, area, shift and GPS rule", async () => {
+    const { repos } = t.app.ctx;
+    const night = (await repos.roster.names()).shifts.find((s) => s.nombre === "Turno Noche")!;
+    const area = await repos.organization.insertArea("Vigilancia");
+    const site = (await repos.organization.defaultSite())!;
+    const { id: _id, created_at: _c, updated_at: _u, deleted_at: _d, ...fields } = site;
+    const other = await repos.organization.insertSite(
+      { ...fields, uu_id: "s-otra", descripcion: "Sede Sur", is_default: 0 },
+      t.clock.now(),
+    );
+    const row = (await repos.roster.byDni(newcomer.DNI))!;
+    await repos.roster.save(
+      {
+        ...row,
+        site_id: other,
+        area_id: area,
+        shift_id: night.id,
+        restriccion_gps: "SI",
+        nombres: "Juan C.",
+      },
+      t.clock.now(),
+    );
+    await requestCode(t);
+    expect((await registerWith(t, { Nombre: "Otro Nombre" })).statusCode).toBe(200);
+    const account = (await repos.employees.activeByDnis([newcomer.DNI]))[0]!;
+    expect(account).toMatchObject({
+      nombre: "Juan C.",
+      site_id: other,
+      area_id: area,
+      shift_id: night.id,
+      gps_limite: "SI",
+    });
+  });
+
+  it("tells an off-boarded person who gives her DNI and e-mail to contact HR", async () => {
+    const { repos } = t.app.ctx;
+    await repos.roster.setLeavingDate(newcomer.DNI, "2026-01-01", t.clock.now());
+    const res = await requestCode(t);
+    expect(res.statusCode).toBe(403);
+    expect(messageOf(res)).toMatch(/cesado.*Recursos Humanos/);
   });
 });

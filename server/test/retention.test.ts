@@ -117,7 +117,7 @@ describe("retention", () => {
     expect(runs.filter((r) => r !== undefined)).toHaveLength(1);
     // Not again within the day, by anyone; the next day, by whoever asks first.
     t.clock.advanceMinutes(12 * 60);
-    expect(await runRetentionOnce(ctx, "b")).toBeUndefined();
+    for (const holder of ["a", "b", "c"]) expect(await runRetentionOnce(ctx, holder)).toBeUndefined();
     t.clock.advanceMinutes(12 * 60);
     expect(
       await ctx.repos.retention.takeLease(

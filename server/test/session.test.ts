@@ -48,6 +48,8 @@ const USER_KEYS = [
   "AceptaTerminos",
   "empleado",
   "FechaNac",
+  // Added after the contract's keys: this server takes the marks an app kept on the phone.
+  "MarcaDiferida",
 ];
 const SITE_KEYS = [
   "IdSucursal",
@@ -165,6 +167,7 @@ describe("sign-in", () => {
       GPSLimite: "SI",
       AceptaTerminos: "NO",
       FechaNac: "1990-05-14T00:00:00.000Z",
+      MarcaDiferida: true,
       dLocal: {
         Descripcion: "Sede Central",
         lat: "-12.0464",

@@ -167,8 +167,27 @@ describe.runIf(TEST_DIALECT === "sqlite")("per-request lookups", () => {
       await repos.attendance.markOfDay(employee.id, "2026-03-02", "Entrada");
       await repos.attendance.markByToken(employee.id, "t", "Entrada");
       await repos.attendance.lastMark(employee.id);
-      await repos.attendance.marksForMark(employee.id, "2026-03-02", "t", "Entrada");
-      await repos.attendance.marksForMark(employee.id, "2026-03-02", null, "Entrada");
+      const look = {
+        workDate: "2026-03-02",
+        token: "t",
+        tipo: "Entrada",
+        clave: "c",
+        before: now.toISOString(),
+        lat: "-12.0464",
+        lng: "-77.0428",
+        accuracy: 12,
+        device: "d",
+      };
+      await repos.attendance.marksForMark(employee.id, look);
+      await repos.attendance.marksForMark(employee.id, {
+        ...look,
+        token: null,
+        clave: null,
+        lat: "",
+        lng: "",
+        accuracy: null,
+        device: null,
+      });
       await repos.attendance.markWithItsDay(employee.id, 1);
       await repos.attendance.marksBetweenAndLast(employee.id, "2026-03-02", "2026-03-02");
       await repos.attendance.marksBetween(employee.id, "2026-03-01", "2026-03-31");

@@ -32,6 +32,13 @@ export {
   type ColaDeMarcas,
 } from "./flows/marcacion";
 export type { Ubicacion } from "./services/gps_service";
+export {
+  conPrecision,
+  posicionParaMarcar,
+  textoCercaDelLimite,
+  textoFueraDeRango,
+  textoBusqueda,
+} from "./flows/posicion";
 export { ColaMarcasService, TEXTO_MARCA_GUARDADA } from "./cola/cola_marcas_service";
 export { MarcasEnEspera } from "./cola/marcas_en_espera";
 

@@ -5,6 +5,8 @@ import type { FeatureRoutes } from "../core/route_names";
 import { AvisosService } from "./services/avisos_service";
 
 export { Campana } from "./widgets/campana";
+export { RecibirAvisos } from "./widgets/recibir_avisos";
+export { ofertaAvisos } from "./flows/oferta_avisos";
 
 const holders = [register(AvisosService, "first-use")];
 

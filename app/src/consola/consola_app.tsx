@@ -1,11 +1,14 @@
 import { useEffect, useMemo, useState } from "react";
 import { ApiError, type ConsolaApi, type Sesion } from "./api";
 import { ConsolaContext, type Consola } from "./context";
+import { ClaveScreen } from "./cuentas/clave_screen";
 import { LoginScreen } from "./login_screen";
 import { Shell } from "./shell";
 import { Cargando, ErrorAviso } from "./ui";
 
 const SESSION_ENDED = "Su sesión venció o se cerró. Inicie sesión nuevamente.";
+
+const tokenDelEnlace = () => /^#\/clave\/([A-Za-z0-9_-]+)$/.exec(location.hash)?.[1] ?? null;
 
 type Estado =
   | { paso: "comprobando" }
@@ -52,6 +55,26 @@ export function ConsolaApp({ api }: { api: ConsolaApi }) {
         : null,
     [api, estado],
   );
+
+  // An e-mailed link that sets a password opens its own page, signed in or not.
+  const [enlace, setEnlace] = useState(tokenDelEnlace);
+  useEffect(() => {
+    const onHash = () => setEnlace(tokenDelEnlace());
+    addEventListener("hashchange", onHash);
+    return () => removeEventListener("hashchange", onHash);
+  }, []);
+  if (enlace)
+    return (
+      <ClaveScreen
+        api={api}
+        token={enlace}
+        onListo={(aviso) => {
+          history.replaceState(null, "", location.pathname);
+          setEnlace(null);
+          setEstado({ paso: "fuera", aviso });
+        }}
+      />
+    );
 
   switch (estado.paso) {
     case "comprobando":

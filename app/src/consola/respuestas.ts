@@ -11,6 +11,11 @@ import type {
 } from "../../../server/src/schemas/console-approvals";
 import type { BoardRow, SiteBoard } from "../../../server/src/schemas/console-board";
 import type {
+  CorreccionConsola,
+  CorreccionDecidida,
+  CorreccionesConsola,
+} from "../../../server/src/schemas/correcciones";
+import type {
   PayslipReceipts,
   ReceiptReminder,
   SiteMonthView,
@@ -61,6 +66,9 @@ const colaborador: Decoder<BoardRow> = object({
   direccion: text,
   posicion: nullable(object({ lat: num, lng: num })),
   foto: nullable(text),
+  revisar: list(
+    oneOf("cerca-del-limite", "sin-conexion", "reloj", "velocidad", "posicion-repetida", "dispositivo-nuevo"),
+  ),
 });
 export const tablero: Decoder<SiteBoard> = object({
   sede,
@@ -194,3 +202,19 @@ export const vistaMes: Decoder<SiteMonthView> = object({
   semanas: list(object({ semana: text, trabajadoMin: int, extraMin: int })),
   tardanzas: list(object({ dni: text, nombre: text, veces: int, minutos: int })),
 });
+
+const correccion: Decoder<CorreccionConsola> = object({
+  uu_id: text,
+  fecha: text,
+  tipo: text,
+  hora: text,
+  motivo: text,
+  creada: text,
+  estado: text,
+  decision,
+  empleado: text,
+  dni: text,
+  sede: nullable(text),
+});
+export const correcciones: Decoder<CorreccionesConsola> = object({ data: list(correccion) });
+export const correccionDecidida: Decoder<CorreccionDecidida> = object({ message: text, correccion });

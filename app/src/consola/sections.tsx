@@ -25,6 +25,12 @@ export const SECCIONES: readonly Seccion[] = [
     pantalla: lazy(() => import("./aprobaciones/boletas_salida")),
   },
   {
+    id: "correcciones",
+    titulo: "Correcciones de marcas",
+    roles: ["lider", "rrhh"],
+    pantalla: lazy(() => import("./correcciones/correcciones")),
+  },
+  {
     id: "permisos",
     titulo: "Permisos y vacaciones",
     roles: ["rrhh"],
@@ -71,6 +77,24 @@ export const SECCIONES: readonly Seccion[] = [
     titulo: "Registro de asistencia",
     roles: ["lider", "rrhh"],
     pantalla: lazy(() => import("./registro/registro")),
+  },
+  {
+    id: "cuentas",
+    titulo: "Cuentas de la consola",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./cuentas/cuentas")),
+  },
+  {
+    id: "equipos",
+    titulo: "Equipos y líderes",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./cuentas/equipos")),
+  },
+  {
+    id: "claves-api",
+    titulo: "Claves de API",
+    roles: ["rrhh"],
+    pantalla: lazy(() => import("./cuentas/claves_api")),
   },
 ];
 

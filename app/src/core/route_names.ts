@@ -32,6 +32,7 @@ export const ROUTE_NAMES = [
   "form-boleta",
   "sel-autoriza-boleta",
   "avisos",
+  "olvide-marcar",
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

@@ -15,6 +15,9 @@ export const int: Decoder<number> = (v, where = "valor") =>
 export const num: Decoder<number> = (v, where = "valor") =>
   typeof v === "number" && Number.isFinite(v) ? v : fail(where, "un número", v);
 
+export const bool: Decoder<boolean> = (v, where = "valor") =>
+  typeof v === "boolean" ? v : fail(where, "verdadero o falso", v);
+
 /** One of the given texts. */
 export const oneOf =
   <const L extends readonly string[]>(...values: L): Decoder<L[number]> =>

@@ -87,7 +87,12 @@ describe("build settings", () => {
   it("fills defaults", () => {
     const { settings, problems } = checkSettings({});
     expect(problems).toEqual([]);
-    expect(settings).toMatchObject({ siteDefaultLat: -12.0464, builtinApiHost: "", eventServerUrl: "" });
+    expect(settings).toMatchObject({
+      siteDefaultLat: -12.0464,
+      builtinApiHost: "",
+      eventServerUrl: "",
+      gpsWaitSeconds: 20,
+    });
   });
 
   it.each([
@@ -96,6 +101,9 @@ describe("build settings", () => {
     [{ VITE_EVENT_SERVER_URL: "wss//x" }, "VITE_EVENT_SERVER_URL"],
     [{ VITE_BUILTIN_API_HOST: "https://api.x" }, "VITE_BUILTIN_API_HOST"],
     [{ VITE_MAP_TILE_URL: "https://t.x/tile.png" }, "VITE_MAP_TILE_URL"],
+    [{ VITE_GPS_WAIT_SECONDS: "0" }, "VITE_GPS_WAIT_SECONDS"],
+    [{ VITE_GPS_WAIT_SECONDS: "2.5" }, "VITE_GPS_WAIT_SECONDS"],
+    [{ VITE_GPS_WAIT_SECONDS: "121" }, "VITE_GPS_WAIT_SECONDS"],
   ])("refuses %j", (raw, name) => {
     const { settings, problems } = checkSettings(raw);
     expect(settings).toBeUndefined();
@@ -108,6 +116,7 @@ describe("build settings", () => {
       VITE_BUILTIN_API_HOST: "api2.brivon.pe:8443",
       VITE_MAP_TILE_URL: "https://tiles.brivon.pe/{z}/{x}/{y}.png",
       VITE_GEOCODER_URL: "https://geo.brivon.pe",
+      VITE_GPS_WAIT_SECONDS: "5",
     });
     expect(problems).toEqual([]);
   });

@@ -11,6 +11,7 @@ export interface RawSettings {
   VITE_GEOCODER_URL?: string;
   VITE_MAP_TILE_URL?: string;
   VITE_SITE_TIME_ZONE?: string;
+  VITE_GPS_WAIT_SECONDS?: string;
 }
 
 export const SETTING_DEFAULTS = {
@@ -21,6 +22,7 @@ export const SETTING_DEFAULTS = {
   VITE_EMPLOYER_ADDRESS: "Av. Principal 123, Lima",
   VITE_SUPPORT_PHONE: "51999999999",
   VITE_SITE_TIME_ZONE: "America/Lima",
+  VITE_GPS_WAIT_SECONDS: "20",
 } as const;
 
 export interface Settings {
@@ -37,6 +39,8 @@ export interface Settings {
   mapTileUrl: string;
   /** IANA zone of the sites: every stored instant is shown in it. */
   siteTimeZone: string;
+  /** How long a mark watches the position for its best fix before it gives up, seconds. */
+  gpsWaitSeconds: number;
 }
 
 const blank = (v: string | undefined) => v === undefined || v.trim() === "";
@@ -82,6 +86,9 @@ export function checkSettings(raw: RawSettings): { settings?: Settings; problems
   } catch {
     problems.push("VITE_SITE_TIME_ZONE must be an IANA time zone such as America/Lima");
   }
+  const wait = pick("VITE_GPS_WAIT_SECONDS");
+  if (!/^\d{1,3}$/.test(wait) || Number(wait) < 1 || Number(wait) > 120)
+    problems.push("VITE_GPS_WAIT_SECONDS must be whole seconds from 1 to 120");
   const settings: Settings = {
     eventServerUrl: url("VITE_EVENT_SERVER_URL"),
     builtinApiHost: host,
@@ -94,6 +101,7 @@ export function checkSettings(raw: RawSettings): { settings?: Settings; problems
     geocoderUrl: url("VITE_GEOCODER_URL"),
     mapTileUrl: tiles,
     siteTimeZone: zone,
+    gpsWaitSeconds: Number(wait),
   };
   return problems.length ? { problems } : { settings, problems };
 }

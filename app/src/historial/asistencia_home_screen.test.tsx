@@ -12,6 +12,7 @@ import AsistenciaHomeScreen from "./asistencia_home_screen";
 
 const SUMMARY = "/v1/asistencia-tareo/resumen-marca-usuario2/";
 const DIRECT = "/v1/asistencia-tareo/marcar/";
+const RAW = "/v1/asistencia-tareo/get-mis-marcas-raw/";
 
 let server: TestServer;
 let dia: Record<string, unknown>;
@@ -95,5 +96,12 @@ describe("AsistenciaHomeScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: boton }));
     await act(async () => fireEvent.click(await screen.findByRole("button", { name: "Si" })));
     await waitFor(() => expect(sent()).toEqual([tipo]));
+  });
+
+  it('an empty list says so, and "Ver otras fechas" opens the history', async () => {
+    await abrir();
+    expect(await screen.findByText(/^No hay días para mostrar aquí/)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Ver otras fechas" }));
+    await waitFor(() => expect(server.requests.some((q) => q.url === RAW)).toBe(true));
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { useListen, usePlatform } from "../core/app_state";
+import { useAppState, useListen, usePlatform } from "../core/app_state";
 import { useNavigator } from "../core/navigation_context";
 import { MarcacionService } from "../asistencia";
 import { openCapturePage } from "../platform/camera";
@@ -10,6 +10,7 @@ import { Loading } from "../ui/loading";
 import { showPlainSnackBar } from "../ui/snack_bar";
 import { TitleBar } from "../ui/title_bar";
 import { BarraNavegacion } from "./barra_navegacion";
+import { abrirHistorial } from "./flows/abrir_historial";
 import { CardAsistenciaWidget } from "./card_asistencia_widget";
 import "./historial.css";
 
@@ -25,6 +26,7 @@ type Directa = keyof typeof CONFIRMAR;
 
 /** "Control de asistencia": the older marking screen with plain buttons and the listed days. */
 export default function AsistenciaHomeScreen() {
+  const app = useAppState();
   const nav = useNavigator();
   const marcacion = useListen(MarcacionService);
   const { camera } = usePlatform();
@@ -94,7 +96,8 @@ export default function AsistenciaHomeScreen() {
                 Fin
               </Button>
             </div>
-            <Button variant="text" onClick={() => {}}>
+            {/* Other days are the history's: the button leads there rather than nowhere. */}
+            <Button variant="text" onClick={() => void abrirHistorial(app, nav)}>
               Ver otras fechas
             </Button>
           </section>
@@ -103,6 +106,11 @@ export default function AsistenciaHomeScreen() {
           {marcacion.misMarcaciones.map((m, i) => (
             <CardAsistenciaWidget key={`${m.fecha ?? ""}-${i}`} marca={m} />
           ))}
+          {!marcacion.cargandoMarcas && marcacion.misMarcaciones.length === 0 && (
+            <p className="historial__vacio" role="status">
+              No hay días para mostrar aquí. Toque &quot;Ver otras fechas&quot; para ver su historial.
+            </p>
+          )}
         </div>
       </main>
       <BarraNavegacion index={3} />

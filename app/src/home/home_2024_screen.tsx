@@ -24,6 +24,7 @@ import { showFailureSnackBar, showSuccessSnackBar } from "../ui/snack_bar";
 import { PublicacionesHome } from "../publicaciones";
 import { UpdatePrompt } from "../update";
 import { Campana } from "../avisos";
+import { AvisoOlvido } from "../correcciones";
 import { AreaMarcacion, conMarcasEnEspera, type AccionesMarcacion, type DiaMarcas } from "./area_marcacion";
 import { fechaHoy } from "./fecha_hoy";
 import { descargarReglamento, type Reglamento } from "./descarga_reglamento";
@@ -97,7 +98,8 @@ export default function Home2024Screen() {
       nav,
       gpsLimite: () => usuario.usuarioAuth?.gPSLimite,
       showInSnackBar,
-      modalGPS: () => void ModalGPS(gps.distancia),
+      modalGPS: () =>
+        void ModalGPS({ distancia: gps.distancia, precision: gps.precisionCerca, radio: gps.radio }),
       cola,
       showGuardada,
     }),
@@ -213,6 +215,8 @@ export default function Home2024Screen() {
           />
         </div>
         <p className={`${estilos.txt14_rg} home__sucursal`}>{Preferencias.Sucursal}</p>
+
+        <AvisoOlvido />
 
         <div className="home__marcacion">
           <AreaMarcacion d={dia} acciones={acciones} />

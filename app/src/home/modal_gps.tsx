@@ -14,13 +14,31 @@ export function sitioReferencia(): { lat: number; lng: number } {
   return { lat: num(Preferencias.LatSuc, s.siteDefaultLat), lng: num(Preferencias.LngSuc, s.siteDefaultLng) };
 }
 
-function ModalGPSContent({ distancia }: { distancia: number }) {
+/** What the sheet shows of the last fence check. */
+export interface DatosCerca {
+  distancia: number;
+  /** Accuracy of the person's position in metres, when known. */
+  precision: number | undefined;
+  /** The fence's radius in metres. */
+  radio: number;
+}
+
+const num = (text: string) => (text.trim() === "" ? NaN : Number(text));
+
+function ModalGPSContent({ distancia, precision, radio }: DatosCerca) {
   const sitio = sitioReferencia();
   const { map } = usePlatform();
+  const usuario = { lat: num(Preferencias.Latitud), lng: num(Preferencias.Longitud) };
+  const conUsuario = Number.isFinite(usuario.lat) && Number.isFinite(usuario.lng);
+  const seguro = precision === undefined ? "" : ` (precisión ±${Math.round(precision)} m)`;
   return (
     <div className="modal-gps">
       <p className="modal-gps__distancia">Estas a {distancia} metros de la entrada</p>
       <p className="modal-gps__limite">Debes estar a menos de 50 metros.</p>
+      <p className="modal-gps__que-hacer">
+        Acérquese al local hasta quedar dentro del círculo verde y vuelva a marcar. Si ya está dentro, vaya
+        cerca de la puerta o de una ventana para que el GPS lo ubique mejor.
+      </p>
       <p className="modal-gps__ayuda">
         Si esto es un error, por favor comunicate con el supervisor asignado.
       </p>
@@ -31,8 +49,20 @@ function ModalGPSContent({ distancia }: { distancia: number }) {
         zoom={17}
         tileUrl={mapTileUrl()}
         marker={{ id: "brivon", at: sitio, title: "Sede" }}
+        fence={{ at: sitio, radius: radio }}
+        person={
+          conUsuario
+            ? { id: "usuario", at: usuario, accuracy: precision, label: `${distancia} m`, title: "Usted" }
+            : undefined
+        }
         maps={map}
       />
+      <p className="modal-gps__leyenda">
+        <span className="modal-gps__clave modal-gps__clave--local" aria-hidden="true" />
+        Local (límite {radio} m)
+        <span className="modal-gps__clave modal-gps__clave--usuario" aria-hidden="true" />
+        Usted{seguro}
+      </p>
       <p className="modal-gps__usuario">
         Usuario: Lat: {Preferencias.Latitud}, Lng: {Preferencias.Longitud}
       </p>
@@ -40,9 +70,9 @@ function ModalGPSContent({ distancia }: { distancia: number }) {
   );
 }
 
-/** The out-of-range sheet: how far the employee is, and the site on a map. */
-export function ModalGPS(distancia: number): Promise<void> {
-  return showBottomSheet<void>(() => <ModalGPSContent distancia={distancia} />, {
+/** The out-of-range sheet: how far the employee is, what to do, and both on a map. */
+export function ModalGPS(datos: DatosCerca): Promise<void> {
+  return showBottomSheet<void>(() => <ModalGPSContent {...datos} />, {
     label: "Fuera del rango GPS",
   }).then(() => undefined);
 }

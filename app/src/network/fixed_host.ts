@@ -2,7 +2,7 @@ import { Environment, EnvType } from "../env/environment";
 import { secureStore, TOKEN_SESSION } from "../platform/secure_store";
 import { send, type HttpResult, type JsonMap, type TextMap } from "./transport";
 
-export type HttpMethod = "GET" | "POST" | "PATCH";
+export type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
 
 export interface FixedHostOptions {
   /** The holders that talk https whatever the environment type. */

@@ -5,6 +5,7 @@ import { UsuarioService, type EmplebyTokenModel } from "../sesion";
 import { settings } from "../env/settings";
 import { BarraNavegacion } from "../historial";
 import { abrirMiRegistro } from "../mi_registro";
+import { RecibirAvisos } from "../avisos";
 import { PerfilPrivacidad } from "../privacidad";
 import { Preferencias } from "../share_preferences/preferencias";
 import { assets } from "../ui/assets";
@@ -97,6 +98,7 @@ export default function ConfiguracionScreen() {
           <Button variant="text" icon="document" block onClick={() => void abrirMiRegistroDelMes()}>
             Mi registro de asistencia
           </Button>
+          <RecibirAvisos />
           <PerfilPrivacidad />
           <a
             className="perfil__banner"

@@ -9,6 +9,8 @@ import {
   MarcaRechazada,
   ColaMarcasService,
   TEXTO_MARCA_GUARDADA,
+  textoCercaDelLimite,
+  textoFueraDeRango,
 } from "../asistencia";
 import { SocketService, UsuarioService } from "../sesion";
 import { estilos, textStyles } from "../estilos";
@@ -136,7 +138,8 @@ export function CameraApp({ camera }: { camera: Camera }) {
         if (!(await flow.revisarPosicion())) {
           setFotoTomada(null);
           stop();
-          showFailureSnackBar("Error (Marcación)", TEXTO_SIN_POSICION);
+          // No fix within the wait was already told, with the chance to try again.
+          if (!gps.sinPosicion) showFailureSnackBar("Error (Marcación)", TEXTO_SIN_POSICION);
           return;
         }
         await gps.calcularDistancia(true);
@@ -226,12 +229,21 @@ export function CameraApp({ camera }: { camera: Camera }) {
               )}
               {!restringido ? (
                 <p className={textStyles.txtDistanciaOK}>Sin restricción GPS</p>
-              ) : rangoRevisado && gps.enRango ? (
+              ) : rangoRevisado && gps.enRango && gps.resultadoCerca !== "dudosa" ? (
                 <p className={textStyles.txtDistanciaOK}>Estás dentro del rango GPS</p>
-              ) : rangoRevisado ? (
-                <p className={estilos.txtDistanciaNO}>
-                  NO ESTAS DENTRO DE LA DISTANCIA GPS [{gps.distancia}]
+              ) : rangoRevisado && gps.enRango ? (
+                <p className={textStyles.txtDistanciaOK}>
+                  {textoCercaDelLimite(gps.distancia, gps.precisionCerca)}
                 </p>
+              ) : rangoRevisado ? (
+                <>
+                  <p className={estilos.txtDistanciaNO}>
+                    NO ESTAS DENTRO DE LA DISTANCIA GPS [{gps.distancia}]
+                  </p>
+                  <p className={estilos.txtDistanciaNO}>
+                    {textoFueraDeRango(gps.distancia, gps.precisionCerca, gps.radio)}
+                  </p>
+                </>
               ) : null}
             </div>
           )}

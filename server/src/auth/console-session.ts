@@ -37,3 +37,47 @@ export function consoleSignedIn(...roles: ConsoleRole[]): { onRequest: onRequest
   };
   return { onRequest: [requireConsoleSession, checkRole] };
 }
+
+/** Who made a change: a console account, or the payroll system through one of its API keys. */
+export interface Actor {
+  id: number | null;
+  usuario: string;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** Set when the request came with a payroll API key instead of a console token. */
+    apiKeyActor?: Actor;
+  }
+}
+
+const KEY_PREFIX = "brk_";
+
+/**
+ * Route options of the roster operations the payroll system may also call: an HR console
+ * token, or a live API key (`Authorization: Bearer brk_…`). A key opens these routes only.
+ */
+export function hrOrPayrollKey(): { onRequest: onRequestHookHandler[] } {
+  const hr = consoleSignedIn("rrhh").onRequest;
+  const check: onRequestHookHandler = async function (request, reply) {
+    const token = bearerToken(request);
+    if (!token?.startsWith(KEY_PREFIX)) {
+      for (const hook of hr)
+        await (hook as (r: FastifyRequest, p: FastifyReply) => Promise<void>)(request, reply);
+      return;
+    }
+    const { repos, now } = request.server.ctx;
+    const key = await repos.consoleAdmin.liveApiKey(tokenHash(token), now());
+    if (!key) throw new HttpError(401, "La clave de API no es válida o fue revocada.");
+    request.apiKeyActor = { id: null, usuario: `clave-api:${key.nombre}` };
+  };
+  return { onRequest: [check] };
+}
+
+/** The account or key the request acts as. */
+export function actorOf(request: FastifyRequest): Actor {
+  return request.apiKeyActor ?? consoleUser(request);
+}
+
+/** A fresh API key: the prefix shows what it is when one leaks into a log or a file. */
+export const newApiKey = (token: string) => KEY_PREFIX + token;

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from "fastify";
 import { HttpError } from "../http/errors.js";
+import { OFFBOARDED } from "../services/accounts.js";
 import { profileFrom, type ProfileOrId } from "../services/records.js";
 import { tokenHash } from "./tokens.js";
 
@@ -17,7 +18,11 @@ export async function requireSession(request: FastifyRequest, _reply: FastifyRep
   if (!token) throw new HttpError(401, "No autorizado. Inicie sesión nuevamente.");
   const { repos, now } = request.server.ctx;
   const found = await repos.sessions.signedIn(tokenHash(token), now());
-  if (!found) throw new HttpError(401, "Sesión no válida o expirada. Inicie sesión nuevamente.");
+  if (!found) {
+    // Only on the way out: an off-boarded person is told why her session ended.
+    if (await repos.roster.offboardedSession(tokenHash(token), now())) throw new HttpError(401, OFFBOARDED);
+    throw new HttpError(401, "Sesión no válida o expirada. Inicie sesión nuevamente.");
+  }
   request.employeeId = found.employee.id;
   request.profile = await profileFrom(repos.organization.asOf(found.referenceVersion), found.employee);
 }

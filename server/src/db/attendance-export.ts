@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { marksOfDays, type MarkWithPhoto, type WholeDayEventRow } from "./attendance.js";
+import { APROBADO, type CorrectionRow } from "./correcciones.js";
 import type { EmployeeRow } from "./employees.js";
 import type { ShiftRow } from "./organization.js";
 import type { Database } from "./schema.js";
@@ -13,6 +14,8 @@ export interface SiteMonth {
   events: WholeDayEventRow[];
   /** The employees' own shifts and those their marks were made under. */
   shifts: ShiftRow[];
+  /** Approved corrections of those employees' days of the month. */
+  corrections: CorrectionRow[];
 }
 
 export interface AttendanceExportRepo {
@@ -38,10 +41,10 @@ export function attendanceExportRepo(db: Kysely<Database>): AttendanceExportRepo
         .orderBy("nombre")
         .orderBy("id")
         .execute();
-      if (employees.length === 0) return { employees, marks: [], events: [], shifts: [] };
+      if (employees.length === 0) return { employees, marks: [], events: [], shifts: [], corrections: [] };
       // The site's ids as a subquery: a large site stays one query, within any parameter limit.
       const ids = ofSite().select("id");
-      const [marks, events] = await Promise.all([
+      const [marks, events, corrections] = await Promise.all([
         marksOfDays(db, from, to).where("m.employee_id", "in", ids).execute(),
         db
           .selectFrom("whole_day_events")
@@ -51,10 +54,19 @@ export function attendanceExportRepo(db: Kysely<Database>): AttendanceExportRepo
           .where("fecha", "<=", to)
           .orderBy("fecha")
           .execute(),
+        db
+          .selectFrom("mark_corrections")
+          .selectAll()
+          .where("employee_id", "in", ids)
+          .where("estado", "=", APROBADO)
+          .where("work_date", ">=", from)
+          .where("work_date", "<=", to)
+          .orderBy("id")
+          .execute(),
       ]);
       const shiftIds = [...new Set([...employees.map((e) => e.shift_id), ...marks.map((m) => m.shift_id)])];
       const shifts = await db.selectFrom("shifts").selectAll().where("id", "in", shiftIds).execute();
-      return { employees, marks, events, shifts };
+      return { employees, marks, events, shifts, corrections };
     },
   };
 }

@@ -10,7 +10,27 @@ export interface MarkWithPhoto extends MarkRow {
   foto_url: string | null;
 }
 
-export type NewMark = Omit<MarkRow, "id" | "created_at" | "updated_at">;
+/** What an app that keeps marks on the phone adds; a mark of the contract alone has none. */
+type FieldColumns = "phone_time" | "queued" | "accuracy" | "device_id" | "clave" | "flags";
+export type NewMark = Omit<MarkRow, "id" | "created_at" | "updated_at" | FieldColumns> &
+  Partial<Pick<MarkRow, FieldColumns>>;
+
+/** What storing a mark decides by, besides the employee. */
+export interface MarkLookup {
+  workDate: string;
+  token: string | null;
+  tipo: string;
+  /** The phone's key of the mark. */
+  clave: string | null;
+  /** The mark's time: the latest mark with a position up to it is read (for the speed). */
+  before: string;
+  /** An earlier mark with exactly this position and accuracy is read, when both are given. */
+  lat: string;
+  lng: string;
+  accuracy: number | null;
+  /** A mark from this device, and one from another, are read when it is given. */
+  device: string | null;
+}
 
 export type WholeDayEventRow = Row<"whole_day_events">;
 
@@ -28,15 +48,11 @@ export interface AttendanceRepo {
   marksBetween(employeeId: number, from: string, to: string): Promise<MarkWithPhoto[]>;
   lastMark(employeeId: number): Promise<MarkWithPhoto | undefined>;
   /**
-   * In one statement, what storing a mark decides by: the marks of its working day, and the
-   * employee's mark of that kind sent with that request token (of any day), in time order.
+   * In one statement, what storing a mark decides by, in time order: the marks of its working
+   * day; the employee's mark of that kind sent with that request token and the one with that
+   * `clave` (of any day); and what its checks read (see `MarkLookup`).
    */
-  marksForMark(
-    employeeId: number,
-    workDate: string,
-    token: string | null,
-    tipo: string,
-  ): Promise<MarkWithPhoto[]>;
+  marksForMark(employeeId: number, look: MarkLookup): Promise<MarkWithPhoto[]>;
   /**
    * The mark `markId` (whoever's) and, when it is the employee's, the other marks of its
    * working day, in time order: one statement.
@@ -91,17 +107,55 @@ const lastMark = compiledOnce((db, employeeId: number) =>
     .limit(1),
 );
 const marksForMark = compiledOnce(
-  (db, employeeId: number, workDate: string, token: string | null, tipo: string) =>
-    marksWithPhoto(db)
+  (
+    db,
+    employeeId: number,
+    workDate: string,
+    token: string | null,
+    tipo: string,
+    clave: string | null,
+    before: string,
+    lat: string,
+    lng: string,
+    accuracy: number | null,
+    device: string | null,
+  ) => {
+    // One earlier mark of the employee that matches; each an index search.
+    const oneOf = (alias: "p" | "r" | "d" | "o") =>
+      db
+        .selectFrom(`attendance_marks as ${alias}`)
+        .select(`${alias}.id`)
+        .where(`${alias}.employee_id`, "=", employeeId)
+        .limit(1);
+    return marksWithPhoto(db)
       .where("m.employee_id", "=", employeeId)
       .where((eb) =>
         eb.or([
           eb("m.work_date", "=", workDate),
           eb.and([eb("m.token", "=", token), eb("m.tipo", "=", tipo)]),
+          eb("m.clave", "=", clave),
+          eb(
+            "m.id",
+            "=",
+            oneOf("p")
+              .where("p.marked_at", "<=", before)
+              .where("p.lat", "<>", "")
+              .where("p.lng", "<>", "")
+              .orderBy("p.marked_at", "desc")
+              .orderBy("p.id", "desc"),
+          ),
+          eb(
+            "m.id",
+            "=",
+            oneOf("r").where("r.lat", "=", lat).where("r.lng", "=", lng).where("r.accuracy", "=", accuracy),
+          ),
+          eb("m.id", "=", oneOf("d").where("d.device_id", "=", device)),
+          eb("m.id", "=", oneOf("o").where("o.device_id", "<>", device)),
         ]),
       )
       .orderBy("m.marked_at")
-      .orderBy("m.id"),
+      .orderBy("m.id");
+  },
 );
 const markWithItsDay = compiledOnce((db, employeeId: number, markId: number) =>
   marksWithPhoto(db)
@@ -182,8 +236,20 @@ export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
     markByToken: (employeeId, token, tipo) => markByToken.first(db, employeeId, token, tipo),
     marksBetween: (employeeId, from, to) => marksBetween.all(db, employeeId, from, to),
     lastMark: (employeeId) => lastMark.first(db, employeeId),
-    marksForMark: (employeeId, workDate, token, tipo) =>
-      marksForMark.all(db, employeeId, workDate, token, tipo),
+    marksForMark: (employeeId, l) =>
+      marksForMark.all(
+        db,
+        employeeId,
+        l.workDate,
+        l.token,
+        l.tipo,
+        l.clave,
+        l.before,
+        l.lat,
+        l.lng,
+        l.accuracy,
+        l.device,
+      ),
     markWithItsDay: (employeeId, markId) => markWithItsDay.all(db, employeeId, markId),
     marksBetweenAndLast: (employeeId, from, to) => marksBetweenAndLast.all(db, employeeId, from, to),
     givePhoto: async (markId, fileId, now) => {

@@ -6,6 +6,8 @@ import { attendanceExportRepo } from "./attendance-export.js";
 import { boardRepo } from "./board.js";
 import { codesRepo } from "./codes.js";
 import { consoleRepo } from "./console.js";
+import { correccionesRepo } from "./correcciones.js";
+import { consoleAdminRepo } from "./console-admin.js";
 import { comunicacionesRepo } from "./comunicaciones.js";
 import type { SqlDialect } from "./dialect.js";
 import { employeesRepo } from "./employees.js";
@@ -67,6 +69,8 @@ const REPOSITORIES = {
   notificaciones: ({ db }: RepoDeps) => notificacionesRepo(db),
   roster: ({ db, dialect }: RepoDeps) => rosterRepo(db, dialect),
   audit: ({ db }: RepoDeps) => auditRepo(db),
+  correcciones: ({ db }: RepoDeps) => correccionesRepo(db),
+  consoleAdmin: ({ db, dialect }: RepoDeps) => consoleAdminRepo(db, dialect),
 };
 
 type Made = { [K in keyof typeof REPOSITORIES]: ReturnType<(typeof REPOSITORIES)[K]> };

@@ -30,9 +30,17 @@ export interface ScheduledTasksTable {
   lease_until: string;
 }
 
+export interface ReminderDaysTable {
+  kind: string;
+  employee_id: number;
+  work_date: string;
+  created_at: string;
+}
+
 declare module "./schema.js" {
   interface Database {
     scheduled_tasks: ScheduledTasksTable;
+    reminder_days: ReminderDaysTable;
     notificaciones: NotificacionesTable;
     push_subscriptions: PushSubscriptionsTable;
   }
@@ -58,6 +66,26 @@ export interface OpenDay {
   amanecida: string;
 }
 
+/** A person of a shift with no start mark on a working day (for the leader's notice). */
+export interface MissingStart {
+  employee_id: number;
+  dni: string;
+  nombre: string;
+  paterno: string;
+  materno: string;
+  site_id: number;
+  area_id: number | null;
+}
+
+/** A leader who also has an app account: where his notices go. */
+export interface LeaderAccount {
+  site_id: number;
+  /** Null: he leads the whole site. */
+  area_id: number | null;
+  employee_id: number;
+  dni: string;
+}
+
 export interface NewSubscription {
   employeeId: number;
   endpoint: string;
@@ -75,6 +103,19 @@ export interface NotificacionesRepo {
    * end-of-shift reminder).
    */
   openDays(workDates: readonly string[]): Promise<OpenDay[]>;
+  /**
+   * Active employees of `shiftId` with no start mark on `workDate`, no whole-day event that day
+   * and no `kind` reminder for it yet.
+   */
+  missingStarts(shiftId: number, workDate: string, kind: string): Promise<MissingStart[]>;
+  /** The shifts active employees work under. */
+  shiftsInUse(): Promise<Row<"shifts">[]>;
+  /** The active leaders of these sites who have an app account (by the leader row's DNI). */
+  leaderAccounts(siteIds: readonly number[]): Promise<LeaderAccount[]>;
+  /** Claims the day's `kind` reminder for each employee; answers those claimed now (not before). */
+  claimDays(kind: string, employeeIds: readonly number[], workDate: string, now: Date): Promise<number[]>;
+  /** Notices not sent yet (for the metrics). */
+  pendingCount(): Promise<number>;
   /** Stores many at once (a month's payslips); answers how many were new. */
   insertMany(ns: readonly NewNotificacion[], now: Date): Promise<number>;
   /** The active employees of a client (all when null), of a site, and of these areas when given. */
@@ -155,6 +196,103 @@ export function notificacionesRepo(db: Kysely<Database>): NotificacionesRepo {
           ),
         )
         .execute(),
+    missingStarts: (shiftId, workDate, kind) =>
+      db
+        .selectFrom("employees as e")
+        .select([
+          "e.id as employee_id",
+          "e.dni",
+          "e.nombre",
+          "e.paterno",
+          "e.materno",
+          "e.site_id",
+          "e.area_id",
+        ])
+        .where("e.shift_id", "=", shiftId)
+        .where("e.deleted_at", "is", null)
+        .where((eb) =>
+          eb.not(
+            eb.or([
+              eb.exists(
+                eb
+                  .selectFrom("attendance_marks as m")
+                  .select("m.id")
+                  .whereRef("m.employee_id", "=", "e.id")
+                  .where("m.work_date", "=", workDate)
+                  .where("m.tipo", "=", "Entrada"),
+              ),
+              eb.exists(
+                eb
+                  .selectFrom("whole_day_events as w")
+                  .select("w.id")
+                  .whereRef("w.employee_id", "=", "e.id")
+                  .where("w.fecha", "=", workDate),
+              ),
+              eb.exists(
+                eb
+                  .selectFrom("reminder_days as r")
+                  .select("r.employee_id")
+                  .whereRef("r.employee_id", "=", "e.id")
+                  .where("r.kind", "=", kind)
+                  .where("r.work_date", "=", workDate),
+              ),
+            ]),
+          ),
+        )
+        .orderBy("e.id")
+        .execute(),
+    shiftsInUse: () =>
+      db
+        .selectFrom("shifts")
+        .selectAll()
+        .where("id", "in", (eb) =>
+          eb.selectFrom("employees").select("shift_id").where("deleted_at", "is", null),
+        )
+        .orderBy("id")
+        .execute(),
+    leaderAccounts: async (siteIds) =>
+      siteIds.length === 0
+        ? []
+        : db
+            .selectFrom("team_leaders as l")
+            .innerJoin("employees as le", "le.dni", "l.documento")
+            .select(["l.site_id", "l.area_id", "le.id as employee_id", "le.dni"])
+            .distinct()
+            .where("l.site_id", "in", [...new Set(siteIds)])
+            .where("l.estado", "=", "ACTIVO")
+            .where("l.deleted_at", "is", null)
+            .where("le.deleted_at", "is", null)
+            .execute(),
+    claimDays: async (kind, employeeIds, workDate, now) => {
+      const claimed: number[] = [];
+      for (let i = 0; i < employeeIds.length; i += 500) {
+        const rows = await db
+          .insertInto("reminder_days")
+          .values(
+            employeeIds.slice(i, i + 500).map((employee_id) => ({
+              kind,
+              employee_id,
+              work_date: workDate,
+              created_at: now.toISOString(),
+            })),
+          )
+          .onConflict((oc) => oc.columns(["kind", "employee_id", "work_date"]).doNothing())
+          .returning("employee_id")
+          .execute();
+        claimed.push(...rows.map((r) => r.employee_id));
+      }
+      return claimed;
+    },
+    pendingCount: async () =>
+      Number(
+        (
+          await db
+            .selectFrom("notificaciones")
+            .select((eb) => eb.fn.countAll().as("n"))
+            .where("sent_at", "is", null)
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
     insertMany: async (ns, now) => {
       let stored = 0;
       // In slices: the parameters of one statement are limited (SQLite: 32766).
@@ -210,15 +348,18 @@ export function notificacionesRepo(db: Kysely<Database>): NotificacionesRepo {
         .executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;
     },
-    purge: async (before) =>
-      Number(
+    purge: async (before) => {
+      // A day claimed for a reminder is only looked at while it is recent.
+      await db.deleteFrom("reminder_days").where("created_at", "<", before.toISOString()).execute();
+      return Number(
         (
           await db
             .deleteFrom("notificaciones")
             .where("created_at", "<", before.toISOString())
             .executeTakeFirst()
         ).numDeletedRows,
-      ),
+      );
+    },
     lease: async (token, now, until, limit) => {
       const at = now.toISOString();
       // The outer condition is checked again on each row as it is updated (PostgreSQL re-reads a

@@ -1,17 +1,19 @@
 import type { Kysely } from "kysely";
 import { compiledOnce } from "./compiled.js";
+import type { ShiftVersionRow } from "./console-admin.js";
 import type { Database, Row } from "./schema.js";
 
 export type ClientRow = Row<"clients">;
 export type SiteRow = Row<"sites">;
-export type ShiftRow = Row<"shifts">;
+/** A shift with its dated versions, when it has any (see `shiftOn`). */
+export type ShiftRow = Row<"shifts"> & { versiones?: readonly ShiftVersionRow[] };
 export type AreaRow = Row<"areas">;
 
 type Generated = "id" | "created_at" | "updated_at" | "deleted_at";
 export type NewClient = Omit<ClientRow, Generated>;
 export type NewSite = Omit<SiteRow, Generated | "radio" | "zona_horaria"> &
   Partial<Pick<SiteRow, "radio" | "zona_horaria">>;
-export type NewShift = Omit<ShiftRow, Generated>;
+export type NewShift = Omit<Row<"shifts">, Generated>;
 
 declare module "./schema.js" {
   interface Database {
@@ -71,6 +73,7 @@ export interface OrganizationRepo extends ReferenceRows {
   insertSite(s: NewSite, now: Date): Promise<number>;
   insertShift(s: NewShift, now: Date): Promise<number>;
   insertArea(nombre: string): Promise<number>;
+  renameShift(id: number, nombre: string, now: Date): Promise<void>;
   /**
    * The reference rows as of `version` (the stamp read in this request), from memory when
    * they were read at that stamp; read directly inside a transaction.
@@ -93,7 +96,17 @@ export function organizationRepo(db: Kysely<Database>, cache?: ReferenceCache): 
   const direct: ReferenceRows = {
     client: (id) => clientById.first(db, id),
     site: (id) => siteById.first(db, id),
-    shift: (id) => shiftById.first(db, id),
+    shift: async (id) => {
+      const row = await shiftById.first(db, id);
+      if (!row) return row;
+      const versiones = await db
+        .selectFrom("shift_versions")
+        .selectAll()
+        .where("shift_id", "=", id)
+        .orderBy("desde")
+        .execute();
+      return versiones.length > 0 ? { ...row, versiones } : row;
+    },
   };
   const stamps = (now: Date) => ({ created_at: now.toISOString(), updated_at: now.toISOString() });
   return {
@@ -121,6 +134,13 @@ export function organizationRepo(db: Kysely<Database>, cache?: ReferenceCache): 
           .returning("id")
           .executeTakeFirstOrThrow()
       ).id,
+    renameShift: async (id, nombre, now) => {
+      await db
+        .updateTable("shifts")
+        .set({ nombre, updated_at: now.toISOString() })
+        .where("id", "=", id)
+        .execute();
+    },
     insertArea: async (nombre) =>
       (await db.insertInto("areas").values({ nombre }).returning("id").executeTakeFirstOrThrow()).id,
     ...direct,

@@ -3,9 +3,9 @@ import type { Database } from "./schema.js";
 
 export interface RetentionRepo {
   /**
-   * Takes the job's lease for `holder` until `until` when nobody holds it (or it expired, or
-   * `holder` has it already); false when another holds it. One statement, so two processes
-   * asking at once cannot both get it.
+   * Takes the job's lease for `holder` until `until` when nobody holds it or it expired; false
+   * while it is held, also by `holder` itself. One statement, so two processes asking at once
+   * cannot both get it.
    */
   takeLease(name: string, holder: string, now: Date, until: Date): Promise<boolean>;
   /** Up to `limit` stored files under `folder` made before `before`, oldest first. */
@@ -26,12 +26,9 @@ export function retentionRepo(db: Kysely<Database>): RetentionRepo {
           oc
             .column("name")
             .doUpdateSet({ holder, expires_at: until.toISOString() })
-            .where((eb) =>
-              eb.or([
-                eb("job_leases.expires_at", "<=", now.toISOString()),
-                eb("job_leases.holder", "=", holder),
-              ]),
-            ),
+            // Only an expired lease changes hands; its holder asking again within it gets
+            // nothing either, or the hourly try would run the day's job every hour.
+            .where("job_leases.expires_at", "<=", now.toISOString()),
         )
         .returning("holder")
         .executeTakeFirst();

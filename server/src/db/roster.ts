@@ -66,12 +66,14 @@ export interface RosterRepo {
   save(fields: RosterFields, now: Date): Promise<void>;
   /** Changes a site's fields; false when there is no such site. */
   updateSite(id: number, fields: SiteFields, now: Date): Promise<boolean>;
-  /** Closes the person's account (kept, with its data) and ends its sessions. */
+  /** Closes the person's account (kept, with its data): its sessions are refused at once. */
   endAccess(dni: string, now: Date): Promise<void>;
-  /** Clears the leaving date and opens the account again (a re-hire). */
+  /** Clears the leaving date and opens the account again (a re-hire), without its old sessions. */
   reactivate(dni: string, now: Date): Promise<void>;
   /** The off-boarded account of this DNI whose e-mail or user name is `login` (any letter case). */
   closedAccount(login: string, dni: string): Promise<{ id: number; password_hash: string } | undefined>;
+  /** Whether this unexpired token is a session of an off-boarded person. */
+  offboardedSession(tokenHash: string, now: Date): Promise<boolean>;
   /** Sets or clears the leaving date. */
   setLeavingDate(dni: string, fecha: string | null, now: Date): Promise<void>;
 }
@@ -155,13 +157,14 @@ export function rosterRepo(db: Kysely<Database>, d: SqlDialect): RosterRepo {
       const at = now.toISOString();
       const account = await db.selectFrom("employees").select("id").where("dni", "=", dni).executeTakeFirst();
       if (!account) return;
+      // Its sessions are refused from now on (the session check finds the account closed and
+      // says why); they are removed on a re-hire, so none of them comes back.
       await db
         .updateTable("employees")
         .set({ deleted_at: at, updated_at: at })
         .where("id", "=", account.id)
         .where("deleted_at", "is", null)
         .execute();
-      await db.deleteFrom("sessions").where("employee_id", "=", account.id).execute();
     },
     reactivate: async (dni, now) => {
       const at = now.toISOString();
@@ -170,6 +173,8 @@ export function rosterRepo(db: Kysely<Database>, d: SqlDialect): RosterRepo {
         .set({ fecha_cese: null, updated_at: at })
         .where("dni", "=", dni)
         .execute();
+      const account = await db.selectFrom("employees").select("id").where("dni", "=", dni).executeTakeFirst();
+      if (account) await db.deleteFrom("sessions").where("employee_id", "=", account.id).execute();
       await db
         .updateTable("employees")
         .set({ deleted_at: null, updated_at: at })
@@ -188,6 +193,17 @@ export function rosterRepo(db: Kysely<Database>, d: SqlDialect): RosterRepo {
         .where("employees.deleted_at", "is not", null)
         .where("roster.fecha_cese", "is not", null)
         .executeTakeFirst(),
+    offboardedSession: async (hash, now) =>
+      (await db
+        .selectFrom("sessions as s")
+        .innerJoin("employees as e", "e.id", "s.employee_id")
+        .innerJoin("roster as r", "r.dni", "e.dni")
+        .select("s.id")
+        .where("s.token_hash", "=", hash)
+        .where("s.expires_at", ">", now.toISOString())
+        .where("e.deleted_at", "is not", null)
+        .where("r.fecha_cese", "is not", null)
+        .executeTakeFirst()) !== undefined,
     setLeavingDate: async (dni, fecha, now) => {
       await db
         .updateTable("roster")

@@ -178,7 +178,10 @@ export interface AttendanceMarksTable {
   tipo: string;
   /** Working day, YYYY-MM-DD in the site's time zone. */
   work_date: string;
-  /** Server time of the mark, ISO-8601 UTC. */
+  /**
+   * Time of the mark, ISO-8601 UTC: the phone's when it agreed with the server's clock, else
+   * when it arrived. The working day and every summary count by it.
+   */
   marked_at: string;
   source: MarkSource;
   token: string | null;
@@ -187,8 +190,21 @@ export interface AttendanceMarksTable {
   lng: Defaulted<string>;
   datos: Defaulted<string>;
   pin: Defaulted<string>;
+  /** When the mark reached the server. */
   created_at: string;
   updated_at: string;
+  /** The phone's clock at the mark (ISO-8601 UTC), when it said. */
+  phone_time: Defaulted<string | null>;
+  /** 1: sent later from the phone's queue (made without a connection). */
+  queued: Defaulted<number>;
+  /** Accuracy of the position in metres, when the phone gave it. */
+  accuracy: Defaulted<number | null>;
+  /** The id the app keeps on the phone. */
+  device_id: Defaulted<string | null>;
+  /** The phone's key of the mark: the same key again is the same mark. */
+  clave: Defaulted<string | null>;
+  /** Reasons to look at the mark (`MarkFlag` codes, "," between), "" for none. */
+  flags: Defaulted<string>;
 }
 
 export interface WholeDayEventsTable {

@@ -19,6 +19,22 @@ function closeAdapters(io: Server): void {
   for (const nsp of io._nsps.values()) void nsp.adapter.close();
 }
 
+/**
+ * The table broadcasts over the notification size limit travel through. The workers of a new
+ * installation make it at the same moment: PostgreSQL then names the table, its row type or the
+ * type's catalogue row as already there, which is the outcome each wanted.
+ */
+export async function createAttachmentsTable(db: Pick<pg.Pool, "query">): Promise<void> {
+  await db
+    .query(
+      `CREATE TABLE IF NOT EXISTS ${TABLE} (id bigserial UNIQUE, created_at timestamptz DEFAULT now(), payload bytea)`,
+    )
+    .catch((err: unknown) => {
+      const code = (err as { code?: unknown }).code;
+      if (code !== "23505" && code !== "42P07" && code !== "42710") throw err;
+    });
+}
+
 /** Connects `io` to the other processes; the returned function undoes it. */
 export async function shareEvents(
   io: Server,
@@ -38,16 +54,7 @@ export async function shareEvents(
       }),
     });
     guardPool(pool, "events", (err) => log.warn({ err }, "event channel: database connection lost"));
-    // Broadcasts over the notification size limit travel through this table.
-    await pool
-      .query(
-        `CREATE TABLE IF NOT EXISTS ${TABLE} (id bigserial UNIQUE, created_at timestamptz DEFAULT now(), payload bytea)`,
-      )
-      .catch((err: unknown) => {
-        // Another process made it at the same moment.
-        const code = (err as { code?: unknown }).code;
-        if (code !== "23505" && code !== "42P07") throw err;
-      });
+    await createAttachmentsTable(pool);
     io.adapter(
       postgresAdapter(listeningPool(pool), {
         // Servers of other schemas (other installations) on the same database hear nothing.

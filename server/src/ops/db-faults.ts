@@ -21,6 +21,9 @@ export function poolLimits(limits: PoolLimits): pg.PoolConfig {
   };
 }
 
+/** How long an ending pool waits for connections still in use before it cuts them. */
+const POOL_END_GRACE_MS = 2000;
+
 const pools = new Map<pg.Pool, string>();
 
 /** The open pools of this process and their names, for the metrics. */
@@ -39,10 +42,21 @@ export function guardPool(
   onError: (err: Error) => void = () => undefined,
 ): pg.Pool {
   pools.set(pool, name);
+  const inUse = new Set<pg.PoolClient>();
+  pool.on("acquire", (client) => inUse.add(client));
+  pool.on("release", (_err, client) => inUse.delete(client));
+  pool.on("remove", (client) => inUse.delete(client as pg.PoolClient));
   const end = pool.end.bind(pool) as () => Promise<void>;
   (pool as unknown as { end: () => Promise<void> }).end = () => {
     pools.delete(pool);
-    return end();
+    const ended = end();
+    // The pool ends once every connection is given back. One whose statement waits on a
+    // database that stopped answering would hold a stopping server until the statement's own
+    // limit: after a grace it is cut (its statement fails, and the connection goes back).
+    const cut = setTimeout(() => {
+      for (const client of inUse) void client.end().catch(() => undefined);
+    }, POOL_END_GRACE_MS);
+    return ended.finally(() => clearTimeout(cut));
   };
   pool.on("error", onError);
   pool.on("connect", (client) => {

@@ -38,10 +38,56 @@ export const marksStored = new client.Counter({
   labelNames: ["type"] as const,
 });
 
+export const marksQueued = new client.Counter({
+  name: "brivon_marks_queued_total",
+  help: "Attendance marks stored that were made without a connection and sent later from the phone's queue",
+});
+
+export const marksFlagged = new client.Counter({
+  name: "brivon_marks_flagged_total",
+  help: "Attendance marks stored with a reason for a leader to look at them, by reason",
+  labelNames: ["flag"] as const,
+});
+
 export const fileStorageErrors = new client.Counter({
   name: "brivon_file_storage_errors_total",
   help: "Failed file storage operations (folder or bucket), by operation",
   labelNames: ["operation"] as const,
+});
+
+export const pushesSent = new client.Counter({
+  name: "brivon_push_sent_total",
+  help: "Web Push messages the push service accepted (one per notice and subscription)",
+});
+
+export const pushesFailed = new client.Counter({
+  name: "brivon_push_failed_total",
+  help: "Web Push messages not delivered, by reason (gone: the subscription was removed; error: any other)",
+  labelNames: ["reason"] as const,
+});
+
+const pushQueues = new Set<() => Promise<number>>();
+
+/** Counts the notices waiting to be sent with `count` until the returned function is called. */
+export function watchPushQueue(count: () => Promise<number>): () => void {
+  pushQueues.add(count);
+  return () => pushQueues.delete(count);
+}
+
+new client.Gauge({
+  name: "brivon_push_pending",
+  help: "Notices stored and not sent yet (the whole database's, so processes are not added up)",
+  // Every process reads the same table.
+  aggregator: "max",
+  async collect() {
+    const [count] = pushQueues;
+    if (!count) return;
+    try {
+      this.set(await count());
+    } catch {
+      // The database is away: the last value stays; its own metrics say so.
+    }
+  },
 });
 
 const socketServers = new Set<SocketServer>();

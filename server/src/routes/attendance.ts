@@ -1,21 +1,33 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { TString } from "@sinclair/typebox";
 import { sessionProfile, signedIn } from "../auth/session.js";
 import {
   DateText,
   Decimal,
+  DeviceId,
   Dni,
   FileUrl,
+  Instant,
   MarkKind,
   optional,
   RecordId,
   Reference,
   Remark,
   ShortReference,
+  Uuid,
 } from "../schemas/fields.js";
 import { RespAsistencia, RespMarcaUser24, RspMarcaciones } from "../schemas/records.js";
 import { attachPhoto, daySummary, rawMarks, recordMark } from "../services/attendance.js";
 
-// Position and address are optional: a phone without a fix still gets its mark stored.
+/**
+ * A key that may be left out. The provider's own `Type.Optional`: the `optional` of
+ * fields.ts marks keys for @sinclair/typebox's `Type.Object`, not for the provider's.
+ */
+const mayBeAbsent = <T extends TString>(schema: T) => Type.Optional(schema);
+
+// Position and address are optional: a phone without a fix still gets its mark stored. The
+// fields after `Token` are this server's own (see mark-checks.ts): an app sends them once the
+// profile says `MarcaDiferida`, and a mark without them is a mark of the contract.
 const directMark = {
   Tipo: MarkKind,
   IdTrabajador: Dni,
@@ -23,6 +35,13 @@ const directMark = {
   Lng: optional(Decimal),
   Datos: optional(Remark),
   Token: optional(Reference),
+  Precision: mayBeAbsent(Decimal),
+  HoraTelefono: mayBeAbsent(Instant),
+  HoraServidor: mayBeAbsent(Instant),
+  Transcurrido: mayBeAbsent(ShortReference),
+  Clave: mayBeAbsent(Uuid),
+  Diferida: mayBeAbsent(ShortReference),
+  Dispositivo: mayBeAbsent(DeviceId),
 };
 
 /** The employee's marks: day summary, photo and direct marks, photo attachment, raw history. */

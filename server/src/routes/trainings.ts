@@ -32,7 +32,7 @@ const VIDEO_NAME = /^[a-z0-9-]{1,80}\.(webm|mp4)$/;
 const Id = Type.String({ pattern: "^[0-9]{1,9}$", maxLength: 9 });
 
 /** https://<public host>, as the app is told in its environment file. */
-function publicBase(app: FastifyInstance): string {
+export function publicBase(app: FastifyInstance): string {
   const address = app.server.address() as AddressInfo | null;
   return `https://${app.ctx.config.publicApiHost ?? `localhost:${address?.port ?? app.ctx.config.port}`}`;
 }

@@ -1,5 +1,6 @@
 import { Type, type Static } from "@sinclair/typebox";
 import { ConsoleSite } from "./console.js";
+import { MarkFlagSchema } from "./mark-flags.js";
 
 // The live board's answers (console only).
 
@@ -23,6 +24,8 @@ export const BoardRow = Type.Object({
   posicion: Type.Union([Type.Object({ lat: Type.Number(), lng: Type.Number() }), Type.Null()]),
   /** The start photo, sent only with the console token. */
   foto: Type.Union([Type.String(), Type.Null()]),
+  /** Reasons to look at the day's marks, each once (empty when none). */
+  revisar: Type.Array(MarkFlagSchema),
 });
 
 export const SiteBoard = Type.Object({

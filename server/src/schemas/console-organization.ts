@@ -24,6 +24,8 @@ export const ShiftBody = Type.Object({
   refrigerio: Type.Integer(),
 });
 
+export const ShiftChangeBody = Type.Composite([ShiftBody, Type.Object({ desde: DateText })]);
+
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) });
 export const DniParams = Type.Object({ dni: text(20) });
 export const LeavingBody = Type.Object({ fecha: DateText });

@@ -40,6 +40,10 @@ export const Remark = text(500);
 /** An identifier the app passes through (request tokens, photo ids as text). */
 export const Reference = text(100);
 export const ShortReference = text(20);
+/** An ISO-8601 date-time with its offset. */
+export const Instant = text(40);
+/** The id an app keeps on the phone. */
+export const DeviceId = text(64);
 /** A stored file's relative url. */
 export const FileUrl = text(300);
 /** A database id sent as a JSON number. */

@@ -12,6 +12,8 @@ const SN = nullable(S);
 const IN = nullable(I);
 /** A key the app expects but this server never fills. */
 const NULL = Type.Null();
+/** Added after the app's keys of a day: the kinds whose time an approved correction gave. */
+const Corregido = Type.Optional(Type.Array(S));
 
 export const Message = Type.Object({ message: S });
 export const MessageVersion = Type.Object({ message: S, version: S });
@@ -78,6 +80,11 @@ export const UsuarioAuth = Type.Object({
   AceptaTerminos: S,
   empleado: S,
   FechaNac: SN,
+  /**
+   * This server takes the mark fields an app keeps on the phone (precision, the phone's time,
+   * the queue's key…); an app that does not see it sends the contract's fields only.
+   */
+  MarcaDiferida: Type.Boolean(),
 });
 
 export const Login = Type.Object({ token: S, user: UsuarioAuth });
@@ -163,6 +170,7 @@ export const RespMarcaUser24 = Type.Object({
   Jornada: S,
   PIN: S,
   UltimaMarca: S,
+  Corregido,
 });
 
 /** The sign-in answer of this server: the contract's two keys, then the profile and today's summary. */
@@ -288,6 +296,7 @@ export const AsistenciaMensual = Type.Object({
   Salida: S,
   HorasTrabajadas: S,
   HorasLaboradas: S,
+  Corregido,
 });
 
 export const RespAsistenciaMensual = Type.Object({ version: S, data: Type.Array(AsistenciaMensual) });

@@ -194,6 +194,7 @@ export async function requestRegistrationCode(ctx: AppContext, input: CodeReques
   await refuseWhenExhausted(ctx, keys);
   for (const [key] of keys) await ctx.limiter.hit(key);
 
+  const listed = await rosterRowFor(ctx, dni, correo);
   if (await ctx.repos.employees.dniTaken(dni))
     throw new HttpError(409, "El DNI ingresado ya tiene una cuenta registrada");
   if (await ctx.repos.employees.correoTaken(correo)) {
@@ -213,7 +214,8 @@ export async function requestRegistrationCode(ctx: AppContext, input: CodeReques
     },
     now,
   );
-  await sendOrDiscard(ctx, id, registrationCodeMail(correo, nombre, code, ttl));
+  // To the roster's address (the typed one only matched it, letter case aside).
+  await sendOrDiscard(ctx, id, registrationCodeMail(listed.correo, nombre, code, ttl));
   // The key stays for apps that decode it; an empty code tells them the server checks it.
   return { codigo: "", version: ctx.config.apiVersion };
 }
@@ -232,6 +234,26 @@ async function sendOrDiscard(
   }
 }
 
+/**
+ * One answer for a DNI not on the active roster, a roster e-mail that is not the typed one and
+ * a roster row without e-mail: a stranger learns nothing about who works here from it.
+ */
+export const NOT_ON_ROSTER =
+  "No se pudo continuar con el registro: el DNI y el correo deben ser los que figuran en el padrón de " +
+  "colaboradores. Consulte con Recursos Humanos.";
+
+/**
+ * The active roster row of this DNI whose e-mail is the typed one (any letter case). Someone
+ * who gives both of an off-boarded person is told that, as the recovery flow does.
+ */
+async function rosterRowFor(ctx: AppContext, dni: string, correo: string) {
+  const row = await ctx.repos.roster.byDni(dni);
+  if (!row || !row.correo || row.correo.toLowerCase() !== correo.toLowerCase())
+    throw new HttpError(403, NOT_ON_ROSTER);
+  if (row.fecha_cese !== null) throw new HttpError(403, OFFBOARDED);
+  return row;
+}
+
 export interface RegistrationInput {
   DNI: string;
   Nombre: string;
@@ -248,9 +270,10 @@ export interface RegistrationInput {
 /** Second registration step: the account is created only with the code e-mailed for this e-mail and DNI. */
 export async function register(ctx: AppContext, input: RegistrationInput) {
   const dni = v.dni(input.DNI);
-  const nombre = v.requiredText(input.Nombre, "Ingrese su nombre");
-  const paterno = v.requiredText(input.Paterno, "Ingrese su apellido paterno");
-  const materno = v.requiredText(input.Materno, "Ingrese su apellido materno");
+  // The form's names are still required; the account takes the roster's spelling of them.
+  v.requiredText(input.Nombre, "Ingrese su nombre");
+  v.requiredText(input.Paterno, "Ingrese su apellido paterno");
+  v.requiredText(input.Materno, "Ingrese su apellido materno");
   const correo = v.email(input.Correo);
   const password = v.password(input.Password);
   const digito = input.Digito.trim();
@@ -258,6 +281,7 @@ export async function register(ctx: AppContext, input: RegistrationInput) {
   const celular = input.Celular.replace(/[\s-]/g, "");
   if (!/^\+?\d{9,15}$/.test(celular)) throw new HttpError(400, "Ingrese un número de celular válido");
 
+  const listed = await rosterRowFor(ctx, dni, correo);
   const conflicts = async () => {
     if (await ctx.repos.employees.dniTaken(dni)) return "El DNI ingresado ya tiene una cuenta registrada";
     if (await ctx.repos.employees.correoTaken(correo))
@@ -271,10 +295,6 @@ export async function register(ctx: AppContext, input: RegistrationInput) {
   if (!input.Codigo?.trim()) throw new HttpError(400, NO_CODE);
   const request = await checkCode(ctx, "registro", correo, dni, input.Codigo);
 
-  const site = await ctx.repos.organization.defaultSite();
-  const shift = await ctx.repos.organization.defaultShift();
-  if (!site || !shift) throw new HttpError(503, "El registro no está disponible en este momento");
-
   const passwordHash = await hashPassword(password);
   const now = ctx.now();
   try {
@@ -284,26 +304,27 @@ export async function register(ctx: AppContext, input: RegistrationInput) {
       await tx.employees.insert(
         {
           uu_id: randomUUID(),
-          nombre,
-          paterno,
-          materno,
-          correo,
+          // The roster's names and placement: the payroll system is the source of truth.
+          nombre: listed.nombres,
+          paterno: listed.paterno,
+          materno: listed.materno,
+          correo: listed.correo,
           // The DNI is unique and already known to the employee: a natural user name.
           usuario: dni,
           dni,
-          digito: Number(digito),
+          digito: /^\d$/.test(listed.digito) ? Number(listed.digito) : Number(digito),
           sexo: null,
-          celular,
+          celular: listed.celular || celular,
           datos: null,
           direccion: "",
-          puesto: "",
+          puesto: listed.puesto,
           id_puesto: null,
-          area_id: null,
-          site_id: site.id,
-          shift_id: shift.id,
+          area_id: listed.area_id,
+          site_id: listed.site_id,
+          shift_id: listed.shift_id,
           id_firma: null,
           firma: null,
-          gps_limite: "NO",
+          gps_limite: listed.restriccion_gps,
           acepta_terminos: "NO",
           fecha_nac: null,
           password_hash: passwordHash,

@@ -4,10 +4,12 @@ import type { AppContext } from "../context.js";
 import type { EmployeeRow } from "../db/employees.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
+import { dayCorrections } from "./correction-marks.js";
 import { WHOLE_DAY } from "./day-summary.js";
 import { dayHeading, employeeMonth, monthDays, type MonthEntry } from "./monthly-summary.js";
 import { fullName } from "./records.js";
 import { dayMark } from "./attendance.js";
+import { reviewCodes, reviewText } from "./mark-checks.js";
 import { countDay, shiftHours } from "./register-count.js";
 import { hhmm, localTime, toDmy } from "./site-time.js";
 import { parseMonth } from "./validation.js";
@@ -35,6 +37,8 @@ export const EXPORT_HEADER = [
   "Horas extra 25 %",
   "Horas extra 35 %",
   "Horas nocturnas",
+  "Corrección",
+  "Revisar",
 ] as const;
 
 /** What payroll reads of a day at a glance (the register too). */
@@ -84,7 +88,7 @@ export function exportRow(
 ): string[] {
   const first = [toDmy(entry.day), dayHeading(entry.day).split(" ")[0], employee.dni, fullName(employee)];
   if (entry.kind !== "shown") {
-    return [...first, ownShift.nombre, situacion(entry), ...Array<string>(13).fill("")];
+    return [...first, ownShift.nombre, situacion(entry), ...Array<string>(EXPORT_HEADER.length - 6).fill("")];
   }
   const s = entry.summary;
   const count = countDay({
@@ -92,6 +96,7 @@ export function exportRow(
     marks: entry.marks.map(dayMark),
     shift: shiftHours(entry.shift),
     timeZone,
+    correction: entry.correction,
   });
   const time = (minutes: number) => (minutes > 0 ? hhmm(minutes) : "");
   return [
@@ -111,6 +116,10 @@ export function exportRow(
     time(count.extra25Min),
     time(count.extra35Min),
     time(count.nocturnoMin),
+    // The marks an approved correction gave, and why: payroll sees what was not marked.
+    entry.correction ? `Corregido: ${entry.correction.motivo}` : "",
+    // Why a leader should look at the day's marks; they were counted all the same.
+    reviewText(reviewCodes(entry.marks)),
   ];
 }
 
@@ -155,7 +164,7 @@ export async function attendanceExport(ctx: AppContext, query: ExportQuery): Pro
   if (!site || site.deleted_at !== null) throw new HttpError(404, NO_SITE);
 
   const days = monthDays(year, month);
-  const { employees, marks, events, shifts } = await ctx.repos.attendanceExport.siteMonth(
+  const { employees, marks, events, shifts, corrections } = await ctx.repos.attendanceExport.siteMonth(
     id,
     days[0],
     days[days.length - 1],
@@ -168,6 +177,7 @@ export async function attendanceExport(ctx: AppContext, query: ExportQuery): Pro
   });
   const marksOf = groupBy(marks, (m) => m.employee_id);
   const eventsOf = groupBy(events, (e) => e.employee_id);
+  const correctionsOf = groupBy(corrections, (c) => c.employee_id);
 
   const csv = stringify({
     bom: true,
@@ -188,6 +198,7 @@ export async function attendanceExport(ctx: AppContext, query: ExportQuery): Pro
         marks: marksOf.get(employee.id) ?? [],
         events: eventsOf.get(employee.id) ?? [],
         shifts: shiftsById,
+        corrections: dayCorrections(correctionsOf.get(employee.id) ?? []),
       });
       for (const entry of entries) yield exportRow(employee, own, entry, timeZone);
     }

@@ -33,6 +33,7 @@ export function respMarcaUser24Record(employee: EmployeeRow, s: DaySummary, ulti
     // No day codes are issued; the key must still be there for the app to send a photo mark.
     PIN: "",
     UltimaMarca: ultimaMarca,
+    ...(s.Corregido ? { Corregido: s.Corregido } : {}),
   };
 }
 

@@ -6,6 +6,7 @@ import { announceMark } from "../events/mark-feed.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
 import { asistenciaRecord, misMarcacionesRecord, respMarcaUser24Record } from "./attendance-records.js";
+import { correctedMarks, dayCorrections } from "./correction-marks.js";
 import {
   describeMark,
   isMarkKind,
@@ -16,9 +17,17 @@ import {
   type MarkKind,
   type ShiftRule,
 } from "./day-summary.js";
-import { marksStored } from "../ops/metrics.js";
+import { marksFlagged, marksQueued, marksStored } from "../ops/metrics.js";
+import {
+  flagsText,
+  markFlags,
+  readFieldInput,
+  trustedTime,
+  type FieldInput,
+  type FieldMark,
+} from "./mark-checks.js";
 import { type EmployeeProfile, profileOrFail, type ProfileOrId } from "./records.js";
-import { daysBetween, weekStart } from "./site-time.js";
+import { daysBetween, localTime, shiftOn, siteZone, weekStart } from "./site-time.js";
 import { parseDate } from "./validation.js";
 
 /**
@@ -43,6 +52,14 @@ export function shiftRule(s: ShiftRow): ShiftRule {
     amanecida: s.amanecida,
   };
 }
+
+/** The person's site's zone (see `siteZone`). */
+export const zoneOf = (ctx: AppContext, profile: EmployeeProfile) =>
+  siteZone(profile.site, ctx.config.siteTimeZone);
+
+/** The shift's rules in force on the calendar day of `at` where the person works. */
+const currentRule = (ctx: AppContext, profile: EmployeeProfile, at: Date) =>
+  shiftRule(shiftOn(profile.shift, localTime(at, zoneOf(ctx, profile)).date));
 
 /** The shifts the marks were made under, by id (the employee's own for one that is gone). */
 export async function shiftsOf(
@@ -84,11 +101,14 @@ async function summarizeDays(
   known?: readonly MarkWithPhoto[],
 ) {
   const employeeId = profile.employee.id;
-  const [marks, events] = await Promise.all([
+  const [marks, events, corrected] = await Promise.all([
     known ? [...known].sort(byTime) : ctx.repos.attendance.marksBetween(employeeId, from, to),
     ctx.repos.attendance.wholeDayEventsBetween(employeeId, from, to),
+    // Only past days are ever corrected: today's summary (the home screen's) needs no read.
+    from < today(ctx, profile) ? ctx.repos.correcciones.approved(employeeId, from, to) : [],
   ]);
   const shifts = await shiftsOf(ctx, profile, marks);
+  const corrections = dayCorrections(corrected);
 
   const days = new Map<string, MarkWithPhoto[]>();
   for (const e of events) days.set(e.fecha, []);
@@ -103,9 +123,9 @@ async function summarizeDays(
       day,
       summary: summarizeDay({
         day,
-        marks: dayMarks.map(dayMark),
-        shift: shiftRule(shift),
-        timeZone: ctx.config.siteTimeZone,
+        marks: correctedMarks(dayMarks.map(dayMark), corrections.get(day)),
+        shift: shiftRule(shiftOn(shift, day)),
+        timeZone: zoneOf(ctx, profile),
         event: event && { evento: event.evento, glosa: event.glosa },
       }),
     };
@@ -121,12 +141,17 @@ async function summaryOf(
   const [found] = await summarizeDays(ctx, profile, day, day, known);
   return (
     found?.summary ??
-    summarizeDay({ day, marks: [], shift: shiftRule(profile.shift), timeZone: ctx.config.siteTimeZone })
+    summarizeDay({
+      day,
+      marks: [],
+      shift: shiftRule(shiftOn(profile.shift, day)),
+      timeZone: zoneOf(ctx, profile),
+    })
   );
 }
 
 function today(ctx: AppContext, profile: EmployeeProfile): string {
-  return workingDay(ctx.now(), shiftRule(profile.shift), ctx.config.siteTimeZone);
+  return workingDay(ctx.now(), currentRule(ctx, profile, ctx.now()), zoneOf(ctx, profile));
 }
 
 export interface DaySummaryInput {
@@ -152,12 +177,12 @@ export async function daySummaryOf(ctx: AppContext, profile: EmployeeProfile, da
   // The day's marks and the last one (of any day) in one read.
   const marks = await ctx.repos.attendance.marksBetweenAndLast(profile.employee.id, day, day);
   const last = marks.at(-1);
-  const ultima = last ? describeMark(dayMark(last), ctx.config.siteTimeZone) : "";
+  const ultima = last ? describeMark(dayMark(last), zoneOf(ctx, profile)) : "";
   const ofDay = marks.filter((m) => m.work_date === day);
   return respMarcaUser24Record(profile.employee, await summaryOf(ctx, profile, day, ofDay), ultima);
 }
 
-export interface MarkInput {
+export interface MarkInput extends FieldInput {
   Tipo: string;
   IdTrabajador: string;
   IdArchivo?: string;
@@ -215,15 +240,16 @@ async function markAnswer(
       employee: profile.employee,
       shift,
       day: await summaryOf(ctx, profile, mark.work_date, dayMarks),
-      timeZone: ctx.config.siteTimeZone,
+      timeZone: zoneOf(ctx, profile),
     }),
   };
 }
 
 /**
- * Stores one mark at the server's time, or answers the one already stored: a mark of the
- * same kind on the same working day, or the same request sent again. A repeated mark that
- * brings a photo gives it to the stored mark when that one has none.
+ * Stores one mark at the time it is counted by (the arrival, or the phone's when it can be
+ * trusted), or answers the one already stored: a mark of the same kind on the same working day,
+ * the same request sent again, or the same `Clave`. A repeated mark that brings a photo gives it
+ * to the stored mark when that one has none.
  */
 export async function recordMark(ctx: AppContext, who: ProfileOrId, input: MarkInput, source: MarkSource) {
   const profile = await profileOrFail(ctx.repos, who);
@@ -240,11 +266,14 @@ export async function recordMark(ctx: AppContext, who: ProfileOrId, input: MarkI
   if (dni !== profile.employee.dni) throw new HttpError(403, "No puede registrar marcas de otro empleado");
   const lat = coordinate(input.Lat, 90);
   const lng = coordinate(input.Lng, 180);
+  const field = readFieldInput(input);
   const photo = await ownPhoto(ctx, employeeId, input.IdArchivo);
   const sentToken: string | null = (input.Token ?? "").trim() || null;
 
   const now = ctx.now();
-  const day = workingDay(now, shiftRule(profile.shift), ctx.config.siteTimeZone);
+  const trusted = trustedTime(field, now);
+  // The day, and which marks it already has, follow the time the mark is counted at.
+  const day = workingDay(trusted.at, currentRule(ctx, profile, trusted.at), zoneOf(ctx, profile));
 
   const draft: NewMark = {
     uu_id: randomUUID(),
@@ -252,7 +281,7 @@ export async function recordMark(ctx: AppContext, who: ProfileOrId, input: MarkI
     shift_id: profile.shift.id,
     tipo,
     work_date: day,
-    marked_at: now.toISOString(),
+    marked_at: trusted.at.toISOString(),
     source,
     token: sentToken,
     file_id: photo?.id ?? null,
@@ -260,21 +289,41 @@ export async function recordMark(ctx: AppContext, who: ProfileOrId, input: MarkI
     lng,
     datos: (input.Datos ?? "").trim(),
     pin: (input.PIN ?? "").trim(),
+    phone_time: field.phoneTime?.toISOString() ?? null,
+    queued: field.queued ? 1 : 0,
+    // An accuracy without a position describes nothing.
+    accuracy: lat !== "" && lng !== "" ? field.accuracy : null,
+    device_id: field.device,
+    clave: field.clave,
   };
+  const checks = { profile, field, reloj: trusted.reloj };
   let stored: Stored;
   try {
-    stored = await storeMark(ctx.repos, draft, now, photo?.url ?? null);
+    stored = await storeMark(ctx.repos, draft, now, photo?.url ?? null, checks);
   } catch (err) {
     // A concurrent request stored the same mark first (the unique indexes decide): answer that one.
     if (!isUniqueViolation(err)) throw err;
-    stored = await storeMark(ctx.repos, draft, now, photo?.url ?? null);
+    stored = await storeMark(ctx.repos, draft, now, photo?.url ?? null, checks);
   }
   // Only a new mark, or a photo it gained, is news for the board.
   if (stored.changed) {
-    if (stored.mark.uu_id === draft.uu_id) marksStored.inc({ type: tipo });
+    if (stored.mark.uu_id === draft.uu_id) countStored(stored.mark);
     announceMark(ctx, { sede: profile.employee.site_id, colaborador: profile.employee.uu_id });
   }
   return markAnswer(ctx, profile, stored.mark, stored.dayMarks);
+}
+
+function countStored(mark: MarkWithPhoto) {
+  marksStored.inc({ type: mark.tipo });
+  if (mark.queued) marksQueued.inc();
+  for (const flag of mark.flags.split(",")) if (flag) marksFlagged.inc({ flag });
+}
+
+/** What the checks of a new mark read besides the stored marks. */
+interface MarkChecks {
+  profile: EmployeeProfile;
+  field: FieldMark;
+  reloj: boolean;
 }
 
 interface Stored {
@@ -295,13 +344,26 @@ async function storeMark(
   draft: NewMark,
   now: Date,
   fotoUrl: string | null,
+  { profile, field, reloj }: MarkChecks,
 ): Promise<Stored> {
-  const { employee_id: employeeId, tipo, file_id: fileId, work_date: day } = draft;
+  const { employee_id: employeeId, tipo, file_id: fileId, work_date: day, clave = null } = draft;
+  const accuracy = draft.accuracy ?? null;
   let token = draft.token;
-  const found = await attendance.marksForMark(employeeId, day, token, tipo);
+  const found = await attendance.marksForMark(employeeId, {
+    workDate: day,
+    token,
+    tipo,
+    clave,
+    before: draft.marked_at,
+    lat: draft.lat,
+    lng: draft.lng,
+    accuracy,
+    device: field.device,
+  });
   const dayMarks = found.filter((m) => m.work_date === day);
-  let earlier: MarkWithPhoto | undefined;
-  if (token !== null) {
+  // The phone's key names one mark, whatever else the resend says.
+  let earlier = clave === null ? undefined : found.find((m) => m.clave === clave);
+  if (!earlier && token !== null) {
     const sameToken = found.find((m) => m.token === token && m.tipo === tipo);
     if (sameToken && now.getTime() - Date.parse(sameToken.created_at) <= TOKEN_RETRY_MINUTES * 60_000) {
       earlier = sameToken;
@@ -311,7 +373,18 @@ async function storeMark(
   }
   earlier ??= dayMarks.find((m) => m.tipo === tipo);
   if (!earlier) {
-    const mark = await attendance.insertMark({ ...draft, token }, now, fotoUrl);
+    const flags = markFlags({
+      queued: field.queued,
+      reloj,
+      at: new Date(draft.marked_at),
+      lat: draft.lat,
+      lng: draft.lng,
+      accuracy,
+      device: field.device,
+      site: profile.site,
+      earlier: found,
+    });
+    const mark = await attendance.insertMark({ ...draft, token, flags: flagsText(flags) }, now, fotoUrl);
     return { mark, changed: true, dayMarks: [...dayMarks, mark] };
   }
   // A retry across midnight names a mark of another day: its day is read again.

@@ -1,5 +1,5 @@
 import { stringify } from "csv-stringify/sync";
-import type { ConsoleUserRow } from "../db/console.js";
+import type { Actor } from "../auth/console-session.js";
 import type { Repositories } from "../db/index.js";
 import type { AuditRow } from "../db/audit.js";
 import { HttpError } from "../http/errors.js";
@@ -15,7 +15,7 @@ export const AUDIT_PAGE = 1000;
  */
 export async function recordChange(
   repos: Repositories,
-  by: Pick<ConsoleUserRow, "id" | "usuario">,
+  by: Actor,
   now: Date,
   change: { accion: string; entidad: string; referencia: string; antes?: unknown; despues?: unknown },
 ): Promise<void> {

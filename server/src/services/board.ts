@@ -15,9 +15,11 @@ import {
   type MarkKind,
   type ShiftRule,
 } from "./day-summary.js";
+import { reviewCodes } from "./mark-checks.js";
 import { isRestDay } from "./monthly-summary.js";
+import type { MarkFlag } from "../schemas/mark-flags.js";
 import { fullName } from "./records.js";
-import { addDays, hhmm, localTime } from "./site-time.js";
+import { addDays, hhmm, localTime, shiftOn, siteZone } from "./site-time.js";
 
 // The live board: where each employee of a site stands in the current working day, from the
 // marks in the database alone (a reload of the console rebuilds exactly this).
@@ -127,7 +129,7 @@ function siteIdOf(text: string): number {
   return Number(t);
 }
 
-function row(e: BoardEmployee, day: EmployeeDay, turno: string) {
+function row(e: BoardEmployee, day: EmployeeDay, turno: string, revisar: MarkFlag[]) {
   return {
     uu_id: e.uu_id,
     nombre: fullName(e),
@@ -140,6 +142,7 @@ function row(e: BoardEmployee, day: EmployeeDay, turno: string) {
     direccion: day.direccion,
     posicion: day.posicion,
     foto: day.fotoMarca ? `${PHOTO_PATH}${day.fotoMarca}` : null,
+    revisar,
   };
 }
 
@@ -158,11 +161,13 @@ export async function siteBoard(ctx: AppContext, user: ConsoleUserRow, sede: str
     scope.all ? undefined : scope.teams.filter((t) => t.siteId === siteId),
   );
   const now = ctx.now();
-  const timeZone = ctx.config.siteTimeZone;
+  const timeZone = siteZone(await ctx.repos.organization.site(siteId), ctx.config.siteTimeZone);
   const shifts = new Map<number, ShiftRow>(
     (await board.shifts([...new Set(employees.map((e) => e.shift_id))])).map((s) => [s.id, s]),
   );
   const today = localTime(now, timeZone).date;
+  // Today's rules, as the day summary reads them.
+  for (const [id, s] of shifts) shifts.set(id, shiftOn((await ctx.repos.organization.shift(id)) ?? s, today));
   // An overnight shift's working day may be yesterday's date.
   const [marks, events] = await Promise.all([
     board.marksOf(
@@ -196,7 +201,7 @@ export async function siteBoard(ctx: AppContext, user: ConsoleUserRow, sede: str
       event: events.find((ev) => ev.employee_id === e.id && ev.fecha === day)?.evento,
       timeZone,
     });
-    colaboradores.push(row(e, state, shift.nombre));
+    colaboradores.push(row(e, state, shift.nombre, reviewCodes(dayMarks)));
   }
   const local = localTime(now, timeZone);
   return {

@@ -124,6 +124,8 @@ export async function publishNotice(
   notice: Omit<NewComunicacion, "uu_id">,
   images: { name: string; bytes: Buffer }[],
   now: Date,
+  /** More to write in the notice's own transaction (its audit entry). */
+  withNotice?: (tx: Repositories, id: number) => Promise<void>,
 ): Promise<number> {
   // Every image is checked before any is written: a bad one stores nothing.
   const typed = images.map((img) => {
@@ -160,6 +162,7 @@ export async function publishNotice(
           now,
         );
       }
+      await withNotice?.(tx, id);
       return id;
     });
   } catch (err) {

@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { AppContext } from "../context.js";
+import { recordChange } from "./audit.js";
 import { PUBLICADO, RETIRADO, type NoticeWithImages } from "../db/comunicaciones.js";
 import type { ConsoleUserRow } from "../db/console.js";
 import type { Repositories } from "../db/index.js";
@@ -130,6 +131,13 @@ export async function createNotice(
     },
     images.map((i) => ({ name: i.filename, bytes: i.bytes })),
     now,
+    (tx, id) =>
+      recordChange(tx, user, now, {
+        accion: "comunicado.publicacion",
+        entidad: "comunicado",
+        referencia: String(id),
+        despues: { descripcion, link, textoBoton, clienteId: clientId, imagenes: images.length },
+      }),
   );
   await tellNotice(ctx, id);
   return noticeJson((await ctx.repos.comunicaciones.byId(id))!, await clientNames(ctx.repos));
@@ -154,10 +162,21 @@ async function tellNotice(ctx: AppContext, id: number) {
   );
 }
 
-export async function setNoticeEstado(ctx: AppContext, id: number, estado: string) {
+export async function setNoticeEstado(ctx: AppContext, user: ConsoleUserRow, id: number, estado: string) {
   if (estado !== PUBLICADO && estado !== RETIRADO) bad('El estado debe ser "Publicado" o "Retirado"');
-  if (!(await ctx.repos.comunicaciones.setEstado(id, estado as typeof PUBLICADO, ctx.now())))
-    throw new HttpError(404, "El comunicado no existe");
+  const before = await ctx.repos.comunicaciones.byId(id);
+  const now = ctx.now();
+  await ctx.repos.transaction(async (tx) => {
+    if (!before || !(await tx.comunicaciones.setEstado(id, estado as typeof PUBLICADO, now)))
+      throw new HttpError(404, "El comunicado no existe");
+    await recordChange(tx, user, now, {
+      accion: "comunicado.estado",
+      entidad: "comunicado",
+      referencia: String(id),
+      antes: { estado: before.estado },
+      despues: { estado },
+    });
+  });
   if (estado === PUBLICADO) await tellNotice(ctx, id);
   return noticeJson((await ctx.repos.comunicaciones.byId(id))!, await clientNames(ctx.repos));
 }
@@ -462,7 +481,12 @@ const drafts = (list: readonly QuestionIn[]): QuestionDraft[] =>
   list.map((q) => ({ ...q, points_cents: q.valida === null ? 0 : 100 }));
 
 /** Creates the training (and a new survey) in one transaction; an uploaded video is removed on failure. */
-export async function createTraining(ctx: AppContext, json: string, video: Upload | undefined) {
+export async function createTraining(
+  ctx: AppContext,
+  user: ConsoleUserRow,
+  json: string,
+  video: Upload | undefined,
+) {
   const now = ctx.now();
   const today = localTime(now, ctx.config.siteTimeZone).date;
   const t = readTraining(json, today, video !== undefined);
@@ -517,6 +541,20 @@ export async function createTraining(ctx: AppContext, json: string, video: Uploa
         now,
       );
       await addQuestions(tx, { training_id: trainingId, survey_id: null }, drafts(t.preguntas));
+      await recordChange(tx, user, now, {
+        accion: "capacitacion.publicacion",
+        entidad: "capacitacion",
+        referencia: String(trainingId),
+        despues: {
+          titulo: t.titulo,
+          areas: t.areaIds,
+          sedeId: t.siteId,
+          fechaInicio: t.fechaInicio,
+          fechaFin: t.fechaFin,
+          preguntas: t.preguntas.length,
+          notaMinima: t.notaMinima,
+        },
+      });
       // Who sees it in the app: the employees of its areas, everyone when it names none.
       const to = await tx.notificaciones.audience({ areaIds: t.areaIds.length ? t.areaIds : undefined });
       await notifyAll(
@@ -539,10 +577,21 @@ export async function createTraining(ctx: AppContext, json: string, video: Uploa
   }
 }
 
-export async function setTrainingEstado(ctx: AppContext, id: number, estado: string) {
+export async function setTrainingEstado(ctx: AppContext, user: ConsoleUserRow, id: number, estado: string) {
   if (estado !== "Activo" && estado !== "Retirado") bad('El estado debe ser "Activo" o "Retirado"');
-  if (!(await ctx.repos.trainings.setEstado(id, estado as TrainingEstado, ctx.now())))
-    throw new HttpError(404, "La capacitación no existe");
+  const before = await ctx.repos.trainings.training(id);
+  const now = ctx.now();
+  await ctx.repos.transaction(async (tx) => {
+    if (!before || !(await tx.trainings.setEstado(id, estado as TrainingEstado, now)))
+      throw new HttpError(404, "La capacitación no existe");
+    await recordChange(tx, user, now, {
+      accion: "capacitacion.estado",
+      entidad: "capacitacion",
+      referencia: String(id),
+      antes: { estado: before.estado },
+      despues: { estado },
+    });
+  });
   return trainingJson((await ctx.repos.trainings.training(id))!);
 }
 

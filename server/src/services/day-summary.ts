@@ -78,6 +78,8 @@ export interface DayMark {
   lat: string;
   lng: string;
   datos: string;
+  /** An approved correction's time, not a mark made (`correctedMarks`). */
+  corregida?: boolean;
 }
 
 export interface WholeDayEvent {
@@ -103,6 +105,8 @@ export interface DaySummary {
   Total: string;
   TotalRefri: string;
   Jornada: string;
+  /** The kinds whose time comes from an approved correction; absent when none does. */
+  Corregido?: MarkKind[];
 }
 
 export interface DayInput {
@@ -144,6 +148,7 @@ export function summarizeDay({ day, marks, shift, timeZone, event }: DayInput): 
   }
   // Where the day was marked: the start of day, else the latest mark.
   const place = start ?? ordered[ordered.length - 1];
+  const corregido = [start, breakIn, breakOut, end].flatMap((m) => (m?.corregida ? [m.tipo] : []));
 
   return {
     Inicio: time(start),
@@ -163,6 +168,7 @@ export function summarizeDay({ day, marks, shift, timeZone, event }: DayInput): 
     Total: total,
     TotalRefri: breakText,
     Jornada: toDmy(day),
+    ...(corregido.length ? { Corregido: corregido } : {}),
   };
 }
 

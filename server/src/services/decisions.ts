@@ -17,7 +17,11 @@ function momento(ctx: AppContext, iso: string): string {
  * Why a decided pass or request cannot change: who decided it and when, where the console
  * recorded it (older ones were decided by the back office, which left no name).
  */
-export function decidedMessage(ctx: AppContext, que: "La boleta" | "La solicitud", row: DecisionFields) {
+export function decidedMessage(
+  ctx: AppContext,
+  que: "La boleta" | "La solicitud" | "La corrección",
+  row: DecisionFields,
+) {
   const verbo = PARTICIPIO[row.estado] ?? "atendida";
   const quien = row.decided_by_name ? ` por ${row.decided_by_name}` : "";
   const cuando = row.decided_at ? ` el ${momento(ctx, row.decided_at)}` : "";

@@ -3,6 +3,7 @@ import type { ConsoleUserRow } from "../db/console.js";
 import { HttpError } from "../http/errors.js";
 import { groupBy } from "./attendance-export.js";
 import { coversEmployee, scopeOf, sitesOf } from "./console-accounts.js";
+import { dayCorrections } from "./correction-marks.js";
 import { WHOLE_DAY } from "./day-summary.js";
 import { employeeMonth, monthDays } from "./monthly-summary.js";
 import { parseMonth } from "./validation.js";
@@ -39,6 +40,7 @@ export async function siteMonthView(ctx: AppContext, user: ConsoleUserRow, query
   const shifts = new Map(data.shifts.map((s) => [s.id, s]));
   const marksOf = groupBy(data.marks, (m) => m.employee_id);
   const eventsOf = groupBy(data.events, (e) => e.employee_id);
+  const correctionsOf = groupBy(data.corrections, (c) => c.employee_id);
   const now = ctx.now();
   const timeZone = ctx.config.siteTimeZone;
 
@@ -56,6 +58,7 @@ export async function siteMonthView(ctx: AppContext, user: ConsoleUserRow, query
       marks: marksOf.get(e.id) ?? [],
       events: eventsOf.get(e.id) ?? [],
       shifts,
+      corrections: dayCorrections(correctionsOf.get(e.id) ?? []),
     });
     const person = { dni: e.dni, nombre: fullName(e), veces: 0, minutos: 0 };
     for (const entry of entries) {

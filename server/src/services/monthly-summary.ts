@@ -2,7 +2,8 @@ import type { AppContext } from "../context.js";
 import type { MarkWithPhoto, WholeDayEventRow } from "../db/attendance.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
-import { dayMark, shiftRule, shiftsOf } from "./attendance.js";
+import { dayMark, shiftRule, shiftsOf, zoneOf } from "./attendance.js";
+import { correctedMarks, dayCorrections } from "./correction-marks.js";
 import {
   firstMarks,
   minutesFromStart,
@@ -13,7 +14,8 @@ import {
   type WholeDayEvent,
 } from "./day-summary.js";
 import { profileOrFail } from "./records.js";
-import { addDays, hhmm, toDmy } from "./site-time.js";
+import type { DayCorrection } from "./register-count.js";
+import { addDays, hhmm, shiftOn, toDmy } from "./site-time.js";
 import { parseMonth } from "./validation.js";
 
 /** `cab` of a day the app does not show. */
@@ -53,6 +55,8 @@ export interface MonthDay {
   Salida: string;
   HorasTrabajadas: string;
   HorasLaboradas: string;
+  /** Added after the app's keys: the kinds whose time an approved correction gave. */
+  Corregido?: string[];
 }
 
 export const hiddenDay = (): MonthDay => ({
@@ -106,6 +110,7 @@ export function monthDay({ day, marks, shift, timeZone, event }: MonthDayInput):
     Salida: s.Fin,
     HorasTrabajadas: s.Total,
     HorasLaboradas: span,
+    ...(s.Corregido ? { Corregido: s.Corregido } : {}),
   };
 }
 
@@ -127,7 +132,10 @@ export type MonthEntry =
       today: boolean;
       summary: MonthDay;
       shift: ShiftRow;
+      /** The stored marks, as they were made. */
       marks: readonly MarkWithPhoto[];
+      /** The day's approved correction, which the summary already shows. */
+      correction?: DayCorrection;
     };
 
 export interface EmployeeMonthInput {
@@ -141,6 +149,8 @@ export interface EmployeeMonthInput {
   events: readonly WholeDayEventRow[];
   /** The shifts the marks were made under, by id; one not there counts as the employee's own. */
   shifts: ReadonlyMap<number, ShiftRow>;
+  /** Approved corrections of these days (`dayCorrections`). */
+  corrections?: ReadonlyMap<string, DayCorrection>;
 }
 
 /**
@@ -158,17 +168,19 @@ export function employeeMonth(input: EmployeeMonthInput): MonthEntry[] {
     const dayMarks = marks.get(day) ?? [];
     const event = events.get(day);
     if (day > today) return { kind: "future", day };
-    if (!dayMarks.length && !event && isRestDay(own, day)) return { kind: "rest", day };
+    if (!dayMarks.length && !event && isRestDay(shiftOn(own, day), day)) return { kind: "rest", day };
     // A day is judged by the shift it was worked under.
-    const shift = (dayMarks.length && shifts.get(dayMarks[0].shift_id)) || own;
+    // …as it stood that day.
+    const shift = shiftOn((dayMarks.length && shifts.get(dayMarks[0].shift_id)) || own, day);
+    const correction = input.corrections?.get(day);
     const summary = monthDay({
       day,
-      marks: dayMarks.map(dayMark),
+      marks: correctedMarks(dayMarks.map(dayMark), correction),
       shift: shiftRule(shift),
       timeZone,
       event: event && { evento: event.evento, glosa: event.glosa },
     });
-    return { kind: "shown", day, today: day === today, summary, shift, marks: dayMarks };
+    return { kind: "shown", day, today: day === today, summary, shift, marks: dayMarks, correction };
   });
 }
 
@@ -181,14 +193,16 @@ export async function monthlySummary(ctx: AppContext, employeeId: number, input:
   const days = monthDays(year, m);
   const from = days[0];
   const to = days[days.length - 1];
-  const [marks, events] = await Promise.all([
+  const [marks, events, corrections] = await Promise.all([
     ctx.repos.attendance.marksBetween(employeeId, from, to),
     ctx.repos.attendance.wholeDayEventsBetween(employeeId, from, to),
+    ctx.repos.correcciones.approved(employeeId, from, to),
   ]);
   const entries = employeeMonth({
+    corrections: dayCorrections(corrections),
     days,
     now: ctx.now(),
-    timeZone: ctx.config.siteTimeZone,
+    timeZone: zoneOf(ctx, profile),
     shift: profile.shift,
     marks,
     events,

@@ -9,17 +9,20 @@ import type { AppContext } from "../context.js";
 import type { Repositories } from "../db/index.js";
 import type { NewNotificacion, NotificacionRow } from "../db/notificaciones.js";
 import { HttpError } from "../http/errors.js";
+import { pushesFailed, pushesSent, watchPushQueue } from "../ops/metrics.js";
+import { isRestDay } from "./monthly-summary.js";
+import { fullName } from "./records.js";
 import { addDays, daysBetween, localTime, parseClock } from "./site-time.js";
 
 /** Notices are kept this long, then removed. */
 export const KEEP_DAYS = 90;
 const DAY_MS = 24 * 60 * 60_000;
-/** A process holds the notices it took this long; if it dies they are free again after it. */
-export const LEASE_MS = 90_000;
 /** Notices one process takes at a time. */
 const BATCH = 200;
 /** How long one push may take before it counts as failed. */
 const PUSH_TIMEOUT_MS = 10_000;
+/** How long a stopping sender waits for the send under way: a push gets its own time limit. */
+const STOP_WAIT_MS = PUSH_TIMEOUT_MS + 1000;
 
 export interface VapidKeys {
   publicKey: string;
@@ -184,6 +187,66 @@ export async function remindEndOfShift(ctx: Pick<AppContext, "config" | "repos" 
   );
 }
 
+const MISSING_START = "sin-inicio";
+
+/**
+ * To the leader: a person of his team with no start mark `missingStartMinutes` after the
+ * shift's start plus tolerance, on a working day (not a rest day nor one with a whole-day
+ * event), until the shift's end. Once per person and day: the day is claimed in the
+ * transaction that stores the notices. Leaders are told through their app account (the DNI of
+ * their leader row); a leader is never told about himself.
+ */
+export async function remindMissingStart(ctx: Pick<AppContext, "config" | "repos" | "now">): Promise<number> {
+  const now = ctx.now();
+  const repo = ctx.repos.notificaciones;
+  if (!(await repo.takeTurn(MISSING_START, now, new Date(now.getTime() + 50_000)))) return 0;
+  const here = localTime(now, ctx.config.siteTimeZone);
+  let told = 0;
+  for (const shift of await repo.shiftsInUse()) {
+    const inicio = parseClock(shift.inicio);
+    const fin = parseClock(shift.fin);
+    if (inicio === undefined || fin === undefined) continue;
+    const length = (fin - inicio + 24 * 60) % (24 * 60) || 24 * 60;
+    const due = Math.max(0, shift.tolerance_minutes) + ctx.config.push.missingStartMinutes;
+    // An overnight shift's day may be yesterday's date.
+    for (const day of [addDays(here.date, -1), here.date]) {
+      const elapsed = daysBetween(day, here.date) * 24 * 60 + here.minutes - inicio;
+      if (elapsed < due || elapsed >= length || isRestDay(shift, day)) continue;
+      const missing = await repo.missingStarts(shift.id, day, MISSING_START);
+      if (missing.length === 0) continue;
+      const leaders = await repo.leaderAccounts(missing.map((m) => m.site_id));
+      told += await ctx.repos.transaction(async (tx) => {
+        const claimed = new Set(
+          await tx.notificaciones.claimDays(
+            MISSING_START,
+            missing.map((m) => m.employee_id),
+            day,
+            now,
+          ),
+        );
+        const notices: NewNotificacion[] = [];
+        for (const m of missing) {
+          if (!claimed.has(m.employee_id)) continue;
+          const to = leaders.filter(
+            (l) =>
+              l.site_id === m.site_id && (l.area_id === null || l.area_id === m.area_id) && l.dni !== m.dni,
+          );
+          for (const leaderId of new Set(to.map((l) => l.employee_id)))
+            notices.push({
+              employeeId: leaderId,
+              clave: `${MISSING_START}:${m.employee_id}:${day}:${leaderId}`,
+              titulo: `Sin marca de inicio: ${fullName(m)}`,
+              cuerpo: `Su turno ${shift.nombre} empezó a las ${shift.inicio} y no tiene marca de inicio de jornada.`,
+              ruta: "home",
+            });
+        }
+        return tx.notificaciones.insertMany(notices, now);
+      });
+    }
+  }
+  return told;
+}
+
 export interface PushSender {
   /** Sends what is due now; answers how many notices went out. */
   sendDue(): Promise<number>;
@@ -211,6 +274,7 @@ export function pushSender(ctx: Pick<AppContext, "config" | "repos" | "now" | "l
   let stopped = false;
   let lastPurge = 0;
   let lastReminders = 0;
+  const unwatch = watchPushQueue(() => ctx.repos.notificaciones.pendingCount());
 
   async function sendOne(
     n: NotificacionRow,
@@ -218,13 +282,22 @@ export function pushSender(ctx: Pick<AppContext, "config" | "repos" | "now" | "l
     subs: Map<number, { endpoint: string; keys: { p256dh: string; auth: string } }[]>,
   ) {
     const payload = JSON.stringify(itemOf(n));
+    // A notice sent again after a crash replaces, at the push service, a copy not delivered
+    // yet; on the phone its tag (the same id) replaces one already shown.
+    const once = { ...options, topic: `aviso${n.id}` };
     for (const sub of subs.get(n.employee_id) ?? []) {
       try {
-        await webpush.sendNotification(sub, payload, options);
+        await webpush.sendNotification(sub, payload, once);
+        pushesSent.inc();
       } catch (err) {
         const status = (err as { statusCode?: number }).statusCode;
-        if (status === 404 || status === 410) await ctx.repos.notificaciones.removeEndpoint(sub.endpoint);
-        else ctx.log.warn({ status, notice: n.id }, "push not delivered");
+        if (status === 404 || status === 410) {
+          pushesFailed.inc({ reason: "gone" });
+          await ctx.repos.notificaciones.removeEndpoint(sub.endpoint);
+        } else {
+          pushesFailed.inc({ reason: "error" });
+          ctx.log.warn({ status, notice: n.id }, "push not delivered");
+        }
       }
     }
     await ctx.repos.notificaciones.markSent(n.id, token, ctx.now());
@@ -234,12 +307,19 @@ export function pushSender(ctx: Pick<AppContext, "config" | "repos" | "now" | "l
     let total = 0;
     if (ctx.now().getTime() - lastReminders >= REMINDER_EVERY_MS) {
       lastReminders = ctx.now().getTime();
-      await remindEndOfShift(ctx);
+      // One failing is logged and does not keep the other, nor the sending, from running.
+      for (const remind of [remindEndOfShift, remindMissingStart])
+        await remind(ctx).catch((err: unknown) => ctx.log.error({ err }, "reminders failed"));
     }
     for (;;) {
       const token = randomBytes(12).toString("hex");
       const now = ctx.now();
-      const due = await ctx.repos.notificaciones.lease(token, now, new Date(now.getTime() + LEASE_MS), BATCH);
+      const due = await ctx.repos.notificaciones.lease(
+        token,
+        now,
+        new Date(now.getTime() + ctx.config.push.leaseMs),
+        BATCH,
+      );
       if (due.length === 0) break;
       const rows = await ctx.repos.notificaciones.subscriptionsOf(due.map((n) => n.employee_id));
       const subs = new Map<number, { endpoint: string; keys: { p256dh: string; auth: string } }[]>();
@@ -277,9 +357,15 @@ export function pushSender(ctx: Pick<AppContext, "config" | "repos" | "now" | "l
       if (ctx.config.push.pollMs > 0 && !timer) timer = setTimeout(tick, ctx.config.push.pollMs);
     },
     stop: async () => {
+      unwatch();
       stopped = true;
       clearTimeout(timer);
-      await running;
+      // A send held by a database that stopped answering must not hold the stop until its
+      // statement's limit: the pool, ended next, cuts its connection, and the send's failure
+      // is logged like any other.
+      let waited: NodeJS.Timeout | undefined;
+      await Promise.race([running, new Promise((resolve) => (waited = setTimeout(resolve, STOP_WAIT_MS)))]);
+      clearTimeout(waited);
       agent.destroy();
     },
   };

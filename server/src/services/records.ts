@@ -139,6 +139,7 @@ export function usuarioAuthRecord({ employee: e, site, client, shift }: Employee
     AceptaTerminos: e.acepta_terminos,
     empleado: fullName(e),
     FechaNac: birthDate(e.fecha_nac),
+    MarcaDiferida: true,
   };
 }
 

@@ -51,7 +51,8 @@ const HEADINGS = [
   "Nocturnas",
   "Observación",
 ];
-const WIDTHS = [50, 26, 38, 38, 44, 48, 46, 46, 46];
+// Entrada and Salida leave room for a corrected time ("17:20 corregida").
+const WIDTHS = [50, 26, 62, 62, 44, 48, 46, 46, 46];
 const COLUMNS: Column[] = (() => {
   let x = MARGIN;
   const cols: Column[] = WIDTHS.map((width, i) => {

@@ -5,9 +5,10 @@ import type { ConsoleUserRow } from "../db/console.js";
 import type { EmployeeRow } from "../db/employees.js";
 import type { ShiftRow } from "../db/organization.js";
 import { HttpError } from "../http/errors.js";
-import { dayMark } from "./attendance.js";
+import { dayMark, zoneOf } from "./attendance.js";
 import { fileSlug, groupBy, pumpRows, situacion, SITUACION } from "./attendance-export.js";
 import { coversEmployee, scopeOf, sitesOf } from "./console-accounts.js";
+import { dayCorrections } from "./correction-marks.js";
 import { WHOLE_DAY } from "./day-summary.js";
 import { dayHeading, employeeMonth, monthDays, type MonthEntry } from "./monthly-summary.js";
 import { parseMonth } from "./validation.js";
@@ -15,7 +16,7 @@ import { loadProfile, fullName } from "./records.js";
 import { countDay, shiftHours, type DayCorrection, type ShiftHours } from "./register-count.js";
 import { duration, type RegisterLine } from "./register-line.js";
 import { registerPdf, type RegisterSheet } from "./register-pdf.js";
-import { hhmm, localTime, toDmy } from "./site-time.js";
+import { hhmm, localTime, siteZone, toDmy } from "./site-time.js";
 
 // The attendance register: for each worker and day, the employer, the worker, the date, the
 // entry and exit, the meal break, the hours worked, overtime at its two rates and night time.
@@ -38,7 +39,7 @@ export function registerLines(
     if (entry.kind === "future") continue;
     const data = entry.kind === "shown" ? entry.summary.data : null;
     const event = data?.Tipo === WHOLE_DAY ? { evento: data.Turno, glosa: data.Glosa } : undefined;
-    const correction = corrections.get(entry.day);
+    const correction = (entry.kind === "shown" && entry.correction) || corrections.get(entry.day);
     const count = countDay({
       day: entry.day,
       marks: entry.kind === "shown" ? entry.marks.map(dayMark) : [],
@@ -54,8 +55,8 @@ export function registerLines(
     lines.push({
       fecha: toDmy(entry.day),
       dia: dayHeading(entry.day).split(" ")[0],
-      entrada: count.entrada,
-      salida: count.salida,
+      entrada: correctedTime(count.entrada, correction?.marks.Entrada),
+      salida: correctedTime(count.salida, correction?.marks.Salida),
       refrigerio: duration(count.refrigerioMin),
       trabajado: duration(count.trabajadoMin),
       extra25: duration(count.extra25Min),
@@ -67,6 +68,11 @@ export function registerLines(
   }
   return lines;
 }
+
+/** A time an approved correction gave says so beside it. */
+const correctedTime = (time: string, corrected: Date | undefined) =>
+  corrected && time ? `${time} ${CORRECTED}` : time;
+export const CORRECTED = "corregida";
 
 /** A rest day has no marks: its shift's hours are never read. */
 const noShift: ShiftHours = { inicio: "", fin: "", amanecida: "NO", horasLaborales: null, refrigerio: null };
@@ -101,16 +107,17 @@ export async function myRegister(ctx: AppContext, employeeId: number, query: Reg
   const from = days[0];
   const to = days[days.length - 1];
   const { attendance, organization } = ctx.repos;
-  const [marks, events] = await Promise.all([
+  const [marks, events, corrections] = await Promise.all([
     attendance.marksBetween(employeeId, from, to),
     attendance.wholeDayEventsBetween(employeeId, from, to),
+    ctx.repos.correcciones.approved(employeeId, from, to),
   ]);
   const shifts = new Map<number, ShiftRow>([[profile.shift.id, profile.shift]]);
   for (const id of new Set(marks.map((m) => m.shift_id))) {
     const s = !shifts.has(id) && (await organization.shift(id));
     if (s) shifts.set(id, s);
   }
-  const timeZone = ctx.config.siteTimeZone;
+  const timeZone = zoneOf(ctx, profile);
   const entries = employeeMonth({
     days,
     now: ctx.now(),
@@ -119,6 +126,7 @@ export async function myRegister(ctx: AppContext, employeeId: number, query: Reg
     marks,
     events,
     shifts,
+    corrections: dayCorrections(corrections),
   });
   const name = fullName(profile.employee);
   const bytes = await registerPdf({
@@ -203,14 +211,20 @@ export async function siteRegister(
   }
   const month_ = await ctx.repos.attendanceExport.siteMonth(id, days[0], days[days.length - 1]);
   const employees = month_.employees.filter((e) => coversEmployee(scope, e));
-  const shiftsById = new Map(month_.shifts.map((s) => [s.id, s]));
+  // Read as the day summaries read them: with their dated versions.
+  const shiftsById = new Map(
+    await Promise.all(
+      month_.shifts.map(async (s) => [s.id, (await ctx.repos.organization.shift(s.id)) ?? s] as const),
+    ),
+  );
   const marksOf = groupBy(month_.marks, (m) => m.employee_id);
   const eventsOf = groupBy(month_.events, (e) => e.employee_id);
+  const correctionsOf = groupBy(month_.corrections, (c) => c.employee_id);
   const siteRow = await ctx.repos.organization.site(id);
   const client = siteRow && (await ctx.repos.organization.client(siteRow.client_id));
   const sede = client ? `${site.nombre} (${client.nombre})` : site.nombre;
   const now = ctx.now();
-  const timeZone = ctx.config.siteTimeZone;
+  const timeZone = siteZone(siteRow, ctx.config.siteTimeZone);
 
   /** Each worker's sheet, made when asked for. */
   function* sheets(): Generator<RegisterSheet> {
@@ -225,6 +239,7 @@ export async function siteRegister(
         marks: marksOf.get(e.id) ?? [],
         events: eventsOf.get(e.id) ?? [],
         shifts: shiftsById,
+        corrections: dayCorrections(correctionsOf.get(e.id) ?? []),
       });
       yield sheetOf(e, own, sede, registerLines(entries, timeZone));
     }

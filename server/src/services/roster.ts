@@ -1,6 +1,6 @@
 import { parse } from "csv-parse/sync";
 import type { AppContext } from "../context.js";
-import type { ConsoleUserRow } from "../db/console.js";
+import type { Actor } from "../auth/console-session.js";
 import type { Repositories } from "../db/index.js";
 import type { NamedId, RosterFields, RosterRow } from "../db/roster.js";
 import { HttpError } from "../http/errors.js";
@@ -263,7 +263,7 @@ export async function reviewRoster(ctx: AppContext, file: Buffer): Promise<Roste
 /** Applies the file in one transaction; `applied` false (nothing written) when any row is refused. */
 export async function importRoster(
   ctx: AppContext,
-  by: ConsoleUserRow,
+  by: Actor,
   file: Buffer,
 ): Promise<{ applied: boolean; review: RosterReview }> {
   const rows = parseRosterCsv(file);
@@ -294,7 +294,7 @@ export async function importRoster(
  * Off-boards from `fecha` (today or earlier, in the company's time zone): the person's sessions
  * end at once and the account can no longer sign in; marks, payslips and documents stay.
  */
-export async function offboard(ctx: AppContext, by: ConsoleUserRow, dniText: string, fechaText: string) {
+export async function offboard(ctx: AppContext, by: Actor, dniText: string, fechaText: string) {
   const dni = v.dni(dniText, "El DNI debe tener 8 dígitos");
   const fecha = v.isoDay(fechaText);
   if (!fecha) throw new HttpError(400, "La fecha de cese debe escribirse AAAA-MM-DD");

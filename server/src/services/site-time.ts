@@ -1,3 +1,9 @@
+import type { ShiftVersionRow } from "../db/console-admin.js";
+import type { ShiftRow } from "../db/organization.js";
+
+/** A site's fence radius in metres when it has none of its own (and the app's own fallback). */
+export const DEFAULT_RADIUS = 55;
+
 // Calendar arithmetic for the sites' time zone. Dates are "YYYY-MM-DD" texts (they sort as
 // they compare); the zone conversion is the platform's (Intl), so no zone data is bundled.
 
@@ -108,4 +114,24 @@ export function parseClock(text: string | null | undefined): number | undefined 
 export function toDmy(date: string): string {
   const [y, m, d] = date.split("-");
   return `${d}/${m}/${y}`;
+}
+
+/**
+ * The zone a person's days, lateness and summaries are counted in: her site's own, else the
+ * server's default (`SITE_TIME_ZONE`). The one place that choice is made.
+ */
+export function siteZone(site: { zona_horaria?: string | null } | undefined, fallback: string): string {
+  return site?.zona_horaria || fallback;
+}
+
+/**
+ * The shift as it stood on `day`: the newest of its versions that started by then, else the
+ * shift's first rules. Past days keep the rules they were worked under.
+ */
+export function shiftOn(shift: ShiftRow, day: string): ShiftRow {
+  let found: ShiftVersionRow | undefined;
+  for (const v of shift.versiones ?? []) if (v.desde <= day && (!found || v.desde > found.desde)) found = v;
+  if (!found) return shift;
+  const { id: _id, shift_id: _shift, desde: _desde, created_at: _created, ...rules } = found;
+  return { ...shift, ...rules };
 }

@@ -4,13 +4,13 @@ import type { SiteFields } from "../db/roster.js";
 import { HttpError } from "../http/errors.js";
 import { recordChange } from "./audit.js";
 import { randomUUID } from "node:crypto";
-import { parseClock, hhmm } from "./site-time.js";
+import type { ShiftRow } from "../db/organization.js";
+import { DEFAULT_RADIUS, hhmm, localTime, parseClock, shiftOn, toDmy } from "./site-time.js";
 import * as v from "./validation.js";
 
 // Sites and shifts as HR keeps them from the console. The roster file names them, so their
 // names are unique among the open ones.
 
-export const DEFAULT_RADIUS = 55;
 const DAY_KEYS = ["lun", "mar", "mie", "jue", "vie", "sab", "dom"] as const;
 
 export interface SiteInput {
@@ -127,7 +127,8 @@ export interface ShiftInput {
   refrigerio: number;
 }
 
-export async function createShift(ctx: AppContext, by: ConsoleUserRow, input: ShiftInput) {
+/** The shift's row fields from the form, every rule checked. */
+function shiftFields(input: ShiftInput) {
   const nombre = v.requiredText(input.nombre, "Ingrese el nombre del turno (hasta 100 caracteres)");
   const clock = (text: string, what: string) => {
     const m = /^([01]\d|2[0-3]):[0-5]\d$/.test(text.trim()) ? parseClock(text.trim()) : undefined;
@@ -150,27 +151,39 @@ export async function createShift(ctx: AppContext, by: ConsoleUserRow, input: Sh
     throw new HttpError(400, "El refrigerio debe durar al menos 45 minutos (y no más de 240)");
   const length = (fin - inicio + 1440) % 1440;
   if (length <= input.refrigerio) throw new HttpError(400, "El refrigerio no puede durar más que el turno");
-  const { shifts } = await ctx.repos.roster.names();
-  if (shifts.some((s) => s.nombre.toLowerCase() === nombre.toLowerCase()))
-    throw new HttpError(409, "Ya existe un turno con ese nombre");
 
   const days = Object.fromEntries(DAY_KEYS.map((k, i) => [k, dias.includes(i + 1) ? "SI" : "NO"])) as Record<
     (typeof DAY_KEYS)[number],
     string
   >;
-  const row = {
-    uu_id: randomUUID(),
-    codigo: null,
-    nombre,
+  const rules = {
     inicio: hhmm(inicio),
     fin: hhmm(fin),
     horas_laborales: hhmm(length - input.refrigerio),
     refrigerio: hhmm(input.refrigerio),
-    inc_refrigerio: "NO",
     amanecida: input.amanecida ? "SI" : "NO",
     ...days,
-    estado: "ACTIVO",
     tolerance_minutes: input.tolerancia,
+  };
+  return { nombre, dias: dias.sort(), rules };
+}
+
+async function refuseTakenShiftName(ctx: AppContext, nombre: string, except?: number) {
+  const { shifts } = await ctx.repos.roster.names();
+  if (shifts.some((s) => s.id !== except && s.nombre.toLowerCase() === nombre.toLowerCase()))
+    throw new HttpError(409, "Ya existe un turno con ese nombre");
+}
+
+export async function createShift(ctx: AppContext, by: ConsoleUserRow, input: ShiftInput) {
+  const { nombre, dias, rules } = shiftFields(input);
+  await refuseTakenShiftName(ctx, nombre);
+  const row = {
+    uu_id: randomUUID(),
+    codigo: null,
+    nombre,
+    ...rules,
+    inc_refrigerio: "NO",
+    estado: "ACTIVO",
     is_default: 0,
   };
   const now = ctx.now();
@@ -180,9 +193,59 @@ export async function createShift(ctx: AppContext, by: ConsoleUserRow, input: Sh
       accion: "turno.alta",
       entidad: "turno",
       referencia: String(id),
-      despues: { ...input, nombre, dias: dias.sort() },
+      despues: { ...input, nombre, dias },
     });
     return id;
   });
   return { id };
+}
+
+/** The form of a shift as it stands on `day` (for the audit's "before"). */
+function shiftInputOf(shift: ShiftRow, day: string): Omit<ShiftInput, "nombre"> {
+  const s = shiftOn(shift, day);
+  return {
+    inicio: s.inicio,
+    fin: s.fin,
+    tolerancia: s.tolerance_minutes,
+    amanecida: s.amanecida === "SI",
+    dias: DAY_KEYS.flatMap((k, i) => ((s[k] ?? "").toUpperCase() === "NO" ? [] : [i + 1])),
+    refrigerio: parseClock(s.refrigerio) ?? 0,
+  };
+}
+
+/**
+ * Changes a shift from `desde` on (today or later in the company's zone): days before keep the
+ * rules they were worked under. The name, which is no rule, changes at once.
+ */
+export async function updateShift(
+  ctx: AppContext,
+  by: ConsoleUserRow,
+  id: number,
+  input: ShiftInput & { desde: string },
+) {
+  const desde = v.isoDay(input.desde);
+  if (!desde) throw new HttpError(400, "La fecha desde la que rige el cambio debe escribirse AAAA-MM-DD");
+  const today = localTime(ctx.now(), ctx.config.siteTimeZone).date;
+  if (desde < today)
+    throw new HttpError(
+      400,
+      "El cambio de un turno rige desde hoy o una fecha posterior: los días pasados no cambian.",
+    );
+  const { nombre, dias, rules } = shiftFields(input);
+  const before = await ctx.repos.organization.shift(id);
+  if (!before || before.deleted_at !== null) throw new HttpError(404, "El turno no existe o está cerrado");
+  await refuseTakenShiftName(ctx, nombre, id);
+  const now = ctx.now();
+  await ctx.repos.transaction(async (tx) => {
+    await tx.consoleAdmin.saveShiftVersion(id, desde, rules, now);
+    if (nombre !== before.nombre) await tx.organization.renameShift(id, nombre, now);
+    await recordChange(tx, by, now, {
+      accion: "turno.cambio",
+      entidad: "turno",
+      referencia: String(id),
+      antes: { nombre: before.nombre, ...shiftInputOf(before, desde) },
+      despues: { ...input, nombre, dias, desde },
+    });
+  });
+  return { id, message: `Turno actualizado: rige desde el ${toDmy(desde)}.` };
 }

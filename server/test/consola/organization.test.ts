@@ -259,8 +259,8 @@ describe("roster import", () => {
     ].join("\n");
     const res = await sendRoster("importar", first);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ nuevos: 3, cambiados: 0, sinCambios: 0, rechazados: [] });
-    // The demo employee with an account now belongs to the new site.
+    expect(res.json()).toMatchObject({ nuevos: 2, cambiados: 1, sinCambios: 0, rechazados: [] });
+    // The demo employee, on the demo roster already and with an account, now belongs to the new site.
     const account = (await t.app.ctx.repos.employees.activeByDnis([restricted.dni]))[0]!;
     expect((await t.app.ctx.repos.organization.site(account.site_id))?.descripcion).toBe(siteName);
     // Its site record in the session check carries the fence radius as one key added at the end.
@@ -333,6 +333,8 @@ describe("off-boarding", () => {
     expect(res.statusCode).toBe(200);
     const check = await postJson(t.app, "/v1/users/mis-datos3/", { dni: restricted.dni }, token);
     expect(check.statusCode).toBe(401);
+    // The session check says why, so the open app can tell her.
+    expect(messageOf(check)).toBe(OFFBOARDED);
     expect((await t.app.ctx.repos.roster.byDni(restricted.dni))?.fecha_cese).toBe(today);
     const log = await t.app.ctx.repos.audit.list({ referencia: restricted.dni, limit: 1 });
     expect(log[0]).toMatchObject({ accion: "colaborador.cese" });
@@ -357,6 +359,9 @@ describe("off-boarding", () => {
     expect((await t.app.ctx.repos.roster.byDni(restricted.dni))?.fecha_cese).toBeNull();
     expect((await t.app.ctx.repos.employees.activeByDnis([restricted.dni])).length).toBe(1);
     expect((await signIn(restricted.password)).statusCode).toBe(200);
+    // The session of before the leaving date does not come back with the re-hire.
+    const before = await postJson(t.app, "/v1/users/mis-datos3/", { dni: restricted.dni }, token);
+    expect(before.statusCode).toBe(401);
   });
 
   it.each([

@@ -61,6 +61,8 @@ function setup(o: { activa: boolean }) {
   let host = offline;
   const marcacion = new MarcacionService();
   marcacion.host = host;
+  // Both read the same profile key in the app.
+  marcacion.tomaAnadidos = () => o.activa;
   marcacion.usarResumen({ Inicio: "", RefrigerioIn: "", RefrigerioFi: "", Fin: "", PIN: "" });
   const cola = new ColaMarcasService(undefined, {
     almacen: new AlmacenCola(`flujo-${db}`),

@@ -8,7 +8,7 @@ import { secureStore, USER_DNI } from "../../platform/secure_store";
 import { SocketService, tomaCamposAnadidos, UsuarioService } from "../../sesion";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { queMarca, type ColaDeMarcas, type NuevaMarca } from "../flows/marcacion";
-import { MarcacionService } from "../services/marcacion_service";
+import { camposAnadidos, MarcacionService } from "../services/marcacion_service";
 import { AlmacenCola } from "./almacen_cola";
 import { enviarMarca } from "./envio_marca";
 import { DIAS_DE_ESPERA, ESPERA_MAXIMA_MS, RUTA_DIRECTA, RUTA_FOTO, type MarcaEnCola } from "./marca_en_cola";
@@ -142,11 +142,8 @@ export class ColaMarcasService extends ChangeNotifier implements ColaDeMarcas {
   async guardar(n: NuevaMarca): Promise<void> {
     const idTrabajador = (await secureStore.read(USER_DNI)) ?? "";
     const { lat, lng, direccion } = n.ubicacion;
-    // Metres as a decimal text, as a live mark sends it.
-    const precision =
-      n.precision === undefined || !Number.isFinite(n.precision) || n.precision < 0
-        ? {}
-        : { Precision: String(Math.round(n.precision * 10) / 10) };
+    // The same added fields as a live mark sends.
+    const anadidos = camposAnadidos(n.precision, n.campos);
     const base = { Tipo: n.tipo, IdTrabajador: idTrabajador };
     const lugar = { Lat: lat, Lng: lng, Datos: direccion, Token: n.token };
     const conFoto = n.ruta === "foto";
@@ -156,8 +153,8 @@ export class ColaMarcasService extends ChangeNotifier implements ColaDeMarcas {
       tipo: n.tipo,
       ruta: conFoto ? RUTA_FOTO : RUTA_DIRECTA,
       cuerpo: conFoto
-        ? { ...base, IdArchivo: "0", urlFoto: "", ...lugar, PIN: "", ...precision, ...n.campos }
-        : { ...base, ...lugar, ...precision, ...n.campos },
+        ? { ...base, IdArchivo: "0", urlFoto: "", ...lugar, PIN: "", ...anadidos }
+        : { ...base, ...lugar, ...anadidos },
       ...(n.foto ? { foto: { name: n.foto.name, blob: n.foto.blob } } : {}),
       creada: this.ahora(),
       estado: "espera",

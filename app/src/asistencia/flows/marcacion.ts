@@ -1,8 +1,10 @@
 import { isConnectionFailure, type JsonMap } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
 import type { GPSService, Ubicacion } from "../services/gps_service";
+import { posicionParaMarcar } from "./posicion";
 import { fotoArchivo, type FotoArchivo, type MarcacionService } from "../services/marcacion_service";
 import type { SocketService } from "../../sesion/services/socket_service";
+import { ofertaAvisos } from "../../avisos";
 
 const QUE_MARCA: Record<string, string> = {
   Entrada: "el inicio de jornada",
@@ -142,12 +144,15 @@ export class MarcacionFlow {
     return marcacion.hayInternet || this.alaCola;
   }
 
-  /** The position taken again for this press; false when it could not be had. */
-  async revisarPosicion(): Promise<boolean> {
+  /**
+   * The position taken again for this press, watched for a fix good enough for the fence;
+   * false when it could not be had (`sinPosicion` when no fix came and the person gave up).
+   */
+  async revisarPosicion(texto = "Marcando..."): Promise<boolean> {
     const { gps } = this.deps;
     gps.hayError = false;
-    await gps.getCurrentPosition();
-    return gps.estadoPermiso === "OK" && gps.errorPosicion === "" && !gps.hayError;
+    await posicionParaMarcar(gps, texto, { restringido: true });
+    return gps.estadoPermiso === "OK" && gps.errorPosicion === "" && !gps.hayError && !gps.sinPosicion;
   }
 
   /**
@@ -278,11 +283,11 @@ export class MarcacionFlow {
   /** A live mark carries the same added keys as a kept one would. */
   private async conCampos<T>(send: () => Promise<T>): Promise<T> {
     const { marcacion } = this.deps;
-    marcacion.camposAgregados = this.campos ?? {};
+    marcacion.camposDelMomento = this.campos ?? {};
     try {
       return await send();
     } finally {
-      marcacion.camposAgregados = {};
+      marcacion.camposDelMomento = {};
     }
   }
 
@@ -296,6 +301,7 @@ export class MarcacionFlow {
     marcacion.lat = intento.ubicacion.lat;
     marcacion.lng = intento.ubicacion.lng;
     marcacion.datos = intento.ubicacion.direccion;
+    marcacion.precision = intento.ubicacion.precision;
     marcacion.token = intento.token;
   }
 
@@ -303,5 +309,6 @@ export class MarcacionFlow {
   private anunciar(tipo: string): void {
     this.deps.socket.emitAudi(`Marcar ${tipo}`, "0", "0", "0");
     this.deps.socket.emitAsistenca(tipo);
+    ofertaAvisos.marcaRegistrada();
   }
 }

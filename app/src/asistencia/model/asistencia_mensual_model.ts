@@ -16,20 +16,47 @@ export interface AsistenciaMensualModel {
   salida?: string;
   horasTrabajadas?: string;
   horasLaboradas?: string;
+  /**
+   * Added by this project's server after the contract's keys: the kinds of mark ("Salida", ...)
+   * whose time an approved correction gave. Read as received; see `corregidas`.
+   */
+  corregido?: unknown;
 }
 
-export const AsistenciaMensualModel = recordCodec<AsistenciaMensualModel>([
-  ["cab", "cab", "text"],
-  ["data", "data", "any"],
-  ["Entrada", "entrada", "text"],
-  ["Tardanza", "tardanza", "text"],
-  ["AlmuerzoIn", "almuerzoIn", "text"],
-  ["AlmuerzoFin", "almuerzoFin", "text"],
-  ["Refrigerio", "refrigerio", "text"],
-  ["Salida", "salida", "text"],
-  ["HorasTrabajadas", "horasTrabajadas", "text"],
-  ["HorasLaboradas", "horasLaboradas", "text"],
-]);
+const KEYS = [
+  "cab",
+  "data",
+  "Entrada",
+  "Tardanza",
+  "AlmuerzoIn",
+  "AlmuerzoFin",
+  "Refrigerio",
+  "Salida",
+  "HorasTrabajadas",
+  "HorasLaboradas",
+] as const;
+
+export const AsistenciaMensualModel = recordCodec<AsistenciaMensualModel>(
+  [
+    ["cab", "cab", "text"],
+    ["data", "data", "any"],
+    ["Entrada", "entrada", "text"],
+    ["Tardanza", "tardanza", "text"],
+    ["AlmuerzoIn", "almuerzoIn", "text"],
+    ["AlmuerzoFin", "almuerzoFin", "text"],
+    ["Refrigerio", "refrigerio", "text"],
+    ["Salida", "salida", "text"],
+    ["HorasTrabajadas", "horasTrabajadas", "text"],
+    ["HorasLaboradas", "horasLaboradas", "text"],
+    ["Corregido", "corregido", "any"],
+  ],
+  KEYS,
+);
+
+/** The kinds of mark of the day whose time comes from a correction; none from another back end. */
+export function corregidas(dia: Pick<AsistenciaMensualModel, "corregido">): readonly string[] {
+  return Array.isArray(dia.corregido) ? dia.corregido.filter((k): k is string => typeof k === "string") : [];
+}
 
 /** The answer of the monthly summary request. */
 export interface RespAsistenciaMensualModel {

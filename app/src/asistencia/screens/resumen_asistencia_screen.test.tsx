@@ -43,6 +43,21 @@ describe("CardMarcaMensualWidgets", () => {
       { Entrada: null, Tardanza: null, AlmuerzoIn: null, AlmuerzoFin: "", Salida: null },
       ["Entrada: —", "Refri. inicio: —", "Refri. fin: —", "Salida: —"],
     ],
+    [
+      "a day whose end and break end were corrected",
+      { Salida: "17:20", Corregido: ["Refrigerio-Fin", "Salida"] },
+      [
+        "Entrada: 08:01",
+        "Refri. inicio: 13:00",
+        "Refri. fin: 13:45 (corregida)",
+        "Salida: 17:20 (corregida)",
+      ],
+    ],
+    [
+      "a day whose corrections come in an unknown shape",
+      { Corregido: "Salida" },
+      ["Entrada: 08:01", "Refri. inicio: 13:00", "Refri. fin: 13:45", "Salida: 17:00"],
+    ],
   ])("shows %s", (_, over, lines) => {
     const v = render(<CardMarcaMensualWidgets dia={dia(over)} />);
     expect(screen.getByRole("heading", { name: "Lunes 04/03/2024" })).toBeDefined();

@@ -24,6 +24,7 @@ beforeEach(async () => {
   loc = new FakeLocationService();
   geo = new FakeGeocoder();
   gps = new GPSService(undefined, loc, geo);
+  gps.esperaMs = 200;
 });
 
 describe("permission check", () => {
@@ -37,7 +38,7 @@ describe("permission check", () => {
       false,
       GPS_DESHABILITADO,
     ]);
-    expect(loc.calls).not.toContain("getCurrentPosition");
+    expect(loc.calls).not.toContain("watchPosition");
     expect(busy[0]).toBe(true);
     expect(busy.at(-1)).toBe(false);
   });
@@ -54,7 +55,7 @@ describe("permission check", () => {
     loc.answer = answer;
     await gps.getCurrentPosition();
     expect(gps.estadoPermiso).toBe(estado);
-    expect(loc.calls.includes("getCurrentPosition")).toBe(estado === "OK");
+    expect(loc.calls.includes("watchPosition")).toBe(estado === "OK");
     expect(loc.calls.filter((c) => c === "requestPermission")).toHaveLength(permission === "denied" ? 1 : 0);
     if (text) expect([gps.hayError, gps.mensajeError]).toEqual([true, text]);
     else expect(gps.hayError).toBe(false);
@@ -82,6 +83,7 @@ describe("position and address", () => {
       return new FakeGeocoder().placemarkFromCoordinates(lat, lng);
     };
     gps = new GPSService(undefined, loc, slow);
+    gps.esperaMs = 200;
     const atFix: unknown[] = [];
     const done = gps.getCurrentPosition(() =>
       atFix.push(gps.posicion?.latitude, gps.cargando, Preferencias.Latitud, Preferencias.DirU),
@@ -147,19 +149,21 @@ describe("position and address", () => {
     },
   );
 
-  it("puts a failed position request in errorPosicion and stores nothing", async () => {
+  it("after failed fixes only, ends at the limit with sinPosicion and stores nothing", async () => {
     Preferencias.Latitud = "-12.1";
     loc.position = { failure: "Se agotó el tiempo de espera de la ubicación" };
+    const started = Date.now();
     await gps.getCurrentPosition();
-    expect([gps.errorPosicion, gps.hayError, gps.cargando, Preferencias.Latitud]).toEqual([
-      "Se agotó el tiempo de espera de la ubicación",
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect([gps.sinPosicion, gps.errorPosicion, gps.hayError, gps.cargando, Preferencias.Latitud]).toEqual([
+      true,
+      "",
       false,
       false,
       "-12.1",
     ]);
     expect(geo.asked).toHaveLength(0);
-    gps.resetError();
-    expect(gps.errorPosicion).toBe("");
+    expect(loc.watching).toBe(0);
   });
 
   it("marks an address look-up without position as an error", async () => {
@@ -243,5 +247,119 @@ describe("distance to the site", () => {
     await gps.getCurrentPosition();
     await gps.calcularDistancia(true);
     expect([gps.distancia, gps.enRango]).toEqual([40, true]);
+  });
+});
+
+describe("watching for the best fix", () => {
+  const at = (metresNorth: number, accuracy?: number) => ({
+    latitude: north(SITE.lat, metresNorth),
+    longitude: SITE.lng,
+    accuracy,
+  });
+
+  it("keeps the best fix, tells each better accuracy, and stops watching at the limit", async () => {
+    loc.silent = true;
+    const seen = flagHistory(gps, (g) => g.precision);
+    const done = gps.getCurrentPosition(undefined, { restringido: true });
+    await vi.waitFor(() => expect(loc.watching).toBe(1));
+    loc.report(at(80, 60));
+    loc.report(at(90, 35));
+    loc.report(at(70, 50)); // worse: not kept
+    loc.report({ failure: "Sin señal" }); // a failed fix does not end the wait
+    expect(gps.buscando).toBe(true);
+    await done;
+    const told = seen.filter((p, i) => p !== undefined && p !== seen[i - 1]);
+    expect(told).toEqual([60, 35]);
+    expect([gps.precision, gps.buscando, gps.sinPosicion, loc.watching]).toEqual([35, false, false, 0]);
+    expect(gps.ubicacion).toMatchObject({ lat: String(north(SITE.lat, 90)), precision: 35 });
+  });
+
+  it.each<[string, { restringido?: boolean; primera?: boolean }, number, number, boolean]>([
+    ["a good fix anywhere", { restringido: true }, 500, 15, true],
+    ["a vague fix inside the fence", { restringido: true }, 30, 60, true],
+    ["a doubtful fix at the fence", { restringido: true }, 80, 40, false],
+    ["a usable fix without a fence", {}, 500, 60, true],
+    ["a fix too vague without a fence", {}, 500, 150, false],
+    ["any first fix when asked for one", { primera: true, restringido: true }, 500, 300, true],
+  ])("%s ends the wait at once: %j, %s m, ±%s m → %s", async (_, opciones, metres, accuracy, atOnce) => {
+    gps.esperaMs = 5000;
+    loc.position = at(metres, accuracy);
+    vi.useFakeTimers();
+    try {
+      const done = gps.getCurrentPosition(undefined, opciones);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(gps.buscando).toBe(!atOnce);
+      await vi.advanceTimersByTimeAsync(5000);
+      await done;
+      expect([gps.buscando, gps.sinPosicion, gps.precision]).toEqual([false, false, accuracy]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a newer fix of equal accuracy replaces the kept one", async () => {
+    loc.silent = true;
+    const done = gps.getCurrentPosition(undefined, { restringido: true });
+    await vi.waitFor(() => expect(loc.watching).toBe(1));
+    loc.report(at(80, 40));
+    loc.report(at(85, 40));
+    await done;
+    expect(gps.ubicacion.lat).toBe(String(north(SITE.lat, 85)));
+  });
+
+  it("without any fix ends at the limit: sinPosicion, nothing stored, the watch stopped", async () => {
+    loc.silent = true;
+    Preferencias.Latitud = "-12.1";
+    await gps.getCurrentPosition(() => expect.fail("no fix came"));
+    expect([gps.sinPosicion, gps.cargando, gps.hayError, gps.estadoPermiso]).toEqual([
+      true,
+      false,
+      false,
+      "OK",
+    ]);
+    expect([Preferencias.Latitud, loc.watching]).toEqual(["-12.1", 0]);
+    // The next request starts afresh.
+    loc.silent = false;
+    await gps.getCurrentPosition();
+    expect(gps.sinPosicion).toBe(false);
+  });
+
+  it("a permission refused while watching says so at once", async () => {
+    gps.esperaMs = 60_000;
+    loc.position = { failure: "Se deniegan los permisos de ubicación", refused: true };
+    await gps.getCurrentPosition();
+    expect([gps.estadoPermiso, gps.hayError, gps.mensajeError, gps.sinPosicion, loc.watching]).toEqual([
+      "PERMISO",
+      true,
+      PERMISO_DENEGADO,
+      false,
+      0,
+    ]);
+  });
+});
+
+describe("the fence with the fix's accuracy", () => {
+  it.each<[string, number, number, string, boolean]>([
+    ["inside", 50, 40, "dentro", true],
+    ["doubtful: the accuracy circle reaches the fence", 80, 40, "dudosa", true],
+    ["outside: too far even with the accuracy", 200, 10, "fuera", false],
+    ["outside: the accuracy is too vague to doubt", 150, 120, "fuera", false],
+  ])("%s (%s m, ±%s m) → %s", async (_, metres, accuracy, resultado, enRango) => {
+    loc.position = { latitude: north(SITE.lat, metres + 0.5), longitude: SITE.lng, accuracy };
+    await gps.getCurrentPosition(undefined, { restringido: true });
+    await gps.calcularDistancia(true);
+    expect([gps.distancia, gps.resultadoCerca, gps.precisionCerca, gps.enRango]).toEqual([
+      metres,
+      resultado,
+      accuracy,
+      enRango,
+    ]);
+  });
+
+  it("a position kept from an earlier run has no accuracy: only inside or outside", async () => {
+    Preferencias.Latitud = String(north(SITE.lat, 80));
+    Preferencias.Longitud = String(SITE.lng);
+    await gps.calcularDistancia(true);
+    expect([gps.resultadoCerca, gps.precisionCerca, gps.enRango]).toEqual(["fuera", undefined, false]);
   });
 });

@@ -300,6 +300,32 @@ describe("mark without photo", () => {
   });
 });
 
+describe("the added Precision field", () => {
+  const ubicacion = (precision?: number) => ({ lat: "-12.05", lng: "-77.04", direccion: "Lima", precision });
+
+  it.each<[string, boolean, number | undefined, string | undefined]>([
+    ["a back end that speaks only the contract", false, 35.24, undefined],
+    ["a back end that takes it, to one decimal", true, 35.24, "35.2"],
+    ["a back end that takes it, a whole number", true, 12, "12"],
+    ["a back end that takes it, but no accuracy known", true, undefined, undefined],
+  ])("%s: %s ±%s m → %s", async (_, takes, precision, sent) => {
+    answers[MARK] = json(200, { version: "1", data: { id: 91 } });
+    answers[MARK_REGULAR] = json(200, {});
+    const s = await made();
+    s.tomaAnadidos = () => takes;
+    Object.assign(s, { lat: "-12.05", lng: "-77.04", token: "t", precision });
+    await s.addMarca("Entrada");
+    await s.addMarcaRegular("Refrigerio-Ini", ubicacion(precision));
+    for (const r of [to(MARK)[0], to(MARK_REGULAR)[0]]) {
+      const body = JSON.parse(bodyText(r)) as Record<string, unknown>;
+      expect(body.Precision).toBe(sent);
+      // Added after the contract's fields, which stay as they are.
+      expect(Object.keys(body).slice(0, 2)).toEqual(["Tipo", "IdTrabajador"]);
+      if (sent !== undefined) expect(Object.keys(body).at(-1)).toBe("Precision");
+    }
+  });
+});
+
 describe("photo upload", () => {
   it("with no photo only clears the message", async () => {
     const s = await made();

@@ -19,9 +19,22 @@ import { secureStore, USER_DNI, type SecureStore } from "../../platform/secure_s
 import { Preferencias } from "../../share_preferences/preferencias";
 import { AsistenciaModel, RespAsistenciaModel } from "../model/asistencia_model";
 import { FotoMarcacionModel } from "../../sesion/model/archivos_model";
+import { tomaCamposAnadidos } from "../../sesion/model/usuario_auth_model";
+import { UsuarioService } from "../../sesion/services/usuario_service";
 import { MisMarcacionesModel, RspMarcaciones } from "../model/mis_marcaciones_model";
 import { RespMarcaUser24Model } from "../model/resp_marca_user24_model";
 import type { Ubicacion } from "./gps_service";
+
+/**
+ * The fields a mark carries beyond the contract's, for a back end that takes them: the accuracy of
+ * its position as a decimal text in metres, then the keys of the moment it was made (the phone's
+ * time, the last server time heard and the time since, its `Clave`, the phone's id), which a kept
+ * mark takes when it is made and a live one while it is sent.
+ */
+export function camposAnadidos(precision: number | undefined, momento: JsonMap = {}): JsonMap {
+  const conPrecision = precision !== undefined && Number.isFinite(precision) && precision >= 0;
+  return { ...(conPrecision ? { Precision: String(Math.round(precision * 10) / 10) } : {}), ...momento };
+}
 
 const ubicacionGuardada = (): Ubicacion => ({
   lat: Preferencias.Latitud,
@@ -108,13 +121,23 @@ export class MarcacionService extends ChangeNotifier {
   lat = "";
   lng = "";
   datos = "";
+  /** Accuracy in metres of the photo mark's position; undefined when unknown. */
+  precision: number | undefined = undefined;
   token = "";
   marcaRegistrada: AsistenciaModel | undefined = undefined;
-  /** Keys added to the next mark, for a back end that takes them (set by the marking flow). */
-  camposAgregados: JsonMap = {};
+  /** Whether the back end takes fields beyond the contract's (it says so with the profile). */
+  tomaAnadidos: () => boolean;
+  /** The keys of the moment of the next mark, while the marking flow sends it (see `camposAnadidos`). */
+  camposDelMomento: JsonMap = {};
 
-  constructor(_app?: AppState) {
+  constructor(app?: AppState) {
     super();
+    this.tomaAnadidos = () => tomaCamposAnadidos(app?.get(UsuarioService).usuarioAuth);
+  }
+
+  /** The added fields of a mark sent now, only for a back end that takes them. */
+  private anadidos(precision: number | undefined): JsonMap {
+    return this.tomaAnadidos() ? camposAnadidos(precision, this.camposDelMomento) : {};
   }
 
   /**
@@ -265,7 +288,7 @@ export class MarcacionService extends ChangeNotifier {
           Datos: this.datos,
           Token: this.token,
           PIN: "",
-          ...this.camposAgregados,
+          ...this.anadidos(this.precision),
         });
         this.statusCode = res.status;
         if (res.status === 200) {
@@ -295,7 +318,7 @@ export class MarcacionService extends ChangeNotifier {
         Lng: ubicacion.lng,
         Datos: ubicacion.direccion,
         Token: Preferencias.Uuid,
-        ...this.camposAgregados,
+        ...this.anadidos(ubicacion.precision),
       });
       this.statusCode = res.status;
       if (res.status !== 200) this.mensajeRechazo = readRefusal(res);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { UsuarioAuthModel } from "../../sesion/model/usuario_auth_model";
+import { tomaCamposAnadidos, UsuarioAuthModel } from "../../sesion/model/usuario_auth_model";
 import { EmplebyTokenModel, RespEmplebyTokenModel, TurnoModel } from "../../sesion/model/empleby_token_model";
 import { LoginModel } from "./login_model";
 import { CambioClaveErrModel } from "./account_models";
@@ -61,6 +61,18 @@ describe("records", () => {
     ["a date that is no date", { FechaNac: "ayer" }],
   ])("fails on %s", (_what, bad) => {
     expect(() => UsuarioAuthModel.fromJson({ ...user, ...bad })).toThrow(TypeError);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ["a back end that speaks only the contract", {}, false],
+    ["one that takes the added mark fields", { MarcaDiferida: true }, true],
+    ["one that says it does not", { MarcaDiferida: false }, false],
+    ["an odd value, which breaks nothing", { MarcaDiferida: "SI" }, false],
+  ])("the added key MarcaDiferida: %s", (_what, added, takes) => {
+    const u = UsuarioAuthModel.fromJson({ ...user, ...added });
+    expect(tomaCamposAnadidos(u)).toBe(takes);
+    // Written back as the contract's record only.
+    expect(Object.keys(UsuarioAuthModel.toJson(u))).not.toContain("MarcaDiferida");
   });
 
   it("login answer carries the token and the user", () => {

@@ -5,6 +5,7 @@ import { useBlockedBack } from "../../core/blocked_back";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { assets, assetSizes } from "../../ui/assets";
 import { UsuarioService } from "../../sesion/services/usuario_service";
+import { showFailureSnackBar } from "../../ui/snack_bar";
 import { abrirDestinoInicial } from "../flows/destino_inicial";
 import "./auth.css";
 
@@ -25,7 +26,12 @@ export default function RevisarSessionScreen() {
     // goes to the login and loads nothing more.
     const home = Preferencias.dni !== "" ? preload("home").catch(() => undefined) : undefined;
     void service.TraerDatos().then(async () => {
-      if (!service.sesionValida) return nav.replace("login");
+      if (!service.sesionValida) {
+        // A session the server ended (an off-boarding) says why; an expired one says so too.
+        if (service.statusCode === 401 && service.message)
+          showFailureSnackBar("Sesión cerrada", service.message, 12_000);
+        return nav.replace("login");
+      }
       await home;
       void abrirDestinoInicial(app, nav, window.location.hash);
     });

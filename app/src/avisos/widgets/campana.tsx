@@ -4,6 +4,8 @@ import { useNavigator } from "../../core/navigation_context";
 import { IconButton } from "../../ui/buttons";
 import { AvisosService } from "../services/avisos_service";
 import { abrirAviso, avisoDeLaUrl } from "../flows/abrir_aviso";
+import type { OfertaAvisos } from "../flows/oferta_avisos";
+import { useOfertaAvisos } from "./oferta_avisos_sheet";
 import "./campana.css";
 
 const BELL = (
@@ -22,12 +24,14 @@ const BELL = (
 
 /**
  * The bell of home with the count of unread notices; absent when the back end has no inbox.
- * It also opens what a notice tapped in the system tray is about.
+ * It also opens what a notice tapped in the system tray is about, and offers push notices after
+ * a stored mark.
  */
-export function Campana() {
+export function Campana({ oferta }: { oferta?: OfertaAvisos }) {
   const avisos = useListen(AvisosService);
   const app = useAppState();
   const nav = useNavigator();
+  useOfertaAvisos(avisos.disponible, oferta);
 
   useEffect(() => void avisos.cargar(), [avisos]);
   useEffect(() => {

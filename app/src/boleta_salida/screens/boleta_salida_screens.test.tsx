@@ -146,6 +146,22 @@ describe("CardBoletaSalidaWidget", () => {
     v.unmount();
   });
 
+  it("draws no empty place lines for a permission pass, which keeps the default Visita", () => {
+    const v = render(
+      <CardBoletaSalidaWidget
+        boleta={BoletaSalidaModel.fromJson({
+          ...boletaJson,
+          Motivo: "Permiso",
+          TipoComision: "Visita",
+          Cliente: "",
+          Sucursal: null,
+        })}
+      />,
+    );
+    expect(screen.getByRole("article").textContent).not.toContain(">");
+    v.unmount();
+  });
+
   it("shows absent values as empty text", () => {
     const v = render(<CardBoletaSalidaWidget boleta={{}} />);
     expect(screen.getByRole("article").textContent).toBe("Autorizado:Fecha: Tipo: Motivo: Com: Tipo: ");

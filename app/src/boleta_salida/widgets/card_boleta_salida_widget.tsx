@@ -46,11 +46,12 @@ export function CardBoletaSalidaWidget({ boleta: b }: { boleta: BoletaSalidaMode
           <span className="card-boleta-salida__etiqueta">Tipo:</span> {b.TipoPermiso ?? ""}
         </span>
       </p>
-      {b.TipoComision === "Visita" && (
+      {/* A permission pass keeps the default "Visita" with no place: no empty lines for it. */}
+      {b.TipoComision === "Visita" && (b.Cliente || b.Sucursal) && (
         <>
           <hr className="card-boleta-salida__divider" />
-          <p>&gt; {b.Cliente ?? ""}</p>
-          <p>&gt; {b.Sucursal ?? ""}</p>
+          {b.Cliente && <p>&gt; {b.Cliente}</p>}
+          {b.Sucursal && <p>&gt; {b.Sucursal}</p>}
         </>
       )}
     </article>

@@ -20,7 +20,6 @@ export interface Decision {
 
 export interface Decidible {
   uu_id: string;
-  codigo: string;
   estado: string;
   decision: Decision | null;
 }
@@ -28,7 +27,7 @@ export interface Decidible {
 export type Veredicto = "Aprobado" | "Rechazado";
 
 const FILTROS = [
-  ["Digitado", "Pendientes"],
+  ["pendiente", "Pendientes"],
   ["Aprobado", "Aprobadas"],
   ["Rechazado", "Rechazadas"],
   ["todos", "Todas"],
@@ -37,6 +36,7 @@ type Filtro = (typeof FILTROS)[number][0];
 
 const ESTADO_TEXTO: Record<string, string> = {
   Digitado: "Pendiente",
+  Pendiente: "Pendiente",
   Aprobado: "Aprobada",
   Rechazado: "Rechazada",
 };
@@ -74,6 +74,8 @@ interface Props<T extends Decidible> {
   /** Readers of the list's answer and of a decision's. */
   lista: Decoder<{ data: T[] }>;
   decidida: Decoder<{ message: string }>;
+  /** The state of an undecided item, as the list's server names it. */
+  pendiente?: string;
 }
 
 export function ListaDecisiones<T extends Decidible>({
@@ -83,14 +85,18 @@ export function ListaDecisiones<T extends Decidible>({
   detalles,
   lista,
   decidida,
+  pendiente = "Digitado",
 }: Props<T>) {
   const { api } = useConsola();
-  const [filtro, setFiltro] = useState<Filtro>("Digitado");
+  const [filtro, setFiltro] = useState<Filtro>("pendiente");
   // What the last decision did: its confirmation, or why it could not be made.
   const [aviso, setAviso] = useState<{ exito: boolean; texto: string }>();
   const { carga, recargar } = useCarga(
-    () => api.get(`${ruta}?estado=${encodeURIComponent(filtro)}`, lista).then((r) => r.data),
-    [api, ruta, filtro, lista],
+    () =>
+      api
+        .get(`${ruta}?estado=${encodeURIComponent(filtro === "pendiente" ? pendiente : filtro)}`, lista)
+        .then((r) => r.data),
+    [api, ruta, filtro, lista, pendiente],
   );
   const filtroId = useId();
   const nombreFiltro = FILTROS.find(([v]) => v === filtro)![1].toLowerCase();
@@ -128,6 +134,7 @@ export function ListaDecisiones<T extends Decidible>({
                   <li key={item.uu_id}>
                     <Item
                       item={item}
+                      pendiente={item.estado === pendiente}
                       ruta={ruta}
                       decidida={decidida}
                       titulo={titulo(item)}
@@ -155,6 +162,7 @@ export function ListaDecisiones<T extends Decidible>({
 
 function Item<T extends Decidible>({
   item,
+  pendiente,
   ruta,
   decidida,
   titulo,
@@ -163,6 +171,7 @@ function Item<T extends Decidible>({
   onCambioAjeno,
 }: {
   item: T;
+  pendiente: boolean;
   ruta: string;
   decidida: Decoder<{ message: string }>;
   titulo: string;
@@ -172,7 +181,6 @@ function Item<T extends Decidible>({
   onCambioAjeno: (mensaje: string) => void;
 }) {
   const id = useId();
-  const pendiente = item.estado === "Digitado";
   return (
     <article className="aprob-item" aria-labelledby={`${id}-t`}>
       <header className="aprob-item__cabecera">

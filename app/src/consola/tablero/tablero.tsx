@@ -6,7 +6,14 @@ import { tablero } from "../respuestas";
 import { useCanalTablero } from "./canal";
 import { FotoInicio } from "./foto";
 import { MapaPosiciones, type Punto } from "./mapa";
-import { claseEstado, textoMarca, type AvisoMarca, type Colaborador, type Tablero } from "./tipos";
+import {
+  claseEstado,
+  textoMarca,
+  textoMotivo,
+  type AvisoMarca,
+  type Colaborador,
+  type Tablero,
+} from "./tipos";
 import "./tablero.css";
 
 /** Marks close together (a whole team arriving) make one reload, well within 2 seconds. */
@@ -175,6 +182,12 @@ function Contenido({ tablero }: { tablero: Tablero }) {
                   <th scope="row">
                     {c.nombre}
                     <span className="tablero-detalle">{[c.area, c.turno].filter(Boolean).join(" · ")}</span>
+                    {c.revisar.length > 0 && (
+                      <span className="tablero-revisar">
+                        <span className="tablero-revisar__insignia">Revisar</span>
+                        <span className="tablero-detalle">{c.revisar.map(textoMotivo).join(" · ")}</span>
+                      </span>
+                    )}
                   </th>
                   <td data-etiqueta="Estado">
                     <span className={`tablero-estado tablero-estado--${claseEstado(c.estado)}`}>

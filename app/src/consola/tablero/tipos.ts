@@ -21,6 +21,20 @@ const TEXTO_MARCA: Record<TipoMarca, string> = {
 
 export const textoMarca = (tipo: TipoMarca) => TEXTO_MARCA[tipo];
 
+export type MotivoRevision = Colaborador["revisar"][number];
+
+/** Why a leader should look at the day's marks (the server flags them, never refuses them). */
+const TEXTO_MOTIVO: Record<MotivoRevision, string> = {
+  "cerca-del-limite": "Cerca del límite de la sede",
+  "sin-conexion": "Marcada sin conexión",
+  reloj: "Hora del teléfono no confiable",
+  velocidad: "Desplazamiento demasiado rápido",
+  "posicion-repetida": "Posición idéntica a una marca anterior",
+  "dispositivo-nuevo": "Teléfono nuevo",
+};
+
+export const textoMotivo = (motivo: MotivoRevision) => TEXTO_MOTIVO[motivo];
+
 /** The CSS modifier of a state's badge. */
 export function claseEstado(estado: string): string {
   switch (estado) {

@@ -2,6 +2,7 @@ import { Fragment, useId } from "react";
 import { UsuarioService } from "../../sesion";
 import { useListen, usePlatform } from "../../core/app_state";
 import { useBlockedBack } from "../../core/blocked_back";
+import { fechaHoraDmy } from "../../core/fechas";
 import { useNavigator } from "../../core/navigation_context";
 import { NO_CONNECTION_TEXT, SocketFailure, SOMETHING_WRONG_TEXT } from "../../network";
 import { Icon } from "../../ui/icons";
@@ -120,6 +121,12 @@ export default function EditarFichaSintomaScreen() {
           className="ficha__tarjeta"
           key={`${ficha.uuId}-${String(ficha.updatedAt.fecha.getTime())}`}
         >
+          {/* The title's number is the record's; this line tells a person which declaration it is. */}
+          <p className="ficha__subtitulo">
+            Declaración del {fechaHoraDmy(ficha.createdAt.fecha)}
+            {ficha.updatedAt.fecha.getTime() !== ficha.createdAt.fecha.getTime() &&
+              `, actualizada el ${fechaHoraDmy(ficha.updatedAt.fecha)}`}
+          </p>
           {TEXTOS_INICIALES.map((t) => (
             <p key={t} className="ficha__declaracion">
               {t}

@@ -216,6 +216,10 @@ describe("EditarFichaSintoma_Screen", () => {
   it("shows the two opening texts and the id in the title", () => {
     abrirCuestionario();
     expect(screen.getByRole("heading", { name: "Editar ficha Sintoma... [57]" })).toBeDefined();
+    // Beside the record's number, which declaration it is, in the phone's local time.
+    const creada = new Date("2026-03-02T13:00:00.000Z");
+    const dmy = `${String(creada.getDate()).padStart(2, "0")}/03/2026`;
+    expect(screen.getByText(new RegExp(`^Declaración del ${dmy} \\d{2}:00$`))).toBeDefined();
     expect(screen.getByText(/^He recibido explicación del objetivo/)).toBeDefined();
     expect(screen.getByText(/^También he sido informado que de omitir/)).toBeDefined();
   });

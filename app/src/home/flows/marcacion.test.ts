@@ -3,7 +3,14 @@ import { SocketFailure } from "../../network";
 import type { Position } from "../../platform/location";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { dialogStore } from "../../ui/dialogs";
-import { botonFin, botonMarcar, botonRefrigerio, resultadoPosicion, type HomeFlowDeps } from "./marcacion";
+import {
+  botonFin,
+  botonMarcar,
+  botonRefrigerio,
+  resultadoPosicion,
+  SIN_POSICION_SALIDA,
+  type HomeFlowDeps,
+} from "./marcacion";
 
 describe("resultadoPosicion", () => {
   const antes: Position = { latitude: -12.0464, longitude: -77.0428 };
@@ -50,16 +57,26 @@ describe("direct marks", () => {
       gpsLimite?: string;
       rechazo?: string;
       sinConexion?: boolean;
+      /** How many position requests end at the limit without a fix before one has it. */
+      sinFix?: number;
     } = {},
   ) {
     const calls: string[] = [];
+    let sinFix = o.sinFix ?? 0;
     const gps = {
       posicion: undefined as Position | undefined,
       ubicacion: { lat: "", lng: "", direccion: "" },
       estadoPermiso: o.estadoPermiso ?? "OK",
       enRango: false,
+      sinPosicion: false,
+      buscando: false,
+      segundosEspera: 20,
+      addListener() {},
+      removeListener() {},
       async getCurrentPosition() {
         calls.push("posicion");
+        this.sinPosicion = sinFix-- > 0;
+        if (this.sinPosicion) return;
         const p = { latitude: -12.05, longitude: -77.04 };
         this.posicion = p;
         Preferencias.Latitud = String(p.latitude);
@@ -185,6 +202,33 @@ describe("direct marks", () => {
     expect(calls).toEqual(expected);
   });
 
+  it.each<[string, boolean[], string[]]>([
+    [
+      "tried again, the fix comes and the mark is sent",
+      [true],
+      ["posicion", "posicion", "distancia(true)", "marca Refrigerio-Ini"],
+    ],
+    ["given up: nothing is sent", [false], ["posicion"]],
+    ["tried again, and given up", [true, false], ["posicion", "posicion"]],
+  ])("meal-break start with no fix within the wait, %s", async (_n, answers, expected) => {
+    const { deps, calls } = setup({ gpsLimite: "SI", sinFix: answers.length });
+    const flow = botonRefrigerio(deps, "Refrigerio-Ini");
+    await vi.waitFor(() => expect(dialogStore.entries).toHaveLength(1));
+    dialogStore.close(dialogStore.entries[0].id, true); // the confirmation
+    for (const retry of answers) {
+      await vi.waitFor(() => expect(dialogStore.entries).toHaveLength(1));
+      const [dialog] = dialogStore.entries;
+      if (dialog.kind !== "alert") throw new Error("an alert was expected");
+      expect(dialog.alert.title).toBe("No se encontró su ubicación");
+      expect(String(dialog.alert.content)).toMatch(/en 20 segundos\. Acérquese a una ventana o a la puerta/);
+      expect(dialog.alert.actions.map((a) => a.label)).toEqual(["Cancelar", "Reintentar"]);
+      dialogStore.close(dialog.id, retry);
+    }
+    await flow;
+    expect(calls.slice(0, expected.length)).toEqual(expected);
+    if (!answers.at(-1)) expect(calls).toEqual(expected);
+  });
+
   it("No only closes the confirmation", async () => {
     const { deps, calls } = setup();
     await run(botonRefrigerio(deps, "Refrigerio-Fin"), false);
@@ -213,6 +257,12 @@ describe("direct marks", () => {
     });
     await run(botonFin(deps, modo), true);
     expect(calls).toEqual(expected);
+  });
+
+  it("Salida without a fix within the wait says so, and goes with the last known position", async () => {
+    const { deps, calls } = setup({ sinFix: 1 });
+    await run(botonFin(deps, "Salida"), true);
+    expect(calls.slice(0, 3)).toEqual(["posicion", `rojo ${SIN_POSICION_SALIDA}`, "marca Salida"]);
   });
 
   it("Salida without connection says so and what to do", async () => {
@@ -252,6 +302,9 @@ describe("Marcar asistencia", () => {
       estadoPermiso,
       posicion: undefined as Position | undefined,
       ubicacion: { lat: "", lng: "", direccion: "" },
+      sinPosicion: false,
+      addListener() {},
+      removeListener() {},
       async getCurrentPosition(onFix?: () => void) {
         if (this.estadoPermiso !== "OK") return;
         const p = { latitude: -12.05, longitude: -77.04 };

@@ -1,5 +1,7 @@
 import {
+  conPrecision,
   MarcacionFlow,
+  posicionParaMarcar,
   TEXTO_MARCA_GUARDADA,
   textoFalloMarca,
   type ColaDeMarcas,
@@ -69,7 +71,9 @@ export async function botonMarcar(deps: HomeFlowDeps): Promise<void> {
     flujo(deps).prepararEntrada();
     const antes = gps.posicion;
     let abierta = false;
-    await gps.getCurrentPosition(() => {
+    // A restricted employee's position is taken again, for the fence, when the camera marks.
+    const opciones = deps.gpsLimite() === "SI" ? { primera: true } : {};
+    const hay = await posicionParaMarcar(gps, "Cargando...", opciones, () => {
       if (gps.hayError || gps.estadoPermiso !== "OK") return;
       abierta = true;
       Loading.dismiss();
@@ -77,6 +81,7 @@ export async function botonMarcar(deps: HomeFlowDeps): Promise<void> {
     });
     if (abierta) return;
     Loading.dismiss();
+    if (!hay) return;
     if (gps.hayError) {
       showInSnackBar(gps.mensajeError);
       return;
@@ -97,7 +102,7 @@ export async function botonInicioMarca(deps: HomeFlowDeps): Promise<void> {
   const { gps, nav, showInSnackBar } = deps;
   try {
     Loading.show("Espere...");
-    await gps.getCurrentPosition();
+    await conPrecision(gps, "Espere...", () => gps.getCurrentPosition());
     flujo(deps).prepararEntrada();
     Loading.dismiss();
     nav.replace("camera_app");
@@ -134,7 +139,10 @@ export async function botonRefrigerio(
     const restringido = gpsLimite() === "SI";
     Loading.show(t.overlay);
     const antes = gps.posicion;
-    await gps.getCurrentPosition();
+    if (!(await posicionParaMarcar(gps, t.overlay, { restringido }))) {
+      Loading.dismiss();
+      return;
+    }
     const r = resultadoPosicion(antes, gps, gps.ubicacion);
     if (r !== "ok") {
       Loading.dismiss();
@@ -160,6 +168,9 @@ export async function botonRefrigerio(
   }
 }
 
+export const SIN_POSICION_SALIDA =
+  "No se pudo obtener su ubicación a tiempo: la salida se envía con la última ubicación conocida.";
+
 /**
  * "Salida", and "Fin Jornada" of an overnight shift (sent as a photo mark, without a photo): no
  * range check for the end of the day.
@@ -169,7 +180,9 @@ export async function botonFin(deps: HomeFlowDeps, modo: "Salida" | "Fin Jornada
   if ((await confirmar("¿Fin de jornada laboral?.", "Confirmar si ya se retira a casa.")) !== true) return;
   try {
     Loading.show("Marcando salida...");
-    await gps.getCurrentPosition();
+    // No range check: without a fix within the wait the mark goes with the position it has.
+    await conPrecision(gps, "Marcando salida...", () => gps.getCurrentPosition());
+    if (gps.sinPosicion) deps.showInSnackBar(SIN_POSICION_SALIDA);
     const f = flujo(deps);
     const rechazo = modo === "Salida" ? await f.marcaSinFoto("Salida") : await f.finJornada();
     if (guardadaEnElTelefono(deps, f)) return;

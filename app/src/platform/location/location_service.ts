@@ -26,11 +26,23 @@ export interface LocationService {
    * Rejects with a LocationFailure.
    */
   getCurrentPosition(opts?: { lowAccuracy?: boolean }): Promise<Position>;
+  /**
+   * Fresh high-accuracy fixes as they come, until the returned function is called. A failure
+   * does not end the watch unless it is a refused permission; no fix at all is also possible.
+   */
+  watchPosition(onFix: (p: Position) => void, onFailure: (f: LocationFailure) => void): () => void;
 }
 
 /** A failed position request; the message is shown to the user as it stands. */
 export class LocationFailure extends Error {
   override name = "LocationFailure";
+  constructor(
+    message: string,
+    /** The user or the browser refused the position: asking again will not help. */
+    readonly refused = false,
+  ) {
+    super(message);
+  }
 }
 
 const EARTH_RADIUS_M = 6_378_137;

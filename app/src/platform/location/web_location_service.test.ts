@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LocationFailure } from "./location_service";
 import { WebLocationService } from "./web_location_service";
 
@@ -88,5 +88,87 @@ describe("web location service", () => {
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(LocationFailure);
     expect((err as Error).message).toMatch(/ubicación/);
+  });
+});
+
+describe("watching the position", () => {
+  /** A browser whose watch the test drives: each watch's callbacks, and the ones cleared. */
+  function watchingBrowser() {
+    const watches: { ok: PositionCallback; fail: PositionErrorCallback; options?: PositionOptions }[] = [];
+    const cleared: number[] = [];
+    const geolocation = {
+      watchPosition(ok: PositionCallback, fail: PositionErrorCallback, options?: PositionOptions) {
+        watches.push({ ok, fail, options });
+        return watches.length;
+      },
+      clearWatch: (id: number) => void cleared.push(id),
+    };
+    const nav = { geolocation } as unknown as Navigator;
+    return { service: new WebLocationService(nav), watches, cleared };
+  }
+  const fix = (accuracy: number) =>
+    ({ coords: { latitude: -12.05, longitude: -77.04, accuracy }, timestamp: 7 }) as GeolocationPosition;
+  const error = (code: 1 | 2 | 3) =>
+    ({
+      code,
+      message: "raw",
+      PERMISSION_DENIED: 1,
+      POSITION_UNAVAILABLE: 2,
+      TIMEOUT: 3,
+    }) as GeolocationPositionError;
+
+  it("hands over each fix and clears the watch when stopped", () => {
+    const { service, watches, cleared } = watchingBrowser();
+    const fixes: number[] = [];
+    const stop = service.watchPosition(
+      (p) => fixes.push(p.accuracy!),
+      () => expect.fail("no failure"),
+    );
+    expect(watches[0].options).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
+    watches[0].ok(fix(60));
+    watches[0].ok(fix(30));
+    stop();
+    expect([fixes, cleared]).toEqual([[60, 30], [1]]);
+  });
+
+  it("starts again a second after a failed fix, and says a refusal is one", () => {
+    vi.useFakeTimers();
+    try {
+      const { service, watches, cleared } = watchingBrowser();
+      const failures: boolean[] = [];
+      const stop = service.watchPosition(
+        () => {},
+        (f) => failures.push(f.refused),
+      );
+      watches[0].fail(error(2));
+      expect(cleared).toEqual([1]);
+      vi.advanceTimersByTime(1000);
+      expect(watches).toHaveLength(2);
+      watches[1].fail(error(1));
+      vi.advanceTimersByTime(5000);
+      expect(watches).toHaveLength(2); // a refusal is not asked again
+      expect(failures).toEqual([false, true]);
+      stop();
+      expect(cleared).toEqual([1, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a stop while waiting to start again starts nothing", () => {
+    vi.useFakeTimers();
+    try {
+      const { service, watches } = watchingBrowser();
+      const stop = service.watchPosition(
+        () => {},
+        () => {},
+      );
+      watches[0].fail(error(3));
+      stop();
+      vi.advanceTimersByTime(5000);
+      expect(watches).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -22,6 +22,13 @@ const POSITION_TEXTS: Record<number, string> = {
   3: "Se agotó el tiempo de espera de la ubicación",
 };
 
+const PERMISSION_ANSWER_MS = 3000;
+/** After a failed fix the browser may stop watching: the watch is started again this much later. */
+const WATCH_RESTART_MS = 1000;
+
+const failureOf = (e: GeolocationPositionError) =>
+  new LocationFailure(POSITION_TEXTS[e.code] ?? e.message, e.code === e.PERMISSION_DENIED);
+
 const toPosition = (p: GeolocationPosition): Position => ({
   latitude: p.coords.latitude,
   longitude: p.coords.longitude,
@@ -66,8 +73,9 @@ export class WebLocationService implements LocationService {
                 ? "serviceDisabled"
                 : "granted",
           ),
-        // Only the answer matters here, so any cached fix will do.
-        { enableHighAccuracy: false, maximumAge: Infinity },
+        // Only the answer matters here, so any cached fix will do; a fix that does not come is
+        // the watch's to wait for, not this question's.
+        { enableHighAccuracy: false, maximumAge: Infinity, timeout: PERMISSION_ANSWER_MS },
       );
     });
   }
@@ -78,9 +86,44 @@ export class WebLocationService implements LocationService {
     return new Promise((resolve, reject) => {
       geo.getCurrentPosition(
         (p) => resolve(toPosition(p)),
-        (e) => reject(new LocationFailure(POSITION_TEXTS[e.code] ?? e.message)),
+        (e) => reject(failureOf(e)),
         { enableHighAccuracy: !opts.lowAccuracy, maximumAge: 0 },
       );
     });
+  }
+
+  watchPosition(onFix: (p: Position) => void, onFailure: (f: LocationFailure) => void): () => void {
+    const geo = this.geo;
+    if (!geo) {
+      onFailure(new LocationFailure(POSITION_TEXTS[2]));
+      return () => {};
+    }
+    let id: number | undefined;
+    let restart: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
+    const stopWatch = () => {
+      if (id !== undefined) geo.clearWatch(id);
+      id = undefined;
+    };
+    const start = () => {
+      id = geo.watchPosition(
+        (p) => onFix(toPosition(p)),
+        (e) => {
+          const failure = failureOf(e);
+          onFailure(failure);
+          if (failure.refused || stopped) return;
+          stopWatch();
+          clearTimeout(restart);
+          restart = setTimeout(() => !stopped && start(), WATCH_RESTART_MS);
+        },
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+    };
+    start();
+    return () => {
+      stopped = true;
+      clearTimeout(restart);
+      stopWatch();
+    };
   }
 }

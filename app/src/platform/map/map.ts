@@ -9,7 +9,26 @@ export interface MapOptions {
   /** Tile address with {z}, {x} and {y}. */
   tileUrl: string;
   marker?: { id: string; at: LatLng; title?: string };
+  /** The site's fence: a circle of `radius` metres. */
+  fence?: { at: LatLng; radius: number };
+  /**
+   * The person: a dot with its accuracy circle (metres, when known) and a line to the fence's
+   * centre with `label` written at its middle. The view then takes in both.
+   */
+  person?: { id: string; at: LatLng; accuracy?: number; label: string; title: string };
 }
+
+// Colours that hold on plain grey tiles as on a street map: a dark outline, a light fill.
+const FENCE_STYLE = { color: "#1b5e20", weight: 3, fillColor: "#43a047", fillOpacity: 0.15 };
+const ACCURACY_STYLE = {
+  color: "#0d47a1",
+  weight: 2,
+  dashArray: "4 4",
+  fillColor: "#1e88e5",
+  fillOpacity: 0.18,
+};
+const PERSON_STYLE = { radius: 8, color: "#ffffff", weight: 3, fillColor: "#0d47a1", fillOpacity: 1 };
+const LINE_STYLE = { color: "#14213d", weight: 3, dashArray: "8 6" };
 
 export interface MapHandle {
   /** Call when the container changed size (e.g. a sheet finished sliding in). */
@@ -57,6 +76,30 @@ async function createLeafletMap(container: HTMLElement, opts: MapOptions): Promi
       alt: opts.marker.title,
     }).addTo(map);
     m.getElement()?.setAttribute("data-marker-id", opts.marker.id);
+  }
+  const shapes: InstanceType<typeof L.Path>[] = [];
+  if (opts.fence)
+    shapes.push(
+      L.circle([opts.fence.at.lat, opts.fence.at.lng], { ...FENCE_STYLE, radius: opts.fence.radius }),
+    );
+  if (opts.person) {
+    const p = opts.person;
+    const at: [number, number] = [p.at.lat, p.at.lng];
+    if (p.accuracy !== undefined && p.accuracy > 0)
+      shapes.push(L.circle(at, { ...ACCURACY_STYLE, radius: p.accuracy, interactive: false }));
+    const to = opts.fence?.at ?? opts.marker?.at ?? opts.center;
+    const line = L.polyline([at, [to.lat, to.lng]], { ...LINE_STYLE, interactive: false });
+    line.bindTooltip(p.label, { permanent: true, direction: "center", className: "mapa-distancia" });
+    shapes.push(line, L.circleMarker(at, { ...PERSON_STYLE, interactive: false }));
+  }
+  if (shapes.length) {
+    const group = L.featureGroup(shapes).addTo(map);
+    if (opts.person) {
+      map.fitBounds(group.getBounds(), { padding: [24, 24], maxZoom: opts.zoom });
+      const dot = shapes.at(-1)?.getElement();
+      dot?.setAttribute("data-marker-id", opts.person.id);
+      dot?.setAttribute("aria-label", opts.person.title);
+    }
   }
   return {
     resize: () => map.invalidateSize(),

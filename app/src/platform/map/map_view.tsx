@@ -5,7 +5,9 @@ export interface MapViewProps {
   center: LatLng;
   zoom: number;
   tileUrl: string;
-  marker?: { id: string; at: LatLng; title?: string };
+  marker?: MapOptions["marker"];
+  fence?: MapOptions["fence"];
+  person?: MapOptions["person"];
   className?: string;
   style?: CSSProperties;
   /** Accessible name of the map. */
@@ -14,11 +16,25 @@ export interface MapViewProps {
   maps: MapAbility;
 }
 
-/** A map centred on a point with at most one marker; drawn once the library has loaded. */
-export function MapView({ center, zoom, tileUrl, marker, className, style, label, maps }: MapViewProps) {
+/**
+ * A map centred on a point with at most one marker, and optionally a fence and a person's
+ * position; drawn once the library has loaded.
+ */
+export function MapView({
+  center,
+  zoom,
+  tileUrl,
+  marker,
+  fence,
+  person,
+  className,
+  style,
+  label,
+  maps,
+}: MapViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   // Redrawn only when a value changes, not for every new object with the same values.
-  const key = JSON.stringify({ center, zoom, tileUrl, marker });
+  const key = JSON.stringify({ center, zoom, tileUrl, marker, fence, person });
   useEffect(() => {
     const el = ref.current;
     if (!el) return;

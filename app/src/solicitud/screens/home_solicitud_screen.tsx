@@ -23,7 +23,16 @@ export default function HomeSolicitudScreen() {
         {service.misPermisos.length === 0 ? (
           <p className="solicitud-screen__vacia">No tiene solicitudes registradas.</p>
         ) : (
-          service.misPermisos.map((p, i) => <CardPermisosWidget key={p.uuId ?? i} permiso={p} />)
+          service.misPermisos.map((p, i) => (
+            <CardPermisosWidget
+              key={p.uuId ?? i}
+              permiso={p}
+              onAbrir={() => {
+                service.abrir(p);
+                nav.replace("add-permiso");
+              }}
+            />
+          ))
         )}
       </main>
       <Fab label="Nueva solicitud" icon="add" onClick={() => nav.replace("add-solicitud")} />

@@ -41,4 +41,41 @@ describe("NuevoPermisoScreen", () => {
     expect((screen.getByLabelText("Motivo") as HTMLTextAreaElement).value).toBe("Cita");
     expect(service.permiso).toBeUndefined();
   });
+
+  it("a new request after an earlier one shows no range of its own until one is chosen", async () => {
+    const service = abrir((s) => {
+      s.nuevo("Permiso", crypto.randomUUID(), "", "");
+      s.elegirRango(new Date(2026, 11, 1), new Date(2026, 11, 3));
+      s.nuevo("Vacaciones", crypto.randomUUID(), "", "");
+    });
+    expect(await screen.findByRole("button", { name: "Toque aquí para elegir las fechas" })).toBeTruthy();
+    expect(service.permiso).toMatchObject({ tipo: "Vacaciones", fecInicio: "", fecFin: "" });
+    act(() => service.elegirRango(new Date(2026, 11, 20), new Date(2026, 11, 24)));
+    expect(screen.getByRole("button", { name: "20/12/2026 - 24/12/2026" })).toBeTruthy();
+  });
+
+  it.each<[string, boolean]>([
+    ["Digitado", true],
+    ["Aprobado", false],
+    ["Rechazado", false],
+  ])("a saved %s request opened again: its dates and reason shown, editable %s", async (estado, editable) => {
+    abrir((s) =>
+      s.abrir({
+        id: 7,
+        uuId: crypto.randomUUID(),
+        tipo: "Permiso",
+        fecInicio: "2026-12-01T00:00:00.000Z",
+        fecFin: "2026-12-03",
+        glosa: "Cita médica",
+        estado,
+      }),
+    );
+    const motivo = (await screen.findByLabelText("Motivo")) as HTMLTextAreaElement;
+    expect(motivo.value).toBe("Cita médica");
+    expect(motivo.readOnly).toBe(!editable);
+    const rango = screen.getByRole("button", { name: "01/12/2026 - 03/12/2026" }) as HTMLButtonElement;
+    expect(rango.disabled).toBe(!editable);
+    expect(screen.queryByRole("button", { name: "Guardar" }) !== null).toBe(editable);
+    expect(screen.queryByRole("note")?.textContent ?? "").toContain(editable ? "" : "ya fue atendida");
+  });
 });

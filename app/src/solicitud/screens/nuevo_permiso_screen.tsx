@@ -19,9 +19,11 @@ export const ULTIMO_DIA = new Date(2030, 0, 1);
 export default function NuevoPermisoScreen() {
   const nav = useNavigator();
   const service = useListen(PermisoService);
-  const [motivo, setMotivo] = useState(service.permiso?.glosa ?? "");
+  const [motivo, setMotivo] = useState("");
   useBlockedBack(100);
   const vacaciones = service.permiso?.tipo === "Vacaciones";
+  // A decided request is shown, not changed: the back end keeps only pending ones editable.
+  const atendida = service.permiso !== undefined && service.permiso.estado !== "Digitado";
 
   const elegirRango = async () => {
     const rango = await showDateRangePicker({
@@ -63,7 +65,9 @@ export default function NuevoPermisoScreen() {
             autoCorrect="off"
             autoCapitalize="sentences"
             spellCheck={false}
-            value={motivo}
+            // The request's own reason, also when a listed one is opened; typed text stays without one.
+            value={service.permiso ? (service.permiso.glosa ?? "") : motivo}
+            readOnly={atendida}
             onChange={(e) => {
               setMotivo(e.target.value);
               service.glosa = e.target.value;
@@ -72,21 +76,36 @@ export default function NuevoPermisoScreen() {
           <p className="solicitud-form__rango-label">
             {vacaciones ? "Rango de fecha de las vacaciones:" : "Rango de fecha del permiso:"}
           </p>
-          <button type="button" className="solicitud-form__rango" onClick={() => void elegirRango()}>
+          <button
+            type="button"
+            className="solicitud-form__rango"
+            disabled={atendida}
+            onClick={() => void elegirRango()}
+          >
             <Icon name="calendar" size={20} />
             <span>
-              {service.state.fechaIni} - {service.state.fechaFin}
+              {service.tieneRango
+                ? `${service.state.fechaIni} - ${service.state.fechaFin}`
+                : "Toque aquí para elegir las fechas"}
             </span>
           </button>
+          {atendida && (
+            <p className="solicitud-form__atendida" role="note">
+              Esta solicitud ya fue atendida ({service.permiso?.estado}): no se puede cambiar. Para otra
+              fecha, cree una nueva solicitud.
+            </p>
+          )}
         </div>
       </main>
-      <Fab
-        className="solicitud-screen__guardar"
-        label="Guardar"
-        icon="save"
-        floating={false}
-        onClick={() => void guardar()}
-      />
+      {!atendida && (
+        <Fab
+          className="solicitud-screen__guardar"
+          label="Guardar"
+          icon="save"
+          floating={false}
+          onClick={() => void guardar()}
+        />
+      )}
     </div>
   );
 }

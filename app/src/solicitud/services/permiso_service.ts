@@ -103,13 +103,38 @@ export class PermisoService extends FixedHostHolder<PermisoState> {
     return i < 0 ? [guardado, ...lista] : lista.map((p, j) => (j === i ? guardado : p));
   }
 
-  /** A new request of the given kind, as the request-type screen starts it. */
+  /**
+   * A new request of the given kind, as the request-type screen starts it. The shown range starts
+   * again too: an earlier request's dates would be shown for one that has none.
+   */
   nuevo(tipo: "Permiso" | "Vacaciones", uuId: string, lat: string, lng: string): void {
+    const hoy = fechaDmy(new Date());
     this.setState(
       this.state.copyWith({
         permiso: { id: 0, uuId, tipo, fecInicio: "", fecFin: "", nroDias: 0, estado: "Digitado", lat, lng },
+        fechaIni: hoy,
+        fechaFin: hoy,
       }),
     );
+  }
+
+  /** A listed request opened again in the form, with its own dates shown. */
+  abrir(permiso: PermisoModel): void {
+    const hoy = fechaDmy(new Date());
+    this.setState(
+      this.state.copyWith({
+        permiso,
+        fechaIni: PermisoModel.FecInicioLat(permiso) ?? hoy,
+        fechaFin: PermisoModel.FecFinLat(permiso) ?? hoy,
+        error: new CustomError(),
+        response: "",
+      }),
+    );
+  }
+
+  /** Whether the request being edited has a range of its own (a new one has none until chosen). */
+  get tieneRango(): boolean {
+    return Boolean(this.state.permiso?.fecInicio && this.state.permiso.fecFin);
   }
 
   /** The reason as typed. */

@@ -1,4 +1,4 @@
-import { render, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup } from "@testing-library/react";
 import { PermisoModel } from "../model/permiso_model";
@@ -81,5 +81,20 @@ describe("CardPermisosWidget", () => {
     expect(a.querySelector(".estado-decision")!.textContent).not.toBe(
       r.querySelector(".estado-decision")!.textContent,
     );
+  });
+
+  it.each<[string, string]>([
+    ["Digitado", "Modificar"],
+    ["Aprobado", "Ver detalle"],
+  ])("a %s request opens from its %s button", (estado, label) => {
+    let abierta = 0;
+    render(
+      <CardPermisosWidget
+        permiso={PermisoModel.fromJson({ ...permiso, Estado: estado })}
+        onAbrir={() => abierta++}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: label }));
+    expect(abierta).toBe(1);
   });
 });

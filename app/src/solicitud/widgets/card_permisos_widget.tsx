@@ -6,7 +6,14 @@ import "./card_permisos_widget.css";
 const FALTA = "—";
 
 /** One request: its state box, its dates, its reason, its code and last change. */
-export function CardPermisosWidget({ permiso }: { permiso: PermisoModel }) {
+export function CardPermisosWidget({
+  permiso,
+  onAbrir,
+}: {
+  permiso: PermisoModel;
+  /** Opens the request in the form: to change it while pending, to read it once decided. */
+  onAbrir?: () => void;
+}) {
   const digitado = permiso.estado === "Digitado";
   const desde = PermisoModel.FecInicioLat(permiso) ?? FALTA;
   const hasta = PermisoModel.FecFinLat(permiso) ?? FALTA;
@@ -37,6 +44,11 @@ export function CardPermisosWidget({ permiso }: { permiso: PermisoModel }) {
         <p className="card-permiso__pie">
           #{permiso.codigo ?? FALTA}, Actualizado: {PermisoModel.Actualizado(permiso) ?? FALTA}
         </p>
+        {onAbrir && (
+          <button type="button" className="card-permiso__abrir" onClick={onAbrir}>
+            {digitado ? "Modificar" : "Ver detalle"}
+          </button>
+        )}
       </div>
     </article>
   );

@@ -14,6 +14,10 @@ import { migration013 } from "./013_publish_keys.js";
 import { migration014 } from "./014_notificaciones.js";
 import { migration015 } from "./015_organization.js";
 import { migration016 } from "./016_reference_version.js";
+import { migration017 } from "./017_mark_corrections.js";
+import { migration018 } from "./018_field_marks.js";
+import { migration019 } from "./019_accounts_keys.js";
+import { migration020 } from "./020_reminder_days.js";
 import type { Migration } from "./types.js";
 
 /** Every migration, in order. A new file is added here too. */
@@ -34,4 +38,8 @@ export const migrations: readonly Migration[] = [
   migration014,
   migration015,
   migration016,
+  migration017,
+  migration018,
+  migration019,
+  migration020,
 ];

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { consoleAdminRoutes } from "./accounts.js";
 import { consoleApprovalsRoutes } from "./approvals.js";
 import { consoleAttendanceExportRoutes } from "./attendance-export.js";
 import { consolePublishRoutes } from "./publish.js";
@@ -14,4 +15,5 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   await app.register(consolePublishRoutes);
   await app.register(consolePayslipPublishingRoutes);
   await app.register(consoleBoardRoutes);
+  await app.register(consoleAdminRoutes);
 };

@@ -1,7 +1,7 @@
 import multipart from "@fastify/multipart";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
-import { consoleSignedIn, consoleUser } from "../../auth/console-session.js";
+import { actorOf, consoleSignedIn, consoleUser, hrOrPayrollKey } from "../../auth/console-session.js";
 import { HttpError } from "../../http/errors.js";
 import { sizeText } from "../../http/multipart.js";
 import {
@@ -14,12 +14,13 @@ import {
   LeavingBody,
   RosterReviewAnswer,
   ShiftBody,
+  ShiftChangeBody,
   SiteBody,
   Updated,
 } from "../../schemas/console-organization.js";
 import { auditCsv, auditList } from "../../services/audit.js";
 import { importRoster, offboard, reviewRoster } from "../../services/roster.js";
-import { createShift, createSite, updateSite } from "../../services/sites.js";
+import { createShift, createSite, updateShift, updateSite } from "../../services/sites.js";
 
 /** The part that carries the roster file. */
 export const ROSTER_PART = "archivo";
@@ -59,6 +60,8 @@ async function rosterFile(req: FastifyRequest): Promise<Buffer> {
 export const consoleOrganizationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(multipart, { limits: { fieldNameSize: 100, headerPairs: 50 } });
   const hrOnly = consoleSignedIn("rrhh");
+  // The roster operations the payroll system also calls with its API key.
+  const roster = hrOrPayrollKey();
 
   app.post(
     "/v1/consola/sedes",
@@ -78,17 +81,23 @@ export const consoleOrganizationRoutes: FastifyPluginAsyncTypebox = async (app) 
     async (req, reply) => reply.code(201).send(await createShift(app.ctx, consoleUser(req), req.body)),
   );
 
+  app.patch(
+    "/v1/consola/turnos/:id",
+    { ...hrOnly, schema: { params: IdParams, body: ShiftChangeBody, response: { 200: Updated } } },
+    async (req) => updateShift(app.ctx, consoleUser(req), req.params.id, req.body),
+  );
+
   app.post(
     "/v1/consola/colaboradores/revisar",
-    { ...hrOnly, schema: { response: { 200: RosterReviewAnswer } } },
+    { ...roster, schema: { response: { 200: RosterReviewAnswer } } },
     async (req) => reviewRoster(app.ctx, await rosterFile(req)),
   );
 
   app.post(
     "/v1/consola/colaboradores/importar",
-    { ...hrOnly, schema: { response: { 200: RosterReviewAnswer, 400: RosterReviewAnswer } } },
+    { ...roster, schema: { response: { 200: RosterReviewAnswer, 400: RosterReviewAnswer } } },
     async (req, reply) => {
-      const { applied, review } = await importRoster(app.ctx, consoleUser(req), await rosterFile(req));
+      const { applied, review } = await importRoster(app.ctx, actorOf(req), await rosterFile(req));
       if (applied) return { ...review, message: "Padrón importado" };
       return reply.code(400).send({
         ...review,
@@ -99,8 +108,8 @@ export const consoleOrganizationRoutes: FastifyPluginAsyncTypebox = async (app) 
 
   app.post(
     "/v1/consola/colaboradores/:dni/cese",
-    { ...hrOnly, schema: { params: DniParams, body: LeavingBody, response: { 200: Done } } },
-    async (req) => offboard(app.ctx, consoleUser(req), req.params.dni, req.body.fecha),
+    { ...roster, schema: { params: DniParams, body: LeavingBody, response: { 200: Done } } },
+    async (req) => offboard(app.ctx, actorOf(req), req.params.dni, req.body.fecha),
   );
 
   app.get(

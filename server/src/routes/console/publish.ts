@@ -71,7 +71,7 @@ export const consolePublishRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     "/v1/consola/comunicados/:id",
     { ...hrOnly, schema: { params: Id, body: EstadoBody, response: { 200: ConsoleNotice } } },
-    async (req) => setNoticeEstado(app.ctx, Number(req.params.id), req.body.estado),
+    async (req) => setNoticeEstado(app.ctx, consoleUser(req), Number(req.params.id), req.body.estado),
   );
 
   app.get(
@@ -93,12 +93,13 @@ export const consolePublishRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tooMany: "Envíe un solo video",
       });
       if (form.fields.datos === "") throw new HttpError(400, 'Falta el dato "datos"');
+      const user = consoleUser(req);
       const training = await publishOnce(
         app.ctx,
         req,
-        consoleUser(req),
+        user,
         "capacitacion",
-        () => createTraining(app.ctx, form.fields.datos, form.files[0]),
+        () => createTraining(app.ctx, user, form.fields.datos, form.files[0]),
         (id) => trainingById(app.ctx, id),
       );
       return reply.code(201).send(training);
@@ -108,7 +109,7 @@ export const consolePublishRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch(
     "/v1/consola/capacitaciones/:id",
     { ...hrOnly, schema: { params: Id, body: EstadoBody, response: { 200: ConsoleTraining } } },
-    async (req) => setTrainingEstado(app.ctx, Number(req.params.id), req.body.estado),
+    async (req) => setTrainingEstado(app.ctx, consoleUser(req), Number(req.params.id), req.body.estado),
   );
 
   // Without sign-in, as the app's player fetches it; the random name is the secret.
