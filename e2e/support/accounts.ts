@@ -44,12 +44,12 @@ export async function contractOnlySignIn(page: Page) {
 }
 
 /**
- * Makes the profile answers (sign-in and session check) say whether the back end takes marks kept
- * on the phone: `MarcaDiferida: true` as this server says it, or no such key, as a back end that
- * speaks only the contract answers. (Done in the page, as above.)
+ * Makes the profile answers (sign-in and session check) come without the added key this server
+ * sends, `MarcaDiferida`, as a back end that speaks only the contract answers: such a back end
+ * keeps no marks for later. (Done in the page, as above.)
  */
-export async function profileSaysKeptMarks(context: BrowserContext, takes: boolean) {
-  await context.addInitScript((takes: boolean) => {
+export async function profileWithoutKeptMarks(context: BrowserContext) {
+  await context.addInitScript(() => {
     const original = window.fetch.bind(window);
     window.fetch = async (input, init) => {
       const res = await original(input, init);
@@ -58,15 +58,14 @@ export async function profileSaysKeptMarks(context: BrowserContext, takes: boole
       if ((!login && !url.includes("/v1/users/mis-datos3/")) || res.status !== 200) return res;
       const body = (await res.json()) as Record<string, unknown> & { user?: Record<string, unknown> };
       const profile = login ? body.user : body;
-      if (profile && takes) profile.MarcaDiferida = true;
-      else if (profile) delete profile.MarcaDiferida;
+      if (profile) delete profile.MarcaDiferida;
       // The Date header stays: the app reads the server's time from it.
       return new Response(JSON.stringify(body), {
         status: 200,
         headers: { "content-type": "application/json; charset=utf-8", date: res.headers.get("date") ?? "" },
       });
     };
-  }, takes);
+  });
 }
 
 interface OutboxMail {

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, expectRoute } from "../support/fixtures";
-import { CARLOS, profileSaysKeptMarks, ROSA, signIn } from "../support/accounts";
+import { CARLOS, profileWithoutKeptMarks, ROSA, signIn } from "../support/accounts";
 import { employeeOf, eventsOf, marksOf, rows, type FileRow } from "../support/db";
 import type { RunningServer } from "../support/server";
 
@@ -80,7 +80,7 @@ test.describe("photo mark", () => {
     context,
     server,
   }) => {
-    await profileSaysKeptMarks(context, false);
+    await profileWithoutKeptMarks(context);
     await toCamera(page);
     await context.setOffline(true);
     await page.getByRole("button", { name: "Marcar" }).click();

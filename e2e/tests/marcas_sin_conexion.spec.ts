@@ -1,7 +1,8 @@
 import type { Page, Route } from "@playwright/test";
 import { ownServerTest as test, expect, expectRoute, installed } from "../support/fixtures";
-import { CARLOS, LUCIA, profileSaysKeptMarks, ROSA, signIn } from "../support/accounts";
-import { eventsOf, marksOf, rows, type FileRow } from "../support/db";
+import { CARLOS, LUCIA, ROSA, signIn } from "../support/accounts";
+import { LIDER, consoleSignIn } from "../support/consola";
+import { eventsOf, fieldMarksOf, marksOf, rows, type FileRow } from "../support/db";
 
 /** The bodies of the marks the page sent, in order. */
 function sentMarks(page: Page, into: Record<string, unknown>[]) {
@@ -24,7 +25,6 @@ test("a day marked without connection is kept on the phone and arrives once, in 
   context,
   own,
 }, testInfo) => {
-  await profileSaysKeptMarks(context, true);
   const sent: Record<string, unknown>[] = [];
   sentMarks(page, sent);
   await page.goto("/");
@@ -108,9 +108,50 @@ test("a day marked without connection is kept on the phone and arrives once, in 
     )
     .toEqual(["Entrada", "Refrigerio-Ini", "Refrigerio-Fin", "Salida"]);
 
-  // Server side, once it stores the added keys: each mark keeps the phone's time it was sent
-  // with (HoraTelefono above) as its trusted time, carries the "sin-conexion" flag, and a resend
-  // of the same Clave adds no second mark. Those assertions join this journey then.
+  // Stored with the phone's time of each mark (trusted: it agrees with the server time heard and
+  // the time since), not their arrival, each under its Clave and flagged as made without connection.
+  const stored = await fieldMarksOf(own, ROSA.dni);
+  expect(stored.map((m) => m.clave)).toEqual(sent.map((b) => b.Clave));
+  stored.forEach((m, i) => {
+    expect(Date.parse(m.marked_at)).toBe(Date.parse(String(sent[i].HoraTelefono)));
+    expect(Date.parse(String(m.phone_time))).toBe(Date.parse(String(sent[i].HoraTelefono)));
+    expect(Date.parse(m.marked_at)).toBeLessThan(Date.parse(m.created_at));
+    expect(m.queued).toBe(1);
+    expect(m.flags.split(",")).toContain("sin-conexion");
+    expect(m.flags.split(",")).not.toContain("reloj");
+  });
+
+  // The leader's board says so on her row.
+  const board = await context.newPage();
+  await board.setViewportSize({ width: 1280, height: 800 });
+  await consoleSignIn(board, LIDER, "tablero");
+  const fila = board
+    .getByRole("row")
+    .filter({ has: board.getByRole("rowheader", { name: /Rosa Elena Quispe Mamani/ }) });
+  await expect(fila.getByText("Revisar", { exact: true })).toBeVisible();
+  await expect(fila).toContainText("Marcada sin conexión");
+  await board.close();
+
+  // The meal break's start sent again with its Clave, as a send broken off is: the stored mark
+  // answers, and no second one is made.
+  const resent = await again.evaluate(
+    async ({ a, body }) => {
+      const login = await fetch("/v1/registro-empleados/login2-app", {
+        method: "POST",
+        body: new URLSearchParams({ Correo: a.usuario, Password: a.password, DNI: a.dni }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      const res = await fetch("/v1/asistencia-tareo/marcar/", {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, id: ((await res.json()) as { data?: { id?: number } }).data?.id };
+    },
+    { a: ROSA, body: sent[1] },
+  );
+  expect(resent).toEqual({ status: 200, id: stored[1].id });
+  expect(await fieldMarksOf(own, ROSA.dni)).toEqual(stored);
 });
 
 test("a kept mark the server refuses on arrival is shown with the server's reason until it is read", async ({
@@ -118,7 +159,6 @@ test("a kept mark the server refuses on arrival is shown with the server's reaso
   context,
   own,
 }, testInfo) => {
-  await profileSaysKeptMarks(context, true);
   await page.goto("/");
   await installed(page);
   await signIn(page, LUCIA);
@@ -162,7 +202,6 @@ test("the service worker's Background Sync has the open app send what waits", as
   context,
   own,
 }) => {
-  await profileSaysKeptMarks(context, true);
   await page.goto("/");
   await installed(page);
   await signIn(page, CARLOS);
