@@ -165,8 +165,9 @@ export default defineConfig(({ mode }) => ({
         // first visit already finds its files. A later build still waits for "Actualizar"
         // (no skipWaiting): claiming only happens once a worker is activated.
         clientsClaim: true,
-        // Pushed notices: shown, and opened on their screen when tapped.
-        importScripts: ["avisos-sw.js"],
+        // Pushed notices (shown, and opened on their screen when tapped); the Background Sync of
+        // marks kept on the phone.
+        importScripts: ["avisos-sw.js", "cola-sw.js"],
         // The environment file is deployment configuration: always read fresh from the server.
         // The console is a desktop page of its own: no employee's phone should download it.
         globIgnores: ["**/.env", "consola/**", "assets/consola/**"],

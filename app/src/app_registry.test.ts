@@ -11,8 +11,8 @@ import { boletasFormProvider } from "./boletas/services/boletas_form_provider";
 import { ViewSelectedProvider } from "./capacitaciones/services/view_selected_provider";
 
 describe("AppState", () => {
-  it("holds the 25 holders, makes the four start holders at once and the rest on first use", () => {
-    expect(APP_HOLDERS).toHaveLength(25);
+  it("holds the 26 holders, makes the four start holders at once and the rest on first use", () => {
+    expect(APP_HOLDERS).toHaveLength(26);
     const app = new AppState(APP_HOLDERS, fakePlatform());
     const made = APP_HOLDERS.filter(({ holder }) => app.has(holder)).map(({ holder }) => holder);
     expect(made).toEqual([registroService, loginService, LoginFormProvider, boletasFormProvider]);

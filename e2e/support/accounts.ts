@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { expect } from "@playwright/test";
 
 /** The seeded demo employees. */
@@ -38,6 +38,31 @@ export async function contractOnlySignIn(page: Page) {
       return new Response(JSON.stringify({ token, user }), {
         status: 200,
         headers: { "content-type": "application/json; charset=utf-8" },
+      });
+    };
+  });
+}
+
+/**
+ * Makes the profile answers (sign-in and session check) come without the added key this server
+ * sends, `MarcaDiferida`, as a back end that speaks only the contract answers: such a back end
+ * keeps no marks for later. (Done in the page, as above.)
+ */
+export async function profileWithoutKeptMarks(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const original = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const res = await original(input, init);
+      const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+      const login = url.includes("/v1/registro-empleados/login2-app");
+      if ((!login && !url.includes("/v1/users/mis-datos3/")) || res.status !== 200) return res;
+      const body = (await res.json()) as Record<string, unknown> & { user?: Record<string, unknown> };
+      const profile = login ? body.user : body;
+      if (profile) delete profile.MarcaDiferida;
+      // The Date header stays: the app reads the server's time from it.
+      return new Response(JSON.stringify(body), {
+        status: 200,
+        headers: { "content-type": "application/json; charset=utf-8", date: res.headers.get("date") ?? "" },
       });
     };
   });

@@ -67,21 +67,57 @@ export async function employeeOf(server: Server, dni: string): Promise<EmployeeR
   return found;
 }
 
+/** What the server keeps of a mark beside its place: the times, the phone's key and the flags. */
+export interface FieldMarkRow {
+  id: number;
+  tipo: string;
+  /** The time the day is counted by: the phone's when the server trusted it. */
+  marked_at: string;
+  /** When it reached the server. */
+  created_at: string;
+  phone_time: string | null;
+  queued: number;
+  clave: string | null;
+  /** The reasons to look at it, comma-separated. */
+  flags: string;
+}
+
+/** Every row of an employee's marks made since the server started, oldest first. */
+async function ownMarks(server: Server, dni: string) {
+  const { id, created_at: seeded } = await employeeOf(server, dni);
+  return (await rows<MarkRow & FieldMarkRow & { employee_id: number }>(server, "attendance_marks")).filter(
+    (m) => m.employee_id === id && m.marked_at >= seeded,
+  );
+}
+
 /** An employee's marks made since the server started, oldest first (the demo history stays out). */
 export async function marksOf(server: Server, dni: string): Promise<MarkRow[]> {
-  const { id, created_at: seeded } = await employeeOf(server, dni);
-  return (await rows<MarkRow & { employee_id: number; marked_at: string }>(server, "attendance_marks"))
-    .filter((m) => m.employee_id === id && m.marked_at >= seeded)
-    .map(({ id, tipo, token, file_id, lat, lng, datos, source }) => ({
+  return (await ownMarks(server, dni)).map(({ id, tipo, token, file_id, lat, lng, datos, source }) => ({
+    id,
+    tipo,
+    token,
+    file_id,
+    lat,
+    lng,
+    datos,
+    source,
+  }));
+}
+
+/** The same marks with their times, keys and flags. */
+export async function fieldMarksOf(server: Server, dni: string): Promise<FieldMarkRow[]> {
+  return (await ownMarks(server, dni)).map(
+    ({ id, tipo, marked_at, created_at, phone_time, queued, clave, flags }) => ({
       id,
       tipo,
-      token,
-      file_id,
-      lat,
-      lng,
-      datos,
-      source,
-    }));
+      marked_at,
+      created_at,
+      phone_time,
+      queued: Number(queued),
+      clave,
+      flags,
+    }),
+  );
 }
 
 /** What the event server received, oldest first. */

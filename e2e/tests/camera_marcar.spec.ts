@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { test, expect, expectRoute } from "../support/fixtures";
-import { CARLOS, ROSA, signIn } from "../support/accounts";
+import { CARLOS, profileWithoutKeptMarks, ROSA, signIn } from "../support/accounts";
 import { employeeOf, eventsOf, marksOf, rows, type FileRow } from "../support/db";
 import type { RunningServer } from "../support/server";
 
@@ -75,11 +75,12 @@ test.describe("photo mark", () => {
     expect((await eventsOf(server)).filter((e) => e.event === "marcar_asistencia_App")).toEqual([]);
   });
 
-  test("without connection the attempt stops with one Spanish message and nothing is stored", async ({
+  test("with a back end that keeps no marks for later, without connection the attempt stops with one Spanish message and nothing is stored", async ({
     page,
     context,
     server,
   }) => {
+    await profileWithoutKeptMarks(context);
     await toCamera(page);
     await context.setOffline(true);
     await page.getByRole("button", { name: "Marcar" }).click();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { AreaMarcacion, type AccionesMarcacion, type DiaMarcas } from "./area_marcacion";
+import { AreaMarcacion, conMarcasEnEspera, type AccionesMarcacion, type DiaMarcas } from "./area_marcacion";
 
 afterEach(cleanup);
 
@@ -145,5 +145,42 @@ describe("ListaMarcas and the start photo", () => {
     render(<AreaMarcacion d={{ ...base, hayInicio: true, fotoInicio: "fotos/a.jpg" }} acciones={noop()} />);
     const img = screen.getByAltText("Foto de inicio de jornada") as HTMLImageElement;
     expect(img.getAttribute("src")).toMatch(/^https?:\/\/[^/]*\/fotos\/a\.jpg$/);
+  });
+});
+
+describe("marks waiting on the phone", () => {
+  // 13:10 in Lima; the marks below at Lima's 08:00, 13:00 and the day before.
+  const ahora = Date.parse("2026-12-21T18:10:00Z");
+  const at = (iso: string) => Date.parse(iso);
+
+  it("count as made today, at the phone's time, so the next button of the day is there without connection", () => {
+    const d = conMarcasEnEspera(
+      [
+        { tipo: "Entrada", creada: at("2026-12-21T13:00:00Z") },
+        { tipo: "Refrigerio-Ini", creada: at("2026-12-21T18:00:00Z") },
+      ],
+      base,
+      ahora,
+    );
+    expect(d).toMatchObject({
+      hayInicio: true,
+      horaInicio: "08:00",
+      hayRefrigerioIn: true,
+      horaRefrigerioIn: "13:00",
+    });
+    expect(d).toMatchObject({ hayRefrigerioFi: false, hayFin: false, fotoInicio: "null" });
+  });
+
+  it("leave the day as the server gave it for a mark of another day or one the server already has", () => {
+    const conInicio = { ...base, hayInicio: true, horaInicio: "07:58" };
+    const d = conMarcasEnEspera(
+      [
+        { tipo: "Salida", creada: at("2026-12-20T22:00:00Z") },
+        { tipo: "Entrada", creada: at("2026-12-21T13:00:00Z") },
+      ],
+      conInicio,
+      ahora,
+    );
+    expect(d).toEqual(conInicio);
   });
 });

@@ -1,3 +1,4 @@
+import { fechaHoraDelSitio } from "../env/site_time";
 import { estilos } from "../estilos";
 import { fileUrl } from "../network/file_url";
 import { assets } from "../ui/assets";
@@ -30,6 +31,35 @@ export interface AccionesMarcacion {
   botonInicRefrigerio(): void;
   botonFinRefrigerio(): void;
   botonSalida(): void;
+}
+
+/**
+ * The day as the buttons must see it: marks of today still waiting on the phone count as made
+ * (shown at the phone's time), so the next mark of the day can be made without connection too.
+ */
+export function conMarcasEnEspera(
+  espera: readonly { tipo: string; creada: number }[],
+  d: DiaMarcas,
+  ahora = Date.now(),
+): DiaMarcas {
+  const enElSitio = (ms: number) => fechaHoraDelSitio(new Date(ms).toISOString()) ?? "";
+  const hoy = enElSitio(ahora).slice(0, 10);
+  const out = { ...d };
+  for (const m of espera) {
+    const t = enElSitio(m.creada);
+    if (t.slice(0, 10) !== hoy) continue;
+    const hora = t.slice(11, 16);
+    if (m.tipo === "Entrada" && !out.hayInicio) {
+      Object.assign(out, { hayInicio: true, horaInicio: hora, fotoInicio: "null", tolerancia: "" });
+    } else if (m.tipo === "Refrigerio-Ini" && !out.hayRefrigerioIn) {
+      Object.assign(out, { hayRefrigerioIn: true, horaRefrigerioIn: hora });
+    } else if (m.tipo === "Refrigerio-Fin" && !out.hayRefrigerioFi) {
+      Object.assign(out, { hayRefrigerioFi: true, horaRefrigerioFi: hora });
+    } else if (m.tipo === "Salida" && !out.hayFin) {
+      Object.assign(out, { hayFin: true, horaFin: hora });
+    }
+  }
+  return out;
 }
 
 /** An overnight shift: `Amanecida` is "SI" in whatever case it comes. */

@@ -2,7 +2,13 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { useAppState, useHolder, useListen, usePlatform } from "../core/app_state";
 import { usePrefetch } from "../core/idle";
 import { useBackHandler, useNavigator, usePreloadRoute } from "../core/navigation_context";
-import { MarcacionService, GPSService, abrirResumenAsistencia } from "../asistencia";
+import {
+  MarcacionService,
+  GPSService,
+  abrirResumenAsistencia,
+  ColaMarcasService,
+  MarcasEnEspera,
+} from "../asistencia";
 import { SocketService, UsuarioService } from "../sesion";
 import { LoginFormProvider } from "../auth";
 import { abrirBoletas } from "../boletas";
@@ -14,12 +20,12 @@ import { Preferencias } from "../share_preferences/preferencias";
 import { assets, assetSizes } from "../ui/assets";
 import { IconButton } from "../ui/buttons";
 import { showAlertDialog } from "../ui/dialogs";
-import { showFailureSnackBar } from "../ui/snack_bar";
+import { showFailureSnackBar, showSuccessSnackBar } from "../ui/snack_bar";
 import { PublicacionesHome } from "../publicaciones";
 import { UpdatePrompt } from "../update";
 import { Campana } from "../avisos";
 import { AvisoOlvido } from "../correcciones";
-import { AreaMarcacion, type AccionesMarcacion, type DiaMarcas } from "./area_marcacion";
+import { AreaMarcacion, conMarcasEnEspera, type AccionesMarcacion, type DiaMarcas } from "./area_marcacion";
 import { fechaHoy } from "./fecha_hoy";
 import { descargarReglamento, type Reglamento } from "./descarga_reglamento";
 import { Tile } from "./home_tiles";
@@ -48,6 +54,7 @@ const siNo = (title: string) =>
 
 /** The red message of the marking buttons. */
 const showInSnackBar = (text: string) => showFailureSnackBar("", text);
+const showGuardada = (text: string) => showSuccessSnackBar("", text, 6000);
 
 /** The employee's main screen: greeting, the day's marks and buttons, regulations and modules. */
 export default function Home2024Screen() {
@@ -55,6 +62,7 @@ export default function Home2024Screen() {
   const gps = useListen(GPSService);
   const socket = useHolder(SocketService);
   const usuario = useListen(UsuarioService);
+  const cola = useListen(ColaMarcasService);
   const loginForm = useHolder(LoginFormProvider);
   const nav = useNavigator();
   const app = useAppState();
@@ -64,6 +72,8 @@ export default function Home2024Screen() {
   const capac = useCapacitacionesDelArea();
 
   useEffect(() => marcacion.load(), [marcacion]);
+  // Whoever is signed in now: their kept marks are read and sent.
+  useEffect(() => void cola.enviar(), [cola]);
   // The screens of the two main taps, so that each waits only for its data.
   const preload = usePreloadRoute();
   usePrefetch(
@@ -90,8 +100,10 @@ export default function Home2024Screen() {
       showInSnackBar,
       modalGPS: () =>
         void ModalGPS({ distancia: gps.distancia, precision: gps.precisionCerca, radio: gps.radio }),
+      cola,
+      showGuardada,
     }),
-    [marcacion, gps, socket, nav, usuario],
+    [marcacion, gps, socket, nav, usuario, cola],
   );
 
   const acciones: AccionesMarcacion = useMemo(
@@ -125,7 +137,7 @@ export default function Home2024Screen() {
   const reglamento = (cual: Reglamento) =>
     void descargarReglamento(files, cual, (msg) => socket.emitAudi(msg, "0", "0", "0"));
 
-  const dia: DiaMarcas = {
+  const dia: DiaMarcas = conMarcasEnEspera(cola.enEspera, {
     amanecida: usuario.turnoUsuario.amanecida,
     ultimaMarca: marcacion.dataMarca.ultimaMarca,
     todoDia: marcacion.todoDia,
@@ -140,7 +152,7 @@ export default function Home2024Screen() {
     horaFin: marcacion.horaFin,
     fotoInicio: marcacion.fotoInicio,
     tolerancia: marcacion.tolerancia,
-  };
+  });
 
   const hoy = fechaHoy();
 
@@ -209,6 +221,7 @@ export default function Home2024Screen() {
         <div className="home__marcacion">
           <AreaMarcacion d={dia} acciones={acciones} />
         </div>
+        <MarcasEnEspera />
 
         {gps.hayError && (
           <p className="home__gps-warning" role="alert">

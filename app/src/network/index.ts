@@ -9,3 +9,4 @@ export * from "./api_response";
 export * from "./base_state";
 export * from "./file_url";
 export * from "./use_state_error_once";
+export * from "./hora_servidor";

@@ -1,4 +1,5 @@
 import { ProtocolFailure, SocketFailure, TimeoutFailure } from "./failures";
+import { oirHoraServidor } from "./hora_servidor";
 
 export type JsonMap = Record<string, unknown>;
 export type TextMap = Record<string, string>;
@@ -96,6 +97,7 @@ export async function send(url: string, init: RequestInit, opts: SendOptions): P
         throw new SocketFailure(e.message, { cause: e });
       throw e;
     }
+    oirHoraServidor(res.headers);
     let body: ArrayBuffer;
     try {
       body = await res.arrayBuffer();

@@ -7,6 +7,8 @@ import {
   GPSService,
   MarcacionFlow,
   MarcaRechazada,
+  ColaMarcasService,
+  TEXTO_MARCA_GUARDADA,
   textoCercaDelLimite,
   textoFueraDeRango,
 } from "../asistencia";
@@ -16,7 +18,7 @@ import { failureText } from "../network/failures";
 import { isConnectionFailure, NO_CONNECTION_ADVICE } from "../network/conventions";
 import { CameraPreview, type Camera, type CameraController } from "../platform/camera";
 import { Loading } from "../ui/loading";
-import { showFailureSnackBar, showPlainSnackBar } from "../ui/snack_bar";
+import { showFailureSnackBar, showPlainSnackBar, showSuccessSnackBar } from "../ui/snack_bar";
 import { TitleBar } from "../ui/title_bar";
 import { useMensajeError } from "../ui/use_mensaje_error";
 import "./camera_app.css";
@@ -31,8 +33,12 @@ export function CameraApp({ camera }: { camera: Camera }) {
   const gps = useListen(GPSService);
   const socket = useHolder(SocketService);
   const usuario = useHolder(UsuarioService);
+  const cola = useHolder(ColaMarcasService);
   const nav = useNavigator();
-  const flow = useMemo(() => new MarcacionFlow({ marcacion, gps, socket }), [marcacion, gps, socket]);
+  const flow = useMemo(
+    () => new MarcacionFlow({ marcacion, gps, socket, cola }),
+    [marcacion, gps, socket, cola],
+  );
   useBlockedBack(1000);
   useMensajeError(marcacion.mensajeError, () => marcacion.resetError(), "Error");
 
@@ -150,6 +156,12 @@ export function CameraApp({ camera }: { camera: Camera }) {
       Loading.dismiss();
       if (!guardada) {
         stop();
+        return;
+      }
+      if (flow.diferida) {
+        // Home counts it among the marks waiting; no day summary is asked for without connection.
+        showSuccessSnackBar("", TEXTO_MARCA_GUARDADA, 6000);
+        if (mounted.current) nav.replace("home");
         return;
       }
       Loading.showSuccess("Guardado");

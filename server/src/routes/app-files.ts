@@ -40,6 +40,7 @@ function noStore(filePath: string): boolean {
     name === "index.html" ||
     name === "sw.js" ||
     name === "avisos-sw.js" ||
+    name === "cola-sw.js" ||
     name === "registerSW.js" ||
     name.endsWith(".webmanifest")
   );

@@ -1,4 +1,4 @@
-import { isConnectionFailure } from "../../network";
+import { isConnectionFailure, type JsonMap } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
 import type { GPSService, Ubicacion } from "../services/gps_service";
 import { posicionParaMarcar } from "./posicion";
@@ -13,7 +13,7 @@ const QUE_MARCA: Record<string, string> = {
   Salida: "la salida",
 };
 
-const queMarca = (tipo: string) => QUE_MARCA[tipo] ?? `la marca ${tipo}`;
+export const queMarca = (tipo: string) => QUE_MARCA[tipo] ?? `la marca ${tipo}`;
 
 /** A mark or photo the back end refused; the message says why and what to do. */
 export class MarcaRechazada extends Error {
@@ -43,12 +43,36 @@ export interface IntentoMarcacion {
   readonly ubicacion: Ubicacion;
 }
 
+/** A mark to keep on the phone, as made: the keeper writes its body. */
+export interface NuevaMarca {
+  readonly tipo: string;
+  readonly ruta: "foto" | "directa";
+  readonly token: string;
+  readonly foto: FotoArchivo | undefined;
+  readonly ubicacion: Ubicacion;
+  readonly precision: number | undefined;
+  /** The added keys, taken at the moment of the mark (`Clave` among them). */
+  readonly campos: JsonMap;
+}
+
+/** Where marks without connection are kept and sent later (only with a back end that takes them). */
+export interface ColaDeMarcas {
+  activa(): boolean;
+  tieneEspera(): Promise<boolean>;
+  campos(): Promise<JsonMap>;
+  guardar(m: NuevaMarca): Promise<void>;
+}
+
 export interface MarcacionFlowDeps {
   marcacion: MarcacionService;
   gps: GPSService;
   socket: Pick<SocketService, "emitAudi" | "emitAsistenca">;
   nuevoToken?: () => string;
+  cola?: ColaDeMarcas;
 }
+
+/** The browser knows it has no network at all: no request is worth waiting for. */
+const sinRed = () => typeof navigator !== "undefined" && navigator.onLine === false;
 
 /**
  * The marks as the home screen and the camera make them. This is the only writer of an attempt's
@@ -58,6 +82,12 @@ export interface MarcacionFlowDeps {
 export class MarcacionFlow {
   private actual: IntentoMarcacion | undefined;
   private readonly nuevoToken: () => string;
+  /** This attempt goes to the phone's queue: no connection, or earlier marks still wait there. */
+  private alaCola = false;
+  /** The last mark was kept on the phone, to be sent later. */
+  diferida = false;
+  /** The added keys of the mark under way, the same whether it goes live or to the queue. */
+  private campos: JsonMap | undefined;
 
   constructor(private readonly deps: MarcacionFlowDeps) {
     this.nuevoToken = deps.nuevoToken ?? (() => crypto.randomUUID());
@@ -96,8 +126,22 @@ export class MarcacionFlow {
     marcacion.token = token;
     marcacion.marcaRegistrada = undefined;
     marcacion.internetRevisado = true;
-    await marcacion.RevisarInernet();
-    return marcacion.hayInternet;
+    const cola = this.colaActiva();
+    this.alaCola = false;
+    if (!cola) {
+      await marcacion.RevisarInernet();
+      return marcacion.hayInternet;
+    }
+    let sinConexion = sinRed();
+    try {
+      if (sinConexion) marcacion.hayInternet = false;
+      else await marcacion.RevisarInernet();
+    } catch (e) {
+      if (!isConnectionFailure(e)) throw e;
+      sinConexion = true;
+    }
+    this.alaCola = sinConexion || (await cola.tieneEspera());
+    return marcacion.hayInternet || this.alaCola;
   }
 
   /**
@@ -124,6 +168,8 @@ export class MarcacionFlow {
       // Only this photo's upload may be used by the mark.
       marcacion.resetFotoSubida();
     }
+    // A kept mark keeps its photo with it; the queue uploads it.
+    if (this.alaCola) return;
     await marcacion.subirFoto_Asistencia();
   }
 
@@ -136,8 +182,10 @@ export class MarcacionFlow {
     const { marcacion, gps } = this.deps;
     const intento = { ...this.comenzado(), ubicacion: gps.ubicacion };
     this.actual = intento;
+    this.campos = undefined;
+    if (await this.guardarEnCola(intento, "foto", this.alaCola)) return true;
     this.aplicar(intento);
-    const r = await marcacion.addMarca(intento.tipo);
+    const r = await this.conCampos(() => marcacion.addMarca(intento.tipo));
     if (r !== "OK") return false;
     if (marcacion.statusCode !== 200)
       throw new MarcaRechazada(textoRechazo(intento.tipo, marcacion.mensajeRechazo));
@@ -166,9 +214,11 @@ export class MarcacionFlow {
       ubicacion: gps.ubicacion,
     };
     this.actual = intento;
+    this.campos = undefined;
     marcacion.resetFotoSubida();
+    if (await this.guardarEnCola(intento, "foto")) return "";
     this.aplicar(intento);
-    const r = await marcacion.addMarca(intento.tipo);
+    const r = await this.conCampos(() => marcacion.addMarca(intento.tipo));
     if (r !== "OK") return "";
     if (marcacion.statusCode !== 200) return textoRechazo(intento.tipo, marcacion.mensajeRechazo);
     this.anunciar(intento.tipo);
@@ -181,11 +231,64 @@ export class MarcacionFlow {
    */
   async marcaSinFoto(tipo: string): Promise<string> {
     const { marcacion, gps } = this.deps;
-    const r = await marcacion.addMarcaRegular(tipo, gps.ubicacion);
+    const intento: IntentoMarcacion = {
+      tipo,
+      token: Preferencias.Uuid,
+      foto: undefined,
+      ubicacion: gps.ubicacion,
+    };
+    this.campos = undefined;
+    if (await this.guardarEnCola(intento, "directa")) return "";
+    let r: string;
+    try {
+      r = await this.conCampos(() => marcacion.addMarcaRegular(tipo, gps.ubicacion));
+    } catch (e) {
+      // Sent again from the queue with the same Clave: if this one did arrive, no second is made.
+      if (isConnectionFailure(e) && (await this.guardarEnCola(intento, "directa", true))) return "";
+      throw e;
+    }
     // A refused mark is not announced as made.
     if (r !== "OK" || marcacion.statusCode !== 200) return textoRechazo(tipo, marcacion.mensajeRechazo);
     this.anunciar(tipo);
     return "";
+  }
+
+  private colaActiva(): ColaDeMarcas | undefined {
+    const { cola } = this.deps;
+    return cola?.activa() ? cola : undefined;
+  }
+
+  /**
+   * Keeps the mark on the phone when it must wait (`forzar`: its sending found no connection; else
+   * when the browser has no network or earlier marks still wait): a live mark never goes ahead.
+   */
+  private async guardarEnCola(
+    i: IntentoMarcacion,
+    ruta: NuevaMarca["ruta"],
+    forzar = false,
+  ): Promise<boolean> {
+    this.diferida = false;
+    const cola = this.colaActiva();
+    if (!cola) return false;
+    this.campos ??= await cola.campos();
+    if (!forzar && !sinRed() && !(await cola.tieneEspera())) return false;
+    const { gps } = this.deps;
+    const precision = gps.posicion?.accuracy;
+    await cola.guardar({ ...i, ruta, precision, campos: this.campos });
+    this.campos = undefined;
+    this.diferida = true;
+    return true;
+  }
+
+  /** A live mark carries the same added keys as a kept one would. */
+  private async conCampos<T>(send: () => Promise<T>): Promise<T> {
+    const { marcacion } = this.deps;
+    marcacion.camposDelMomento = this.campos ?? {};
+    try {
+      return await send();
+    } finally {
+      marcacion.camposDelMomento = {};
+    }
   }
 
   private comenzado(): IntentoMarcacion {

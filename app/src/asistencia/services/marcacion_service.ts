@@ -13,6 +13,7 @@ import {
   withDelayedNoConnection,
   withRequestFailureTexts,
   type HttpResult,
+  type JsonMap,
 } from "../../network";
 import { secureStore, USER_DNI, type SecureStore } from "../../platform/secure_store";
 import { Preferencias } from "../../share_preferences/preferencias";
@@ -23,6 +24,17 @@ import { UsuarioService } from "../../sesion/services/usuario_service";
 import { MisMarcacionesModel, RspMarcaciones } from "../model/mis_marcaciones_model";
 import { RespMarcaUser24Model } from "../model/resp_marca_user24_model";
 import type { Ubicacion } from "./gps_service";
+
+/**
+ * The fields a mark carries beyond the contract's, for a back end that takes them: the accuracy of
+ * its position as a decimal text in metres, then the keys of the moment it was made (the phone's
+ * time, the last server time heard and the time since, its `Clave`, the phone's id), which a kept
+ * mark takes when it is made and a live one while it is sent.
+ */
+export function camposAnadidos(precision: number | undefined, momento: JsonMap = {}): JsonMap {
+  const conPrecision = precision !== undefined && Number.isFinite(precision) && precision >= 0;
+  return { ...(conPrecision ? { Precision: String(Math.round(precision * 10) / 10) } : {}), ...momento };
+}
 
 const ubicacionGuardada = (): Ubicacion => ({
   lat: Preferencias.Latitud,
@@ -115,22 +127,17 @@ export class MarcacionService extends ChangeNotifier {
   marcaRegistrada: AsistenciaModel | undefined = undefined;
   /** Whether the back end takes fields beyond the contract's (it says so with the profile). */
   tomaAnadidos: () => boolean;
+  /** The keys of the moment of the next mark, while the marking flow sends it (see `camposAnadidos`). */
+  camposDelMomento: JsonMap = {};
 
   constructor(app?: AppState) {
     super();
     this.tomaAnadidos = () => tomaCamposAnadidos(app?.get(UsuarioService).usuarioAuth);
   }
 
-  /**
-   * The fields a mark carries beyond the contract's, only for a back end that takes them: the
-   * accuracy of its position, as a decimal text in metres.
-   */
-  private camposAnadidos(precision: number | undefined): Record<string, string> {
-    if (!this.tomaAnadidos()) return {};
-    const campos: Record<string, string> = {};
-    if (precision !== undefined && Number.isFinite(precision) && precision >= 0)
-      campos.Precision = String(Math.round(precision * 10) / 10);
-    return campos;
+  /** The added fields of a mark sent now, only for a back end that takes them. */
+  private anadidos(precision: number | undefined): JsonMap {
+    return this.tomaAnadidos() ? camposAnadidos(precision, this.camposDelMomento) : {};
   }
 
   /**
@@ -281,7 +288,7 @@ export class MarcacionService extends ChangeNotifier {
           Datos: this.datos,
           Token: this.token,
           PIN: "",
-          ...this.camposAnadidos(this.precision),
+          ...this.anadidos(this.precision),
         });
         this.statusCode = res.status;
         if (res.status === 200) {
@@ -311,7 +318,7 @@ export class MarcacionService extends ChangeNotifier {
         Lng: ubicacion.lng,
         Datos: ubicacion.direccion,
         Token: Preferencias.Uuid,
-        ...this.camposAnadidos(ubicacion.precision),
+        ...this.anadidos(ubicacion.precision),
       });
       this.statusCode = res.status;
       if (res.status !== 200) this.mensajeRechazo = readRefusal(res);

@@ -2,7 +2,9 @@ import {
   conPrecision,
   MarcacionFlow,
   posicionParaMarcar,
+  TEXTO_MARCA_GUARDADA,
   textoFalloMarca,
+  type ColaDeMarcas,
   type GPSService,
   type MarcacionService,
 } from "../../asistencia";
@@ -24,6 +26,10 @@ export interface HomeFlowDeps {
   showInSnackBar: (text: string) => void;
   /** The out-of-range sheet. */
   modalGPS: () => void;
+  /** Where marks made without connection wait. */
+  cola?: ColaDeMarcas;
+  /** Says that the mark was kept on the phone. */
+  showGuardada?: (text: string) => void;
 }
 
 /**
@@ -44,6 +50,14 @@ export function resultadoPosicion(
 }
 
 const flujo = (deps: HomeFlowDeps) => new MarcacionFlow(deps);
+
+/** A mark kept on the phone: said so, and no day summary is asked for without connection. */
+function guardadaEnElTelefono(deps: HomeFlowDeps, f: MarcacionFlow): boolean {
+  if (!f.diferida) return false;
+  Loading.dismiss();
+  (deps.showGuardada ?? deps.showInSnackBar)(TEXTO_MARCA_GUARDADA);
+  return true;
+}
 
 /**
  * "Marcar asistencia": the position first; the camera only with a usable one. The camera opens
@@ -141,7 +155,9 @@ export async function botonRefrigerio(
       modalGPS();
       return;
     }
-    const rechazo = await flujo(deps).marcaSinFoto(tipo);
+    const f = flujo(deps);
+    const rechazo = await f.marcaSinFoto(tipo);
+    if (guardadaEnElTelefono(deps, f)) return;
     await marcacion.getMisMarcas();
     Loading.dismiss();
     if (rechazo !== "") deps.showInSnackBar(rechazo);
@@ -167,8 +183,9 @@ export async function botonFin(deps: HomeFlowDeps, modo: "Salida" | "Fin Jornada
     // No range check: without a fix within the wait the mark goes with the position it has.
     await conPrecision(gps, "Marcando salida...", () => gps.getCurrentPosition());
     if (gps.sinPosicion) deps.showInSnackBar(SIN_POSICION_SALIDA);
-    const rechazo =
-      modo === "Salida" ? await flujo(deps).marcaSinFoto("Salida") : await flujo(deps).finJornada();
+    const f = flujo(deps);
+    const rechazo = modo === "Salida" ? await f.marcaSinFoto("Salida") : await f.finJornada();
+    if (guardadaEnElTelefono(deps, f)) return;
     await marcacion.getMisMarcas();
     Loading.dismiss();
     if (rechazo !== "") deps.showInSnackBar(rechazo);
