@@ -150,7 +150,7 @@ test.describe("approvals in the console", () => {
     await expectRoute(lucia, "add-permiso");
     await lucia.getByLabel("Motivo").fill("Matrícula de mi hijo");
     const next = nextMonth();
-    await lucia.getByRole("button", { name: / - / }).click();
+    await lucia.getByRole("button", { name: "Toque aquí para elegir las fechas" }).click();
     const sheet = lucia.getByRole("dialog");
     await sheet.getByLabel("Desde").fill(next.iso(10));
     await sheet.getByLabel("Hasta").fill(next.iso(11));
