@@ -20,24 +20,6 @@ const north = (metres: number, accuracy: number) => ({
   accuracy,
 });
 
-/** Makes the sign-in answer say this back end takes the added mark fields (done in the page). */
-async function backEndTakesAddedFields(page: Page) {
-  await page.addInitScript(() => {
-    const original = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const res = await original(input, init);
-      const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
-      if (!url.includes("/v1/registro-empleados/login2-app") || res.status !== 200) return res;
-      const body = (await res.json()) as { user: Record<string, unknown> };
-      body.user.MarcaDiferida = true;
-      return new Response(JSON.stringify(body), {
-        status: 200,
-        headers: { "content-type": "application/json; charset=utf-8" },
-      });
-    };
-  });
-}
-
 async function home(page: Page, own: RunningServer) {
   await page.goto(own.url);
   await expectRoute(page, "login");
@@ -124,7 +106,6 @@ test.describe("position with its accuracy", () => {
     page,
     context,
   }) => {
-    await backEndTakesAddedFields(page);
     const sent: Record<string, unknown>[] = [];
     page.on("request", (r) => {
       if (new URL(r.url()).pathname === "/v1/asistencia-tareo/marcar") sent.push(r.postDataJSON());
