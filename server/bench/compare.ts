@@ -25,6 +25,8 @@ const ROUNDS = Number(process.env.BENCH_COMPARE_ROUNDS ?? 3);
 const CLIENTS = 50;
 /** Sequences per client in one turn. */
 const PER_CLIENT = Number(process.env.BENCH_COMPARE_PER_CLIENT ?? 4);
+/** Sequences per server process before the measured turns. */
+const WARM_UP_PER_PROCESS = Number(process.env.BENCH_COMPARE_WARM_UP ?? 100);
 const RUN_DEADLINE_MS = 30_000;
 const CORES = availableParallelism();
 /** Linux reports process CPU time in ticks of 10 ms (CLK_TCK 100). */
@@ -226,7 +228,8 @@ async function turn(setup: Setup, sequences: number): Promise<Turn> {
 }
 
 export async function benchCompare(): Promise<void> {
-  const perSetup = CLIENTS * (1 + ROUNDS * PER_CLIENT);
+  const warmUp = (s: { workers: number }) => CLIENTS * Math.ceil((WARM_UP_PER_PROCESS * s.workers) / CLIENTS);
+  const perSetup = (s: { workers: number }) => warmUp(s) + CLIENTS * ROUNDS * PER_CLIENT;
   const notes: string[] = [];
   const dirs: string[] = [];
   const cleanups: (() => Promise<void> | void)[] = [];
@@ -324,11 +327,12 @@ export async function benchCompare(): Promise<void> {
     } else if (wantsPg) notes.push("PostgreSQL skipped: no PostgreSQL binaries");
 
     for (const s of setups) {
-      await prepare(s, perSetup);
+      await prepare(s, perSetup(s));
       console.log(`compare: ${s.name} ready (${s.workers} process${s.workers > 1 ? "es" : ""})`);
     }
-    // One sequence per client to warm every server up, then the measured turns.
-    for (const s of setups) await turn(s, CLIENTS);
+    // Warm every server up (each process runs its code often enough to be compiled, as a
+    // server does within minutes of a working day), then the measured turns.
+    for (const s of setups) await turn(s, warmUp(s));
     for (let round = 0; round < ROUNDS; round++) {
       // A different one starts each round.
       const order = setups.map((_, i) => setups[(i + round) % setups.length]);

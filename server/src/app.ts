@@ -79,7 +79,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   setPasswordThreads(config.passwordThreads);
   const files = countingErrors(createFileStorage(config.files));
   app.addHook("onClose", async () => files.close());
-  const database = await openDatabase(config).catch((err: unknown) => {
+  const database = await openDatabase({
+    ...config,
+    onDatabaseProblem: (problem) => app.log.warn({ problem }, "database checkpoint failed"),
+  }).catch((err: unknown) => {
     files.close();
     throw err;
   });

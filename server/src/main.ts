@@ -4,6 +4,7 @@ import { ConfigError, loadConfig, type Config } from "./config.js";
 import { prepareData, startServer } from "./server.js";
 import { startMetricsServer } from "./ops/metrics.js";
 import { rollingRestart, shutdownGraceMs, stopServing, writePidFile } from "./ops/stop.js";
+import { startCheckpoints } from "./db/sqlite-driver.js";
 
 const LEVELS = { fatal: 60, error: 50, warn: 40, info: 30, debug: 20, trace: 10, silent: Infinity };
 
@@ -65,6 +66,11 @@ const RESTART_DELAY_MS = 1000;
  */
 async function primary(config: Config): Promise<void> {
   await prepareData(config);
+  // One thread here checkpoints the shared SQLite file, so no worker stops for it.
+  if (!config.databaseUrl)
+    startCheckpoints(config.dbFile, (problem) =>
+      primaryLog(config, "warn", { problem }, "database checkpoint failed"),
+    );
   // The workers' event channels reach each other through here (SQLite; PostgreSQL has its own).
   setupPrimary();
 
@@ -150,7 +156,8 @@ async function main(): Promise<void> {
   process.umask(0o077);
   const config = loadOrExit();
   if (cluster.isPrimary && config.workers > 1) await primary(config);
-  else await serve(config);
+  // A worker's SQLite checkpoints are the primary's; a process alone makes its own on a thread.
+  else await serve({ ...config, sqliteCheckpoints: cluster.isWorker ? "elsewhere" : "thread" });
 }
 
 main().catch((err: unknown) => {

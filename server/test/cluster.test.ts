@@ -6,6 +6,9 @@ import path from "node:path";
 import io from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SERVER_DIR } from "../src/config.js";
+import { MARCAR } from "./attendance-helpers.js";
+import { CONSOLE_LOGIN, hr } from "./consola/helpers.js";
+import { BOARD_EVENT, CONSOLE_NAMESPACE } from "../src/events/console-room.js";
 import { freshDatabase, LOGIN, restricted, tempDir, type FreshDatabase } from "./helpers.js";
 
 // The start program with WORKERS=2: several processes on one port, one event channel.
@@ -100,8 +103,8 @@ async function signIn(): Promise<string> {
 }
 
 const clients: Client[] = [];
-function connect(token: string): Promise<Client> {
-  const socket = io(`https://localhost:${server.port}`, {
+function connect(token: string, namespace = "/"): Promise<Client> {
+  const socket = io(`https://localhost:${server.port}${namespace === "/" ? "" : namespace}`, {
     transports: ["websocket"],
     forceNew: true,
     reconnection: false,
@@ -167,6 +170,41 @@ describe("several server processes", () => {
     const rows = await call("GET", "/__test/rows/received_events", { "x-test-read-token": READ_TOKEN });
     const stored = (JSON.parse(rows.body) as { rows: { payload: string }[] }).rows;
     expect(stored.map((r) => JSON.parse(r.payload) as unknown)).toEqual([event]);
+  });
+
+  it("tells the consoles connected to every process of a mark stored through any of them", async () => {
+    const login = await call(
+      "POST",
+      CONSOLE_LOGIN,
+      { "content-type": "application/json" },
+      JSON.stringify({ usuario: hr.usuario, password: hr.password }),
+    );
+    expect(login.status).toBe(200);
+    const consoleToken = (JSON.parse(login.body) as { token: string }).token;
+    // One console, on one of the two workers; consecutive connections go to the workers in turn.
+    const consoles = [await connect(consoleToken, CONSOLE_NAMESPACE)];
+    const heard: unknown[][] = consoles.map(() => []);
+    consoles.forEach((c, i) => c.on(BOARD_EVENT, (p: unknown) => heard[i].push(p)));
+    const token = await signIn();
+    // Each request on a new connection: one mark is stored by the worker without the console.
+    for (const Tipo of ["Refrigerio-Ini", "Refrigerio-Fin"]) {
+      const mark = await call(
+        "POST",
+        MARCAR,
+        { "content-type": "application/json", authorization: `Bearer ${token}` },
+        JSON.stringify({
+          Tipo,
+          IdTrabajador: restricted.dni,
+          Lat: "-12.0464",
+          Lng: "-77.0428",
+          Datos: "",
+          Token: "",
+        }),
+      );
+      expect(mark.status).toBe(200);
+    }
+    await waitFor(() => heard[0].length === 2, 5000);
+    expect(heard[0]).toHaveLength(2);
   });
 
   it("replaces a worker that dies, says so, and keeps serving", async () => {

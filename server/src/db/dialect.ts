@@ -1,12 +1,9 @@
 import BetterSqlite3 from "better-sqlite3";
 import {
-  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
-  SqliteDriver,
   sql,
-  type DatabaseConnection,
   type Driver,
   type Expression,
   type ExpressionBuilder,
@@ -19,6 +16,7 @@ import pg from "pg";
 import type { OpsConfig } from "../ops/config.js";
 import { guardPool, poolLimits } from "../ops/db-faults.js";
 import type { Database } from "./schema.js";
+import { SqliteFileDriver, SqliteSide, startCheckpoints } from "./sqlite-driver.js";
 
 // Everything that only one of the two databases knows lives here: how to connect, the column
 // types of the migrations, case-insensitive text, and how a unique violation shows.
@@ -132,6 +130,10 @@ export interface DatabaseSettings {
   dbFile: string;
   /** SQLite: commits fsynced right after the commit (threaded, the default), in it (full), or not (normal). */
   sqliteSynchronous?: SqliteSynchronous;
+  /** SQLite: who checkpoints the WAL (default: SQLite itself, inside the commits). */
+  sqliteCheckpoints?: SqliteCheckpoints;
+  /** Told what went wrong beside the queries (a checkpoint that failed). */
+  onDatabaseProblem?: (message: string) => void;
   ops?: Pick<OpsConfig, "databaseConnectTimeoutMs" | "databaseQueryTimeoutMs">;
 }
 
@@ -146,7 +148,12 @@ const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 export function connect(settings: DatabaseSettings): Connection {
   return settings.databaseUrl
     ? connectPostgres(settings)
-    : connectSqlite(settings.dbFile, settings.sqliteSynchronous ?? "threaded");
+    : connectSqlite(
+        settings.dbFile,
+        settings.sqliteSynchronous ?? "threaded",
+        settings.sqliteCheckpoints ?? "auto",
+        settings.onDatabaseProblem ?? (() => undefined),
+      );
 }
 
 /** SQLite commits: fsynced inside the commit, fsynced after it off the main thread, or not. */
@@ -179,88 +186,46 @@ function walFlusher(file: string) {
   };
 }
 
-interface SqliteHandle {
-  raw: BetterSqlite3.Database;
-  /** Set when a statement that may write was run; cleared when its commit is flushed. */
-  wrote: boolean;
-  flush?: () => Promise<void>;
-}
+/** Who checkpoints the WAL: SQLite in the commits (auto), a thread of this connection, or another process. */
+export type SqliteCheckpoints = "auto" | "thread" | "elsewhere";
 
-/**
- * Kysely's SQLite driver starts transactions as DEFERRED, which fail at once when another
- * process writes between their first read and first write; IMMEDIATE waits (busy_timeout).
- * With a flusher, a query or transaction that committed a write answers only once the WAL
- * is flushed; the connection is released first, so other queries run meanwhile.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  constructor(
-    settings: ConstructorParameters<typeof SqliteDriver>[0],
-    private readonly handle: SqliteHandle,
-  ) {
-    super(settings);
-  }
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
-  }
-  override async releaseConnection(): Promise<void> {
-    const { handle } = this;
-    const committed = handle.flush !== undefined && handle.wrote && !handle.raw.inTransaction;
-    if (committed) handle.wrote = false;
-    await super.releaseConnection();
-    if (committed) await handle.flush!();
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(
-    private readonly settings: ConstructorParameters<typeof SqliteDialect>[0],
-    private readonly handle: SqliteHandle,
-  ) {
-    super(settings);
-  }
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings, this.handle);
-  }
-}
-
-/** Statements are prepared once: the driver asks for one per query. */
-function withStatementCache(handle: SqliteHandle) {
-  const db = handle.raw;
-  const cache = new Map<string, BetterSqlite3.Statement>();
-  return {
-    close: () => db.close(),
-    prepare: (text: string) => {
-      let statement = cache.get(text);
-      if (!statement) {
-        statement = db.prepare(text);
-        // Texts come from the repositories' fixed queries; the bound only guards against surprises.
-        if (cache.size >= 1000) cache.delete(cache.keys().next().value!);
-        cache.set(text, statement);
-      }
-      // Asked for right before it runs: a statement that may write makes the commit one to flush.
-      if (!statement.readonly) handle.wrote = true;
-      return statement;
-    },
-  };
-}
-
-function connectSqlite(file: string, synchronous: SqliteSynchronous): Connection {
-  mkdirSync(path.dirname(file), { recursive: true });
-  const raw = new BetterSqlite3(file);
+function openSqlite(file: string, synchronous: "FULL" | "NORMAL", checkpoints: SqliteCheckpoints) {
+  const raw = new BetterSqlite3(file, { timeout: 0 });
   try {
-    // WAL and a busy timeout let several processes share the file.
     const wal = raw.pragma("journal_mode = WAL", { simple: true }) === "wal";
     raw.pragma("foreign_keys = ON");
-    raw.pragma("busy_timeout = 5000");
-    // In WAL mode NORMAL never fsyncs a commit: an answered mark could vanish in a power cut.
-    // FULL fsyncs the WAL inside each commit, on the main thread; "threaded" runs NORMAL and
-    // fsyncs the WAL on the thread pool after the commit, before the answer (what FULL adds
-    // to NORMAL, without stopping the process meanwhile). Every commit on the request path
-    // acknowledges something a person relies on (a photo's row, a mark, its photo), so the
-    // whole connection is synced rather than chosen commits.
-    // Without a WAL (a file system that cannot share memory maps) there is no WAL to flush: FULL.
-    if (synchronous === "threaded" && !wal) synchronous = "full";
-    raw.pragma(`synchronous = ${synchronous === "full" ? "FULL" : "NORMAL"}`);
+    raw.pragma(`synchronous = ${synchronous}`);
+    if (checkpoints !== "auto") raw.pragma("wal_autocheckpoint = 0");
+    return { raw, wal };
+  } catch (err) {
+    raw.close();
+    throw err;
+  }
+}
+
+function connectSqlite(
+  file: string,
+  synchronous: SqliteSynchronous,
+  checkpoints: SqliteCheckpoints,
+  onProblem: (message: string) => void,
+): Connection {
+  mkdirSync(path.dirname(file), { recursive: true });
+  // In WAL mode NORMAL never fsyncs a commit: an answered mark could vanish in a power cut.
+  // FULL fsyncs the WAL inside each commit, on the main thread; "threaded" runs NORMAL and
+  // fsyncs the WAL on the thread pool after the commit, before the answer (what FULL adds
+  // to NORMAL, without stopping the process meanwhile). Every commit on the request path
+  // acknowledges something a person relies on (a photo's row, a mark, its photo), so the
+  // whole connection is synced rather than chosen commits.
+  // Lock waits are the driver's (asynchronous), not SQLite's busy handler (a sleep).
+  const first = openSqlite(file, synchronous === "full" ? "FULL" : "NORMAL", checkpoints);
+  // Without a WAL (a file system that cannot share memory maps) there is no WAL to flush: FULL.
+  if (synchronous === "threaded" && !first.wal) {
+    synchronous = "full";
+    first.raw.pragma("synchronous = FULL");
+  }
+  let second: ReturnType<typeof openSqlite>;
+  try {
+    second = openSqlite(file, synchronous === "full" ? "FULL" : "NORMAL", checkpoints);
     if (synchronous === "threaded") {
       // The WAL's own name in its folder must be on the disk too.
       const dir = openSync(path.dirname(file), "r");
@@ -271,18 +236,28 @@ function connectSqlite(file: string, synchronous: SqliteSynchronous): Connection
       }
     }
   } catch (err) {
-    raw.close();
+    first.raw.close();
     throw err;
   }
-  const handle: SqliteHandle = {
-    raw,
-    wrote: false,
-    flush: synchronous === "threaded" ? walFlusher(file) : undefined,
-  };
-  const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(handle) }, handle),
-  });
+  const checkpointer = checkpoints === "thread" ? startCheckpoints(file, onProblem) : undefined;
+  const driver = new SqliteFileDriver(
+    new SqliteSide(first.raw),
+    new SqliteSide(second.raw),
+    synchronous === "threaded" ? walFlusher(file) : undefined,
+    () => checkpointer?.stop(),
+  );
+  const db = new Kysely<Database>({ dialect: new FileSqliteDialect(driver) });
   return { db, dialect: sqliteDialect };
+}
+
+/** Kysely's SQLite dialect (SQL, introspection) on this file's own driver. */
+class FileSqliteDialect extends SqliteDialect {
+  constructor(private readonly driver: SqliteFileDriver) {
+    super({ database: {} as never });
+  }
+  override createDriver(): Driver {
+    return this.driver;
+  }
 }
 
 function connectPostgres(settings: DatabaseSettings): Connection {

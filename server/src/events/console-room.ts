@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Namespace, Server, Socket } from "socket.io";
 import { tokenHash } from "../auth/tokens.js";
 import type { AppContext } from "../context.js";
@@ -13,6 +14,76 @@ export const BOARD_EVENT = "tablero:marca";
 export const SESSION_SWEEP_MS = 5_000;
 
 export const siteRoom = (siteId: number) => `sede:${siteId}`;
+
+/** How often each process tells the others which site rooms its console sockets are in. */
+export const WATCHED_EVERY_MS = 10_000;
+/** Between the processes: `{ from, rooms, ask }`. */
+const WATCHED_EVENT = "consola:salas-vigiladas";
+
+interface WatchedNotice {
+  from: string;
+  rooms: string[];
+  ask: boolean;
+}
+
+const isWatchedNotice = (m: unknown): m is WatchedNotice =>
+  typeof m === "object" &&
+  m !== null &&
+  typeof (m as WatchedNotice).from === "string" &&
+  Array.isArray((m as WatchedNotice).rooms) &&
+  (m as WatchedNotice).rooms.every((r) => typeof r === "string");
+
+/**
+ * Which site rooms have console sockets in any process. A board notice for a site nobody
+ * watches is not sent: through the adapter it would reach (and cost) every other process,
+ * for every mark of the day. Each process says what its own sockets watch when that changes
+ * and every `WATCHED_EVERY_MS`; what a process said lapses after three of those (it stopped).
+ */
+function watchedRooms(nsp: Namespace, everyMs: number) {
+  const me = randomUUID();
+  const others = new Map<string, { rooms: Set<string>; until: number }>();
+  const mine = () => [...nsp.adapter.rooms.keys()].filter((r) => r.startsWith("sede:"));
+  let said = "";
+  const tell = (ask: boolean) => {
+    const rooms = mine();
+    said = rooms.join(",");
+    try {
+      nsp.serverSideEmit(WATCHED_EVENT, { from: me, rooms, ask } satisfies WatchedNotice);
+    } catch {
+      // One process alone (no adapter between processes): its own rooms are all there is.
+    }
+  };
+  nsp.on(WATCHED_EVENT, (m: unknown) => {
+    if (!isWatchedNotice(m) || m.from === me) return;
+    others.set(m.from, { rooms: new Set(m.rooms), until: Date.now() + 3 * everyMs });
+    if (m.ask) tell(false);
+  });
+  let pending = false;
+  const changed = () => {
+    if (pending) return;
+    pending = true;
+    setImmediate(() => {
+      pending = false;
+      if (mine().join(",") !== said) tell(false);
+    });
+  };
+  const timer = setInterval(() => tell(false), everyMs);
+  timer.unref();
+  tell(true);
+  return {
+    changed,
+    watched: (room: string) => {
+      if (nsp.adapter.rooms.has(room)) return true;
+      const now = Date.now();
+      for (const [from, o] of others) {
+        if (o.until < now) others.delete(from);
+        else if (o.rooms.has(room)) return true;
+      }
+      return false;
+    },
+    stop: () => clearInterval(timer),
+  };
+}
 
 interface ConsoleSocketData {
   tokenHash: string;
@@ -30,6 +101,7 @@ export function attachConsoleRoom(
   io: Server,
   ctx: AppContext,
   sweepMs: number = SESSION_SWEEP_MS,
+  watchedEveryMs: number = WATCHED_EVERY_MS,
 ): () => void {
   const nsp: Namespace = io.of(CONSOLE_NAMESPACE);
 
@@ -50,8 +122,11 @@ export function attachConsoleRoom(
     });
   });
 
+  const rooms = watchedRooms(nsp, watchedEveryMs);
   nsp.on("connection", (socket) => {
     void socket.join((socket.data as ConsoleSocketData).siteIds.map(siteRoom));
+    rooms.changed();
+    socket.on("disconnect", rooms.changed);
   });
 
   const sweep = async () => {
@@ -70,6 +145,7 @@ export function attachConsoleRoom(
   timer.unref();
 
   const stop = onMarkStored(ctx, (notice: MarkNotice) => {
+    if (!rooms.watched(siteRoom(notice.sede))) return;
     void sweepSafely().then(() =>
       nsp.to(siteRoom(notice.sede)).emit(BOARD_EVENT, { sede: notice.sede, colaborador: notice.colaborador }),
     );
@@ -77,6 +153,7 @@ export function attachConsoleRoom(
 
   return () => {
     clearInterval(timer);
+    rooms.stop();
     stop();
   };
 }

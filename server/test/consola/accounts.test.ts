@@ -131,7 +131,10 @@ describe("deactivation and reset", () => {
       consoleRequest(t.app, "POST", `/v1/consola/cuentas/${await accountId("rrhh")}/desactivar`, other),
     ]);
     expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409]);
-    expect((await accounts()).filter((x) => x.rol === "rrhh" && !x.desactivada)).toHaveLength(1);
+    // Whichever won, the winner's session is the one left to ask with.
+    const left = a.statusCode === 200 ? hrToken : other;
+    const list = (await consoleRequest(t.app, "GET", "/v1/consola/cuentas", left)).json<{ items: Json[] }>();
+    expect(list.items.filter((x) => x.rol === "rrhh" && !x.desactivada)).toHaveLength(1);
   });
 
   it("an invited HR account not yet activated does not count as an active one", async () => {

@@ -1,0 +1,243 @@
+import BetterSqlite3 from "better-sqlite3";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  type TransactionSettings,
+} from "kysely";
+import { createRequire } from "node:module";
+import { setTimeout as sleep } from "node:timers/promises";
+import { Worker } from "node:worker_threads";
+
+// Several processes share one SQLite file. SQLite's own busy handler waits for a lock by
+// sleeping, which would stop the whole process (every request it holds) for 1, 2, 5, 10 ms
+// and more; here a statement that finds the file locked is tried again later, asynchronously,
+// so the process serves other requests meanwhile. Transactions run on a connection of their
+// own, one at a time; single statements run on another at once, even while a transaction of
+// this process is open (reads never wait in WAL mode; a write waits, asynchronously, for it).
+
+/** How long a statement may wait for another process's lock, as the busy timeout did. */
+export const LOCK_WAIT_MS = 5000;
+
+const isBusy = (err: unknown) =>
+  typeof (err as { code?: unknown } | null)?.code === "string" &&
+  (err as { code: string }).code.startsWith("SQLITE_BUSY");
+
+/** Waits between tries: the next turn of the event loop first, then growing timers with jitter. */
+function pause(attempt: number): Promise<unknown> {
+  if (attempt <= 2) return new Promise((resolve) => setImmediate(resolve));
+  const ms = Math.min(20, 2 ** Math.min(attempt - 3, 5));
+  return sleep(ms * (0.5 + Math.random()));
+}
+
+/** Runs `fn` now, and again while it finds the file locked, up to `LOCK_WAIT_MS`. */
+export async function whenUnlocked<T>(fn: () => T, waitMs = LOCK_WAIT_MS): Promise<T> {
+  const until = performance.now() + waitMs;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return fn();
+    } catch (err) {
+      if (!isBusy(err) || performance.now() >= until) throw err;
+    }
+    await pause(attempt);
+  }
+}
+
+/** One better-sqlite3 connection with its prepared statements, one per text. */
+export class SqliteSide {
+  private readonly cache = new Map<string, BetterSqlite3.Statement>();
+  constructor(readonly raw: BetterSqlite3.Database) {}
+
+  prepare(text: string): BetterSqlite3.Statement {
+    let statement = this.cache.get(text);
+    if (!statement) {
+      statement = this.raw.prepare(text);
+      // Texts come from the repositories' fixed queries; the bound only guards against surprises.
+      if (this.cache.size >= 1000) this.cache.delete(this.cache.keys().next().value!);
+      this.cache.set(text, statement);
+    }
+    return statement;
+  }
+}
+
+function run(statement: BetterSqlite3.Statement, parameters: readonly unknown[]): QueryResult<unknown> {
+  if (statement.reader) return { rows: statement.all(parameters) };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return {
+    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+    numAffectedRows: changes != null ? BigInt(changes) : undefined,
+    rows: [],
+  };
+}
+
+/** What Kysely holds for one query or one transaction. */
+class Lease implements DatabaseConnection {
+  /** In a transaction: the statements go to the transactions' connection. */
+  inTransaction = false;
+  /** Holds the transactions' connection (released with the lease). */
+  holdsWriter = false;
+  /** Ran a statement that may write: its commit must be flushed before the answer. */
+  wrote = false;
+  constructor(private readonly driver: SqliteFileDriver) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.driver.execute(this, query) as Promise<QueryResult<R>>;
+  }
+
+  // Nothing streams from SQLite here; should it, the rows are read at once, like a query's.
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    const { rows } = await this.executeQuery<R>(query);
+    for (const row of rows) yield { rows: [row] };
+  }
+}
+
+/** FIFO lock of the transactions' connection. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+  private release: (() => void) | undefined;
+  async lock(): Promise<void> {
+    const previous = this.tail;
+    let release!: () => void;
+    this.tail = new Promise<void>((resolve) => (release = resolve));
+    await previous;
+    this.release = release;
+  }
+  unlock(): void {
+    const release = this.release;
+    this.release = undefined;
+    release?.();
+  }
+}
+
+export class SqliteFileDriver implements Driver {
+  private readonly mutex = new Mutex();
+  constructor(
+    private readonly shared: SqliteSide,
+    private readonly writer: SqliteSide,
+    /** Flushes the commits made so far to the disk, when commits are not synced by SQLite. */
+    private readonly flush: (() => Promise<void>) | undefined,
+    private readonly onDestroy: () => void,
+  ) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Lease(this);
+  }
+
+  execute(lease: Lease, query: CompiledQuery): Promise<QueryResult<unknown>> {
+    if (lease.inTransaction) {
+      const statement = this.writer.prepare(query.sql);
+      if (!statement.readonly) lease.wrote = true;
+      try {
+        return Promise.resolve(run(statement, query.parameters));
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    }
+    const statement = this.shared.prepare(query.sql);
+    if (!statement.readonly) lease.wrote = true;
+    // Outside a transaction a statement that found the file locked did nothing: trying again is safe.
+    return whenUnlocked(() => run(statement, query.parameters));
+  }
+
+  async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings): Promise<void> {
+    const lease = connection as Lease;
+    await this.mutex.lock();
+    lease.holdsWriter = true;
+    // IMMEDIATE takes the write lock at once: a DEFERRED transaction that read first fails
+    // when another process writes before its own first write.
+    await whenUnlocked(() => this.writer.raw.exec("begin immediate"));
+    lease.inTransaction = true;
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    this.writer.raw.exec("commit");
+    (connection as Lease).inTransaction = false;
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    (connection as Lease).inTransaction = false;
+    // A failed statement may have rolled the transaction back already.
+    if (this.writer.raw.inTransaction) this.writer.raw.exec("rollback");
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    const lease = connection as Lease;
+    if (lease.holdsWriter) {
+      lease.holdsWriter = false;
+      if (this.writer.raw.inTransaction) this.writer.raw.exec("rollback");
+      this.mutex.unlock();
+    }
+    // The answer waits for the disk; the connections are already free for others meanwhile.
+    if (lease.wrote && this.flush) {
+      lease.wrote = false;
+      await this.flush();
+    }
+  }
+
+  async destroy(): Promise<void> {
+    this.onDestroy();
+    this.shared.raw.close();
+    this.writer.raw.close();
+  }
+}
+
+// Checkpoints copy the WAL back into the database file (and sync it) once it has grown.
+// SQLite makes one inside the commit that crosses its threshold, on the main thread, which
+// then stops for tens of milliseconds; a thread of its own does it beside the requests.
+
+/** The WAL size past which the thread checkpoints (SQLite's own default: 1000 pages). */
+const CHECKPOINT_BYTES = 4 * 1024 * 1024;
+const CHECKPOINT_EVERY_MS = 200;
+
+const CHECKPOINTER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const { statSync } = require("node:fs");
+const Database = require(workerData.module);
+const db = new Database(workerData.file, { fileMustExist: true, timeout: 0 });
+const wal = workerData.file + "-wal";
+const timer = setInterval(() => {
+  let size = 0;
+  try { size = statSync(wal).size; } catch { return; }
+  if (size < workerData.bytes) return;
+  try { db.pragma("wal_checkpoint(PASSIVE)"); }
+  catch (err) { if (!String(err && err.code).startsWith("SQLITE_BUSY")) parentPort.postMessage(String(err && err.message)); }
+}, workerData.everyMs);
+parentPort.on("message", () => { clearInterval(timer); db.close(); parentPort.close(); });
+`;
+
+export interface Checkpointer {
+  stop(): void;
+}
+
+/**
+ * Checkpoints `file` on a thread until stopped; connections that leave it the work turn
+ * their own automatic checkpoints off. A thread that dies is started again a second later.
+ */
+export function startCheckpoints(file: string, onProblem: (message: string) => void): Checkpointer {
+  const module = createRequire(import.meta.url).resolve("better-sqlite3");
+  let worker: Worker | undefined;
+  let stopped = false;
+  const start = () => {
+    worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { module, file, bytes: CHECKPOINT_BYTES, everyMs: CHECKPOINT_EVERY_MS },
+    });
+    worker.unref();
+    worker.on("message", (message: string) => onProblem(message));
+    worker.on("error", (err) => onProblem(err.message));
+    worker.on("exit", () => {
+      if (stopped) return;
+      setTimeout(() => !stopped && start(), 1000).unref();
+    });
+  };
+  start();
+  return {
+    stop: () => {
+      stopped = true;
+      worker?.postMessage("stop");
+    },
+  };
+}
