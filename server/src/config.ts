@@ -88,8 +88,8 @@ export interface Config {
    * only written to the WAL ("normal": they survive a crash of the process, not of the machine).
    */
   sqliteSynchronous: "full" | "threaded" | "normal";
-  /** Who checkpoints SQLite's WAL: set by the process that starts the server, never a setting. */
-  sqliteCheckpoints?: "auto" | "thread" | "elsewhere";
+  /** Who checkpoints (and, for a worker, flushes) SQLite's WAL: set by the start program, never a setting. */
+  sqliteCheckpoints?: "auto" | "thread" | "primary";
   /**
    * Opens the read-only test view of the stored rows to callers presenting this value; absent
    * (always in production) = no such view.

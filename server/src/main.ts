@@ -4,7 +4,7 @@ import { ConfigError, loadConfig, type Config } from "./config.js";
 import { prepareData, startServer } from "./server.js";
 import { startMetricsServer } from "./ops/metrics.js";
 import { rollingRestart, shutdownGraceMs, stopServing, writePidFile } from "./ops/stop.js";
-import { startCheckpoints } from "./db/sqlite-driver.js";
+import { answerFlushes, startCheckpoints } from "./db/sqlite-driver.js";
 
 const LEVELS = { fatal: 60, error: 50, warn: 40, info: 30, debug: 20, trace: 10, silent: Infinity };
 
@@ -66,7 +66,9 @@ const RESTART_DELAY_MS = 1000;
  */
 async function primary(config: Config): Promise<void> {
   await prepareData(config);
-  // One thread here checkpoints the shared SQLite file, so no worker stops for it.
+  // On SQLite the workers' commits are flushed here, together, and one thread here
+  // checkpoints the file, so no worker stops for it.
+  const flushes = config.databaseUrl ? undefined : answerFlushes(config.dbFile);
   if (!config.databaseUrl)
     startCheckpoints(config.dbFile, (problem) =>
       primaryLog(config, "warn", { problem }, "database checkpoint failed"),
@@ -84,6 +86,7 @@ async function primary(config: Config): Promise<void> {
     worker.on("error", () => undefined); // a message to a worker that just died
     started.set(worker.id, Date.now());
     worker.on("message", (msg: { brivon?: string; port?: number }) => {
+      if (flushes?.(worker, msg)) return;
       if (msg?.brivon !== "listening") return;
       ready.add(worker.id);
       primaryLog(config, "info", { worker: worker.id, workerPid: worker.process.pid }, "worker listening");
@@ -156,8 +159,9 @@ async function main(): Promise<void> {
   process.umask(0o077);
   const config = loadOrExit();
   if (cluster.isPrimary && config.workers > 1) await primary(config);
-  // A worker's SQLite checkpoints are the primary's; a process alone makes its own on a thread.
-  else await serve({ ...config, sqliteCheckpoints: cluster.isWorker ? "elsewhere" : "thread" });
+  // A worker's SQLite checkpoints and flushes are the primary's; a process alone checkpoints
+  // on a thread of its own.
+  else await serve({ ...config, sqliteCheckpoints: cluster.isWorker ? "primary" : "thread" });
 }
 
 main().catch((err: unknown) => {

@@ -1,13 +1,14 @@
 import BetterSqlite3 from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import { Kysely, SqliteDialect, sql, type CompiledQuery } from "kysely";
-import { readlinkSync, rmSync } from "node:fs";
+import { readlinkSync, rmSync, statSync } from "node:fs";
 import { open, type FileHandle } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadConfig } from "../src/config.js";
 import { openDatabase } from "../src/db/connection.js";
 import { dialects, isUniqueViolation } from "../src/db/dialect.js";
 import { createRepositories } from "../src/db/index.js";
+import { answerFlushes, whenUnlocked } from "../src/db/sqlite-driver.js";
 import type { Database } from "../src/db/schema.js";
 import { login, restricted, tempDir, TEST_DIALECT, testApp, unrestricted, type TestApp } from "./helpers.js";
 
@@ -133,6 +134,137 @@ describe.runIf(TEST_DIALECT === "sqlite")("SQLite durability", () => {
         expect(flushed.length >= 1).toBe(flushes > 0);
       } finally {
         spy.mockRestore();
+        await database.close();
+        rmSync(config.dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe.runIf(TEST_DIALECT === "sqlite")("SQLite shared by several processes", () => {
+  const busy = () => Object.assign(new Error("database is locked"), { code: "SQLITE_BUSY" });
+
+  it("waits for another process's write lock without stopping this one, and reads meanwhile", async () => {
+    const config = loadConfig({ DATA_DIR: tempDir() });
+    const database = await openDatabase(config);
+    // Another process holding the write lock: a connection of its own.
+    const other = new BetterSqlite3(config.dbFile);
+    try {
+      other.exec("begin immediate");
+      let stored = false;
+      const write = database.repos.events
+        .record("accion:audit", { msg: "espera" }, new Date(), null)
+        .then(() => (stored = true));
+      // The event loop turns (a sleeping busy handler would hold it) and reads are answered.
+      await new Promise((r) => setTimeout(r, 50));
+      expect(stored).toBe(false);
+      await database.repos.events.list();
+      other.exec("commit");
+      await write;
+      expect(stored).toBe(true);
+      // A transaction waits the same way.
+      other.exec("begin immediate");
+      const tx = database.repos.transaction((r) =>
+        r.events.record("accion:audit", { msg: "tx" }, new Date(), null),
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      other.exec("commit");
+      await tx;
+    } finally {
+      other.close();
+      await database.close();
+      rmSync(config.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("tries a locked statement again until the wait limit, then fails with the lock error", async () => {
+    let tries = 0;
+    expect(
+      await whenUnlocked(
+        () =>
+          ++tries < 4
+            ? (() => {
+                throw busy();
+              })()
+            : "ok",
+        1000,
+      ),
+    ).toBe("ok");
+    expect(tries).toBe(4);
+    await expect(
+      whenUnlocked(() => {
+        throw busy();
+      }, 30),
+    ).rejects.toMatchObject({ code: "SQLITE_BUSY" });
+    // Any other failure at once.
+    tries = 0;
+    await expect(
+      whenUnlocked(() => {
+        tries++;
+        throw new Error("no such table");
+      }),
+    ).rejects.toThrow("no such table");
+    expect(tries).toBe(1);
+  });
+
+  it("the primary flushes the WAL for a worker's commit and tells it, or tells it the flush failed", async () => {
+    const config = loadConfig({ DATA_DIR: tempDir() });
+    const database = await openDatabase(config);
+    const flushed: string[] = [];
+    const probe = await open(config.dbFile, "r");
+    const prototype = Object.getPrototypeOf(probe) as FileHandle;
+    await probe.close();
+    const original = prototype.datasync;
+    let fail = false;
+    const spy = vi.spyOn(prototype, "datasync").mockImplementation(async function (this: FileHandle) {
+      flushed.push(readlinkSync(`/proc/self/fd/${this.fd}`));
+      if (fail) throw Object.assign(new Error("i/o"), { code: "EIO" });
+      return original.call(this);
+    });
+    try {
+      await database.repos.events.record("accion:audit", { msg: "uno" }, new Date(), null);
+      const answer = answerFlushes(config.dbFile);
+      const sent: unknown[] = [];
+      const worker = { send: (m: unknown) => sent.push(m) };
+      expect(answer(worker, { brivon: "listening", port: 1 })).toBe(false);
+      flushed.length = 0;
+      expect(answer(worker, { brivon: "wal-flush", id: 7 })).toBe(true);
+      await vi.waitFor(() => expect(sent).toEqual([{ brivon: "wal-flushed", id: 7 }]));
+      expect(flushed).toEqual([`${config.dbFile}-wal`]);
+      fail = true;
+      answer(worker, { brivon: "wal-flush", id: 8 });
+      await vi.waitFor(() => expect(sent[1]).toEqual({ brivon: "wal-flushed", id: 8, error: "EIO" }));
+    } finally {
+      spy.mockRestore();
+      await database.close();
+      rmSync(config.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ["thread", true],
+    // The cluster's primary checkpoints: a worker's connections never do.
+    ["primary", false],
+  ] as const)(
+    "with checkpoints by the %s, the connections' writes reach the file: %s",
+    async (by, reaches) => {
+      const config = loadConfig({ DATA_DIR: tempDir(), SQLITE_SYNCHRONOUS: "normal" });
+      const database = await openDatabase({ ...config, sqliteCheckpoints: by });
+      try {
+        const size = () => statSync(config.dbFile).size;
+        const before = size();
+        // More than the threshold of WAL: rows of 8 KB.
+        const text = "x".repeat(8192);
+        for (let i = 0; i < 700; i++)
+          await database.repos.events.record("accion:audit", { text, i }, new Date(), null);
+        // The rows reach the database file itself only through a checkpoint.
+        if (reaches)
+          await vi.waitFor(() => expect(size()).toBeGreaterThan(before + 4 * 1024 * 1024), { timeout: 5000 });
+        else {
+          await new Promise((r) => setTimeout(r, 500));
+          expect(size()).toBe(before);
+        }
+      } finally {
         await database.close();
         rmSync(config.dataDir, { recursive: true, force: true });
       }

@@ -10,13 +10,18 @@ import {
   type SqlBool,
 } from "kysely";
 import { closeSync, fsyncSync, mkdirSync, openSync } from "node:fs";
-import { open } from "node:fs/promises";
 import path from "node:path";
 import pg from "pg";
 import type { OpsConfig } from "../ops/config.js";
 import { guardPool, poolLimits } from "../ops/db-faults.js";
 import type { Database } from "./schema.js";
-import { SqliteFileDriver, SqliteSide, startCheckpoints } from "./sqlite-driver.js";
+import {
+  flushThroughPrimary,
+  SqliteFileDriver,
+  SqliteSide,
+  startCheckpoints,
+  walFlusher,
+} from "./sqlite-driver.js";
 
 // Everything that only one of the two databases knows lives here: how to connect, the column
 // types of the migrations, case-insensitive text, and how a unique violation shows.
@@ -160,34 +165,10 @@ export function connect(settings: DatabaseSettings): Connection {
 export type SqliteSynchronous = "full" | "threaded" | "normal";
 
 /**
- * Flushes the WAL file on the thread pool, one flush for every commit that came before it
- * started: commits arriving during a flush share the next one.
+ * Who checkpoints the WAL: SQLite in the commits (auto), a thread of this connection, or the
+ * cluster's primary, which then also flushes the WAL for this worker's commits.
  */
-function walFlusher(file: string) {
-  const wal = `${file}-wal`;
-  let running: Promise<void> | undefined;
-  let next: Promise<void> | undefined;
-  const flush = async () => {
-    const handle = await open(wal, "r+");
-    try {
-      await handle.datasync();
-    } finally {
-      await handle.close();
-    }
-  };
-  const start = (): Promise<void> => (running = flush().finally(() => (running = undefined)));
-  return (): Promise<void> => {
-    if (!running) return start();
-    next ??= running.then(
-      () => ((next = undefined), start()),
-      () => ((next = undefined), start()),
-    );
-    return next;
-  };
-}
-
-/** Who checkpoints the WAL: SQLite in the commits (auto), a thread of this connection, or another process. */
-export type SqliteCheckpoints = "auto" | "thread" | "elsewhere";
+export type SqliteCheckpoints = "auto" | "thread" | "primary";
 
 function openSqlite(file: string, synchronous: "FULL" | "NORMAL", checkpoints: SqliteCheckpoints) {
   const raw = new BetterSqlite3(file, { timeout: 0 });
@@ -243,7 +224,11 @@ function connectSqlite(
   const driver = new SqliteFileDriver(
     new SqliteSide(first.raw),
     new SqliteSide(second.raw),
-    synchronous === "threaded" ? walFlusher(file) : undefined,
+    synchronous !== "threaded"
+      ? undefined
+      : checkpoints === "primary"
+        ? flushThroughPrimary()
+        : walFlusher(file),
     () => checkpointer?.stop(),
   );
   const db = new Kysely<Database>({ dialect: new FileSqliteDialect(driver) });

@@ -6,6 +6,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from "kysely";
+import { open } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { setTimeout as sleep } from "node:timers/promises";
 import { Worker } from "node:worker_threads";
@@ -182,6 +183,87 @@ export class SqliteFileDriver implements Driver {
     this.shared.raw.close();
     this.writer.raw.close();
   }
+}
+
+/**
+ * Flushes the WAL file on the thread pool, one flush for every commit that came before it
+ * started: commits arriving during a flush share the next one.
+ */
+export function walFlusher(file: string): () => Promise<void> {
+  const wal = `${file}-wal`;
+  let running: Promise<void> | undefined;
+  let next: Promise<void> | undefined;
+  const flush = async () => {
+    const handle = await open(wal, "r+");
+    try {
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+  };
+  const start = (): Promise<void> => (running = flush().finally(() => (running = undefined)));
+  return (): Promise<void> => {
+    if (!running) return start();
+    next ??= running.then(
+      () => ((next = undefined), start()),
+      () => ((next = undefined), start()),
+    );
+    return next;
+  };
+}
+
+interface FlushMessage {
+  brivon: "wal-flush" | "wal-flushed";
+  id: number;
+  error?: string;
+}
+
+/**
+ * A cluster worker's flusher: the primary flushes the WAL for all its workers, so commits of
+ * different processes share one flush (an fsync of the file covers every write made before it,
+ * whichever process made it).
+ */
+export function flushThroughPrimary(): () => Promise<void> {
+  let last = 0;
+  const waiting = new Map<number, { resolve: () => void; reject: (err: Error) => void }>();
+  process.on("message", (m: FlushMessage) => {
+    if (m?.brivon !== "wal-flushed") return;
+    const w = waiting.get(m.id);
+    waiting.delete(m.id);
+    if (m.error) w?.reject(new Error(`the database's journal could not be flushed: ${m.error}`));
+    else w?.resolve();
+  });
+  return () =>
+    new Promise<void>((resolve, reject) => {
+      const id = ++last;
+      waiting.set(id, { resolve, reject });
+      process.send!({ brivon: "wal-flush", id } satisfies FlushMessage, undefined, {}, (err) => {
+        if (!err) return;
+        waiting.delete(id);
+        reject(err);
+      });
+    });
+}
+
+/** The primary's side: flushes the WAL of `file` when a worker asks, and tells it. */
+export function answerFlushes(
+  file: string,
+): (worker: { send(m: FlushMessage): unknown }, m: unknown) => boolean {
+  const flush = walFlusher(file);
+  return (worker, m) => {
+    const message = m as FlushMessage | null;
+    if (message?.brivon !== "wal-flush" || typeof message.id !== "number") return false;
+    flush().then(
+      () => worker.send({ brivon: "wal-flushed", id: message.id }),
+      (err: unknown) =>
+        worker.send({
+          brivon: "wal-flushed",
+          id: message.id,
+          error: String((err as { code?: unknown })?.code ?? "error"),
+        }),
+    );
+    return true;
+  };
 }
 
 // Checkpoints copy the WAL back into the database file (and sync it) once it has grown.
