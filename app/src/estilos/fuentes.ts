@@ -14,7 +14,8 @@ export function activarFuentes(rootElement?: HTMLElement): void {
     const route = rootElement.getAttribute("data-route");
     if (route && !SIGN_IN_ROUTES.has(route)) {
       watch.disconnect();
-      drawDmSans();
+      // After the frame that paints that screen: its first frame never waits on a font file.
+      requestAnimationFrame(() => setTimeout(drawDmSans, 0));
     }
   });
   watch.observe(rootElement, { attributes: true, attributeFilter: ["data-route"] });
