@@ -1,3 +1,5 @@
+import { afterNextFrame } from "../core/idle";
+
 const SIGN_IN_ROUTES = new Set(["check", "login"]);
 
 const drawDmSans = () => document.documentElement.setAttribute("data-fuentes", "");
@@ -15,7 +17,7 @@ export function activarFuentes(rootElement?: HTMLElement): void {
     if (route && !SIGN_IN_ROUTES.has(route)) {
       watch.disconnect();
       // After the frame that paints that screen: its first frame never waits on a font file.
-      requestAnimationFrame(() => setTimeout(drawDmSans, 0));
+      afterNextFrame(drawDmSans);
     }
   });
   watch.observe(rootElement, { attributes: true, attributeFilter: ["data-route"] });
