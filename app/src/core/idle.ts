@@ -11,6 +11,22 @@ export function whenIdle(task: () => void): () => void {
 }
 
 /**
+ * Runs `task` once the next frame has been drawn; after `fallbackMs` at the latest, as a hidden
+ * page draws no frames.
+ */
+export function afterNextFrame(task: () => void, fallbackMs = 100): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    task();
+  };
+  const timer = setTimeout(run, fallbackMs);
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/**
  * Fetches the code of the screens a user is likely to open next while this one is idle, so the
  * tap waits only for its data. A failed fetch is tried again when the screen is really opened.
  */

@@ -27,7 +27,8 @@ export function NavigatorView({ navigator, routes, rootElement }: Props) {
   useWatch(navigator);
   const stack = navigator.stack;
   const top = navigator.current;
-  useEffect(() => {
+  // Before the paint: the attribute names the screen of the frame that shows it, not a later one.
+  useLayoutEffect(() => {
     rootElement?.setAttribute("data-route", top.route);
   }, [rootElement, top.route, top.key]);
   useEffect(() => {

@@ -2,8 +2,12 @@ import { afterEach, describe, expect, it } from "vitest";
 import { activarFuentes } from "./fuentes";
 
 const drawn = () => document.documentElement.hasAttribute("data-fuentes");
-/** Lets the MutationObserver's callback run. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Lets the MutationObserver's callback and the next two frames run. */
+const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+const settle = async () => {
+  await frame();
+  await frame();
+};
 
 describe("activarFuentes", () => {
   afterEach(() => document.documentElement.removeAttribute("data-fuentes"));

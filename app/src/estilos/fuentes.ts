@@ -1,3 +1,5 @@
+import { afterNextFrame } from "../core/idle";
+
 const SIGN_IN_ROUTES = new Set(["check", "login"]);
 
 const drawDmSans = () => document.documentElement.setAttribute("data-fuentes", "");
@@ -14,7 +16,8 @@ export function activarFuentes(rootElement?: HTMLElement): void {
     const route = rootElement.getAttribute("data-route");
     if (route && !SIGN_IN_ROUTES.has(route)) {
       watch.disconnect();
-      drawDmSans();
+      // After the frame that paints that screen: its first frame never waits on a font file.
+      afterNextFrame(drawDmSans);
     }
   });
   watch.observe(rootElement, { attributes: true, attributeFilter: ["data-route"] });

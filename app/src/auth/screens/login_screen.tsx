@@ -95,6 +95,16 @@ export default function LoginScreen2024() {
       }
       nav.replace("home");
       form.isLoading = false;
+      // Home is drawn from the answer while the session is stored; without it stored nothing
+      // else can be asked for, so a failure says so and leads back here.
+      void login.guardado.then(async (failure) => {
+        if (failure === undefined) return;
+        console.warn("Session not stored", failure);
+        await form.logOut().catch(() => undefined);
+        nav.replace("login");
+        hideCurrentSnackBar();
+        showFailureSnackBar("Error", connectionOrMessage(failure).errorMessage);
+      });
       return;
     }
     form.isLoading = false;

@@ -135,6 +135,34 @@ describe("sign-in", () => {
     expect(login.errorMessage).toBe("No hay conexión a internet");
   });
 
+  it("is read before the session is stored, and a store that refuses it says so afterwards", async () => {
+    const refusal = new DOMException("Quota exceeded", "QuotaExceededError");
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    freshSecureStoreForTests({
+      read: async () => undefined,
+      write: async (key) => {
+        await held;
+        if (key === TOKEN_SESSION) throw refusal;
+      },
+      deleteAll: async () => undefined,
+    });
+    const { login, usuario } = holders();
+    await login.login("rquispe", "secreta", "45678912");
+    // Home can be drawn from the answer while the writes are still held.
+    expect(login.completed).toBe(true);
+    expect(usuario.usuarioAuth?.dni).toBe("45678912");
+    release();
+    expect(await login.guardado).toBe(refusal);
+  });
+
+  it("stores everything it read: guardado ends without a failure", async () => {
+    const { login } = holders();
+    await login.login("rquispe", "secreta", "45678912");
+    expect(await login.guardado).toBeUndefined();
+    expect(await secureStore.read(USER_NOMBRE)).toBe("Rosa Quispe Huamán");
+  });
+
   it.each(["dLocal", "Turno", "DNI"])("a 200 without %s is not a completed sign-in", async (key) => {
     answer = () => [200, { token: "t", user: { ...user, [key]: null } }];
     const { login } = holders();

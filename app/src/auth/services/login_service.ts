@@ -38,8 +38,13 @@ export class loginService extends ChangeNotifier {
   nombre = "";
   dni = "";
   loginModel: LoginModel = LoginModel.empty();
-  /** True only when the last attempt was answered 200 and everything it carried was stored. */
+  /** True only when the last attempt was answered 200 and everything it carried was read. */
   completed = false;
+  /**
+   * The storing on this device of the last completed sign-in: the failure, or undefined once all
+   * is stored. Home need not wait for it: every later read of the store comes after these writes.
+   */
+  guardado: Promise<unknown> = Promise.resolve(undefined);
   /** The last sign-in answer brought the profile, already handed to `UsuarioService`. */
   perfilIncluido = false;
   /** The last sign-in answer brought today's summary, already handed to `MarcacionService`. */
@@ -55,6 +60,7 @@ export class loginService extends ChangeNotifier {
     this.completed = false;
     this.perfilIncluido = false;
     this.resumenIncluido = false;
+    this.guardado = Promise.resolve(undefined);
     try {
       const res = await fixedPostForm(this.host, LOGIN_PATH, {
         Correo: email.trim(),
@@ -63,7 +69,7 @@ export class loginService extends ChangeNotifier {
       });
       this.statusCode = res.status;
       if (res.status === 200) {
-        await this.storeSession(res.text);
+        this.storeSession(res.text);
         this.completed = true;
       } else {
         this.message = messageText((res.json() as Record<string, unknown>)?.message);
@@ -81,7 +87,7 @@ export class loginService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async storeSession(body: string): Promise<void> {
+  private storeSession(body: string): void {
     const model = LoginModel.fromRawJson(body);
     const user = required(model.user, "user");
     this.app.get(UsuarioService).usuarioAuth = user;
@@ -112,8 +118,12 @@ export class loginService extends ChangeNotifier {
       secureStore.write(USER_DNI, this.dni),
       secureStore.write(USER_NOMBRE, this.nombre),
     );
-    // The profile load right after reads user_uuid and the token: they must be there by then.
-    await Promise.all(writes);
+    // The store keeps the order of its operations: the profile load right after, which reads
+    // user_uuid and the token, sees them without waiting here.
+    this.guardado = Promise.all(writes).then(
+      () => undefined,
+      (e: unknown) => e ?? new Error("secure store write failed"),
+    );
     this.adoptExtras(parseJsonMap(body), user);
   }
 
