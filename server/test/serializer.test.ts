@@ -58,6 +58,8 @@ describe("the compiled check accepts exactly what schemaMismatch accepts", () =>
   const hidden = Object.defineProperty({ tipo: "A", lista: [] }, "n", { value: 1, enumerable: false });
   // `in` sees a prototype's keys: a schema key named like one is always taken as present.
   const Named = Type.Object({ a: Type.String(), toString: Type.Optional(Type.String()) });
+  const Middle = Type.Object({ a: Type.String(), b: Type.Optional(Type.String()), c: Type.Integer() });
+  const Undescribed = { type: "object", properties: { a: { type: "string" } }, required: ["a", "b"] };
   it.each<[string, object, unknown, boolean]>([
     ["the record as built", Kinds, ok, true],
     ["a record without a prototype", Kinds, Object.assign(Object.create(null), ok), true],
@@ -75,6 +77,11 @@ describe("the compiled check accepts exactly what schemaMismatch accepts", () =>
     ["null for an object", Kinds, null, false],
     ["a key named like a prototype method, given", Named, { a: "x", toString: "y" }, true],
     ["a key named like a prototype method, left out", Named, { a: "x" }, false],
+    ["an optional key left out between others", Middle, { a: "x", c: 1 }, true],
+    ["an optional key given out of its place", Middle, { a: "x", c: 1, b: "y" }, false],
+    ["a required key the schema does not describe", Undescribed, { a: "x" }, false],
+    ["that key only inherited", Undescribed, Object.assign(Object.create({ b: 1 }), { a: "x" }), true],
+    ["that key given as its own", Undescribed, { a: "x", b: 1 }, false],
     ["an object with no declared keys", Type.Object({}), {}, true],
     ["an object with no declared keys, given one", Type.Object({}), { a: 1 }, false],
     ["a constant number", Type.Literal(3), 3, true],

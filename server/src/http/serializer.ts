@@ -139,21 +139,28 @@ function objectCheck(schema: JsonSchema): Check {
   const properties = schema.properties ?? {};
   const keys = propertyNames(schema);
   const checks = keys.map((k) => compileCheck(properties[k]));
-  const required = schema.required ?? [];
+  const required = new Set(schema.required ?? []);
+  const isRequired = keys.map((k) => required.has(k));
+  // Required keys the schema does not describe (none in ours, but allowed).
+  const undescribed = [...required].filter((k) => !keys.includes(k));
   return (value) => {
     if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
     const record = value as Record<string, unknown>;
-    for (const k of required) if (!(k in record)) return false;
+    for (const k of undescribed) if (!(k in record)) return false;
     // The record's own keys, as Object.keys lists them, must be the schema's keys it holds, in
-    // the schema's order; each value fits its key's schema.
+    // the schema's order, the required ones among them; each value fits its key's schema. A
+    // schema key passed over must be absent (and optional): in order, no lookup is made.
     let s = 0;
     for (const k in record) {
       if (!hasOwn.call(record, k)) continue;
-      while (s < keys.length && !(keys[s] in record)) s++;
-      if (s === keys.length || keys[s] !== k || !checks[s](record[k])) return false;
+      while (s < keys.length && keys[s] !== k) {
+        if (isRequired[s] || keys[s] in record) return false;
+        s++;
+      }
+      if (s === keys.length || !checks[s](record[k])) return false;
       s++;
     }
-    for (; s < keys.length; s++) if (keys[s] in record) return false;
+    for (; s < keys.length; s++) if (isRequired[s] || keys[s] in record) return false;
     return true;
   };
 }
