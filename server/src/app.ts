@@ -1,4 +1,3 @@
-import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyHttp2SecureOptions, type FastifyInstance } from "fastify";
@@ -10,6 +9,7 @@ import { setPasswordThreads } from "./auth/passwords.js";
 import { requireConsoleSession } from "./auth/console-session.js";
 import { assertSessionFirst, requireSession } from "./auth/session.js";
 import { compressAnswers } from "./http/compress.js";
+import { answerCrossOrigin } from "./http/cors.js";
 import { errorHandler } from "./http/errors.js";
 import { strictSerializer } from "./http/serializer.js";
 import { checkTextsEverywhere } from "./http/text.js";
@@ -24,8 +24,7 @@ import { startRetentionJob } from "./services/retention.js";
 import { regulationsDir } from "./services/regulations.js";
 import { removeCrashLitter } from "./services/stored-files.js";
 import { createFileStorage, FolderStorage } from "./files/storage.js";
-import { securityHeaders } from "./security/headers.js";
-import { originAllowed, requestHost } from "./security/origins.js";
+import { securityHeaderSets } from "./security/headers.js";
 import { httpsServerOptions, limitConnections } from "./tls.js";
 import { countingErrors } from "./ops/metrics.js";
 import { opsServerOptions, registerOps } from "./ops/index.js";
@@ -143,31 +142,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     else defaultJson(req, body as string, done);
   });
 
-  app.addHook("onSend", async (_req, reply) => {
-    const type = reply.getHeader("content-type");
-    const headers = securityHeaders(config, typeof type === "string" ? type : "");
+  const security = securityHeaderSets(config);
+  app.addHook("onSend", (_req, reply, _payload, done) => {
     // A route that chose its own policy (stored files) keeps it.
-    if (reply.hasHeader("content-security-policy")) delete headers["Content-Security-Policy"];
-    reply.headers(headers);
+    if (reply.hasHeader("content-security-policy")) reply.headers(security.withoutPolicy);
+    else {
+      const type = reply.getHeader("content-type");
+      reply.headers(security.of(typeof type === "string" ? type : ""));
+    }
+    done();
   });
 
   // Same-origin pages need no CORS; other origins only when configured.
-  // The two possible answers are made once, not per request.
-  const corsAnswer = (origin: boolean) =>
-    Object.freeze({
-      origin,
-      methods: ["GET", "POST", "PATCH", "PUT", "DELETE", "OPTIONS"],
-      allowedHeaders: ["Content-Type", "Charset", "Authorization", "Idempotency-Key", "X-Request-Id"],
-      maxAge: 600,
-    });
-  const [corsAllowed, corsRefused] = [corsAnswer(true), corsAnswer(false)];
-  await app.register(cors, {
-    delegator: (req, done) =>
-      done(
-        null,
-        originAllowed(config, req.headers.origin, requestHost(req.headers)) ? corsAllowed : corsRefused,
-      ),
-  });
+  answerCrossOrigin(app, config);
   await app.register(formbody);
   // Before the routes: it applies to the routes declared after it.
   await compressAnswers(app);

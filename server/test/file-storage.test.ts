@@ -150,6 +150,14 @@ describe("folder storage", () => {
       await storage.put("fotos/nueva/b.jpg", JPEG, "image/jpeg");
       expect(synced.map((s) => s.what)).toEqual([expect.stringMatching(/b\.jpg\.[0-9a-f]+\.part$/), dir]);
       expect(synced[1].holds).toEqual(["a.jpg", "b.jpg"]);
+      synced.length = 0;
+      // A folder removed behind the process's back is made, and flushed into its parent, again.
+      rmSync(dir, { recursive: true });
+      await storage.put("fotos/nueva/c.jpg", JPEG, "image/jpeg");
+      expect(synced.slice(1)).toEqual([
+        { what: dir, holds: ["c.jpg"] },
+        { what: path.join(root, "fotos"), holds: ["nueva"] },
+      ]);
     } finally {
       spy.mockRestore();
     }

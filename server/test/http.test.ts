@@ -108,6 +108,25 @@ describe("plain API behaviour", () => {
     } else {
       expect(res.headers["access-control-allow-origin"]).toBeUndefined();
     }
+    // Allowed: answered at once, before any sign-in; refused: as a path nobody serves.
+    expect(res.statusCode).toBe(allowed ? 204 : 404);
+    expect(res.headers.vary).toMatch(/origin/i);
+  });
+
+  it.each([
+    ["a request without an Origin (native client, same-origin fetch)", "GET", 200],
+    ["a preflight without an Origin", "OPTIONS", 400],
+  ])("%s gets no cross-origin permission", async (_name, method, status) => {
+    const res = await t.app.inject({
+      method: method as "GET" | "OPTIONS",
+      url: "/v1/publico/saludo/",
+      headers: { host: "api.brivon.example" },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+    expect(res.headers["access-control-allow-methods"]).toBeUndefined();
+    // A cache must not hand this answer to a page of another origin.
+    expect(res.headers.vary).toMatch(/origin/i);
   });
 });
 

@@ -90,6 +90,8 @@ describe(`reference rows kept by each server (${TEST_DIALECT})`, () => {
     // A read begun at stamp 1 and finished after stamp 2 was seen is not kept for stamp 2.
     const slow = at1("shift", 8, row("old"));
     const at2 = cache.at(2)!;
+    // One reader per stamp, shared by its requests.
+    expect(cache.at(2)).toBe(at2);
     await slow;
     expect(await at2("shift", 8, row("new"))).toEqual({ name: "new" });
     expect(await at2("shift", 7, row("two"))).toEqual({ name: "two" });

@@ -39,4 +39,19 @@ describe("local time of a site", () => {
       expect(localTime(at, zone), at.toISOString()).toEqual(reference(at, zone));
     }
   });
+
+  it("agrees when zones and far-apart instants take turns (summer and winter, before 1970)", () => {
+    const instants = [
+      "2026-01-15T12:07:00Z",
+      "2026-07-15T12:07:00Z",
+      "1969-12-31T23:59:30Z",
+      "2026-10-25T01:00:00Z",
+    ];
+    for (let round = 0; round < 3; round++)
+      for (const iso of instants)
+        for (const zone of ["Europe/Madrid", "America/Santiago", "America/Lima"]) {
+          const at = new Date(iso);
+          expect(localTime(at, zone), `${zone} ${iso}`).toEqual(reference(at, zone));
+        }
+  });
 });

@@ -32,7 +32,7 @@ export interface ReferenceRows {
 type Kept = (
   kind: keyof ReferenceRows,
   id: number,
-  load: () => Promise<object | undefined>,
+  load: (id: number) => Promise<object | undefined>,
 ) => Promise<unknown>;
 
 /**
@@ -45,27 +45,33 @@ type Kept = (
 export class ReferenceCache {
   private version = -1;
   private kept = new Map<string, Promise<unknown>>();
+  /** The reader of the rows kept at `version`: one per stamp, not one per request. */
+  private reader?: Kept;
 
   at(version: number): Kept | undefined {
     if (version > this.version) {
       this.version = version;
       this.kept = new Map();
+      this.reader = undefined;
     }
     // A stamp that is not one (no stamp row) keeps nothing either.
     if (version < this.version || !Number.isSafeInteger(version)) return undefined;
-    const kept = this.kept;
-    return (kind, id, load) => {
-      const key = `${kind} ${id}`;
-      let row = kept.get(key);
-      if (!row) {
-        row = load().then((r) => r && Object.freeze(r));
-        // A failed read is not kept.
-        row.catch(() => kept.delete(key));
-        kept.set(key, row);
-      }
-      return row;
-    };
+    return (this.reader ??= keeping(this.kept));
   }
+}
+
+function keeping(kept: Map<string, Promise<unknown>>): Kept {
+  return (kind, id, load) => {
+    const key = `${kind} ${id}`;
+    let row = kept.get(key);
+    if (!row) {
+      row = load(id).then((r) => r && Object.freeze(r));
+      // A failed read is not kept.
+      row.catch(() => kept.delete(key));
+      kept.set(key, row);
+    }
+    return row;
+  };
 }
 
 export interface OrganizationRepo extends ReferenceRows {
@@ -109,6 +115,7 @@ export function organizationRepo(db: Kysely<Database>, cache?: ReferenceCache): 
     },
   };
   const stamps = (now: Date) => ({ created_at: now.toISOString(), updated_at: now.toISOString() });
+  let keptRows: { kept: Kept; rows: ReferenceRows } | undefined;
   return {
     insertClient: async (c, now) =>
       (
@@ -147,11 +154,17 @@ export function organizationRepo(db: Kysely<Database>, cache?: ReferenceCache): 
     asOf: (version) => {
       const kept = cache?.at(version);
       if (!kept) return direct;
-      return {
-        client: (id) => kept("client", id, () => direct.client(id)) as Promise<ClientRow | undefined>,
-        site: (id) => kept("site", id, () => direct.site(id)) as Promise<SiteRow | undefined>,
-        shift: (id) => kept("shift", id, () => direct.shift(id)) as Promise<ShiftRow | undefined>,
-      };
+      // Every request of one stamp gets the same reader.
+      if (keptRows?.kept !== kept)
+        keptRows = {
+          kept,
+          rows: {
+            client: (id) => kept("client", id, direct.client) as Promise<ClientRow | undefined>,
+            site: (id) => kept("site", id, direct.site) as Promise<SiteRow | undefined>,
+            shift: (id) => kept("shift", id, direct.shift) as Promise<ShiftRow | undefined>,
+          },
+        };
+      return keptRows.rows;
     },
     clients: () => db.selectFrom("clients").selectAll().orderBy("nombre").orderBy("id").execute(),
     areas: () => db.selectFrom("areas").selectAll().orderBy("nombre").orderBy("id").execute(),

@@ -76,6 +76,12 @@ async function syncDir(dir: string): Promise<void> {
   }
 }
 
+const isMissing = (err: unknown) => (err as { code?: unknown } | null)?.code === "ENOENT";
+
+// Folders this process has made (or found) and flushed into their parents: the next file into
+// one of them needs no mkdir. One removed since is made again (bounded all the same).
+const readyFolders = new Set<string>();
+
 /**
  * Written aside, flushed, renamed, then the folder flushed: a stored name never points at half
  * a file, and once this resolves the file and its name survive a power cut. Folders made for it
@@ -83,9 +89,13 @@ async function syncDir(dir: string): Promise<void> {
  */
 export async function writeDurably(target: string, bytes: Uint8Array): Promise<void> {
   const dir = path.dirname(target);
-  const made = await mkdir(dir, { recursive: true });
+  let made = readyFolders.has(dir) ? undefined : await mkdir(dir, { recursive: true });
   const temp = `${target}.${randomBytes(6).toString("hex")}${PART_SUFFIX}`;
-  const handle = await open(temp, "wx", 0o640);
+  const handle = await open(temp, "wx", 0o640).catch(async (err: unknown) => {
+    if (!isMissing(err) || !readyFolders.delete(dir)) throw err;
+    made = await mkdir(dir, { recursive: true });
+    return open(temp, "wx", 0o640);
+  });
   try {
     await handle.writeFile(bytes);
     await handle.sync();
@@ -109,9 +119,9 @@ export async function writeDurably(target: string, bytes: Uint8Array): Promise<v
       if (d === path.dirname(made) || d === path.dirname(d)) break;
     }
   }
+  if (readyFolders.size >= 10_000) readyFolders.clear();
+  readyFolders.add(dir);
 }
-
-const isMissing = (err: unknown) => (err as { code?: unknown } | null)?.code === "ENOENT";
 
 /** Files under a folder of this machine, at their keys. */
 export class FolderStorage implements FileStorage {

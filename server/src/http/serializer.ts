@@ -81,11 +81,98 @@ export function schemaMismatch(of: object, value: unknown, at = "$"): string | u
   }
 }
 
-/** Fastify serializer compiler for response schemas. */
+type Check = (value: unknown) => boolean;
+
+const pass: Check = () => true;
+const fail: Check = () => false;
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * The same acceptance as `schemaMismatch`, decided by closures made once per schema: an answer
+ * that fits costs no allocation. Where it does not, `schemaMismatch` says why.
+ */
+export function compileCheck(of: object): Check {
+  const schema = of as JsonSchema;
+  if (schema.anyOf) {
+    const options = schema.anyOf.map(compileCheck);
+    return (value) => {
+      for (const fits of options) if (fits(value)) return true;
+      return false;
+    };
+  }
+  const typed = typeCheck(schema);
+  if (!("const" in schema)) return typed;
+  const expected = schema.const;
+  return (value) => value === expected && typed(value);
+}
+
+function typeCheck(schema: JsonSchema): Check {
+  switch (schema.type) {
+    case undefined:
+      return pass;
+    case "string":
+      return (value) => typeof value === "string";
+    case "integer":
+      return (value) => Number.isSafeInteger(value);
+    case "number":
+      return (value) => typeof value === "number" && Number.isFinite(value);
+    case "boolean":
+      return (value) => typeof value === "boolean";
+    case "null":
+      return (value) => value === null;
+    case "array": {
+      const item = schema.items ? compileCheck(schema.items) : pass;
+      return (value) => {
+        if (!Array.isArray(value)) return false;
+        for (let i = 0; i < value.length; i++) if (!item(value[i])) return false;
+        return true;
+      };
+    }
+    case "object":
+      return objectCheck(schema);
+    default:
+      return fail;
+  }
+}
+
+function objectCheck(schema: JsonSchema): Check {
+  const properties = schema.properties ?? {};
+  const keys = propertyNames(schema);
+  const checks = keys.map((k) => compileCheck(properties[k]));
+  const required = new Set(schema.required ?? []);
+  const isRequired = keys.map((k) => required.has(k));
+  // Required keys the schema does not describe (none in ours, but allowed).
+  const undescribed = [...required].filter((k) => !keys.includes(k));
+  return (value) => {
+    if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
+    const record = value as Record<string, unknown>;
+    for (const k of undescribed) if (!(k in record)) return false;
+    // The record's own keys, as Object.keys lists them, must be the schema's keys it holds, in
+    // the schema's order, the required ones among them; each value fits its key's schema. A
+    // schema key passed over must be absent (and optional): in order, no lookup is made.
+    let s = 0;
+    for (const k in record) {
+      if (!hasOwn.call(record, k)) continue;
+      while (s < keys.length && keys[s] !== k) {
+        if (isRequired[s] || keys[s] in record) return false;
+        s++;
+      }
+      if (s === keys.length || !checks[s](record[k])) return false;
+      s++;
+    }
+    for (; s < keys.length; s++) if (isRequired[s] || keys[s] in record) return false;
+    return true;
+  };
+}
+
+/** Fastify serializer compiler for response schemas: each schema is compiled once, at start. */
 export function strictSerializer({ schema, url }: { schema: unknown; url?: string }) {
+  const fits = compileCheck(schema as object);
   return (data: unknown): string => {
-    const problem = schemaMismatch(schema as object, data);
-    if (problem) throw new Error(`answer of ${url ?? "a route"} does not fit its schema: ${problem}`);
+    if (!fits(data)) {
+      const problem = schemaMismatch(schema as object, data) ?? "refused by its compiled check";
+      throw new Error(`answer of ${url ?? "a route"} does not fit its schema: ${problem}`);
+    }
     return JSON.stringify(data);
   };
 }

@@ -41,7 +41,9 @@ export function refuseUnsafeText(...values: unknown[]): void {
 
 /** Every route: body, path and query texts are checked before the route's own schema. */
 export function checkTextsEverywhere(app: FastifyInstance): void {
-  app.addHook("preValidation", async (req: FastifyRequest) => {
+  // A callback, not a promise per request; a refusal thrown here reaches the error handler.
+  app.addHook("preValidation", (req: FastifyRequest, _reply, done) => {
     refuseUnsafeText(req.params, req.query, req.body);
+    done();
   });
 }

@@ -46,7 +46,7 @@ export function trackConnections(app: FastifyInstance, state: DrainState): void 
     session.once("close", () => t.sessions.delete(session));
   });
 
-  app.addHook("onRequest", async (req, reply) => {
+  app.addHook("onRequest", (req, reply, done) => {
     state.inFlight++;
     const socket = req.raw.httpVersionMajor === 1 ? req.raw.socket : undefined;
     if (socket) t.busy.set(socket, (t.busy.get(socket) ?? 0) + 1);
@@ -60,8 +60,9 @@ export function trackConnections(app: FastifyInstance, state: DrainState): void 
         if (left > 0) t.busy.set(socket, left);
         else t.busy.delete(socket);
       }
-      if (state.inFlight === 0) for (const done of t.idle) done();
+      if (state.inFlight === 0) for (const idle of t.idle) idle();
     });
+    done();
   });
 }
 

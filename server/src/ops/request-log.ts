@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { randomUUID } from "node:crypto";
 import { httpRequests, signInFailures, signInLockouts } from "./metrics.js";
 
@@ -25,25 +25,18 @@ const QUIET = new Set(["/healthz", "/readyz"]);
 export const routePattern = (req: FastifyRequest) => req.routeOptions.url ?? "(none)";
 
 export function logRequests(app: FastifyInstance): void {
-  app.addHook("onRequest", async (req, reply) => {
+  // Hooks that wait for nothing take a callback: no promise per request.
+  app.addHook("onRequest", (req, reply, done) => {
     reply.header("x-request-id", req.id);
+    done();
   });
 
   // Error answers carry the id beside their "message", whatever their shape.
-  app.addHook("onSend", async (req, reply, payload) => {
-    if (reply.statusCode < 400 || typeof payload !== "string" || !payload.startsWith("{")) return payload;
-    const type = reply.getHeader("content-type");
-    if (typeof type !== "string" || !type.startsWith("application/json")) return payload;
-    try {
-      const body = JSON.parse(payload) as Record<string, unknown>;
-      if (!("message" in body) || "requestId" in body) return payload;
-      return JSON.stringify({ ...body, requestId: req.id });
-    } catch {
-      return payload;
-    }
+  app.addHook("onSend", (req, reply, payload, done) => {
+    done(null, withRequestId(req.id, reply, payload));
   });
 
-  app.addHook("onResponse", async (req, reply) => {
+  app.addHook("onResponse", (req, reply, done) => {
     const route = routePattern(req);
     const status = reply.statusCode;
     const seconds = reply.elapsedTime / 1000;
@@ -63,7 +56,21 @@ export function logRequests(app: FastifyInstance): void {
     if (QUIET.has(route) && status < 500) req.log.debug(line, "request");
     else if (status >= 500) req.log.warn(line, "request");
     else req.log.info(line, "request");
+    done();
   });
+}
+
+function withRequestId(id: string, reply: FastifyReply, payload: unknown): unknown {
+  if (reply.statusCode < 400 || typeof payload !== "string" || !payload.startsWith("{")) return payload;
+  const type = reply.getHeader("content-type");
+  if (typeof type !== "string" || !type.startsWith("application/json")) return payload;
+  try {
+    const body = JSON.parse(payload) as Record<string, unknown>;
+    if (!("message" in body) || "requestId" in body) return payload;
+    return JSON.stringify({ ...body, requestId: id });
+  } catch {
+    return payload;
+  }
 }
 
 // A database error can quote the row it refused (PostgreSQL's detail: "Key (dni)=(…)"): logged

@@ -81,21 +81,61 @@ export const JSON_POLICY = "default-src 'none'; frame-ancestors 'none'";
 // Stored files (PDFs, photos) keep the browser's own viewer working.
 export const FILE_POLICY = "frame-ancestors 'none'";
 
+const PAGE = /^text\/html|javascript/i;
+const JSON_TYPE = /json/i;
+
 function policyFor(config: Settings, contentType: string): string {
-  if (/^text\/html|javascript/i.test(contentType)) return appContentPolicy(config);
-  if (/json/i.test(contentType)) return JSON_POLICY;
+  if (PAGE.test(contentType)) return appContentPolicy(config);
+  if (JSON_TYPE.test(contentType)) return JSON_POLICY;
   return FILE_POLICY;
 }
 
-/** Headers every answer carries, the content policy chosen by what the answer is. */
-export function securityHeaders(config: Settings, contentType: string): Record<string, string> {
+/** The headers every answer carries beside its content policy. */
+function commonHeaders(config: Settings): Record<string, string> {
   return {
-    "Content-Security-Policy": policyFor(config, contentType),
     "X-Frame-Options": "DENY",
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "same-origin",
     ...(config.hstsMaxAgeSeconds > 0
       ? { "Strict-Transport-Security": `max-age=${config.hstsMaxAgeSeconds}` }
       : {}),
+  };
+}
+
+/** Headers every answer carries, the content policy chosen by what the answer is. */
+export function securityHeaders(config: Settings, contentType: string): Record<string, string> {
+  return { "Content-Security-Policy": policyFor(config, contentType), ...commonHeaders(config) };
+}
+
+export interface SecurityHeaderSets {
+  /** The headers of an answer of this content type (not to be changed). */
+  of(contentType: string): Readonly<Record<string, string>>;
+  /** The same without a content policy, for an answer that chose its own. */
+  readonly withoutPolicy: Readonly<Record<string, string>>;
+}
+
+/**
+ * `securityHeaders` made once per kind of answer (JSON, file) instead of per answer; pages and
+ * scripts are few and keep reading the built pages' style hashes, which change on a rebuild.
+ */
+export function securityHeaderSets(config: Settings): SecurityHeaderSets {
+  const common = Object.freeze(commonHeaders(config));
+  const json = Object.freeze(securityHeaders(config, "application/json"));
+  const file = Object.freeze(securityHeaders(config, ""));
+  // Answers come in a handful of content types: each is sorted once (bounded all the same).
+  const kinds = new Map<string, "page" | "json" | "file">();
+  return {
+    of(contentType) {
+      let kind = kinds.get(contentType);
+      if (kind === undefined) {
+        kind = PAGE.test(contentType) ? "page" : JSON_TYPE.test(contentType) ? "json" : "file";
+        if (kinds.size >= 100) kinds.clear();
+        kinds.set(contentType, kind);
+      }
+      if (kind === "json") return json;
+      if (kind === "file") return file;
+      return securityHeaders(config, contentType);
+    },
+    withoutPolicy: common,
   };
 }

@@ -120,16 +120,19 @@ export interface DayInput {
 }
 
 /** The day's marks in time order, and the first of each kind (a later one of a kind is ignored). */
+const byTime = (a: { at: Date }, b: { at: Date }) => a.at.getTime() - b.at.getTime();
+
 export function firstMarks<M extends Pick<DayMark, "tipo" | "at">>(marks: readonly M[]) {
-  const ordered = [...marks].sort((a, b) => a.at.getTime() - b.at.getTime());
-  const first = (tipo: MarkKind) => ordered.find((m) => m.tipo === tipo);
-  return {
-    ordered,
-    start: first("Entrada"),
-    breakIn: first("Refrigerio-Ini"),
-    breakOut: first("Refrigerio-Fin"),
-    end: first("Salida"),
-  };
+  const ordered = [...marks].sort(byTime);
+  // The first of each kind, in one pass (every summary of every request comes here).
+  let start: M | undefined, breakIn: M | undefined, breakOut: M | undefined, end: M | undefined;
+  for (const m of ordered) {
+    if (m.tipo === "Entrada") start ??= m;
+    else if (m.tipo === "Refrigerio-Ini") breakIn ??= m;
+    else if (m.tipo === "Refrigerio-Fin") breakOut ??= m;
+    else if (m.tipo === "Salida") end ??= m;
+  }
+  return { ordered, start, breakIn, breakOut, end };
 }
 
 const minutesBetween = (a: Date, b: Date) => Math.floor((b.getTime() - a.getTime()) / 60_000);

@@ -48,12 +48,16 @@ function offsetAt(ms: number, timeZone: string): number {
 }
 
 // Zones change their offset only on whole quarter hours, so one reading per zone and quarter
-// hour serves every instant in it (a bounded cache: today's and the marks' quarters).
+// hour serves every instant in it (a bounded cache: today's and the marks' quarters). Most
+// readings are of the current quarter: each zone's last one is kept apart, without a text key.
 const QUARTER_MS = 15 * 60_000;
 const offsets = new Map<string, number>();
+const lastOffset = new Map<string, { quarter: number; offset: number }>();
 
 function zoneOffset(ms: number, timeZone: string): number {
   const quarter = Math.floor(ms / QUARTER_MS);
+  const last = lastOffset.get(timeZone);
+  if (last?.quarter === quarter) return last.offset;
   const key = `${timeZone} ${quarter}`;
   let offset = offsets.get(key);
   if (offset === undefined) {
@@ -61,27 +65,42 @@ function zoneOffset(ms: number, timeZone: string): number {
     if (offsets.size >= 10_000) offsets.clear();
     offsets.set(key, offset);
   }
+  if (lastOffset.size >= 1_000) lastOffset.clear();
+  lastOffset.set(timeZone, { quarter, offset });
   return offset;
-}
-
-export function localTime(at: Date, timeZone: string): LocalTime {
-  const ms = at.getTime();
-  const local = new Date(Math.floor(ms / 60_000) * 60_000 + zoneOffset(ms, timeZone));
-  return {
-    date: local.toISOString().slice(0, 10),
-    minutes: local.getUTCHours() * 60 + local.getUTCMinutes(),
-  };
 }
 
 const DAY_MS = 86_400_000;
 
-function utcOf(date: string): number {
-  const [y, m, d] = date.split("-").map(Number);
-  return Date.UTC(y, m - 1, d);
+/** Requests ask for the same few days over and over: each text is made (and read) once. */
+function bounded<K, V>(make: (key: K) => V): (key: K) => V {
+  const known = new Map<K, V>();
+  return (key) => {
+    if (known.has(key)) return known.get(key) as V;
+    const value = make(key);
+    if (known.size >= 10_000) known.clear();
+    known.set(key, value);
+    return value;
+  };
 }
 
+/** YYYY-MM-DD of a UTC instant. */
+const isoDate = bounded((ms: number) => new Date(ms).toISOString().slice(0, 10));
+
+export function localTime(at: Date, timeZone: string): LocalTime {
+  const ms = at.getTime();
+  const local = Math.floor(ms / 60_000) * 60_000 + zoneOffset(ms, timeZone);
+  const midnight = Math.floor(local / DAY_MS) * DAY_MS;
+  return { date: isoDate(midnight), minutes: (local - midnight) / 60_000 };
+}
+
+const utcOf = bounded((date: string) => {
+  const [y, m, d] = date.split("-").map(Number);
+  return Date.UTC(y, m - 1, d);
+});
+
 export function addDays(date: string, days: number): string {
-  return new Date(utcOf(date) + days * DAY_MS).toISOString().slice(0, 10);
+  return isoDate(utcOf(date) + days * DAY_MS);
 }
 
 /** Whole days from `a` to `b` (negative when b is earlier). */
@@ -101,13 +120,17 @@ export function hhmm(minutes: number): string {
   return `${String(Math.floor(m / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`;
 }
 
-/** Minutes since midnight of an "H:mm", "HH:mm" or "HH:mm:ss" text; undefined when unreadable. */
-export function parseClock(text: string | null | undefined): number | undefined {
-  const m = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*$/.exec(text ?? "");
+const readClock = bounded((text: string) => {
+  const m = /^\s*(\d{1,2}):(\d{2})(?::\d{2})?\s*$/.exec(text);
   if (!m) return undefined;
   const h = Number(m[1]);
   const min = Number(m[2]);
   return h < 24 && min < 60 ? h * 60 + min : undefined;
+});
+
+/** Minutes since midnight of an "H:mm", "HH:mm" or "HH:mm:ss" text; undefined when unreadable. */
+export function parseClock(text: string | null | undefined): number | undefined {
+  return readClock(text ?? "");
 }
 
 /** "dd/mm/yyyy", as dates are shown to the employee. */
