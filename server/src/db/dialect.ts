@@ -17,6 +17,7 @@ import { guardPool, poolLimits } from "../ops/db-faults.js";
 import type { Database } from "./schema.js";
 import {
   flushThroughPrimary,
+  LOCK_WAIT_MS,
   SqliteFileDriver,
   SqliteSide,
   startCheckpoints,
@@ -171,12 +172,15 @@ export type SqliteSynchronous = "full" | "threaded" | "normal";
 export type SqliteCheckpoints = "auto" | "thread" | "primary";
 
 function openSqlite(file: string, synchronous: "FULL" | "NORMAL", checkpoints: SqliteCheckpoints) {
-  const raw = new BetterSqlite3(file, { timeout: 0 });
+  // Opening may wait for another process making the file (a sleep is fine before serving).
+  const raw = new BetterSqlite3(file, { timeout: LOCK_WAIT_MS });
   try {
     const wal = raw.pragma("journal_mode = WAL", { simple: true }) === "wal";
     raw.pragma("foreign_keys = ON");
     raw.pragma(`synchronous = ${synchronous}`);
     if (checkpoints !== "auto") raw.pragma("wal_autocheckpoint = 0");
+    // From here on the driver waits for locks, without stopping the process.
+    raw.pragma("busy_timeout = 0");
     return { raw, wal };
   } catch (err) {
     raw.close();
