@@ -161,7 +161,8 @@ export async function ensureInstalled(scope = "all", alongside = async () => {})
   }
 
   // The app's build and the server's bundle run meanwhile; a failure of either waits for the other.
-  const [native, besides] = await Promise.allSettled([placeSqlite(await compiled), alongside()]);
+  const building = alongside();
+  const [native, besides] = await Promise.allSettled([compiled.then(placeSqlite), building]);
   if (native.status === "rejected") throw native.reason;
   console.log(
     `better-sqlite3 is built (${((performance.now() - t0) / 1000).toFixed(0)} s after the install began).`,
