@@ -75,11 +75,16 @@ export function runAsync(cmd, args, { cwd = ROOT, env = process.env, log } = {})
 }
 
 /**
- * SQLite's optimisation level: its build asks for -O3, which takes a third longer to compile than
- * -O2 for the same speed (measured: indexed selects, inserts in a transaction, scans and joins
- * within noise of each other; -O1 is 6-27 % slower). Flags set in CFLAGS still come last and win.
+ * How SQLite is compiled: its build asks for -O3, which takes a third longer than -O2 for the
+ * same speed (measured: indexed selects, inserts in a transaction, scans and joins within noise
+ * of each other; -O1 is 6-27 % slower); and it carries full-text search (FTS3/4/5), R*Tree and
+ * Geopoly, a fifth of the compile, which this server does not use. Flags set in CFLAGS come
+ * after these and win; gyp puts them after the package's own.
  */
-const SQLITE_CFLAGS = "-O2";
+const SQLITE_CFLAGS = [
+  "-O2",
+  ...["FTS3", "FTS3_PARENTHESIS", "FTS4", "FTS5", "RTREE", "GEOPOLY"].map((m) => `-USQLITE_ENABLE_${m}`),
+].join(" ");
 const sqliteEnv = () => ({
   ...process.env,
   JOBS: "max",
@@ -140,7 +145,7 @@ export async function ensureInstalled(scope = "all", alongside = async () => {})
   rmSync(INSTALL_STAMP, { force: true });
 
   const t0 = performance.now();
-  console.log(`Compiling better-sqlite3's SQLite (${SQLITE_CFLAGS}) while the packages install...`);
+  console.log("Compiling better-sqlite3's SQLite (-O2) while the packages install...");
   const compiled = compileSqlite(JSON.parse(lockText)).then(
     (dir) => ({ dir }),
     (error) => ({ error }),
