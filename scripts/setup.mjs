@@ -60,11 +60,14 @@ function installed(lock) {
 /** A failed install step, with what to do about it: the start script prints it without a trace. */
 export class SetupError extends Error {}
 
+/** npm is a .cmd there, which only a shell runs. */
+const WINDOWS = process.platform === "win32";
+
 /** Runs a command without blocking, its output on ours (or into `log`); rejects on a failure. */
 export function runAsync(cmd, args, { cwd = ROOT, env = process.env, log } = {}) {
   return new Promise((resolve, reject) => {
     const out = log ? openSync(log, "a") : "inherit";
-    const child = spawn(cmd, args, { cwd, env, stdio: ["ignore", out, out] });
+    const child = spawn(cmd, args, { cwd, env, stdio: ["ignore", out, out], shell: WINDOWS });
     child.on("error", reject);
     child.on("exit", (code, signal) => {
       if (log) closeSync(out);
@@ -104,7 +107,7 @@ async function compileSqlite(lockfile) {
     const { stdout } = await promisify(execFile)(
       "npm",
       ["pack", `better-sqlite3@${pkg.version}`, "--prefer-offline", "--json", "--pack-destination", dir],
-      { cwd: ROOT },
+      { cwd: ROOT, shell: WINDOWS },
     );
     const [{ filename, integrity }] = JSON.parse(stdout);
     if (integrity !== pkg.integrity) throw new Error(`better-sqlite3@${pkg.version} is not the lockfile's`);
