@@ -48,8 +48,10 @@ function timeStart(dir, env) {
         seen.packages = Number(added[1]);
         seen.installed = at();
       }
-      // The last of the app's build and the server's bundle: what follows is the server's own start.
-      if (/^\s*dist\/sw\.js$|not building again|^The server is bundled/.test(line)) seen.builtAt = at();
+      // The last of the app's build, the server's bundle and better-sqlite3's compile: what follows
+      // is the server's own start.
+      if (/^\s*dist\/sw\.js$|not building again|^The server is bundled|^better-sqlite3 is built/.test(line))
+        seen.builtAt = at();
       if (/EBADENGINE Unsupported engine/.test(line)) seen.engineWarnings++;
       if (/^Building the app/.test(line)) seen.built = true;
       if (listening === undefined && /^Listening: /.test(line)) {

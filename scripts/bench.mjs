@@ -2,7 +2,7 @@
 // browser's and the start-up figures (scripts/bench-start.mjs, a few minutes of its own).
 import { ROOT, buildApp, ensureInstalled, run } from "./setup.mjs";
 
-ensureInstalled();
+await ensureInstalled();
 buildApp();
 run("npm run bench -w server");
 run("npm run bench -w e2e");

@@ -1,9 +1,23 @@
 // Installs what a fresh clone lacks and builds the app when its sources changed, so `npm start`
 // and `npm test` work straight away and a later start does not wait for either.
-import { execSync } from "node:child_process";
+import { execFile, execFileSync, execSync, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, relative } from "node:path";
+import { promisify } from "node:util";
 
 export const ROOT = new URL("..", import.meta.url).pathname;
 
@@ -24,8 +38,15 @@ function readJson(file) {
   }
 }
 
-/** What is installed now: the stamp of the last install made here, or a plain `npm ci`/`npm install`. */
+/** better-sqlite3's native part, which a plain `npm ci` would compile as its install script. */
+const SQLITE_ADDON = `${ROOT}node_modules/better-sqlite3/build/Release/better_sqlite3.node`;
+
+/**
+ * What is installed now: the stamp of the last install made here, or a plain `npm ci`/`npm install`.
+ * Never an install whose native part is missing (a compile that failed or was stopped).
+ */
 function installed(lock) {
+  if (!existsSync(SQLITE_ADDON)) return undefined;
   const stamp = readJson(INSTALL_STAMP);
   if (stamp?.lock === lock) return stamp.scope;
   const npmMarker = `${ROOT}node_modules/.package-lock.json`;
@@ -36,31 +57,157 @@ function installed(lock) {
   return undefined;
 }
 
+/** A failed install step, with what to do about it: the start script prints it without a trace. */
+export class SetupError extends Error {}
+
+/** npm is a .cmd there, which only a shell runs. */
+const WINDOWS = process.platform === "win32";
+
+/** Runs a command without blocking, its output on ours (or into `log`); rejects on a failure. */
+export function runAsync(cmd, args, { cwd = ROOT, env = process.env, log } = {}) {
+  return new Promise((resolve, reject) => {
+    const out = log ? openSync(log, "a") : "inherit";
+    const child = spawn(cmd, args, { cwd, env, stdio: ["ignore", out, out], shell: WINDOWS });
+    child.on("error", reject);
+    child.on("exit", (code, signal) => {
+      if (log) closeSync(out);
+      if (code === 0) resolve();
+      else reject(new Error(`${cmd} ${args.join(" ")} ended with ${code ?? signal}`));
+    });
+  });
+}
+
+/**
+ * How SQLite is compiled: its build asks for -O3, which takes a third longer than -O2 for the
+ * same speed (measured: indexed selects, inserts in a transaction, scans and joins within noise
+ * of each other; -O1 is 6-27 % slower); and it carries full-text search (FTS3/4/5), R*Tree and
+ * Geopoly, a fifth of the compile, which this server does not use. Flags set in CFLAGS come
+ * after these and win; gyp puts them after the package's own.
+ */
+const SQLITE_CFLAGS = [
+  "-O2",
+  ...["FTS3", "FTS3_PARENTHESIS", "FTS4", "FTS5", "RTREE", "GEOPOLY"].map((m) => `-USQLITE_ENABLE_${m}`),
+].join(" ");
+const sqliteEnv = () => ({
+  ...process.env,
+  JOBS: "max",
+  CFLAGS: `${SQLITE_CFLAGS} ${process.env.CFLAGS ?? ""}`.trim(),
+});
+
+/**
+ * Compiles better-sqlite3's native part from the lockfile's own tarball in a folder of its own,
+ * so that it runs while `npm ci` unpacks everything else (the compile is most of a fresh install,
+ * and one file: more cores do not shorten it). Answers the folder with build/Release/ in it.
+ */
+async function compileSqlite(lockfile) {
+  const pkg = lockfile.packages["node_modules/better-sqlite3"];
+  const dir = mkdtempSync(join(tmpdir(), "brivon-sqlite-"));
+  const log = join(dir, "build.log");
+  try {
+    const { stdout } = await promisify(execFile)(
+      "npm",
+      ["pack", `better-sqlite3@${pkg.version}`, "--prefer-offline", "--json", "--pack-destination", dir],
+      { cwd: ROOT, shell: WINDOWS },
+    );
+    const [{ filename, integrity }] = JSON.parse(stdout);
+    if (integrity !== pkg.integrity) throw new Error(`better-sqlite3@${pkg.version} is not the lockfile's`);
+    await runAsync("tar", ["-xzf", filename], { cwd: dir, log });
+    await runAsync("npm", ["run", "build-release"], { cwd: join(dir, "package"), env: sqliteEnv(), log });
+    return dir;
+  } catch (err) {
+    if (existsSync(log)) err.log = readFileSync(log, "utf8").split("\n").slice(-25).join("\n");
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+/** better-sqlite3 opens a database with the native part in place (a child: a bad binary may crash). */
+function checkSqlite() {
+  execFileSync(
+    process.execPath,
+    ["-e", "new (require('better-sqlite3'))(':memory:').prepare('select sqlite_version()').get()"],
+    { cwd: ROOT, stdio: ["ignore", "ignore", "pipe"] },
+  );
+}
+
 /**
  * Makes sure the packages of the lockfile are installed. "run" is what `npm start` needs (the
  * server and the app's build tools: every package's `dependencies`); "all" adds the test, lint and
  * browser tools. An install already as wide as asked is kept; a changed lockfile installs again,
- * never narrower than before.
+ * never narrower than before. `alongside` runs as soon as the packages are unpacked, while
+ * better-sqlite3's native part may still be compiling; the install is stamped complete only when
+ * both are done. Rejects with a SetupError when the install cannot be completed.
  */
-/** npm ci, with better-sqlite3's native parts (no prebuilt binary offline) compiled side by side. */
-function npmCi(flags) {
-  run(`npm ci ${flags}--no-audit --no-fund`, { env: { JOBS: "max", ...process.env } });
-}
-
-export function ensureInstalled(scope = "all") {
-  const lock = sha(readFileSync(`${ROOT}package-lock.json`));
+export async function ensureInstalled(scope = "all", alongside = async () => {}) {
+  const lockText = readFileSync(`${ROOT}package-lock.json`);
+  const lock = sha(lockText);
   const have = installed(lock);
-  if (have === "all" || have === scope) return;
+  if (have === "all" || have === scope) return alongside();
   const prev = readJson(INSTALL_STAMP);
   const want = scope === "all" || prev?.scope === "all" ? "all" : "run";
-  if (want === "all") {
-    console.log("Installing dependencies (npm ci)...");
-    npmCi("");
-  } else {
-    console.log("Installing what running needs (npm ci --omit=dev)...");
-    npmCi("--omit=dev ");
+  rmSync(INSTALL_STAMP, { force: true });
+
+  const t0 = performance.now();
+  console.log("Compiling better-sqlite3's SQLite (-O2) while the packages install...");
+  const compiled = compileSqlite(JSON.parse(lockText)).then(
+    (dir) => ({ dir }),
+    (error) => ({ error }),
+  );
+  // Install scripts stay off: better-sqlite3's is the compile above, esbuild's is run below.
+  const flags = want === "all" ? [] : ["--omit=dev"];
+  console.log(
+    `Installing ${want === "all" ? "dependencies (npm ci)" : "what running needs (npm ci --omit=dev)"}...`,
+  );
+  try {
+    await runAsync("npm", ["ci", ...flags, "--ignore-scripts", "--no-audit", "--no-fund"]);
+    // Checks esbuild's binary for this platform (and fetches it when npm left it out).
+    await runAsync(process.execPath, ["install.js"], { cwd: `${ROOT}node_modules/esbuild` });
+  } catch (err) {
+    const { dir } = await compiled;
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    throw new SetupError(`Installing the packages failed (${err.message}); see npm's output above.`);
   }
+
+  // The app's build and the server's bundle run meanwhile; a failure of either waits for the other.
+  const building = alongside();
+  const [native, besides] = await Promise.allSettled([compiled.then(placeSqlite), building]);
+  if (native.status === "rejected") throw native.reason;
+  console.log(
+    `better-sqlite3 is built (${((performance.now() - t0) / 1000).toFixed(0)} s after the install began).`,
+  );
   writeFileSync(INSTALL_STAMP, `${JSON.stringify({ lock, scope: want })}\n`);
+  if (besides.status === "rejected") throw besides.reason;
+}
+
+/** Puts the compiled native part into the installed package, or builds it there after all. */
+async function placeSqlite({ dir, error }) {
+  try {
+    if (dir) {
+      mkdirSync(dirname(SQLITE_ADDON), { recursive: true });
+      copyFileSync(join(dir, "package/build/Release/better_sqlite3.node"), SQLITE_ADDON);
+    } else {
+      console.log(`Compiling better-sqlite3 aside failed: ${error.message}`);
+      if (error.log) console.log(error.log);
+      // The package's own install: a prebuilt binary where one can be fetched, else node-gyp.
+      console.log("Building it with its own install script (npm rebuild better-sqlite3)...");
+      await runAsync("npm", ["rebuild", "better-sqlite3"], { env: sqliteEnv() }).catch(() => {
+        throw new SetupError(
+          "better-sqlite3's native part could not be built. It needs Python 3, make and a C/C++ compiler " +
+            "(on Debian/Ubuntu: sudo apt-get install python3 make g++); install them and start again.",
+        );
+      });
+    }
+  } finally {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  }
+  try {
+    checkSqlite();
+  } catch (err) {
+    rmSync(SQLITE_ADDON, { force: true });
+    throw new SetupError(
+      `better-sqlite3's native part was built but does not load: ${err.stderr ?? err.message}`,
+    );
+  }
 }
 
 const APP = `${ROOT}app`;
@@ -127,7 +274,7 @@ export function buildApp(env = {}) {
  * Builds the app unless app/dist/ is the build of exactly these sources and settings. Without the
  * type check, which `npm test` makes and which needs the development tools a start does not install.
  */
-export function ensureBuilt(env = {}) {
+export async function ensureBuilt(env = {}) {
   const all = { ...process.env, ...env };
   const inputs = inputsHash(all);
   const stamp = readJson(BUILD_STAMP);
@@ -136,7 +283,7 @@ export function ensureBuilt(env = {}) {
     return;
   }
   console.log("Building the app...");
-  run("npx vite build", { cwd: APP, env: all });
+  await runAsync("npx", ["vite", "build"], { cwd: APP, env: all });
   stampBuild(inputs);
 }
 

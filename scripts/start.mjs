@@ -3,11 +3,28 @@
 import { spawn } from "node:child_process";
 import { createInterface } from "node:readline";
 import { execFileSync } from "node:child_process";
-import { ROOT, SERVER_BUNDLE, ensureInstalled, ensureBuilt, ensureServerBuilt } from "./setup.mjs";
+import {
+  ROOT,
+  SERVER_BUNDLE,
+  SetupError,
+  ensureInstalled,
+  ensureBuilt,
+  ensureServerBuilt,
+} from "./setup.mjs";
 
-ensureInstalled("run");
-ensureBuilt();
-await ensureServerBuilt();
+/** The app's build and the server's bundle side by side; fails once both have ended. */
+async function buildBoth() {
+  for (const r of await Promise.allSettled([ensureBuilt(), ensureServerBuilt()]))
+    if (r.status === "rejected") throw r.reason;
+}
+
+try {
+  // A fresh clone builds while better-sqlite3 compiles.
+  await ensureInstalled("run", buildBoth);
+} catch (err) {
+  console.error(`\nnpm start stopped: ${err instanceof SetupError ? err.message : err.stack}`);
+  process.exit(1);
+}
 
 // Stack traces in the logs name the TypeScript sources.
 const server = spawn(process.execPath, ["--enable-source-maps", SERVER_BUNDLE], {

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { ROOT, ensureInstalled, buildApp } from "./setup.mjs";
 import { pgBinDir, startThrowaway } from "./pg-throwaway.mjs";
 
-ensureInstalled();
+await ensureInstalled();
 const out = mkdtempSync(join(tmpdir(), "brivon-test-"));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let ok = true;

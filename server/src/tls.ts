@@ -4,7 +4,6 @@ import type { Server as HttpsServer } from "node:https";
 import { constants as h2, type Http2SecureServer, type ServerHttp2Stream } from "node:http2";
 import type { Socket } from "node:net";
 import path from "node:path";
-import { generate } from "selfsigned";
 import type { Config } from "./config.js";
 
 export interface TlsFiles {
@@ -44,6 +43,8 @@ export async function loadTls(config: Config, now = new Date()): Promise<TlsFile
     if (stillValid(cert, now)) return { cert, key: readFileSync(keyFile, "utf8"), created: false };
   }
 
+  // Loaded only here: a start with its certificate made never needs the generator.
+  const { generate } = await import("selfsigned");
   const pems = await generate([{ name: "commonName", value: "localhost" }], {
     keySize: 2048,
     algorithm: "sha256",
