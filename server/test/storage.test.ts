@@ -9,6 +9,7 @@ import { openDatabase } from "../src/db/connection.js";
 import { dialects, isUniqueViolation } from "../src/db/dialect.js";
 import { createRepositories } from "../src/db/index.js";
 import { answerFlushes, whenUnlocked } from "../src/db/sqlite-driver.js";
+import { insertOnce } from "../src/db/compiled.js";
 import type { Database } from "../src/db/schema.js";
 import { login, restricted, tempDir, TEST_DIALECT, testApp, unrestricted, type TestApp } from "./helpers.js";
 
@@ -37,6 +38,43 @@ describe(`storage (${TEST_DIALECT})`, () => {
     }
     expect(await employees.correoTaken(restricted.correo.toUpperCase())).toBe(true);
     expect((await employees.forLogin(restricted.correo.toUpperCase(), restricted.dni))?.id).toBe(existing.id);
+  });
+
+  it("stores each row as given through an insert built once per set of columns", async () => {
+    const employee = (await t.app.ctx.repos.employees.forLogin(restricted.usuario, restricted.dni))!;
+    const insert = insertOnce("files");
+    const at = new Date().toISOString();
+    const file = (n: number, extra: Record<string, unknown> = {}) => ({
+      uu_id: randomUUID(),
+      employee_id: employee.id,
+      url: `x/${n}.jpg`,
+      stored_name: `${n}.jpg`,
+      extension: "jpg",
+      mime_type: "image/jpeg",
+      size_bytes: n,
+      sha256: String(n),
+      created_at: at,
+      updated_at: at,
+      ...extra,
+    });
+    const database = await openDatabase(t.config);
+    const kysely = database.db;
+    // The same set twice (the second's own values, not the first's), a column left out
+    // (its default) and a null.
+    const rows = [
+      await insert(kysely, file(1, { token: "uno" })),
+      await insert(kysely, file(2, { token: "dos" })),
+      await insert(kysely, file(3, { token: undefined })),
+      await insert(kysely, file(4, { token: "cuatro", deleted_at: null })),
+    ];
+    expect(rows.map((r) => [r.url, r.size_bytes, r.token, r.deleted_at])).toEqual([
+      ["x/1.jpg", 1, "uno", null],
+      ["x/2.jpg", 2, "dos", null],
+      ["x/3.jpg", 3, "", null],
+      ["x/4.jpg", 4, "cuatro", null],
+    ]);
+    expect((await t.app.ctx.repos.files.byId(rows[1].id))?.token).toBe("dos");
+    await database.close();
   });
 
   it("rolls a transaction back whole when its work fails", async () => {

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { compiledOnce } from "./compiled.js";
+import { compiledOnce, insertOnce } from "./compiled.js";
 import type { Database, MarkSource, Row } from "./schema.js";
 
 export type { MarkSource };
@@ -211,15 +211,21 @@ const wholeDayEventsBetween = compiledOnce((db, employeeId: number, from: string
     .orderBy("fecha"),
 );
 
+const insertMark = insertOnce("attendance_marks");
+const givePhoto = compiledOnce((db, fileId: number, at: string, markId: number) =>
+  db
+    .updateTable("attendance_marks")
+    .set({ file_id: fileId, updated_at: at })
+    .where("id", "=", markId)
+    .where("file_id", "is", null)
+    .returning("id"),
+);
+
 export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
   return {
     insertMark: async (m, now, fotoUrl) => {
       const at = now.toISOString();
-      const row = await db
-        .insertInto("attendance_marks")
-        .values({ ...m, created_at: at, updated_at: at })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const row = await insertMark(db, { ...m, created_at: at, updated_at: at });
       return { ...row, foto_url: fotoUrl };
     },
     insertMarks: async (ms) => {
@@ -252,16 +258,9 @@ export function attendanceRepo(db: Kysely<Database>): AttendanceRepo {
       ),
     markWithItsDay: (employeeId, markId) => markWithItsDay.all(db, employeeId, markId),
     marksBetweenAndLast: (employeeId, from, to) => marksBetweenAndLast.all(db, employeeId, from, to),
-    givePhoto: async (markId, fileId, now) => {
-      // One statement: two requests giving a photo at once cannot both win.
-      const r = await db
-        .updateTable("attendance_marks")
-        .set({ file_id: fileId, updated_at: now.toISOString() })
-        .where("id", "=", markId)
-        .where("file_id", "is", null)
-        .executeTakeFirst();
-      return r.numUpdatedRows > 0n;
-    },
+    // One statement: two requests giving a photo at once cannot both win.
+    givePhoto: async (markId, fileId, now) =>
+      (await givePhoto.all(db, fileId, now.toISOString(), markId)).length > 0,
     insertWholeDayEvent: async (e, now) => {
       const row = await db
         .insertInto("whole_day_events")

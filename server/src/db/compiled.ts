@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, Kysely } from "kysely";
+import type { Compilable, CompiledQuery, Kysely, Selectable } from "kysely";
 import type { Database } from "./schema.js";
 
 // Kysely builds and compiles a query on every call, which costs more than SQLite running it.
@@ -49,4 +49,31 @@ export function compiledOnce<A extends unknown[], R>(
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
   return { all, first: async (db, ...args) => (await all(db, ...args))[0] };
+}
+
+/**
+ * One row into `table`, answered as stored: the insert of each set of columns is built once
+ * (per kind of database), like the compiled queries above. Every value is a plain value.
+ */
+export function insertOnce<T extends keyof Database & string>(table: T) {
+  type Stored = Selectable<Database[T]>;
+  const bySet = new Map<string, CompiledShape<unknown[], Stored>>();
+  return async (db: Kysely<Database>, row: Record<string, unknown>): Promise<Stored> => {
+    const columns = Object.keys(row).filter((k) => row[k] !== undefined);
+    const set = columns.join(",");
+    let shape = bySet.get(set);
+    if (!shape) {
+      shape = compiledOnce((d: Kysely<Database>, ...values: unknown[]) =>
+        d
+          .insertInto(table)
+          .values(Object.fromEntries(columns.map((c, i) => [c, values[i]])) as never)
+          .returningAll(),
+      ) as unknown as CompiledShape<unknown[], Stored>;
+      // Rows of one table come with a few sets of columns; the bound only guards against surprises.
+      if (bySet.size < 64) bySet.set(set, shape);
+    }
+    const stored = await shape.first(db, ...columns.map((c) => row[c]));
+    if (!stored) throw new Error(`the insert into ${table} answered no row`);
+    return stored;
+  };
 }

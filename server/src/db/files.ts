@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { compiledOnce } from "./compiled.js";
+import { compiledOnce, insertOnce } from "./compiled.js";
 import type { Database, Row } from "./schema.js";
 
 export type FileRow = Row<"files">;
@@ -17,6 +17,7 @@ export interface FilesRepo {
   group(employeeId: number, token: string): Promise<FileRow[]>;
 }
 
+const insertFile = insertOnce("files");
 const fileById = compiledOnce((db, id: number) => db.selectFrom("files").selectAll().where("id", "=", id));
 
 export function filesRepo(db: Kysely<Database>): FilesRepo {
@@ -24,12 +25,7 @@ export function filesRepo(db: Kysely<Database>): FilesRepo {
   return {
     insert: async (f, now) => {
       const at = now.toISOString();
-      const row = await db
-        .insertInto("files")
-        .values({ ...f, created_at: at, updated_at: at })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return row;
+      return insertFile(db, { ...f, created_at: at, updated_at: at });
     },
     byId: (id) => fileById.first(db, id),
     byUrl: (url) => files().where("url", "=", url).where("deleted_at", "is", null).executeTakeFirst(),
