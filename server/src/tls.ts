@@ -46,13 +46,16 @@ export async function loadTls(config: Config, now = new Date()): Promise<TlsFile
   // Loaded only here: a start with its certificate made never needs the generator.
   const { generate } = await import("selfsigned");
   const pems = await generate([{ name: "commonName", value: "localhost" }], {
-    keySize: 2048,
+    // ECDSA P-256: every browser takes it, and its handshake costs the server a fraction of
+    // an RSA key's (each phone's connection starts with one).
+    keyType: "ec",
+    curve: "P-256",
     algorithm: "sha256",
     notBeforeDate: new Date(now.getTime() - DAY),
     notAfterDate: new Date(now.getTime() + 365 * DAY),
     extensions: [
       { name: "basicConstraints", cA: true },
-      { name: "keyUsage", digitalSignature: true, keyEncipherment: true, keyCertSign: true },
+      { name: "keyUsage", digitalSignature: true, keyCertSign: true },
       { name: "extKeyUsage", serverAuth: true },
       {
         name: "subjectAltName",

@@ -109,7 +109,7 @@ describe("stalled clients", () => {
 describe("TLS", () => {
   it.each([
     ["TLS 1.3", { minVersion: "TLSv1.3" }],
-    ["TLS 1.2 with ECDHE", { maxVersion: "TLSv1.2", ciphers: "ECDHE-RSA-AES128-GCM-SHA256" }],
+    ["TLS 1.2 with ECDHE", { maxVersion: "TLSv1.2", ciphers: "ECDHE-ECDSA-AES128-GCM-SHA256" }],
   ] as [string, ConnectionOptions][])("accepts %s", async (_name, options) => {
     const s = await tls(options);
     expect(s.getCipher().name).toBeTruthy();
@@ -124,7 +124,7 @@ describe("TLS", () => {
     ],
     [
       "TLS 1.2 with CBC suites",
-      { maxVersion: "TLSv1.2", ciphers: "ECDHE-RSA-AES128-SHA:ECDHE-RSA-AES256-SHA" },
+      { maxVersion: "TLSv1.2", ciphers: "ECDHE-ECDSA-AES128-SHA:ECDHE-ECDSA-AES256-SHA" },
     ],
   ] as [string, ConnectionOptions][])("refuses %s", async (_name, options) => {
     await expect(tls(options)).rejects.toThrow();
