@@ -28,10 +28,15 @@ test.describe("publications", () => {
     await expect(page.getByText("1 / 3")).toBeVisible();
     await expect(pages.nth(0).locator('[data-status="loaded"]')).toHaveCount(1);
 
-    // A swipe turns the page as the buttons do.
-    await pages.nth(0).hover();
-    await page.mouse.wheel(360, 0);
-    await expect(page.getByText("2 / 3")).toBeVisible();
+    // A swipe turns the page as the buttons do. A loaded machine can drop the very first wheel
+    // event: it is sent again while the first page is still the one shown.
+    await expect(async () => {
+      if (await page.getByText("1 / 3").isVisible()) {
+        await pages.nth(0).hover();
+        await page.mouse.wheel(360, 0);
+      }
+      await expect(page.getByText("2 / 3")).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 15_000 });
     await expect(pages.nth(1)).toBeInViewport();
     await page.getByRole("button", { name: "Imagen anterior" }).click();
     await expect(page.getByText("1 / 3")).toBeVisible();

@@ -17,6 +17,8 @@ export const siteRoom = (siteId: number) => `sede:${siteId}`;
 
 /** How often each process tells the others which site rooms its console sockets are in. */
 export const WATCHED_EVERY_MS = 10_000;
+/** How long after asking the other processes a process takes every site as watched. */
+const ANSWER_WAIT_MS = 1000;
 /** Between the processes: `{ from, rooms, ask }`. */
 const WATCHED_EVENT = "consola:salas-vigiladas";
 
@@ -43,15 +45,22 @@ function watchedRooms(nsp: Namespace, everyMs: number) {
   const me = randomUUID();
   const others = new Map<string, { rooms: Set<string>; until: number }>();
   const mine = () => [...nsp.adapter.rooms.keys()].filter((r) => r.startsWith("sede:"));
+  // Only an adapter between processes has an id (the one of one process alone shares nothing);
+  // it is put in place after this is set up.
+  const sharing = () => typeof (nsp.adapter as { uid?: unknown }).uid === "string";
+  let askedAt: number | undefined;
   let said = "";
   const tell = (ask: boolean) => {
+    if (!sharing()) return;
+    if (ask) askedAt = Date.now();
     const rooms = mine();
     said = rooms.join(",");
-    try {
-      nsp.serverSideEmit(WATCHED_EVENT, { from: me, rooms, ask } satisfies WatchedNotice);
-    } catch {
-      // One process alone (no adapter between processes): its own rooms are all there is.
-    }
+    nsp.serverSideEmit(WATCHED_EVENT, { from: me, rooms, ask } satisfies WatchedNotice);
+  };
+  // The first time the adapter shares: ask the others what they watch.
+  const asked = () => {
+    if (askedAt === undefined && sharing()) tell(true);
+    return askedAt;
   };
   nsp.on(WATCHED_EVENT, (m: unknown) => {
     if (!isWatchedNotice(m) || m.from === me) return;
@@ -64,16 +73,21 @@ function watchedRooms(nsp: Namespace, everyMs: number) {
     pending = true;
     setImmediate(() => {
       pending = false;
+      asked();
       if (mine().join(",") !== said) tell(false);
     });
   };
-  const timer = setInterval(() => tell(false), everyMs);
+  const timer = setInterval(() => {
+    if (asked() !== undefined) tell(false);
+  }, everyMs);
   timer.unref();
-  tell(true);
   return {
     changed,
     watched: (room: string) => {
       if (nsp.adapter.rooms.has(room)) return true;
+      if (!sharing()) return false;
+      // Until the others had time to answer, every site counts as watched.
+      if (Date.now() - asked()! < ANSWER_WAIT_MS) return true;
       const now = Date.now();
       for (const [from, o] of others) {
         if (o.until < now) others.delete(from);
