@@ -128,19 +128,13 @@ export class SqliteFileDriver implements Driver {
   }
 
   execute(lease: Lease, query: CompiledQuery): Promise<QueryResult<unknown>> {
-    if (lease.inTransaction) {
-      const statement = this.writer.prepare(query.sql);
-      if (!statement.readonly) lease.wrote = true;
-      try {
-        return Promise.resolve(run(statement, query.parameters));
-      } catch (err) {
-        return Promise.reject(err);
-      }
-    }
-    const statement = this.shared.prepare(query.sql);
+    const inTransaction = lease.inTransaction;
+    const statement = (inTransaction ? this.writer : this.shared).prepare(query.sql);
     if (!statement.readonly) lease.wrote = true;
-    // Outside a transaction a statement that found the file locked did nothing: trying again is safe.
-    return whenUnlocked(() => run(statement, query.parameters));
+    const go = () => run(statement, query.parameters);
+    // Outside a transaction a statement that found the file locked did nothing: trying again is
+    // safe. Inside one the transaction holds the lock already.
+    return inTransaction ? new Promise((resolve) => resolve(go())) : whenUnlocked(go);
   }
 
   async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings): Promise<void> {

@@ -77,9 +77,7 @@ function watchedRooms(nsp: Namespace, everyMs: number) {
       if (mine().join(",") !== said) tell(false);
     });
   };
-  const timer = setInterval(() => {
-    if (asked() !== undefined) tell(false);
-  }, everyMs);
+  const timer = setInterval(() => (askedAt === undefined ? asked() : tell(false)), everyMs);
   timer.unref();
   return {
     changed,
