@@ -6,7 +6,13 @@ import { buffer, text } from "node:stream/consumers";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildApp } from "../src/app.js";
 import { loadConfig } from "../src/config.js";
-import { BucketStorage, createFileStorage, FolderStorage, type FileStorage } from "../src/files/storage.js";
+import {
+  BucketStorage,
+  createFileStorage,
+  FolderStorage,
+  writeDurably,
+  type FileStorage,
+} from "../src/files/storage.js";
 import { multipart, uploadPhoto, JPEG } from "./attendance-helpers.js";
 import { consoleLogin, consoleRequest, hr } from "./consola/helpers.js";
 import { startFakeS3 } from "./fake-s3.js";
@@ -122,8 +128,10 @@ describe("folder storage", () => {
   });
 
   it("flushes the file, then its folder once renamed, and every folder it had to make", async () => {
-    const storage = folder();
-    const root = storage.root;
+    // The steps themselves, on this thread (where the flushes can be watched); the storage runs
+    // the very same function on its file-writing thread.
+    const root = folder().root;
+    const storage = { put: (key: string, bytes: Uint8Array) => writeDurably(path.join(root, key), bytes) };
     // Which file or folder each flush was on, and what a flushed folder held at that moment.
     const synced: { what: string; holds?: string[] }[] = [];
     const probe = await open(__filename, "r");
@@ -136,7 +144,7 @@ describe("folder storage", () => {
       return original.call(this);
     });
     try {
-      await storage.put("fotos/nueva/a.jpg", JPEG, "image/jpeg");
+      await storage.put("fotos/nueva/a.jpg", JPEG);
       const dir = path.join(root, "fotos", "nueva");
       expect(synced).toEqual([
         { what: expect.stringMatching(/^.*\/fotos\/nueva\/a\.jpg\.[0-9a-f]+\.part$/) },
@@ -147,13 +155,13 @@ describe("folder storage", () => {
       ]);
       synced.length = 0;
       // The folders exist now: only the file and its own folder.
-      await storage.put("fotos/nueva/b.jpg", JPEG, "image/jpeg");
+      await storage.put("fotos/nueva/b.jpg", JPEG);
       expect(synced.map((s) => s.what)).toEqual([expect.stringMatching(/b\.jpg\.[0-9a-f]+\.part$/), dir]);
       expect(synced[1].holds).toEqual(["a.jpg", "b.jpg"]);
       synced.length = 0;
       // A folder removed behind the process's back is made, and flushed into its parent, again.
       rmSync(dir, { recursive: true });
-      await storage.put("fotos/nueva/c.jpg", JPEG, "image/jpeg");
+      await storage.put("fotos/nueva/c.jpg", JPEG);
       expect(synced.slice(1)).toEqual([
         { what: dir, holds: ["c.jpg"] },
         { what: path.join(root, "fotos"), holds: ["nueva"] },
@@ -163,12 +171,27 @@ describe("folder storage", () => {
     }
   });
 
+  it("writes many at once on its file-writing thread, each whole, into folders made for them", async () => {
+    const storage = folder();
+    const photos = Array.from(
+      { length: 40 },
+      (_, i) => [`fotos/f${i % 4}/p${i}.jpg`, randomBytes(1000 + i)] as const,
+    );
+    await Promise.all(photos.map(([key, bytes]) => storage.put(key, bytes, "image/jpeg")));
+    for (const [key, bytes] of photos) expect(await buffer((await storage.get(key))!.body)).toEqual(bytes);
+    for (let f = 0; f < 4; f++)
+      expect(
+        readdirSync(path.join(storage.root, "fotos", `f${f}`)).filter((n) => n.endsWith(".part")),
+      ).toEqual([]);
+  });
+
   it("leaves nothing when a write cannot be made", async () => {
     const storage = folder();
     mkdirSync(storage.root, { recursive: true });
     // A file where the folder should be.
     writeFileSync(path.join(storage.root, "fotos"), "x");
-    await expect(storage.put("fotos/c.jpg", JPEG, "image/jpeg")).rejects.toThrow();
+    // The thread's failure arrives as the file system's own, code included.
+    await expect(storage.put("fotos/c.jpg", JPEG, "image/jpeg")).rejects.toMatchObject({ code: "EEXIST" });
     expect(readdirSync(storage.root)).toEqual(["fotos"]);
   });
 });

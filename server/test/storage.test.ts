@@ -1,7 +1,7 @@
 import BetterSqlite3 from "better-sqlite3";
 import { randomUUID } from "node:crypto";
 import { Kysely, SqliteDialect, sql, type CompiledQuery } from "kysely";
-import { readlinkSync, rmSync, statSync } from "node:fs";
+import fs, { readdirSync, readlinkSync, rmSync, statSync } from "node:fs";
 import { open, type FileHandle } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadConfig } from "../src/config.js";
@@ -142,14 +142,20 @@ describe.runIf(TEST_DIALECT === "sqlite")("SQLite durability", () => {
       const config = loadConfig({ DATA_DIR: tempDir(), SQLITE_SYNCHRONOUS: level });
       const database = await openDatabase(config);
       const flushed: string[] = [];
-      const probe = await open(config.dbFile, "r");
-      const prototype = Object.getPrototypeOf(probe) as FileHandle;
-      await probe.close();
-      const original = prototype.datasync;
-      const spy = vi.spyOn(prototype, "datasync").mockImplementation(async function (this: FileHandle) {
-        flushed.push(readlinkSync(`/proc/self/fd/${this.fd}`));
-        return original.call(this);
+      // The process's own connections keep the WAL: it is flushed through a descriptor kept open.
+      const original = fs.fdatasync;
+      const spy = vi.spyOn(fs, "fdatasync").mockImplementation((fd, callback) => {
+        flushed.push(readlinkSync(`/proc/self/fd/${fd}`));
+        return original(fd, callback);
       });
+      const walOpen = () =>
+        readdirSync("/proc/self/fd").filter((fd) => {
+          try {
+            return readlinkSync(`/proc/self/fd/${fd}`).startsWith(`${config.dbFile}-wal`);
+          } catch {
+            return false;
+          }
+        }).length;
       try {
         await database.repos.events.list();
         expect(flushed).toEqual([]);
@@ -170,11 +176,18 @@ describe.runIf(TEST_DIALECT === "sqlite")("SQLite durability", () => {
         );
         expect(flushed.length).toBeLessThanOrEqual(20 * flushes);
         expect(flushed.length >= 1).toBe(flushes > 0);
+        // A checkpoint that empties the WAL leaves the same file: the next commit's flush reaches it.
+        await sql`pragma wal_checkpoint(truncate)`.execute(database.db);
+        flushed.length = 0;
+        await database.repos.events.record("accion:audit", { msg: "después" }, new Date(), null);
+        expect(flushed).toEqual(Array(flushes).fill(`${config.dbFile}-wal`));
       } finally {
         spy.mockRestore();
         await database.close();
-        rmSync(config.dataDir, { recursive: true, force: true });
       }
+      // Closed with the database: no descriptor of the WAL is left behind.
+      await vi.waitFor(() => expect(walOpen()).toBe(0));
+      rmSync(config.dataDir, { recursive: true, force: true });
     },
   );
 });

@@ -225,15 +225,17 @@ function connectSqlite(
     throw err;
   }
   const checkpointer = checkpoints === "thread" ? startCheckpoints(file, onProblem) : undefined;
+  // This driver's own connections stay open as long as its flusher: the WAL stays the same file.
+  const flusher =
+    synchronous === "threaded" && checkpoints !== "primary" ? walFlusher(file, true) : undefined;
   const driver = new SqliteFileDriver(
     new SqliteSide(first.raw),
     new SqliteSide(second.raw),
-    synchronous !== "threaded"
-      ? undefined
-      : checkpoints === "primary"
-        ? flushThroughPrimary()
-        : walFlusher(file),
-    () => checkpointer?.stop(),
+    synchronous !== "threaded" ? undefined : (flusher?.flush ?? flushThroughPrimary()),
+    () => {
+      checkpointer?.stop();
+      flusher?.close();
+    },
   );
   const db = new Kysely<Database>({ dialect: new FileSqliteDialect(driver) });
   return { db, dialect: sqliteDialect };

@@ -6,6 +6,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from "kysely";
+import fs from "node:fs";
 import { open } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -181,13 +182,18 @@ export class SqliteFileDriver implements Driver {
 
 /**
  * Flushes the WAL file on the thread pool, one flush for every commit that came before it
- * started: commits arriving during a flush share the next one.
+ * started: commits arriving during a flush share the next one. `pinned`: this process holds
+ * connections to the file for as long as the flusher lives, so SQLite keeps the same WAL file
+ * (it removes it only when the last connection closes) and it is opened once; otherwise it is
+ * opened for each flush, as another process's restart may have made it anew.
  */
-export function walFlusher(file: string): () => Promise<void> {
+export function walFlusher(file: string, pinned = false): { flush: () => Promise<void>; close: () => void } {
   const wal = `${file}-wal`;
   let running: Promise<void> | undefined;
   let next: Promise<void> | undefined;
-  const flush = async () => {
+  let kept: number | undefined;
+  let closed = false;
+  const once = async () => {
     const handle = await open(wal, "r+");
     try {
       await handle.datasync();
@@ -195,8 +201,21 @@ export function walFlusher(file: string): () => Promise<void> {
       await handle.close();
     }
   };
-  const start = (): Promise<void> => (running = flush().finally(() => (running = undefined)));
-  return (): Promise<void> => {
+  // Plain callbacks on a kept descriptor: one trip to the thread pool, nothing to collect.
+  const onKept = () =>
+    new Promise<void>((resolve, reject) => {
+      const sync = (fd: number) => fs.fdatasync(fd, (err) => (err ? reject(err) : resolve()));
+      if (kept !== undefined) return sync(kept);
+      fs.open(wal, "r+", (err, fd) => {
+        if (err) return reject(err);
+        if (closed) return fs.close(fd, () => reject(new Error("the database is closed")));
+        kept = fd;
+        sync(fd);
+      });
+    });
+  const start = (): Promise<void> =>
+    (running = (pinned ? onKept() : once()).finally(() => (running = undefined)));
+  const flush = (): Promise<void> => {
     if (!running) return start();
     next ??= running.then(
       () => ((next = undefined), start()),
@@ -204,6 +223,14 @@ export function walFlusher(file: string): () => Promise<void> {
     );
     return next;
   };
+  const close = () => {
+    closed = true;
+    // After the last flush: closing under it could point a queued sync at a reused number.
+    const fd = kept;
+    kept = undefined;
+    if (fd !== undefined) void Promise.allSettled([running, next]).then(() => fs.close(fd, () => undefined));
+  };
+  return { flush, close };
 }
 
 interface FlushMessage {
@@ -243,7 +270,7 @@ export function flushThroughPrimary(): () => Promise<void> {
 export function answerFlushes(
   file: string,
 ): (worker: { send(m: FlushMessage): unknown }, m: unknown) => boolean {
-  const flush = walFlusher(file);
+  const { flush } = walFlusher(file);
   return (worker, m) => {
     const message = m as FlushMessage | null;
     if (message?.brivon !== "wal-flush" || typeof message.id !== "number") return false;

@@ -11,6 +11,7 @@ import { randomBytes } from "node:crypto";
 import { mkdir, open, readdir, rename, stat, unlink } from "node:fs/promises";
 import path from "node:path";
 import { Readable } from "node:stream";
+import { Worker } from "node:worker_threads";
 import type { FilesConfig } from "../config.js";
 
 // Where the server keeps the files it stores (photos, signatures, payslip PDFs): a local
@@ -66,61 +67,157 @@ export function checkKey(key: string): string {
 /** What an interrupted folder write leaves; buckets store an object whole or not at all. */
 export const PART_SUFFIX = ".part";
 
-/** Flushes a folder's entries (a new or renamed name in it) to the disk. */
-async function syncDir(dir: string): Promise<void> {
-  const handle = await open(dir, "r");
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
-
 const isMissing = (err: unknown) => (err as { code?: unknown } | null)?.code === "ENOENT";
 
-// Folders this process has made (or found) and flushed into their parents: the next file into
-// one of them needs no mkdir. One removed since is made again (bounded all the same).
-const readyFolders = new Set<string>();
+/** What a durable write needs from the file system (passed in, so a thread can run the same steps). */
+interface DurableIo {
+  open: typeof open;
+  mkdir: typeof mkdir;
+  rename: typeof rename;
+  unlink: typeof unlink;
+  dirname(file: string): string;
+  /** A fresh random name part. */
+  random(): string;
+}
+
+const localIo: DurableIo = {
+  open,
+  mkdir,
+  rename,
+  unlink,
+  dirname: path.dirname,
+  random: () => randomBytes(6).toString("hex"),
+};
 
 /**
  * Written aside, flushed, renamed, then the folder flushed: a stored name never points at half
  * a file, and once this resolves the file and its name survive a power cut. Folders made for it
- * are flushed into their parents too.
+ * are flushed into their parents too. `ready`: folders made (or found) and flushed before, which
+ * need no mkdir; one removed since is made again (bounded all the same).
+ * Uses only its parameters: the file-writing thread runs this very function from its text.
  */
-export async function writeDurably(target: string, bytes: Uint8Array): Promise<void> {
-  const dir = path.dirname(target);
-  let made = readyFolders.has(dir) ? undefined : await mkdir(dir, { recursive: true });
-  const temp = `${target}.${randomBytes(6).toString("hex")}${PART_SUFFIX}`;
-  const handle = await open(temp, "wx", 0o640).catch(async (err: unknown) => {
-    if (!isMissing(err) || !readyFolders.delete(dir)) throw err;
-    made = await mkdir(dir, { recursive: true });
-    return open(temp, "wx", 0o640);
+async function writeDurablyWith(
+  io: DurableIo,
+  ready: Set<string>,
+  partSuffix: string,
+  target: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  const missing = (err: unknown) => (err as { code?: unknown } | null)?.code === "ENOENT";
+  const syncDir = async (dir: string) => {
+    const folder = await io.open(dir, "r");
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  };
+  const dir = io.dirname(target);
+  let made = ready.has(dir) ? undefined : await io.mkdir(dir, { recursive: true });
+  const temp = `${target}.${io.random()}${partSuffix}`;
+  const handle = await io.open(temp, "wx", 0o640).catch(async (err: unknown) => {
+    if (!missing(err) || !ready.delete(dir)) throw err;
+    made = await io.mkdir(dir, { recursive: true });
+    return io.open(temp, "wx", 0o640);
   });
   try {
     await handle.writeFile(bytes);
     await handle.sync();
   } catch (err) {
     await handle.close();
-    await unlink(temp).catch(() => undefined);
+    await io.unlink(temp).catch(() => undefined);
     throw err;
   }
   await handle.close();
   try {
-    await rename(temp, target);
+    await io.rename(temp, target);
   } catch (err) {
-    await unlink(temp).catch(() => undefined);
+    await io.unlink(temp).catch(() => undefined);
     throw err;
   }
   await syncDir(dir);
   if (made !== undefined) {
     // `made` is the first folder mkdir created: its parent and every new folder but the last hold a new name.
-    for (let d = path.dirname(dir); ; d = path.dirname(d)) {
+    for (let d = io.dirname(dir); ; d = io.dirname(d)) {
       await syncDir(d);
-      if (d === path.dirname(made) || d === path.dirname(d)) break;
+      if (d === io.dirname(made) || d === io.dirname(d)) break;
     }
   }
-  if (readyFolders.size >= 10_000) readyFolders.clear();
-  readyFolders.add(dir);
+  if (ready.size >= 10_000) ready.clear();
+  ready.add(dir);
+}
+
+const readyHere = new Set<string>();
+
+/** A durable write (see `writeDurablyWith`) on this thread. */
+export function writeDurably(target: string, bytes: Uint8Array): Promise<void> {
+  return writeDurablyWith(localIo, readyHere, PART_SUFFIX, target, bytes);
+}
+
+// A durable write is eight trips to the thread pool; on the main thread each costs its promise
+// and handle work, around a tenth of a photo upload's time. A thread of its own takes them all:
+// the main thread posts the bytes and hears back once.
+const WRITER = `
+const { parentPort } = require("node:worker_threads");
+const fsp = require("node:fs/promises");
+const path = require("node:path");
+const { randomBytes } = require("node:crypto");
+var __name = (f) => f;
+const write = __WRITE__;
+const io = { open: fsp.open, mkdir: fsp.mkdir, rename: fsp.rename, unlink: fsp.unlink,
+  dirname: path.dirname, random: () => randomBytes(6).toString("hex") };
+const ready = new Set();
+parentPort.on("message", ({ id, target, bytes }) => write(io, ready, __PART__, target, bytes).then(
+  () => parentPort.postMessage({ id }),
+  (err) => parentPort.postMessage({ id, message: String(err && err.message), code: err && err.code })));
+`;
+
+interface WriterAnswer {
+  id: number;
+  message?: string;
+  code?: string;
+}
+
+let writer: Worker | undefined;
+let lastId = 0;
+const pending = new Map<number, { resolve: () => void; reject: (err: Error) => void }>();
+
+function writerThread(): Worker {
+  if (writer) return writer;
+  const source = WRITER.replace("__PART__", () => JSON.stringify(PART_SUFFIX)).replace("__WRITE__", () =>
+    writeDurablyWith.toString(),
+  );
+  const thread = new Worker(source, { eval: true });
+  thread.unref();
+  thread.on("message", (a: WriterAnswer) => {
+    const p = pending.get(a.id);
+    pending.delete(a.id);
+    if (a.message === undefined) p?.resolve();
+    else p?.reject(Object.assign(new Error(a.message), a.code ? { code: a.code } : {}));
+  });
+  const lost = (err: Error) => {
+    if (writer === thread) writer = undefined;
+    // What it held was not answered: those writes fail (a retry takes a new thread).
+    for (const [id, p] of pending) {
+      pending.delete(id);
+      p.reject(err);
+    }
+  };
+  thread.on("error", lost);
+  thread.on("exit", (code) => lost(new Error(`the file-writing thread stopped (${code})`)));
+  writer = thread;
+  return thread;
+}
+
+/** A durable write (see `writeDurablyWith`) on the file-writing thread. */
+export function writeDurablyOffThread(target: string, bytes: Uint8Array): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const id = ++lastId;
+    pending.set(id, { resolve, reject });
+    const thread = writerThread();
+    thread.ref();
+    thread.postMessage({ id, target, bytes });
+  }).finally(() => pending.size === 0 && writer?.unref());
 }
 
 /** Files under a folder of this machine, at their keys. */
@@ -138,7 +235,7 @@ export class FolderStorage implements FileStorage {
 
   // A folder keeps no type: the database row says it.
   async put(key: string, bytes: Uint8Array, _contentType?: string): Promise<void> {
-    await writeDurably(this.file(key), bytes);
+    await writeDurablyOffThread(this.file(key), bytes);
   }
 
   async get(key: string, range?: ByteRange): Promise<StoredObject | undefined> {

@@ -31,9 +31,29 @@ export function unsafeTextPath(value: unknown): string | undefined {
   return undefined;
 }
 
+/** Whether any text or key of `value` is unsafe: the walk of every request, making no paths. */
+function holdsUnsafeText(value: unknown): boolean {
+  if (typeof value === "string") return !isSafeText(value);
+  if (value === null || typeof value !== "object") return false;
+  const stack: object[] = [value];
+  while (stack.length) {
+    const v = stack.pop()!;
+    for (const key in v) {
+      if (!Object.hasOwn(v, key)) continue;
+      if (!isSafeText(key)) return true;
+      const child = (v as Record<string, unknown>)[key];
+      if (typeof child === "string") {
+        if (!isSafeText(child)) return true;
+      } else if (child !== null && typeof child === "object") stack.push(child);
+    }
+  }
+  return false;
+}
+
 /** Refuses with 400 when any of the values holds an unsafe text. */
 export function refuseUnsafeText(...values: unknown[]): void {
   for (const value of values) {
+    if (!holdsUnsafeText(value)) continue;
     const at = unsafeTextPath(value);
     if (at !== undefined) throw new HttpError(400, unsafeTextMessage(at));
   }
