@@ -2,7 +2,7 @@
 // commit's alike): counts the SQL statements each process runs, on SQLite (better-sqlite3) and
 // PostgreSQL (pg), and writes the count to BENCH_STATS_DIR/<pid> while it changes. Nothing
 // else loads it.
-import { writeFileSync } from "node:fs";
+import { writeFile } from "node:fs";
 import process from "node:process";
 import { setInterval } from "node:timers";
 import { createRequire } from "node:module";
@@ -34,10 +34,14 @@ if (dir) {
     // not installed where this server runs
   }
   let written = -1;
+  let writing = false;
   const file = path.join(dir, String(process.pid));
+  // Written on the thread pool: a synchronous write stopped the measured process ten times a
+  // second, for milliseconds each while the disk was busy with the server's own flushes.
   setInterval(() => {
-    if (count === written) return;
+    if (count === written || writing) return;
     written = count;
-    writeFileSync(file, String(count));
+    writing = true;
+    writeFile(file, String(count), () => (writing = false));
   }, 100).unref();
 }

@@ -8,7 +8,7 @@ import { loadConfig } from "../src/config.js";
 import { openDatabase } from "../src/db/connection.js";
 import { dialects, isUniqueViolation } from "../src/db/dialect.js";
 import { createRepositories } from "../src/db/index.js";
-import { answerFlushes, whenUnlocked } from "../src/db/sqlite-driver.js";
+import { answerFlushes, flushThroughPrimary, whenUnlocked } from "../src/db/sqlite-driver.js";
 import { insertOnce } from "../src/db/compiled.js";
 import type { Database } from "../src/db/schema.js";
 import { login, restricted, tempDir, TEST_DIALECT, testApp, unrestricted, type TestApp } from "./helpers.js";
@@ -289,6 +289,39 @@ describe.runIf(TEST_DIALECT === "sqlite")("SQLite shared by several processes", 
       spy.mockRestore();
       await database.close();
       rmSync(config.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("a worker asks the primary once per flush, not per commit: commits meanwhile share the next", async () => {
+    const sent: { id: number }[] = [];
+    let error: string | undefined;
+    const original = process.send;
+    process.send = ((
+      m: { id: number },
+      _handle: unknown,
+      _options: unknown,
+      callback?: (e: Error | null) => void,
+    ) => {
+      sent.push(m);
+      callback?.(null);
+      setTimeout(() => process.emit("message", { brivon: "wal-flushed", id: m.id, error }, undefined), 5);
+      return true;
+    }) as typeof process.send;
+    try {
+      const flush = flushThroughPrimary();
+      await Promise.all(Array.from({ length: 20 }, () => flush()));
+      // The first commit's request, and one more for the 19 that came while it ran.
+      expect(sent).toHaveLength(2);
+      await flush();
+      expect(sent).toHaveLength(3);
+      error = "EIO";
+      const failed = await Promise.allSettled([flush(), flush()]);
+      expect(failed.map((f) => f.status)).toEqual(["rejected", "rejected"]);
+      expect(String((failed[1] as PromiseRejectedResult).reason)).toContain(
+        "the database's journal could not be flushed: EIO",
+      );
+    } finally {
+      process.send = original;
     }
   });
 

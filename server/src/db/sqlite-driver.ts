@@ -181,16 +181,31 @@ export class SqliteFileDriver implements Driver {
 }
 
 /**
- * Flushes the WAL file on the thread pool, one flush for every commit that came before it
- * started: commits arriving during a flush share the next one. `pinned`: this process holds
- * connections to the file for as long as the flusher lives, so SQLite keeps the same WAL file
- * (it removes it only when the last connection closes) and it is opened once; otherwise it is
- * opened for each flush, as another process's restart may have made it anew.
+ * One `flush` at a time for every caller: an fsync covers the writes made before it started,
+ * so callers arriving while one runs share the next one.
+ */
+function shared(flush: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  let next: Promise<void> | undefined;
+  const start = (): Promise<void> => (running = flush().finally(() => (running = undefined)));
+  return () => {
+    if (!running) return start();
+    next ??= running.then(
+      () => ((next = undefined), start()),
+      () => ((next = undefined), start()),
+    );
+    return next;
+  };
+}
+
+/**
+ * Flushes the WAL file on the thread pool, shared by the commits that came before. `pinned`:
+ * this process holds connections to the file for as long as the flusher lives, so SQLite keeps
+ * the same WAL file (it removes it only when the last connection closes) and it is opened
+ * once; otherwise it is opened for each flush, as another process's restart may have made it anew.
  */
 export function walFlusher(file: string, pinned = false): { flush: () => Promise<void>; close: () => void } {
   const wal = `${file}-wal`;
-  let running: Promise<void> | undefined;
-  let next: Promise<void> | undefined;
   let kept: number | undefined;
   let closed = false;
   const once = async () => {
@@ -213,22 +228,15 @@ export function walFlusher(file: string, pinned = false): { flush: () => Promise
         sync(fd);
       });
     });
-  const start = (): Promise<void> =>
-    (running = (pinned ? onKept() : once()).finally(() => (running = undefined)));
-  const flush = (): Promise<void> => {
-    if (!running) return start();
-    next ??= running.then(
-      () => ((next = undefined), start()),
-      () => ((next = undefined), start()),
-    );
-    return next;
-  };
+  const flushes = shared(pinned ? onKept : once);
+  let latest: Promise<void> = Promise.resolve();
+  const flush = () => (latest = flushes());
   const close = () => {
     closed = true;
     // After the last flush: closing under it could point a queued sync at a reused number.
     const fd = kept;
     kept = undefined;
-    if (fd !== undefined) void Promise.allSettled([running, next]).then(() => fs.close(fd, () => undefined));
+    if (fd !== undefined) void latest.catch(() => undefined).then(() => fs.close(fd, () => undefined));
   };
   return { flush, close };
 }
@@ -242,7 +250,8 @@ interface FlushMessage {
 /**
  * A cluster worker's flusher: the primary flushes the WAL for all its workers, so commits of
  * different processes share one flush (an fsync of the file covers every write made before it,
- * whichever process made it).
+ * whichever process made it). One request at a time: commits meanwhile share the next, so a
+ * busy worker sends a message per flush, not per commit.
  */
 export function flushThroughPrimary(): () => Promise<void> {
   let last = 0;
@@ -254,16 +263,18 @@ export function flushThroughPrimary(): () => Promise<void> {
     if (m.error) w?.reject(new Error(`the database's journal could not be flushed: ${m.error}`));
     else w?.resolve();
   });
-  return () =>
-    new Promise<void>((resolve, reject) => {
-      const id = ++last;
-      waiting.set(id, { resolve, reject });
-      process.send!({ brivon: "wal-flush", id } satisfies FlushMessage, undefined, {}, (err) => {
-        if (!err) return;
-        waiting.delete(id);
-        reject(err);
-      });
-    });
+  return shared(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const id = ++last;
+        waiting.set(id, { resolve, reject });
+        process.send!({ brivon: "wal-flush", id } satisfies FlushMessage, undefined, {}, (err) => {
+          if (!err) return;
+          waiting.delete(id);
+          reject(err);
+        });
+      }),
+  );
 }
 
 /** The primary's side: flushes the WAL of `file` when a worker asks, and tells it. */
