@@ -302,8 +302,13 @@ export function answerFlushes(
 // SQLite makes one inside the commit that crosses its threshold, on the main thread, which
 // then stops for tens of milliseconds; a thread of its own does it beside the requests.
 
-/** The WAL size past which the thread checkpoints (SQLite's own default: 1000 pages). */
-const CHECKPOINT_BYTES = 4 * 1024 * 1024;
+/**
+ * The WAL size past which the thread checkpoints. A quarter of SQLite's own 1000 pages: each
+ * checkpoint ends with a sync of the database file, and the flushes that answers wait for
+ * queue behind it on the disk; smaller ones keep those waits short (measured: about 10 % more
+ * sequences per second at one process than with 4 MB, the same p99 or better).
+ */
+const CHECKPOINT_BYTES = 1024 * 1024;
 const CHECKPOINT_EVERY_MS = 200;
 
 const CHECKPOINTER = `
