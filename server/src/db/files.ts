@@ -19,16 +19,28 @@ export interface FilesRepo {
 
 const insertFile = insertOnce("files");
 const fileById = compiledOnce((db, id: number) => db.selectFrom("files").selectAll().where("id", "=", id));
+// Every photo upload reads its group; every photo shown is found by its address.
+const fileGroup = compiledOnce((db, employeeId: number, token: string) =>
+  db
+    .selectFrom("files")
+    .selectAll()
+    .where("employee_id", "=", employeeId)
+    .where("token", "=", token)
+    .where("deleted_at", "is", null)
+    .orderBy("id"),
+);
+const fileByUrl = compiledOnce((db, url: string) =>
+  db.selectFrom("files").selectAll().where("url", "=", url).where("deleted_at", "is", null),
+);
 
 export function filesRepo(db: Kysely<Database>): FilesRepo {
-  const files = () => db.selectFrom("files").selectAll();
   return {
     insert: async (f, now) => {
       const at = now.toISOString();
       return insertFile(db, { ...f, created_at: at, updated_at: at });
     },
     byId: (id) => fileById.first(db, id),
-    byUrl: (url) => files().where("url", "=", url).where("deleted_at", "is", null).executeTakeFirst(),
+    byUrl: (url) => fileByUrl.first(db, url),
     urlsIn: async (urls) =>
       new Set(
         urls.length === 0
@@ -42,12 +54,6 @@ export function filesRepo(db: Kysely<Database>): FilesRepo {
                 .execute()
             ).map((r) => r.url),
       ),
-    group: (employeeId, token) =>
-      files()
-        .where("employee_id", "=", employeeId)
-        .where("token", "=", token)
-        .where("deleted_at", "is", null)
-        .orderBy("id")
-        .execute(),
+    group: (employeeId, token) => fileGroup.all(db, employeeId, token),
   };
 }
