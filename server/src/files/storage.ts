@@ -156,7 +156,8 @@ export function writeDurably(target: string, bytes: Uint8Array): Promise<void> {
 
 // A durable write is eight trips to the thread pool; on the main thread each costs its promise
 // and handle work, around a tenth of a photo upload's time. A thread of its own takes them all:
-// the main thread posts the bytes and hears back once.
+// the main thread posts the bytes and hears back once. (`__name`: a build that keeps function
+// names wraps inner functions in that helper, which the function's text then calls.)
 const WRITER = `
 const { parentPort } = require("node:worker_threads");
 const fsp = require("node:fs/promises");
@@ -213,10 +214,12 @@ function writerThread(): Worker {
 export function writeDurablyOffThread(target: string, bytes: Uint8Array): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const id = ++lastId;
-    pending.set(id, { resolve, reject });
     const thread = writerThread();
-    thread.ref();
+    // Its answer comes in a later turn of the event loop, after this is registered.
     thread.postMessage({ id, target, bytes });
+    pending.set(id, { resolve, reject });
+    // The process stays up for a write under way, not for an idle thread.
+    thread.ref();
   }).finally(() => pending.size === 0 && writer?.unref());
 }
 
