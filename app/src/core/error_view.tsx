@@ -12,8 +12,12 @@ export function ErrorView({ error }: { error: unknown }) {
   );
 }
 
+/** Code asked for that has not arrived within `codeTimeLimit` (a line that never answers). */
+export class CodeNotArrived extends Error {}
+
 /** A screen whose code could not be fetched (no connection before it was ever kept offline). */
 export function isCodeLoadFailure(error: unknown): boolean {
+  if (error instanceof CodeNotArrived) return true;
   const text = error instanceof Error ? error.message : String(error);
   return /dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(text);
 }
