@@ -124,6 +124,15 @@ export class MarcacionService extends ChangeNotifier {
   constructor(private readonly app?: AppState) {
     super();
     this.tomaAnadidos = () => tomaCamposAnadidos(app?.get(UsuarioService).usuarioAuth);
+    // Made once home opens after a sign-in that brought the summary: home's first frame shows it.
+    this.tomarResumenDelIngreso();
+  }
+
+  /** Takes the summary the sign-in brought for this employee, if any; true when it did. */
+  private tomarResumenDelIngreso(): boolean {
+    const llegado = this.app?.get(UsuarioService).tomarResumenDelIngreso(Preferencias.dni);
+    if (llegado) this.tomarResumen(llegado);
+    return llegado !== undefined;
   }
 
   /** The added fields of a mark sent now, only for a back end that takes them. */
@@ -139,9 +148,7 @@ export class MarcacionService extends ChangeNotifier {
   load(): void {
     if (this.cargandoMarcas || this.dataMarca.dni === Preferencias.dni) return;
     // The one the sign-in brought for this employee is taken instead of asking.
-    const llegado = this.app?.get(UsuarioService).tomarResumenDelIngreso(Preferencias.dni);
-    if (llegado) this.tomarResumen(llegado);
-    else void this.getMisMarcas();
+    if (!this.tomarResumenDelIngreso()) void this.getMisMarcas();
   }
 
   /** Today's summary as last received; an empty one until then. */

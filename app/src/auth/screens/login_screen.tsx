@@ -70,15 +70,18 @@ export default function LoginScreen2024() {
       Preferencias.dni = login.dni;
       Preferencias.usuario = login.nombre;
       // What the sign-in did not bring is asked for now: the profile, and the summary beside it
-      // once the attendance code is in, with home's (its load asks nothing when it came); home
-      // opens when the profile and its code are in.
+      // once the attendance code is in, with home's (one that came waits in the session for
+      // attendance); home opens when the profile and its code are in.
       const codigoHome = preload("home").then(
         () => true,
         () => false,
       );
-      void codigoHome.then(async (ok) => {
-        if (ok) app.get((await import("../../asistencia")).MarcacionService).load();
-      });
+      if (!login.resumenIncluido)
+        void codigoHome
+          .then(async (ok) => {
+            if (ok) app.get((await import("../../asistencia")).MarcacionService).load();
+          })
+          .catch((e: unknown) => console.warn("Summary not asked at sign-in", e));
       try {
         if (!login.perfilIncluido) await usuario.getDataUser2024();
       } catch (failure) {
