@@ -1,6 +1,7 @@
 import { Component, useContext, type ErrorInfo, type ReactNode } from "react";
 import { Button } from "../ui/buttons";
 import { NavigatorContext } from "./navigation_context";
+import { CodeNotArrived } from "./preloadable";
 
 /** Stands in for a screen whose construction failed, instead of taking the app down. */
 export function ErrorView({ error }: { error: unknown }) {
@@ -11,9 +12,6 @@ export function ErrorView({ error }: { error: unknown }) {
     </div>
   );
 }
-
-/** Code asked for that has not arrived within `codeTimeLimit` (a line that never answers). */
-export class CodeNotArrived extends Error {}
 
 /** A screen whose code could not be fetched (no connection before it was ever kept offline). */
 export function isCodeLoadFailure(error: unknown): boolean {

@@ -1,5 +1,6 @@
 import { createElement, lazy, useState, type ComponentType } from "react";
-import { CodeNotArrived } from "./error_view";
+/** Code asked for that has not arrived within `codeTimeLimit` (a line that never answers). */
+export class CodeNotArrived extends Error {}
 
 /** How long code may take to arrive, as long as the request layer waits for an answer. */
 export const codeTimeLimit = { ms: 25_000 };
