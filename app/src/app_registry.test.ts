@@ -1,8 +1,9 @@
 import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
-import { APP_HOLDERS } from "./app_registry";
+import { FIRST_HOLDERS, laterFeatures } from "./app_registry";
+import { APP_HOLDERS } from "./testing/app_state";
 import { fakePlatform } from "./testing/platform";
-import { AppState, registerLoading } from "./core/app_state";
+import { AppState, register, registerLoading } from "./core/app_state";
 import { ChangeNotifier } from "./core/change_notifier";
 import { registroService } from "./auth/services/registro_service";
 import { loginService } from "./auth/services/login_service";
@@ -20,6 +21,35 @@ describe("AppState", () => {
     const v = app.get(ViewSelectedProvider);
     expect(v.selected).toBe("Sin Iniciar");
     expect(app.get(ViewSelectedProvider)).toBe(v);
+  });
+
+  it("the first download's holders at start; the later features' join when their code arrives, once", async () => {
+    const app = new AppState(FIRST_HOLDERS, fakePlatform());
+    expect(FIRST_HOLDERS.filter(({ holder }) => app.has(holder)).map(({ holder }) => holder)).toEqual([
+      registroService,
+      loginService,
+      LoginFormProvider,
+    ]);
+    expect(() => app.get(ViewSelectedProvider)).toThrow(/not a registered state holder/);
+    const [features, again] = await Promise.all([laterFeatures(app), laterFeatures(app)]);
+    expect(again).toBe(features);
+    expect(app.has(boletasFormProvider)).toBe(true);
+    expect(app.get(ViewSelectedProvider).selected).toBe("Sin Iniciar");
+    expect(await laterFeatures(app)).toBe(features);
+    // Another registry gets the same code and holders of its own.
+    const other = new AppState(FIRST_HOLDERS, fakePlatform());
+    await laterFeatures(other);
+    expect(other.get(ViewSelectedProvider)).not.toBe(app.get(ViewSelectedProvider));
+  });
+
+  it("refuses a holder registered twice, and then adds none of the list", () => {
+    class Una extends ChangeNotifier {}
+    class Otra extends ChangeNotifier {}
+    const app = new AppState([register(Una, "first-use")], fakePlatform());
+    expect(() => app.add([register(Otra, "first-use"), register(Una, "first-use")])).toThrow(
+      /Una is registered twice/,
+    );
+    expect(() => app.get(Otra)).toThrow(/not a registered state holder/);
   });
 
   it("each registry has its own instances", () => {

@@ -1,7 +1,7 @@
-// The app's features, one line each: their holders go into the registry and their screens into
-// the route table (app_registry.ts, routes.tsx). Start holders are made in this (alphabetical) order.
+// The features that come after the first screen, one line each: their holders join the registry
+// and their screens the route table when this module arrives (app_registry.ts, routes.tsx). Start
+// holders are made in this (alphabetical) order.
 export { feature as asistencia } from "./asistencia";
-export { feature as auth } from "./auth";
 export { feature as avisos } from "./avisos";
 export { feature as boleta_salida } from "./boleta_salida";
 export { feature as boletas } from "./boletas";

@@ -8,7 +8,7 @@ import { Preferencias } from "./share_preferences/preferencias";
 import { webPlatform } from "./platform";
 import { availableCameras } from "./platform/camera";
 import { AppState } from "./core/app_state";
-import { APP_HOLDERS } from "./app_registry";
+import { FIRST_HOLDERS } from "./app_registry";
 import { Navigator } from "./core/navigator";
 import { MyApp } from "./my_app";
 import { StartupFailure } from "./startup_failure";
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     await Preferencias.init();
     // The error view is installed by the boundary around every screen (see NavigatorView).
     const platform = webPlatform(await availableCameras().catch(() => []));
-    const appState = new AppState(APP_HOLDERS, platform);
+    const appState = new AppState(FIRST_HOLDERS, platform);
     const navigator = new Navigator("check");
     root.render(
       <StrictMode>

@@ -1,8 +1,8 @@
-import { useEffect } from "react";
+import { useEffect, useMemo } from "react";
 import { type AppState, AppStateContext } from "./core/app_state";
 import type { Navigator } from "./core/navigator";
 import { NavigatorView } from "./core/navigator_view";
-import { ROUTES } from "./routes";
+import { appRoutes } from "./routes";
 import { OverlayHost } from "./ui/overlay_host";
 
 export const APP_TITLE = "Familia BRIVON";
@@ -15,6 +15,7 @@ interface Props {
 
 /** The registry above the app element; the first screen is the session check. */
 export function MyApp({ appState, navigator, rootElement }: Props) {
+  const routes = useMemo(() => appRoutes(appState), [appState]);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = "es";
@@ -22,7 +23,7 @@ export function MyApp({ appState, navigator, rootElement }: Props) {
   return (
     <AppStateContext.Provider value={appState}>
       <div className="app-shell">
-        <NavigatorView navigator={navigator} routes={ROUTES} rootElement={rootElement} />
+        <NavigatorView navigator={navigator} routes={routes} rootElement={rootElement} />
       </div>
       <OverlayHost />
     </AppStateContext.Provider>

@@ -57,3 +57,35 @@ test("the exit-pass list opened offline says so, once, and what to do", async ({
   ).toHaveCount(1);
   await context.setOffline(false);
 });
+
+test.describe("the app's code after the login, when it does not come", () => {
+  // Every file through the page's network, as on a phone the worker has not filled yet.
+  test.use({ serviceWorkers: "block" });
+  const laterCode = /\/assets\/features-[^/]+\.js$/;
+
+  test("a sign-in while it never arrives ends with no connection and the form usable", async ({ page }) => {
+    await page.clock.install();
+    await neverAnswer(page, laterCode);
+    await page.goto("/");
+    await expectRoute(page, "login");
+    await signIn(page, ROSA);
+    await expect(page.getByRole("button", { name: "Espere..." })).toBeVisible();
+    await page.clock.fastForward(30_000);
+    await expect(page.getByRole("alert")).toContainText("No hay conexión a internet");
+    await expect(page.getByRole("button", { name: "Ingresar" })).toBeEnabled();
+    await expectRoute(page, "login");
+  });
+
+  test("a saved session whose home cannot be fetched says so and leads back", async ({ page }) => {
+    await page.goto("/");
+    await signIn(page, ROSA);
+    await expectRoute(page, "home");
+    await page.route(laterCode, (r) => r.abort("internetdisconnected"));
+    await page.reload();
+    await expect(page.getByRole("alert")).toContainText("No se pudo abrir esta pantalla.");
+    await page.unroute(laterCode);
+    await page.getByRole("button", { name: "Volver al inicio" }).click();
+    await expectRoute(page, "home");
+    await expect(page.getByText("Hola,")).toBeVisible();
+  });
+});

@@ -34,18 +34,26 @@ export function registerLoading<T extends Loadable>(
 
 /**
  * One instance of each registered state holder for the whole run. The features list their holders;
- * the app's entry puts the lists together and hands them over here.
+ * the app's entry puts the lists together and hands them over here: those of the first download
+ * at start, the others when their code arrives (`add`).
  */
 export class AppState {
   private readonly instances = new Map<HolderClass<unknown>, unknown>();
-  private readonly known: ReadonlyMap<HolderClass<unknown>, HolderRegistration>;
+  private readonly known = new Map<HolderClass<unknown>, HolderRegistration>();
 
   /** The device abilities, for the holders and screens of this run. */
   readonly platform: Platform;
 
   constructor(registrations: readonly HolderRegistration[], platform: Platform) {
     this.platform = platform;
-    this.known = new Map(registrations.map((r) => [r.holder, r]));
+    this.add(registrations);
+  }
+
+  /** Registers holders whose code came after the start; those made at start are made now, in order. */
+  add(registrations: readonly HolderRegistration[]): void {
+    const twice = registrations.find((r) => this.known.has(r.holder));
+    if (twice) throw new Error(`${twice.holder.name} is registered twice`);
+    for (const r of registrations) this.known.set(r.holder, r);
     for (const r of registrations) if (r.made === "start") this.get(r.holder);
   }
 

@@ -1,6 +1,7 @@
 import { Component, useContext, type ErrorInfo, type ReactNode } from "react";
 import { Button } from "../ui/buttons";
 import { NavigatorContext } from "./navigation_context";
+import { CodeNotArrived } from "./preloadable";
 
 /** Stands in for a screen whose construction failed, instead of taking the app down. */
 export function ErrorView({ error }: { error: unknown }) {
@@ -14,6 +15,7 @@ export function ErrorView({ error }: { error: unknown }) {
 
 /** A screen whose code could not be fetched (no connection before it was ever kept offline). */
 export function isCodeLoadFailure(error: unknown): boolean {
+  if (error instanceof CodeNotArrived) return true;
   const text = error instanceof Error ? error.message : String(error);
   return /dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(text);
 }

@@ -1,3 +1,3 @@
-export * from "./resp_marca_user24_model";
+export { RespMarcaUser24Model } from "../../sesion/model/resp_marca_user24_model";
 export * from "./asistencia_model";
 export * from "./mis_marcaciones_model";

@@ -22,7 +22,11 @@ import { FotoMarcacionModel } from "../../sesion/model/archivos_model";
 import { tomaCamposAnadidos } from "../../sesion/model/usuario_auth_model";
 import { UsuarioService } from "../../sesion/services/usuario_service";
 import { MisMarcacionesModel, RspMarcaciones } from "../model/mis_marcaciones_model";
-import { RespMarcaUser24Model } from "../model/resp_marca_user24_model";
+import {
+  horaDelResumen,
+  leerResumenDia,
+  RespMarcaUser24Model,
+} from "../../sesion/model/resp_marca_user24_model";
 import type { Ubicacion } from "./gps_service";
 
 /**
@@ -62,19 +66,6 @@ const lastSegment = (name: string) => name.split(/[/\\]/).pop() || name;
 function readRefusal(res: HttpResult): string {
   return messageText(asMap(res.json(), "respuesta").message);
 }
-
-/** A missing time is "" from the back end; null means a malformed summary. */
-function time(v: string | undefined, key: string): string {
-  if (v === undefined) throw new DecodeError(`"${key}": se esperaba texto, llegó null`);
-  return v;
-}
-
-const TIMES = [
-  ["inicio", "Inicio"],
-  ["refrigerioIn", "RefrigerioIn"],
-  ["refrigerioFi", "RefrigerioFi"],
-  ["fin", "Fin"],
-] as const;
 
 /** The attendance marks: the day summary, the four marks, the mark photo and the raw marks of a range. */
 export class MarcacionService extends ChangeNotifier {
@@ -130,9 +121,18 @@ export class MarcacionService extends ChangeNotifier {
   /** The keys of the moment of the next mark, while the marking flow sends it (see `camposAnadidos`). */
   camposDelMomento: JsonMap = {};
 
-  constructor(app?: AppState) {
+  constructor(private readonly app?: AppState) {
     super();
     this.tomaAnadidos = () => tomaCamposAnadidos(app?.get(UsuarioService).usuarioAuth);
+    // Made once home opens after a sign-in that brought the summary: home's first frame shows it.
+    this.tomarResumenDelIngreso();
+  }
+
+  /** Takes the summary the sign-in brought for this employee, if any; true when it did. */
+  private tomarResumenDelIngreso(): boolean {
+    const llegado = this.app?.get(UsuarioService).tomarResumenDelIngreso(Preferencias.dni);
+    if (llegado) this.tomarResumen(llegado);
+    return llegado !== undefined;
   }
 
   /** The added fields of a mark sent now, only for a back end that takes them. */
@@ -146,7 +146,9 @@ export class MarcacionService extends ChangeNotifier {
    * someone else's marks, and a summary that failed to load is asked for again.
    */
   load(): void {
-    if (!this.cargandoMarcas && this.dataMarca.dni !== Preferencias.dni) void this.getMisMarcas();
+    if (this.cargandoMarcas || this.dataMarca.dni === Preferencias.dni) return;
+    // The one the sign-in brought for this employee is taken instead of asking.
+    if (!this.tomarResumenDelIngreso()) void this.getMisMarcas();
   }
 
   /** Today's summary as last received; an empty one until then. */
@@ -221,12 +223,14 @@ export class MarcacionService extends ChangeNotifier {
   }
 
   /**
-   * Takes a day summary (its JSON) that came another way, with the sign-in, as if it had just
-   * loaded. A malformed one throws before anything changes, so that `load()` still asks for it.
+   * Takes a day summary (its JSON) that came another way as if it had just loaded. A malformed one
+   * throws before anything changes.
    */
   usarResumen(json: unknown): void {
-    const d = RespMarcaUser24Model.fromJson(asMap(json, "resumen"));
-    for (const [field, key] of TIMES) time(d[field], key);
+    this.tomarResumen(leerResumenDia(json));
+  }
+
+  private tomarResumen(d: RespMarcaUser24Model): void {
     this.clearDayFlags();
     this.applySummary(d);
     this.notifyListeners();
@@ -243,24 +247,24 @@ export class MarcacionService extends ChangeNotifier {
   private applySummary(d: RespMarcaUser24Model): void {
     this.dataMarca = d;
     // Each flag is set as its time is read: a malformed time keeps the ones before it.
-    const inicio = time(d.inicio, "Inicio");
+    const inicio = horaDelResumen(d.inicio, "Inicio");
     if (inicio !== "") {
       this.hayInicio = true;
       this.horaInicio = inicio;
       this.fotoInicio = d.foto ?? "null";
       this.tolerancia = d.tolerancia ?? "null";
     }
-    const refrigerioIn = time(d.refrigerioIn, "RefrigerioIn");
+    const refrigerioIn = horaDelResumen(d.refrigerioIn, "RefrigerioIn");
     if (refrigerioIn !== "") {
       this.hayRefrigerioIn = true;
       this.horaRefrigerioIn = refrigerioIn;
     }
-    const refrigerioFi = time(d.refrigerioFi, "RefrigerioFi");
+    const refrigerioFi = horaDelResumen(d.refrigerioFi, "RefrigerioFi");
     if (refrigerioFi !== "") {
       this.hayRefrigerioFi = true;
       this.horaRefrigerioFi = refrigerioFi;
     }
-    const fin = time(d.fin, "Fin");
+    const fin = horaDelResumen(d.fin, "Fin");
     if (fin !== "") {
       this.hayFin = true;
       this.horaFin = fin;

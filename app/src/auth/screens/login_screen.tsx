@@ -1,8 +1,7 @@
 import { useEffect, useState, type FormEvent } from "react";
-import { useHolder, useListen } from "../../core/app_state";
+import { useAppState, useHolder, useListen } from "../../core/app_state";
 import { useNavigator, usePreloadRoute } from "../../core/navigation_context";
 import { useBlockedBack } from "../../core/blocked_back";
-import { MarcacionService } from "../../asistencia";
 import { settings } from "../../env/settings";
 import { connectionOrMessage, NO_CONNECTION_TEXT } from "../../network";
 import { Preferencias } from "../../share_preferences/preferencias";
@@ -27,7 +26,7 @@ export default function LoginScreen2024() {
   const login = useListen(loginService);
   const usuario = useListen(UsuarioService);
   const recovery = useHolder(CambioClaveService);
-  const marcacion = useHolder(MarcacionService);
+  const app = useAppState();
   const nav = useNavigator();
   const preload = usePreloadRoute();
   // While the user types, the home screen's code comes (once; a failure is tried again at sign-in).
@@ -70,13 +69,19 @@ export default function LoginScreen2024() {
     if (login.statusCode === 200 && login.completed) {
       Preferencias.dni = login.dni;
       Preferencias.usuario = login.nombre;
-      // What the sign-in did not bring is asked for now, the summary beside the profile (the
-      // summary's load asks nothing when it came); home opens when both and its code are in.
-      marcacion.load();
+      // What the sign-in did not bring is asked for now: the profile, and the summary beside it
+      // once the attendance code is in, with home's (one that came waits in the session for
+      // attendance); home opens when the profile and its code are in.
       const codigoHome = preload("home").then(
         () => true,
         () => false,
       );
+      if (!login.resumenIncluido)
+        void codigoHome
+          .then(async (ok) => {
+            if (ok) app.get((await import("../../asistencia")).MarcacionService).load();
+          })
+          .catch((e: unknown) => console.warn("Summary not asked at sign-in", e));
       try {
         if (!login.perfilIncluido) await usuario.getDataUser2024();
       } catch (failure) {

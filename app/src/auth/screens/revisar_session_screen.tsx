@@ -2,11 +2,11 @@ import { useEffect, useRef } from "react";
 import { useAppState, useListen, useHolder } from "../../core/app_state";
 import { useNavigator, usePreloadRoute } from "../../core/navigation_context";
 import { useBlockedBack } from "../../core/blocked_back";
+import { inTime } from "../../core/preloadable";
 import { Preferencias } from "../../share_preferences/preferencias";
 import { assets, assetSizes } from "../../ui/assets";
 import { UsuarioService } from "../../sesion/services/usuario_service";
 import { showFailureSnackBar } from "../../ui/snack_bar";
-import { abrirDestinoInicial } from "../flows/destino_inicial";
 import "./auth.css";
 
 /** First screen: is there still a good session on this device? */
@@ -24,7 +24,13 @@ export default function RevisarSessionScreen() {
     started.current = true;
     // With a stored session the home screen's code comes while it is checked; a first visit
     // goes to the login and loads nothing more.
-    const home = Preferencias.dni !== "" ? preload("home").catch(() => undefined) : undefined;
+    const home =
+      Preferencias.dni !== ""
+        ? preload("home").then(
+            () => true,
+            () => false,
+          )
+        : Promise.resolve(false);
     void service.TraerDatos().then(async () => {
       if (!service.sesionValida) {
         // A session the server ended (an off-boarding) says why; an expired one says so too.
@@ -32,8 +38,13 @@ export default function RevisarSessionScreen() {
           showFailureSnackBar("Sesión cerrada", service.message, 12_000);
         return nav.replace("login");
       }
-      await home;
-      void abrirDestinoInicial(app, nav, window.location.hash);
+      // The way to the screens the address may name comes with home's code. Without it, home
+      // says that its code could not be fetched, and offers the way back here.
+      const destino = (await home)
+        ? await inTime(import("../flows/destino_inicial")).catch(() => undefined)
+        : undefined;
+      if (destino) void destino.abrirDestinoInicial(app, nav, window.location.hash);
+      else nav.replace("home");
     });
   }, [service, nav, app, preload]);
 

@@ -216,11 +216,24 @@ describe("sign-in that brings the profile and today's summary", () => {
     expect(h.usuario.isLoading).toBe(false);
     expect(h.usuario.tieneFirma).toBe(true);
     expect(h.usuario.turnoUsuario.amanecida).toBe("NO");
+    expect(await askTheRest(h)).toEqual([]);
+    // The summary waits in the session for the attendance feature, which takes it on its load.
     expect(h.marcacion.hayInicio).toBe(true);
     expect(h.marcacion.horaInicio).toBe("08:02");
-    expect(await askTheRest(h)).toEqual([]);
     // The contract's part is stored as before.
     expect(await secureStore.read(TOKEN_SESSION)).toBe("tok-1");
+  });
+
+  it("a summary not yet taken is not handed on by a later sign-in that brings none", async () => {
+    const h = await signIn({ perfil, resumenDia });
+    answer = (url) =>
+      url === SUMMARY ? [200, { ...resumenDia, Inicio: "" }] : [200, { token: "tok-2", user }];
+    await h.login.login("rquispe", "secreta", "45678912");
+    expect(h.login.resumenIncluido).toBe(false);
+    h.marcacion.load();
+    await expect.poll(() => h.marcacion.cargandoMarcas).toBe(false);
+    expect(server.requests.map((r) => r.url).slice(2)).toEqual([SUMMARY]);
+    expect(h.marcacion.hayInicio).toBe(false);
   });
 
   it("without them (a back end that speaks only the contract) asks for both as before", async () => {

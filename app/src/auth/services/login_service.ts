@@ -12,13 +12,13 @@ import {
   USER_NOMBRE,
   USER_UUID,
 } from "../../platform/secure_store";
-import { MarcacionService } from "../../asistencia";
 import { parseJsonMap, type JsonMap } from "../../core/decode";
 import { LoginModel } from "../model/login_model";
 import { UsuarioService } from "../../sesion/services/usuario_service";
 import { RespEmplebyTokenModel } from "../../sesion/model/empleby_token_model";
 import type { UsuarioAuthModel } from "../../sesion/model/usuario_auth_model";
 import { nameText, required } from "../../sesion/model/required";
+import { leerResumenDia } from "../../sesion/model/resp_marca_user24_model";
 
 export const LOGIN_PATH = "v1/registro-empleados/login2-app";
 
@@ -47,7 +47,7 @@ export class loginService extends ChangeNotifier {
   guardado: Promise<unknown> = Promise.resolve(undefined);
   /** The last sign-in answer brought the profile, already handed to `UsuarioService`. */
   perfilIncluido = false;
-  /** The last sign-in answer brought today's summary, already handed to `MarcacionService`. */
+  /** The last sign-in answer brought today's summary, kept by `UsuarioService` for attendance. */
   resumenIncluido = false;
 
   constructor(private readonly app: AppState) {
@@ -60,6 +60,7 @@ export class loginService extends ChangeNotifier {
     this.completed = false;
     this.perfilIncluido = false;
     this.resumenIncluido = false;
+    this.app.get(UsuarioService).resumenDelIngreso = undefined;
     this.guardado = Promise.resolve(undefined);
     try {
       const res = await fixedPostForm(this.host, LOGIN_PATH, {
@@ -132,15 +133,16 @@ export class loginService extends ChangeNotifier {
    * is missing, malformed or someone else's is left out: it is then asked for as without them.
    */
   private adoptExtras(answer: JsonMap, user: UsuarioAuthModel): void {
+    const usuario = this.app.get(UsuarioService);
     this.perfilIncluido = adopt(answer, PERFIL_KEY, (json) => {
       const perfil = RespEmplebyTokenModel.fromJson(json as JsonMap);
       if (user.uuId === undefined || perfil.data.uuId !== user.uuId) return false;
-      this.app.get(UsuarioService).usarPerfil(perfil);
+      usuario.usarPerfil(perfil);
       return true;
     });
     this.resumenIncluido = adopt(answer, RESUMEN_KEY, (json) => {
       if ((json as JsonMap | null)?.dni !== this.dni) return false;
-      this.app.get(MarcacionService).usarResumen(json);
+      usuario.resumenDelIngreso = leerResumenDia(json);
       return true;
     });
   }

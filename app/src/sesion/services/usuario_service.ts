@@ -7,6 +7,7 @@ import { secureStore, USER_UUID } from "../../platform/secure_store";
 import { UsuarioAuthModel } from "../model/usuario_auth_model";
 import { EmplebyTokenModel, RespEmplebyTokenModel, TurnoModel } from "../model/empleby_token_model";
 import { required } from "../model/required";
+import type { RespMarcaUser24Model } from "../model/resp_marca_user24_model";
 
 /** The signed-in employee: the user record, the profile and the shift. */
 export class UsuarioService extends ChangeNotifier {
@@ -20,6 +21,11 @@ export class UsuarioService extends ChangeNotifier {
   dataEmpleado: EmplebyTokenModel = EmplebyTokenModel.empty();
   private turno: TurnoModel | undefined;
   tieneFirma = false;
+  /**
+   * Today's summary as the sign-in brought it, kept here until the attendance feature (whose code
+   * may come later) takes it.
+   */
+  resumenDelIngreso: RespMarcaUser24Model | undefined = undefined;
   mesSelect = "01";
   dia = "01";
   anio = 1990;
@@ -85,6 +91,13 @@ export class UsuarioService extends ChangeNotifier {
     this.keepProfile(r);
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /** The sign-in's day summary when it is `dni`'s, handed over once; undefined otherwise. */
+  tomarResumenDelIngreso(dni: string): RespMarcaUser24Model | undefined {
+    const r = this.resumenDelIngreso;
+    this.resumenDelIngreso = undefined;
+    return r?.dni === dni ? r : undefined;
   }
 
   private keepProfile(r: RespEmplebyTokenModel): void {

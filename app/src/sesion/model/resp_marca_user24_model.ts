@@ -1,3 +1,4 @@
+import { asMap, DecodeError } from "../../core/decode";
 import { recordCodec } from "../../core/record";
 
 /** The employee's summary of the current day, as the day-summary request answers it. */
@@ -46,3 +47,26 @@ export const RespMarcaUser24Model = recordCodec<RespMarcaUser24Model>([
   ["PIN", "pin", "text"],
   ["UltimaMarca", "ultimaMarca", "text"],
 ]);
+
+/** A missing time is "" from the back end; null means a malformed summary. */
+export function horaDelResumen(v: string | undefined, key: string): string {
+  if (v === undefined) throw new DecodeError(`"${key}": se esperaba texto, llegó null`);
+  return v;
+}
+
+const HORAS = [
+  ["inicio", "Inicio"],
+  ["refrigerioIn", "RefrigerioIn"],
+  ["refrigerioFi", "RefrigerioFi"],
+  ["fin", "Fin"],
+] as const;
+
+/**
+ * A day summary (its JSON) that came another way, with the sign-in, read as the day-summary
+ * request's answer would be; a malformed one throws.
+ */
+export function leerResumenDia(json: unknown): RespMarcaUser24Model {
+  const d = RespMarcaUser24Model.fromJson(asMap(json, "resumen"));
+  for (const [field, key] of HORAS) horaDelResumen(d[field], key);
+  return d;
+}
