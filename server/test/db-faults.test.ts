@@ -180,8 +180,9 @@ describe.skipIf(!runs).each([1, 2])("with %i server process(es), the database", 
       // Connections are dealt to the workers in turn: four listeners span both processes.
       const listeners = await Promise.all([connect(), connect(), connect(), connect()]);
       const sender = await connect();
-      const deadline = Date.now() + 15_000;
       // The adapter reconnects after a pause of its own: send until every listener hears one.
+      // On a machine loaded by other suites its reconnection took over 15 s once.
+      const deadline = Date.now() + 40_000;
       let heard = new Set<number>();
       while (heard.size < listeners.length && Date.now() < deadline) {
         heard = new Set();
