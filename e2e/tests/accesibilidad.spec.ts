@@ -14,8 +14,10 @@ const DESKTOP = { width: 1280, height: 800 };
 /** Checks the screen on top (every finding kept, so one run names them all). */
 async function aa(page: Page, route: string, what = route) {
   await expectRoute(page, route);
-  // Screens settle (data, images) before they are judged.
+  // Screens settle (data, images) before they are judged; a loading box fading in or out is
+  // half transparent, which axe would read as low contrast.
   await page.waitForLoadState("networkidle").catch(() => undefined);
+  await expect(page.locator(".loading-box")).toHaveCount(0, { timeout: 15_000 });
   expect.soft(await wcagFailures(page), what).toEqual([]);
 }
 

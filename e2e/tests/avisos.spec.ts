@@ -223,6 +223,10 @@ withLoopbackPush.describe('"Recibir avisos" in the profile', () => {
   );
 });
 
+// The bell, with or without unread notices: Rosa's marks of the day may bring the server's own
+// reminders, depending on the hour the test runs.
+const BELL = /^Avisos(: \d+ sin leer)?$/;
+
 test.describe("the offer of push notices", () => {
   test("comes after Rosa's first mark, once: answered, it is not made again", async ({ browser, own }) => {
     const context = await browser.newContext({
@@ -247,7 +251,7 @@ test.describe("the offer of push notices", () => {
     await signIn(rosa, ROSA);
     await expectRoute(rosa, "home");
     const offer = rosa.getByRole("dialog", { name: "Recibir avisos" });
-    await expect(rosa.getByRole("button", { name: "Avisos", exact: true })).toBeVisible();
+    await expect(rosa.getByRole("button", { name: BELL })).toBeVisible();
     await expect(offer).toHaveCount(0);
 
     await rosa.getByRole("button", { name: "Marcar asistencia" }).click();
@@ -270,7 +274,7 @@ test.describe("the offer of push notices", () => {
     await expect(rosa.getByRole("button", { name: "Fin refri..." })).toBeEnabled();
     await rosa.reload();
     await expectRoute(rosa, "home");
-    await expect(rosa.getByRole("button", { name: "Avisos", exact: true })).toBeVisible();
+    await expect(rosa.getByRole("button", { name: BELL })).toBeVisible();
     await expect(offer).toHaveCount(0);
     expect(await rosa.evaluate(() => Notification.permission)).toBe("default");
     await context.close();
